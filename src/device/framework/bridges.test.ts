@@ -1,0 +1,216 @@
+import { describe, expect, it } from 'vitest';
+import type { Observable } from 'rxjs';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { DeviceInfo } from './device-info';
+import { DeviceInfoBridge } from './device-info-bridge';
+import { Feature, FeatureType, Firmware, type System } from './feature';
+import { type FirmwareProvider, FirmwareUpdateDetails, FirmwareVersion } from './firmware';
+import { ConnectionStatus } from './link';
+import { State, Status } from './state';
+import { StateBridge } from './state-bridge';
+import { FakeDevice, FakePeripheral } from './testing/fake-device';
+
+const logger = new RecordingLogger();
+
+class StubSystem extends Feature implements System {
+  constructor(readonly deviceInfo: DeviceInfo | undefined) {
+    super(logger);
+  }
+  async getDeviceInfo(): Promise<DeviceInfo> {
+    throw new Error('not used');
+  }
+  async setTime() {}
+  async factoryReset() {
+    return true;
+  }
+}
+
+class StubFirmware extends Firmware {
+  readonly firmwareProvider = {} as FirmwareProvider;
+  constructor(
+    readonly firmwareVersion: FirmwareVersion | undefined,
+    readonly firmwareUpdateDetails: FirmwareUpdateDetails | undefined,
+  ) {
+    super(logger);
+  }
+  async getFirmwareVersion(): Promise<FirmwareVersion> {
+    throw new Error('not used');
+  }
+  async hasFirmwareUpdateAvailable() {
+    return this.firmwareUpdateDetails;
+  }
+  executeFirmwareUpdate(): Observable<State> {
+    throw new Error('not used');
+  }
+}
+
+function device(features: [FeatureType, Feature][]) {
+  const d = new FakeDevice(
+    logger,
+    new FakePeripheral('Q7413T-AB-1', 'C0:FF:EE:00:00:01', -67, ConnectionStatus.connected),
+  );
+  d.featureManager.registerFeatures(features);
+  return d;
+}
+
+const noFirmwareJson = {
+  firmwareUpdateDetails: '{"firmwareVersion":null,"releaseNotes":null}',
+  firmwareVersion: '{"version":null}',
+};
+
+describe('DeviceInfoBridge.fromDevice', () => {
+  it.each([
+    ['no features', [], { isNorvakSupported: false, batteryLevel: null, ...noFirmwareJson }],
+    [
+      'a system feature without information yet',
+      [[FeatureType.system, new StubSystem(undefined)]],
+      { batteryLevel: null },
+    ],
+    [
+      'a system feature with information',
+      [[FeatureType.system, new StubSystem(new DeviceInfo(64, 'discharging', 3.9))]],
+      { batteryLevel: 64 },
+    ],
+    [
+      'a firmware offer, whose table key stays behind',
+      [
+        [
+          FeatureType.firmware,
+          new StubFirmware(
+            new FirmwareVersion('0.1.0.6'),
+            new FirmwareUpdateDetails('0.1.0.9', undefined, 'vexo_0109'),
+          ),
+        ],
+      ],
+      {
+        firmwareUpdateDetails: '{"firmwareVersion":"0.1.0.9","releaseNotes":null}',
+        firmwareVersion: '{"version":"0.1.0.6"}',
+      },
+    ],
+    [
+      'a firmware feature with release notes and no key',
+      [[FeatureType.firmware, new StubFirmware(undefined, new FirmwareUpdateDetails('1.0.0.0', 'Fixes'))]],
+      {
+        firmwareUpdateDetails: '{"firmwareVersion":"1.0.0.0","releaseNotes":"Fixes"}',
+        firmwareVersion: '{"version":null}',
+      },
+    ],
+    ['the engine link', [[FeatureType.norvak, new StubSystem(undefined)]], { isNorvakSupported: true }],
+  ] as [string, [FeatureType, Feature][], Record<string, unknown>][])('%s', (_label, features, expected) => {
+    const json = DeviceInfoBridge.fromDevice(device(features)).toJson();
+    expect(json).toMatchObject({
+      deviceName: 'Q7413T-AB-1',
+      address: 'C0:FF:EE:00:00:01',
+      connectionStatus: 'connected',
+      signalStrength: -67,
+      syncState: null,
+      unpaired: false,
+      connectionInitial: false,
+      ...expected,
+    });
+    expect(JSON.stringify(json)).not.toContain('vexo_0109');
+  });
+
+  it('writes the keys in the documented order', () => {
+    expect(Object.keys(DeviceInfoBridge.fromDevice(device([])).toJson())).toEqual([
+      'deviceName',
+      'address',
+      'connectionStatus',
+      'signalStrength',
+      'isNorvakSupported',
+      'batteryLevel',
+      'syncState',
+      'unpaired',
+      'connectionInitial',
+      'firmwareUpdateDetails',
+      'firmwareVersion',
+    ]);
+  });
+
+  it('round-trips through JSON text, sync state included', () => {
+    const state = State.init('OttDownloadTask', { progressPercentage: 0.25 }).updateWith({
+      status: Status.inProgress,
+      progressPercentage: 0.25,
+    });
+    const bridge = DeviceInfoBridge.fromDevice(
+      device([
+        [
+          FeatureType.firmware,
+          new StubFirmware(
+            new FirmwareVersion('0.1.0.6'),
+            new FirmwareUpdateDetails('0.1.0.9', undefined, 'k'),
+          ),
+        ],
+      ]),
+      { stateBridge: StateBridge.fromState(state, { deviceId: 'C0:FF:EE:00:00:01' }) },
+    );
+    const back = DeviceInfoBridge.fromJson(JSON.parse(JSON.stringify(bridge.toJson())));
+    expect(back.toJson()).toEqual(bridge.toJson());
+    expect(back.firmwareUpdateDetails?.firmwareKey).toBeUndefined();
+    expect(back.syncState?.updateDateTime.getTime()).toBe(state.updateDateTime.getTime());
+  });
+});
+
+describe('DeviceInfoBridge JSON reading', () => {
+  const base = () => DeviceInfoBridge.fromDevice(device([])).toJson() as unknown as Record<string, unknown>;
+
+  it('reads missing or null flags as false and absent firmware as none', () => {
+    const json = base();
+    delete json['unpaired'];
+    json['connectionInitial'] = null;
+    const bridge = DeviceInfoBridge.fromJson(json);
+    expect([bridge.unpaired, bridge.connectionInitial]).toEqual([false, false]);
+    expect([bridge.firmwareUpdateDetails, bridge.firmwareVersion]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['connectionStatus', 'linked'],
+    ['deviceName', undefined],
+    ['signalStrength', '-60'],
+    ['firmwareVersion', undefined],
+  ])('fails on a bad %s', (key, value) => {
+    const json = base();
+    json[key] = value;
+    expect(() => DeviceInfoBridge.fromJson(json)).toThrow();
+  });
+
+  it('makes an empty placeholder and an unpaired copy', () => {
+    const empty = DeviceInfoBridge.empty('', '');
+    expect(empty.toJson()).toMatchObject({
+      signalStrength: -1,
+      connectionStatus: 'disconnected',
+      connectionInitial: true,
+    });
+    expect(empty.asUnpaired().toJson()).toMatchObject({ unpaired: true, connectionInitial: false });
+  });
+});
+
+describe('StateBridge', () => {
+  it('writes the status by member name and the time in ISO-8601 UTC', () => {
+    const state = State.fromStatus('', Status.completed);
+    const json = StateBridge.fromState(state, { deviceId: 'AA' }).toJson();
+    expect(json).toEqual({
+      deviceId: 'AA',
+      name: '',
+      progressPercentage: null,
+      status: 'completed',
+      updateDateTime: state.updateDateTime.toISOString(),
+    });
+    expect(json.updateDateTime.endsWith('Z')).toBe(true);
+    expect(StateBridge.fromState(state).toJson().deviceId).toBeNull();
+  });
+
+  it.each(Status.values)('round-trips the status %s', (status) => {
+    const bridge = StateBridge.fromJson(StateBridge.fromState(State.fromStatus('x', status)).toJson());
+    expect(bridge.status).toBe(status);
+  });
+
+  it.each([
+    ['an unknown status', { name: 'x', status: 'done', updateDateTime: '2026-01-01T00:00:00.000Z' }],
+    ['no name', { status: 'failed', updateDateTime: '2026-01-01T00:00:00.000Z' }],
+    ['no time', { name: 'x', status: 'failed' }],
+    ['a bad time', { name: 'x', status: 'failed', updateDateTime: 'yesterday' }],
+  ])('fails to read %s', (_label, json) => {
+    expect(() => StateBridge.fromJson(json)).toThrow();
+  });
+});

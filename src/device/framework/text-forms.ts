@@ -1,0 +1,66 @@
+/**
+ * Text forms shared by log lines and exception messages of the device layer.
+ */
+
+/** A closed enumeration with the text form "Type.member" of its members. */
+export type Enumeration<M extends string> = { readonly [K in M]: K } & {
+  readonly typeName: string;
+  readonly values: readonly M[];
+  /** "Type.member", the form log lines and exception messages show. */
+  text(member: M): string;
+  /** The member's position in declaration order. */
+  indexOf(member: M): number;
+  /** Whether a text is a member name (the serialised form). */
+  isMember(value: unknown): value is M;
+};
+
+export type MemberOf<E> = E extends Enumeration<infer M> ? M : never;
+
+export function defineEnum<const M extends string>(typeName: string, members: readonly M[]): Enumeration<M> {
+  const entries = Object.fromEntries(members.map((m) => [m, m])) as { readonly [K in M]: K };
+  const enumeration = {
+    ...entries,
+    typeName,
+    values: members,
+    text: (member: M) => `${typeName}.${member}`,
+    indexOf: (member: M) => members.indexOf(member),
+    isMember: (value: unknown): value is M =>
+      typeof value === 'string' && (members as readonly string[]).includes(value),
+  };
+  return Object.freeze(enumeration) as unknown as Enumeration<M>;
+}
+
+/** A real number in its shortest round-trip form, with ".0" added to whole numbers (4 -> "4.0"). */
+export function formatDouble(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${value}.0`;
+  return String(value);
+}
+
+/** A duration as "H:MM:SS.ffffff" (5 s -> "0:00:05.000000"). */
+export function formatDuration(milliseconds: number): string {
+  const negative = milliseconds < 0;
+  const totalMicros = Math.round(Math.abs(milliseconds) * 1000);
+  const micros = totalMicros % 1_000_000;
+  const totalSeconds = Math.floor(totalMicros / 1_000_000);
+  const seconds = totalSeconds % 60;
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const hours = Math.floor(totalSeconds / 3600);
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${negative ? '-' : ''}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
+}
+
+/** The text form of a thrown value: "Name: message" for errors, the value's own text otherwise. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  if (typeof error === 'string') return error;
+  try {
+    return String(error);
+  } catch {
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** The stack of a thrown value, empty when it has none. */
+export function stackText(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? '') : '';
+}
