@@ -1,0 +1,146 @@
+/**
+ * SQLite in the browser: sql.js (SQLite compiled to WebAssembly) holding the file in memory, saved whole to a
+ * blob store (IndexedDB) after every committed write and loaded from it at open.
+ *
+ * Both execution contexts of the page share one engine per file through this provider, behind one mutex, so
+ * neither overwrites the other's saved copy and neither's statement runs inside the other's transaction.
+ */
+import { Mutex } from 'async-mutex';
+import type { Dialect } from 'kysely';
+import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
+import { EngineDialect, type EngineResult, type SqliteEngine } from '../sqlite-engine-dialect';
+import type { SqliteProvider } from '../sqlite';
+
+/** Where the database images live between page loads. */
+export interface BlobStore {
+  load(name: string): Promise<Uint8Array | null>;
+  save(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+function bindable(value: unknown): SqlValue {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'bigint') return Number(value);
+  if (value === undefined) return null;
+  return value as SqlValue;
+}
+
+class SqlJsEngine implements SqliteEngine {
+  constructor(
+    private readonly db: SqlJsDatabase,
+    private readonly name: string,
+    private readonly store: BlobStore,
+  ) {}
+
+  async query(sql: string, parameters: readonly unknown[]): Promise<EngineResult> {
+    const statement = this.db.prepare(sql);
+    try {
+      statement.bind(parameters.map(bindable));
+      const rows: Record<string, unknown>[] = [];
+      while (statement.step()) rows.push(statement.getAsObject());
+      return { rows };
+    } finally {
+      statement.free();
+    }
+  }
+
+  async run(sql: string, parameters: readonly unknown[]): Promise<EngineResult> {
+    this.db.run(sql, parameters.map(bindable));
+    const changes = this.db.getRowsModified();
+    const lastId = this.db.exec('select last_insert_rowid() as id')[0]?.values[0]?.[0];
+    return { rows: [], changes, lastInsertId: typeof lastId === 'number' ? lastId : undefined };
+  }
+
+  async committed(): Promise<void> {
+    await this.store.save(this.name, this.db.export());
+  }
+}
+
+class SqlJsHost {
+  readonly mutex = new Mutex();
+  private constructor(readonly engine: SqlJsEngine) {}
+
+  static async open(sqlJs: SqlJsStatic, name: string, store: BlobStore): Promise<SqlJsHost> {
+    const image = await store.load(name);
+    const db = image ? new sqlJs.Database(image) : new sqlJs.Database();
+    return new SqlJsHost(new SqlJsEngine(db, name, store));
+  }
+}
+
+export class SqlJsSqliteProvider implements SqliteProvider {
+  private readonly hosts = new Map<string, Promise<SqlJsHost>>();
+  private sqlJs: Promise<SqlJsStatic> | undefined;
+
+  /** `loadSqlJs` initialises sql.js with the location of its WebAssembly file. */
+  constructor(
+    private readonly loadSqlJs: () => Promise<SqlJsStatic>,
+    private readonly store: BlobStore,
+  ) {}
+
+  async openDialect(fileName: string): Promise<Dialect> {
+    let host = this.hosts.get(fileName);
+    if (!host) {
+      this.sqlJs ??= this.loadSqlJs();
+      host = this.sqlJs.then((sqlJs) => SqlJsHost.open(sqlJs, fileName, this.store));
+      this.hosts.set(fileName, host);
+      host.catch(() => this.hosts.delete(fileName));
+    }
+    const opened = await host;
+    return new EngineDialect(opened.engine, opened.mutex);
+  }
+}
+
+/** The browser's blob store: one IndexedDB object store holding each database image under its file name. */
+export class IndexedDbBlobStore implements BlobStore {
+  private connection: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly databaseName = 'norvak-sqlite',
+    private readonly storeName = 'files',
+  ) {}
+
+  async load(name: string): Promise<Uint8Array | null> {
+    const value = await this.request('readonly', (store) => store.get(name));
+    return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+  }
+
+  async save(name: string, bytes: Uint8Array): Promise<void> {
+    await this.request('readwrite', (store) => store.put(bytes, name));
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    });
+    return this.connection;
+  }
+
+  private async request(
+    mode: IDBTransactionMode,
+    action: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const transaction = db.transaction(this.storeName, mode);
+      const request = action(transaction.objectStore(this.storeName));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB request failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB request aborted'));
+    });
+  }
+}
+
+/** A blob store kept in memory (tests, and sql.js in Node). */
+export class MemoryBlobStore implements BlobStore {
+  private readonly images = new Map<string, Uint8Array>();
+
+  async load(name: string): Promise<Uint8Array | null> {
+    return this.images.get(name) ?? null;
+  }
+
+  async save(name: string, bytes: Uint8Array): Promise<void> {
+    this.images.set(name, bytes);
+  }
+}
