@@ -1,0 +1,229 @@
+import type { Logger } from '../../platform/logger';
+import { formatDuration, framePacket } from './bytes';
+import { Command, CommandAction, type RequestPayload } from './command';
+import type { VexoNotificationType } from './notification-types';
+
+export const braceletServiceUuid = '0000fff0-0000-1000-8000-00805f9b34fb';
+export const braceletWriteCharacteristic = '0000fff6-0000-1000-8000-00805f9b34fb';
+export const braceletNotifyCharacteristic = '0000fff7-0000-1000-8000-00805f9b34fb';
+
+/** What the handler needs of the bracelet's peripheral: a write that completes when the packet is sent. */
+export interface PacketWriter {
+  sendData(characteristicId: string, data: Uint8Array): Promise<void>;
+}
+
+/** A command failed: the reply test, the command's own check, or an unknown error payload. */
+export class CommandException extends Error {
+  override readonly name = 'CommandException';
+}
+
+/** No reply packet arrived within the command's time-out. */
+export class CommandTimeoutException extends Error {
+  override readonly name = 'CommandTimeoutException';
+}
+
+/** The command being run, with its pending result and its silence timer. */
+export class PacketInFlight<T> {
+  readonly result: Promise<T>;
+  private resolve!: (value: T) => void;
+  private reject!: (error: unknown) => void;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private isSettled = false;
+
+  constructor(
+    readonly command: Command<T>,
+    private readonly onTimeout: () => void,
+  ) {
+    this.result = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+
+  get settled(): boolean {
+    return this.isSettled;
+  }
+
+  /** (Re)starts the silence timer. */
+  restartTimer(): void {
+    this.stopTimer();
+    if (this.isSettled) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.completeError(
+        new CommandTimeoutException(
+          `Command execution timed out ${this.command.tag} ${formatDuration(this.command.timeoutMs)}`,
+        ),
+      );
+      this.onTimeout();
+    }, this.command.timeoutMs);
+  }
+
+  verifyResponse(bytes: readonly number[] | undefined): string | undefined {
+    this.restartTimer();
+    return this.command.verifyResponse(bytes);
+  }
+
+  execute(bytes: readonly number[] | undefined) {
+    this.restartTimer();
+    return this.command.execute(bytes);
+  }
+
+  complete(value: T): void {
+    if (this.isSettled) return;
+    this.stopTimer();
+    this.isSettled = true;
+    this.resolve(value);
+  }
+
+  completeError(error: unknown): void {
+    if (this.isSettled) return;
+    this.stopTimer();
+    this.isSettled = true;
+    this.reject(error);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/**
+ * Runs one bracelet command at a time and sorts every incoming packet into a reply of that command or an
+ * unsolicited packet for the registered handlers. A command started while another is in flight waits for it
+ * to settle: commands that nobody awaits (a greeting, a clock update) then never cut off a running transfer.
+ */
+export class CommandHandler {
+  private packetInFlight: PacketInFlight<unknown> | undefined;
+  private readonly queue: PacketInFlight<unknown>[] = [];
+  private readonly notifications = new Map<number, VexoNotificationType>();
+
+  constructor(
+    private readonly logger: Logger,
+    private readonly peripheral: PacketWriter,
+  ) {}
+
+  /** True while a command is running or waiting to run. */
+  get busy(): boolean {
+    return this.packetInFlight !== undefined || this.queue.length > 0;
+  }
+
+  /** Stores the handler of an unsolicited packet kind under its first byte, replacing an earlier one. */
+  registerNotification(notification: VexoNotificationType): void {
+    this.notifications.set(notification.firstByte, notification);
+  }
+
+  run<T>(command: Command<T>): Promise<T> {
+    const packet: PacketInFlight<T> = new PacketInFlight<T>(command, () => this.finished(packet));
+    this.queue.push(packet as PacketInFlight<unknown>);
+    if (!this.packetInFlight) this.startNext();
+    return packet.result;
+  }
+
+  /** Handles one packet from the bracelet. Never rejects: every outcome goes to the caller of `run`. */
+  async process(bytes: ArrayLike<number>): Promise<void> {
+    const packet = Array.from(bytes);
+    if (this.isNotification(packet)) {
+      this.logger.debug(`[CommandHandler] process: received notification: ${packet[0]}`);
+      return;
+    }
+    const inFlight = this.packetInFlight;
+    if (inFlight) await this.handle(inFlight, packet);
+  }
+
+  private startNext(): void {
+    const next = this.queue.shift();
+    this.packetInFlight = next;
+    if (!next) return;
+    next.restartTimer();
+    this.handle(next, undefined).catch((error: unknown) =>
+      this.logger.error('[CommandHandler] run: unexpected failure', error),
+    );
+  }
+
+  private finished(packet: object): void {
+    if (this.packetInFlight === packet) this.startNext();
+  }
+
+  private async handle(
+    inFlight: PacketInFlight<unknown>,
+    bytes: readonly number[] | undefined,
+  ): Promise<void> {
+    try {
+      const failure = inFlight.verifyResponse(bytes);
+      if (failure !== undefined) {
+        inFlight.completeError(new CommandException(failure));
+        this.finished(inFlight);
+        return;
+      }
+      const step = inFlight.execute(bytes);
+      switch (step.action) {
+        case CommandAction.sendData:
+          await this.send(step.payload);
+          break;
+        case CommandAction.sendDataAndDone:
+          await this.send(step.payload);
+          inFlight.complete(true);
+          this.finished(inFlight);
+          break;
+        case CommandAction.done:
+          inFlight.complete(step.payload);
+          this.finished(inFlight);
+          break;
+        case CommandAction.wait:
+          break;
+        case CommandAction.error:
+          inFlight.completeError(toCommandError(step.payload));
+          this.finished(inFlight);
+          break;
+      }
+    } catch (error) {
+      inFlight.completeError(error);
+      this.finished(inFlight);
+    }
+  }
+
+  private async send(payload: RequestPayload): Promise<void> {
+    if (typeof payload === 'number') return this.write([payload]);
+    if (payload.length > 0 && Array.isArray(payload[0])) {
+      for (const raw of payload as readonly (readonly number[])[]) {
+        this.peripheral
+          .sendData(braceletWriteCharacteristic, Uint8Array.from(raw))
+          .catch((error: unknown) =>
+            this.logger.error('[CommandHandler] send: raw packet write failed', error),
+          );
+      }
+      return;
+    }
+    return this.write(payload as readonly number[]);
+  }
+
+  private write(request: readonly number[]): Promise<void> {
+    return this.peripheral.sendData(braceletWriteCharacteristic, Uint8Array.from(framePacket(request)));
+  }
+
+  /** A packet is a reply only when it matches the command in flight; registered handlers see theirs first. */
+  private isNotification(bytes: readonly number[]): boolean {
+    const first = bytes[0];
+    const inFlight = this.packetInFlight;
+    const command = inFlight && !inFlight.settled ? inFlight.command : undefined;
+    const handler = first === undefined ? undefined : this.notifications.get(first);
+    if (handler) {
+      try {
+        handler.submit(bytes);
+      } catch (error) {
+        this.logger.error('[CommandHandler] process: notification handler failed', error);
+      }
+      return !(command && first === command.requestByte);
+    }
+    if (!command) return true;
+    return !(first === command.errorByte || first === command.requestByte);
+  }
+}
+
+function toCommandError(payload: unknown): Error {
+  if (typeof payload === 'string') return new CommandException(payload);
+  if (payload instanceof Error) return payload;
+  return new CommandException('command failed with unknown error');
+}

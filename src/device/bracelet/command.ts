@@ -1,0 +1,102 @@
+import { verifyCRC } from './bytes';
+
+/** Stage of one command. */
+export enum CommandState {
+  start = 'start',
+  process = 'process',
+}
+
+/** What `execute` asks the command handler to do with the payload it returns. */
+export enum CommandAction {
+  sendData = 'sendData',
+  sendDataAndDone = 'sendDataAndDone',
+  done = 'done',
+  wait = 'wait',
+  error = 'error',
+}
+
+export function commandStateText(state: CommandState): string {
+  return `CommandState.${state}`;
+}
+
+export function commandActionText(action: CommandAction): string {
+  return `CommandAction.${action}`;
+}
+
+/** A request: one byte, one framed packet, or several raw packets written unchanged. */
+export type RequestPayload = number | readonly number[] | readonly (readonly number[])[];
+
+/** The outcome of one `execute` call. */
+export type CommandStep<T> =
+  | { readonly action: CommandAction.sendData; readonly payload: RequestPayload }
+  | { readonly action: CommandAction.sendDataAndDone; readonly payload: RequestPayload }
+  | { readonly action: CommandAction.done; readonly payload: T }
+  | { readonly action: CommandAction.wait }
+  | { readonly action: CommandAction.error; readonly payload: unknown };
+
+export const send = (payload: RequestPayload): CommandStep<never> => ({
+  action: CommandAction.sendData,
+  payload,
+});
+export const sendAndDone = (payload: RequestPayload): CommandStep<never> => ({
+  action: CommandAction.sendDataAndDone,
+  payload,
+});
+export const done = <T>(payload: T): CommandStep<T> => ({ action: CommandAction.done, payload });
+export const wait: CommandStep<never> = { action: CommandAction.wait };
+export const fail = (payload: unknown): CommandStep<never> => ({ action: CommandAction.error, payload });
+
+export const defaultCommandTimeoutMs = 5_000;
+
+/** One bracelet command. One instance per run; never reused. */
+export abstract class Command<T> {
+  state: CommandState = CommandState.start;
+  abstract readonly requestByte: number;
+  readonly errorByte: number = 0x00;
+  /** The longest silence allowed before the next reply packet. */
+  readonly timeoutMs: number = defaultCommandTimeoutMs;
+
+  /** The command's class name, used in messages (kept as text: class names do not survive minifying). */
+  abstract readonly tag: string;
+
+  /** The checksum test of a reply; commands whose replies carry no checksum accept every packet. */
+  checkCRC(bytes: readonly number[]): boolean {
+    return verifyCRC(bytes);
+  }
+
+  /** The common reply test; a failure text, or undefined when the packet passes. */
+  verifyResponse(bytes: readonly number[] | null | undefined): string | undefined {
+    if (this.state === CommandState.start) return undefined;
+    const prefix = `failed to process ${this.tag}`;
+    if (bytes === null || bytes === undefined) return `${prefix} response, response bytes null`;
+    if (bytes.length === 0) return `${prefix} response, response bytes empty`;
+    if (bytes[0] === this.errorByte) return `${prefix} response, device verification failed`;
+    if (bytes[0] !== this.requestByte) return `${prefix} response, unknown response`;
+    if (!this.checkCRC(bytes)) return `${prefix} response, crc failed`;
+    return undefined;
+  }
+
+  /** Given no bytes in state `start`, returns the request; afterwards handles one reply packet. */
+  abstract execute(bytes: readonly number[] | undefined): CommandStep<T>;
+}
+
+/** A command with one request packet and one reply packet. */
+export abstract class SinglePacketCommand<T> extends Command<T> {
+  protected abstract request(): RequestPayload;
+  protected abstract parse(reply: readonly number[]): T;
+
+  execute(bytes: readonly number[] | undefined): CommandStep<T> {
+    if (this.state === CommandState.start) {
+      this.state = CommandState.process;
+      return send(this.request());
+    }
+    return done(this.parse(bytes ?? []));
+  }
+}
+
+/** A command that checks nothing of its reply packets. */
+export abstract class UncheckedCommand<T> extends SinglePacketCommand<T> {
+  override checkCRC(): boolean {
+    return true;
+  }
+}

@@ -1,0 +1,27 @@
+import { toRadixString } from '../bytes';
+import { Command, CommandState, done, send, wait, type CommandStep } from '../command';
+
+/** Reads the bracelet's debug log: packets beginning with 59 until an end marker 59 FF. */
+export class ReadLog extends Command<string> {
+  readonly tag = 'ReadLog';
+  readonly requestByte = 0x59;
+  override readonly timeoutMs = 60_000;
+  readonly buffer: number[] = [];
+
+  override checkCRC(): boolean {
+    return true;
+  }
+
+  execute(bytes: readonly number[] | undefined): CommandStep<string> {
+    if (this.state === CommandState.start) {
+      this.state = CommandState.process;
+      return send(this.requestByte);
+    }
+    const packet = bytes ?? [];
+    if (packet[0] === 0x59 && packet[1] === 0xff) return done(toRadixString(this.buffer));
+    this.buffer.push(...packet);
+    const n = packet.length;
+    if (n >= 2 && packet[n - 2] === 0x59 && packet[n - 1] === 0xff) return done(toRadixString(this.buffer));
+    return wait;
+  }
+}
