@@ -1,9 +1,8 @@
+import { defineEnum, formatDouble, type MemberOf } from '../framework/text-forms';
 import { fromBCD } from './bytes';
 
-export enum ChargingStatus {
-  discharging = 'discharging',
-  charging = 'charging',
-}
+export const ChargingStatus = defineEnum('ChargingStatus', ['discharging', 'charging']);
+export type ChargingStatus = MemberOf<typeof ChargingStatus>;
 
 export const chargingStatusCode: Readonly<Record<ChargingStatus, number>> = {
   [ChargingStatus.discharging]: 0,
@@ -31,12 +30,6 @@ const dischargeCurve: readonly number[] = [
 
 /** The levels at which a battery message may go out, highest first. */
 export const batteryLevelCheckpoints: readonly number[] = [100, 30, 20, 15, 10];
-
-/** A real number in its shortest round-trip form, with ".0" on whole numbers ("4.0", "4.122999999999999"). */
-export function formatDouble(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
-}
 
 /** One battery reading: the bracelet's own percentage and the level taken from the voltage curves. */
 export class BraceletInfo {
@@ -92,7 +85,7 @@ export class BraceletInfo {
 
   toString(): string {
     return (
-      `powerLevel: ${this.powerLevel} | chargingStatus: ChargingStatus.${this.chargingStatus} | ` +
+      `powerLevel: ${this.powerLevel} | chargingStatus: ${ChargingStatus.text(this.chargingStatus)} | ` +
       `voltage: ${formatDouble(this.voltage)} | norvakPowerLevel: ${this.norvakPowerLevel}`
     );
   }

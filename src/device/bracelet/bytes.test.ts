@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   FormatException,
-  formatDuration,
   framePacket,
   fromBCD,
   padRight,
@@ -82,11 +81,8 @@ describe('numbers', () => {
     expect(() => toUintFromRange([0xb0, 0x10], 1, 4)).toThrow(RangeError);
   });
 
-  it('writes bytes as hex text and durations as H:MM:SS.ffffff', () => {
+  it('writes bytes as hex text', () => {
     expect(toRadixString([0x59, 0x0a, 0xff])).toBe('59 0a ff');
-    expect(formatDuration(5_000)).toBe('0:00:05.000000');
-    expect(formatDuration(60_000)).toBe('0:01:00.000000');
-    expect(formatDuration(3_723_500)).toBe('1:02:03.500000');
   });
 });
 

@@ -91,15 +91,3 @@ export function toBytes(value: number, size: number): number[] {
 export function toDecimalList(list: readonly number[]): string {
   return `[${list.join(', ')}]`;
 }
-
-/** A duration as hours, two-digit minutes and seconds with six decimals: 5000 ms gives "0:00:05.000000". */
-export function formatDuration(milliseconds: number): string {
-  const totalMicros = Math.round(milliseconds * 1000);
-  const micros = totalMicros % 1_000_000;
-  const totalSeconds = Math.floor(totalMicros / 1_000_000);
-  const seconds = totalSeconds % 60;
-  const minutes = Math.floor(totalSeconds / 60) % 60;
-  const hours = Math.floor(totalSeconds / 3600);
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
-}

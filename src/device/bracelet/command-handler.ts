@@ -1,5 +1,6 @@
 import type { Logger } from '../../platform/logger';
-import { formatDuration, framePacket } from './bytes';
+import { formatDuration } from '../framework/text-forms';
+import { framePacket } from './bytes';
 import { Command, CommandAction, type RequestPayload } from './command';
 import type { VexoNotificationType } from './notification-types';
 

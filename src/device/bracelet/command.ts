@@ -1,38 +1,30 @@
+import { defineEnum, type MemberOf } from '../framework/text-forms';
 import { verifyCRC } from './bytes';
 
-/** Stage of one command. */
-export enum CommandState {
-  start = 'start',
-  process = 'process',
-}
+/** Stage of one command: nothing sent yet, or the request built and replies expected. */
+export const CommandState = defineEnum('CommandState', ['start', 'process']);
+export type CommandState = MemberOf<typeof CommandState>;
 
 /** What `execute` asks the command handler to do with the payload it returns. */
-export enum CommandAction {
-  sendData = 'sendData',
-  sendDataAndDone = 'sendDataAndDone',
-  done = 'done',
-  wait = 'wait',
-  error = 'error',
-}
-
-export function commandStateText(state: CommandState): string {
-  return `CommandState.${state}`;
-}
-
-export function commandActionText(action: CommandAction): string {
-  return `CommandAction.${action}`;
-}
+export const CommandAction = defineEnum('CommandAction', [
+  'sendData',
+  'sendDataAndDone',
+  'done',
+  'wait',
+  'error',
+]);
+export type CommandAction = MemberOf<typeof CommandAction>;
 
 /** A request: one byte, one framed packet, or several raw packets written unchanged. */
 export type RequestPayload = number | readonly number[] | readonly (readonly number[])[];
 
 /** The outcome of one `execute` call. */
 export type CommandStep<T> =
-  | { readonly action: CommandAction.sendData; readonly payload: RequestPayload }
-  | { readonly action: CommandAction.sendDataAndDone; readonly payload: RequestPayload }
-  | { readonly action: CommandAction.done; readonly payload: T }
-  | { readonly action: CommandAction.wait }
-  | { readonly action: CommandAction.error; readonly payload: unknown };
+  | { readonly action: 'sendData'; readonly payload: RequestPayload }
+  | { readonly action: 'sendDataAndDone'; readonly payload: RequestPayload }
+  | { readonly action: 'done'; readonly payload: T }
+  | { readonly action: 'wait' }
+  | { readonly action: 'error'; readonly payload: unknown };
 
 export const send = (payload: RequestPayload): CommandStep<never> => ({
   action: CommandAction.sendData,

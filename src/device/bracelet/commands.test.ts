@@ -104,7 +104,7 @@ describe('one-packet commands against the emulated bracelet', () => {
     [[10, 99, 0, 1], '10.99.0.1'],
   ] as const)('GetFirmwareVersion reads %j as %s', async (firmwareVersion, text) => {
     const { run } = bracelet({ firmwareVersion });
-    await expect(run(new GetFirmwareVersion())).resolves.toBe(text);
+    await expect(run(new GetFirmwareVersion())).resolves.toEqual({ version: text });
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { FirmwareVersion } from '../../framework/firmware';
+import { defineEnum, type MemberOf } from '../../framework/text-forms';
 import { BraceletInfo } from '../bracelet-info';
 import { byteAt, FormatException, fromBCD, toBCD, toUintFromRange } from '../bytes';
 import {
@@ -120,7 +122,7 @@ export class GetMacAddress extends SinglePacketCommand<number[]> {
 }
 
 /** Reads the firmware version: four BCD parts joined by "." (bytes 5 to 7 hold a date nobody reads). */
-export class GetFirmwareVersion extends SinglePacketCommand<string> {
+export class GetFirmwareVersion extends SinglePacketCommand<FirmwareVersion> {
   readonly tag = 'GetFirmwareVersion';
   readonly requestByte = 0x27;
   override readonly errorByte = 0xa7;
@@ -129,14 +131,14 @@ export class GetFirmwareVersion extends SinglePacketCommand<string> {
     return this.requestByte;
   }
 
-  protected parse(reply: readonly number[]): string {
-    return [1, 2, 3, 4].map((i) => fromBCD(byteAt(reply, i))).join('.');
+  protected parse(reply: readonly number[]): FirmwareVersion {
+    return new FirmwareVersion([1, 2, 3, 4].map((i) => fromBCD(byteAt(reply, i))).join('.'));
   }
 }
 
-export enum LedIndicatorColour {
-  green = 'green',
-}
+/** The LED's colour; the bracelet is only ever asked for green. */
+export const LedIndicatorColour = defineEnum('LedIndicatorColour', ['green']);
+export type LedIndicatorColour = MemberOf<typeof LedIndicatorColour>;
 
 export const ledIndicatorColourCode: Readonly<Record<LedIndicatorColour, number>> = {
   [LedIndicatorColour.green]: 2,
@@ -226,10 +228,8 @@ export class FlushOttData extends UncheckedAcknowledgedCommand {
   }
 }
 
-export enum OttFileStatus {
-  end = 'end',
-  working = 'working',
-}
+export const OttFileStatus = defineEnum('OttFileStatus', ['end', 'working']);
+export type OttFileStatus = MemberOf<typeof OttFileStatus>;
 
 export class OttDataSize {
   constructor(
@@ -239,7 +239,7 @@ export class OttDataSize {
   ) {}
 
   toString(): string {
-    return `size: ${this.size}\nstatus OttFileStatus.${this.status}`;
+    return `size: ${this.size}\nstatus ${OttFileStatus.text(this.status)}`;
   }
 }
 
