@@ -1,0 +1,96 @@
+import { isPluralForm, type PluralForm } from './plural-rules';
+import { parseTableText, type ParsedText } from './text-template';
+
+/** What kind of text a key holds; the same in every locale. */
+export type KeyKind = 'plain' | 'template' | 'context' | 'plural';
+
+export interface ParamSpec {
+  readonly name: string;
+  /** The enumeration whose member the argument is, for context and enumeration arguments. */
+  readonly enum?: string;
+}
+
+/** One key of a text set, in key-file order. */
+export interface KeySpec {
+  readonly key: string;
+  readonly kind: KeyKind;
+  /** Named parameters, all required; a context key's first parameter is its enumeration argument. */
+  readonly params: readonly ParamSpec[];
+  /** Whether the key has a typed accessor on its group object. */
+  readonly typed: boolean;
+}
+
+/**
+ * A built-in text as stored in a locale's JSON table:
+ * - a text, for plain and parameterised keys (`{name}` parameters, `{@key}` links);
+ * - `{ "context": { "<index>": text }, "other"?: text }`, chosen by the enumeration member's index;
+ * - `{ "plural": { "one": text, "other": text } }`, chosen by the count "n".
+ */
+export type TableEntry =
+  | string
+  | { readonly context: Readonly<Record<string, string>>; readonly other?: string }
+  | { readonly plural: Readonly<Partial<Record<PluralForm, string>>> };
+
+export type TextTable = Readonly<Record<string, TableEntry>>;
+
+export type CompiledEntry =
+  | { readonly kind: 'text'; readonly text: ParsedText }
+  | {
+      readonly kind: 'context';
+      readonly byIndex: ReadonlyMap<number, ParsedText>;
+      readonly other?: ParsedText;
+    }
+  | { readonly kind: 'plural'; readonly forms: Readonly<Partial<Record<PluralForm, ParsedText>>> };
+
+export class TableFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TableFormatError';
+  }
+}
+
+/** Parses one table entry, checking that its shape fits the key's kind. */
+export function compileEntry(spec: KeySpec, entry: TableEntry): CompiledEntry {
+  if (typeof entry === 'string') {
+    if (spec.kind === 'context' || spec.kind === 'plural')
+      throw new TableFormatError(`${spec.key}: a ${spec.kind} text needs its forms`);
+    return { kind: 'text', text: parseTableText(entry) };
+  }
+  if ('context' in entry) {
+    if (spec.kind !== 'context')
+      throw new TableFormatError(`${spec.key}: context forms on a ${spec.kind} key`);
+    const byIndex = new Map<number, ParsedText>();
+    for (const [index, text] of Object.entries(entry.context)) {
+      if (!/^\d+$/.test(index)) throw new TableFormatError(`${spec.key}: context index "${index}"`);
+      byIndex.set(Number(index), parseTableText(text));
+    }
+    return entry.other === undefined
+      ? { kind: 'context', byIndex }
+      : { kind: 'context', byIndex, other: parseTableText(entry.other) };
+  }
+  if (spec.kind !== 'plural') throw new TableFormatError(`${spec.key}: plural forms on a ${spec.kind} key`);
+  const forms: Partial<Record<PluralForm, ParsedText>> = {};
+  for (const [form, text] of Object.entries(entry.plural)) {
+    if (!isPluralForm(form) || text === undefined)
+      throw new TableFormatError(`${spec.key}: plural form "${form}"`);
+    forms[form] = parseTableText(text);
+  }
+  return { kind: 'plural', forms };
+}
+
+/** A locale's table, parsed entry by entry on first use. */
+export class CompiledTable {
+  private readonly cache = new Map<string, CompiledEntry | null>();
+
+  constructor(private readonly table: TextTable) {}
+
+  entry(spec: KeySpec): CompiledEntry | undefined {
+    let compiled = this.cache.get(spec.key);
+    if (compiled === undefined) {
+      const raw = Object.hasOwn(this.table, spec.key) ? this.table[spec.key] : undefined;
+      compiled = raw === undefined ? null : compileEntry(spec, raw);
+      this.cache.set(spec.key, compiled);
+    }
+    return compiled ?? undefined;
+  }
+}
