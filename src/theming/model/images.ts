@@ -1,0 +1,59 @@
+import type { FontWeight } from './text-style';
+
+/** An icon glyph: a code point of an icon font. */
+export interface KXIconGlyph {
+  readonly kind: 'icon';
+  readonly codePoint: number;
+  readonly fontFamily: string;
+  readonly fontPackage?: string;
+}
+
+export const materialSymbolsRounded = 'MaterialSymbolsRounded';
+/** The app's own icon family; its glyphs are drawn as text. */
+export const consumerIconsFamily = 'KXConsumerIcons';
+
+export function roundedSymbol(codePoint: number): KXIconGlyph {
+  return { kind: 'icon', codePoint, fontFamily: materialSymbolsRounded };
+}
+
+/** Code points of the Material Symbols the kit draws. */
+export const Symbols = {
+  back: 0xe5c4,
+  chevron: 0xe5cc,
+  close: 0xe5cd,
+  expand: 0xe5cf,
+  account: 0xf0d3,
+  visibility: 0xe8f4,
+  visibilityOff: 0xe8f5,
+} as const;
+
+export enum ImageFormat {
+  svg = 0,
+  png = 1,
+  jpg = 2,
+  webp = 3,
+}
+
+/** A picture asset and its format. */
+export class KXImageData {
+  constructor(
+    readonly path: string,
+    readonly format: ImageFormat,
+  ) {}
+}
+
+const weightBounds: readonly FontWeight[] = [100, 200, 300, 400, 500, 600, 700, 800];
+
+/** The font weight of an icon weight: the first bound it does not exceed; above 800, 900; none, 400. */
+export function iconFontWeight(weight: number | undefined): FontWeight {
+  if (weight === undefined) return 400;
+  return weightBounds.find((bound) => weight <= bound) ?? 900;
+}
+
+/** The name of a value's runtime kind, as the image dispatcher reports it. */
+export function kindName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (value === undefined) return 'Undefined';
+  const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
+  return typeof name === 'string' && name !== '' ? name : typeof value;
+}
