@@ -1,0 +1,80 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DfuBootloaderModel } from '../../emulator/dfu/dfu-bootloader-model';
+import { DirectDfuCentral } from '../../emulator/dfu/direct-dfu-central';
+import { buildStandInPackage } from '../../emulator/dfu/standin-firmware-package';
+import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import type { DfuEvent, DfuStartSettings } from './dfu-plugin';
+import { optionsOf, SecureDfuPlugin } from './secure-dfu-plugin';
+
+const settings: DfuStartSettings = {
+  forceDfu: false,
+  androidKeepBond: true,
+  androidDataDelayMs: 300,
+  androidNumberOfRetries: 10,
+  iosDataObjectPreparationDelayS: 0.3,
+  iosPacketReceiptNotificationParameter: 12,
+};
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function start(files: MemoryFileSystem) {
+  const central = new DirectDfuCentral();
+  central.place('AA', new DfuBootloaderModel());
+  const events: DfuEvent[] = [];
+  const plugin = new SecureDfuPlugin(central, files, new RecordingLogger());
+  const outcome = plugin
+    .startDfu('AA', 'norvak/firmware/qorin.zip', settings, (e) => events.push(e))
+    .then(
+      () => 'resolved',
+      (e: Error) => e.message,
+    );
+  await vi.runAllTimersAsync();
+  return { events, outcome: await outcome };
+}
+
+describe('SecureDfuPlugin', () => {
+  it('reports progress, then completed, then ends the start call', async () => {
+    const files = new MemoryFileSystem();
+    await files.mkdir('temporary', 'norvak/firmware');
+    await files.write(
+      'temporary',
+      'norvak/firmware/qorin.zip',
+      buildStandInPackage({ version: '0.1.1.2', seed: 1, size: 9000 }),
+    );
+    const { events, outcome } = await start(files);
+    expect(outcome).toBe('resolved');
+    expect(events.at(-1)).toEqual({ type: 'completed', address: 'AA' });
+    expect(events.slice(0, -1).every((e) => e.type === 'progress')).toBe(true);
+  });
+
+  it('reports a missing package as an error event before the start call fails', async () => {
+    const { events, outcome } = await start(new MemoryFileSystem());
+    expect(events).toEqual([
+      expect.objectContaining({
+        type: 'error',
+        address: 'AA',
+        errorType: 'file',
+        message: expect.stringMatching(/Could not read/),
+      }),
+    ]);
+    expect(outcome).toMatch(/Could not read the firmware package/);
+  });
+
+  it.each<[string, Partial<DfuStartSettings>, object]>([
+    [
+      'all given',
+      settings,
+      { dataObjectDelayMs: 300, packetReceiptNotifications: 12, connectionRetries: 10 },
+    ],
+    [
+      'only the iOS delay',
+      { forceDfu: false, iosDataObjectPreparationDelayS: 0.5 },
+      { dataObjectDelayMs: 500 },
+    ],
+    ['none', { forceDfu: false }, {}],
+  ])('maps the start settings to client options: %s', (_name, given, expected) => {
+    expect(optionsOf({ forceDfu: false, ...given })).toEqual(expected);
+  });
+});

@@ -1,0 +1,83 @@
+import type { FileSystem } from '../../platform/files';
+import type { Logger } from '../../platform/logger';
+import { DfuError } from './dfu-error';
+import type { DfuCentral, DfuTimers } from './dfu-link';
+import { readDfuPackage } from './dfu-package';
+import type { DfuEvent, DfuPlugin, DfuStartSettings } from './dfu-plugin';
+import { SecureDfuClient, type SecureDfuOptions } from './secure-dfu-client';
+
+/**
+ * The DFU plug-in over our own Secure DFU client: reads the package from the temporary folder, sends it and
+ * reports the library's events. Every failure is reported as an error event before the start call rejects.
+ */
+export class SecureDfuPlugin implements DfuPlugin {
+  constructor(
+    private readonly central: DfuCentral,
+    private readonly files: FileSystem,
+    private readonly logger: Logger,
+    private readonly overrides: Partial<
+      Pick<SecureDfuOptions, 'operationTimeoutMs' | 'connectionRetryDelayMs'>
+    > & {
+      readonly timers?: DfuTimers;
+    } = {},
+  ) {}
+
+  async startDfu(
+    address: string,
+    zipPath: string,
+    settings: DfuStartSettings,
+    onEvent: (event: DfuEvent) => void,
+  ): Promise<void> {
+    const client = new SecureDfuClient(this.central, this.logger, {
+      ...optionsOf(settings),
+      ...this.overrides,
+    });
+    try {
+      const pkg = await this.readPackage(zipPath);
+      await client.transfer(address, pkg, (p) => onEvent({ type: 'progress', address, ...p }));
+      onEvent({ type: 'completed', address });
+    } catch (e) {
+      const error =
+        e instanceof DfuError ? e : new DfuError('communication', e instanceof Error ? e.message : String(e));
+      this.logger.error(`[SecureDfuPlugin] startDfu : ${error.message}`, e);
+      onEvent({
+        type: 'error',
+        address,
+        error: error.code,
+        errorType: error.errorType,
+        message: error.message,
+      });
+      throw error;
+    }
+  }
+
+  private async readPackage(zipPath: string) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.files.readBytes('temporary', zipPath);
+    } catch (e) {
+      throw new DfuError(
+        'file',
+        `Could not read the firmware package: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }
+    try {
+      return readDfuPackage(bytes);
+    } catch (e) {
+      throw new DfuError('file', e instanceof Error ? e.message : String(e));
+    }
+  }
+}
+
+/** The client options the start settings name; the rest keep the client's defaults. */
+export function optionsOf(settings: DfuStartSettings): Partial<SecureDfuOptions> {
+  const delayS = settings.iosDataObjectPreparationDelayS;
+  const options: { -readonly [K in keyof SecureDfuOptions]?: SecureDfuOptions[K] } = {};
+  const delayMs = settings.androidDataDelayMs ?? (delayS === undefined ? undefined : delayS * 1000);
+  if (delayMs !== undefined) options.dataObjectDelayMs = delayMs;
+  if (settings.iosPacketReceiptNotificationParameter !== undefined)
+    options.packetReceiptNotifications = settings.iosPacketReceiptNotificationParameter;
+  if (settings.androidNumberOfRetries !== undefined)
+    options.connectionRetries = settings.androidNumberOfRetries;
+  return options;
+}

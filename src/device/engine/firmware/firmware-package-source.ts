@@ -1,0 +1,53 @@
+import type { Logger } from '../../../platform/logger';
+
+/** Where the firmware packages the app carries come from, by package name ("package-a", "package-b"). */
+export interface FirmwarePackageSource {
+  /** Whether the package is available in this build. */
+  has(packageName: string): Promise<boolean>;
+  /** The package's bytes; fails when it is not available. */
+  load(packageName: string): Promise<Uint8Array>;
+}
+
+/** Reads a file of the app's assets: none when the build does not carry it. */
+export type AssetReader = (path: string) => Promise<Uint8Array | undefined>;
+
+/**
+ * The packages the maker supplied, from the app's assets ("firmware/<name>.zip"). A package built for the
+ * emulator is refused here, so it can never reach a real bracelet.
+ */
+export class AssetFirmwarePackageSource implements FirmwarePackageSource {
+  constructor(
+    private readonly read: AssetReader,
+    private readonly isStandIn: (zip: Uint8Array) => boolean,
+    private readonly logger: Logger,
+  ) {}
+
+  async has(packageName: string): Promise<boolean> {
+    try {
+      await this.load(packageName);
+      return true;
+    } catch (e) {
+      this.logger.info(`[AssetFirmwarePackageSource] has : ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  }
+
+  async load(packageName: string): Promise<Uint8Array> {
+    const path = `firmware/${packageName}.zip`;
+    const bytes = await this.read(path);
+    if (!bytes || bytes.length === 0) throw new Error(`This build carries no firmware package "${path}".`);
+    if (this.isStandIn(bytes))
+      throw new Error(`The firmware package "${path}" is an emulator package, not the maker's.`);
+    return bytes;
+  }
+}
+
+/** An asset reader over HTTP (the web build and the phone's WebView serve the assets). */
+export function fetchAssetReader(baseUrl: string): AssetReader {
+  return async (path) => {
+    const response = await fetch(new URL(path, baseUrl));
+    if (response.status === 404) return undefined;
+    if (!response.ok) throw new Error(`Reading the asset "${path}" failed with HTTP ${response.status}.`);
+    return new Uint8Array(await response.arrayBuffer());
+  };
+}
