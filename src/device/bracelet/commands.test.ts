@@ -1,11 +1,9 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BraceletModel, type BraceletModelOptions } from '../../emulator/bracelet/bracelet-model';
-import { DirectCentral } from '../../emulator/bracelet/direct-central';
+import { BraceletModel } from '../../emulator/bracelet/bracelet-model';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { FormatException, toRadixString } from './bytes';
 import type { Command } from './command';
-import { CommandHandler } from './command-handler';
 import { GetOttData } from './commands/get-ott-data';
 import { GetDelProfile, SetDelProfile } from './commands/profile-commands';
 import { ReadLog } from './commands/read-log';
@@ -26,27 +24,9 @@ import {
 } from './commands/single-packet-commands';
 import { CrcCalculator } from './crc-calculator';
 import { ChargingStatus } from './bracelet-info';
+import { emulatedBracelet } from './testing/emulated-bracelet';
 
-/** The command handler wired to an emulated bracelet. */
-function bracelet(options: BraceletModelOptions = {}) {
-  const model = new BraceletModel(options);
-  const logger = new RecordingLogger();
-  const holder: { handler?: CommandHandler } = {};
-  const central = new DirectCentral(model, (_uuid, value) => {
-    holder.handler!.process(value).catch((e: unknown) => logger.error('process rejected', e));
-  });
-  const handler = new CommandHandler(logger, central);
-  holder.handler = handler;
-  /** Runs a command to its end, letting every timer of the exchange fire. */
-  async function run<T>(command: Command<T>): Promise<T> {
-    const result = handler.run(command);
-    result.catch(() => undefined);
-    await vi.runAllTimersAsync();
-    return result;
-  }
-  const requests = () => model.received.map((p) => toRadixString([...p.bytes]));
-  return { model, logger, handler, central, run, requests };
-}
+const bracelet = emulatedBracelet;
 
 const progressSink = () => {
   const values: number[] = [];

@@ -1,0 +1,190 @@
+import { firstValueFrom, take, timeout } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
+import { RecordingLogger } from '../../../platform/memory/recording-logger';
+import { BatteryChargingStatus } from '../../framework/device-info';
+import { BatteryNotificationMessage, type NotificationMessage } from '../../framework/notification';
+import { VexoStorageProvider } from '../../framework/stores/vexo-storage-provider';
+import { FakeDevice, FakePeripheral } from '../../framework/testing/fake-device';
+import { BraceletInfo, ChargingStatus } from '../bracelet-info';
+import { VexoSyncNotification } from '../notification-types';
+import { emulatedBracelet } from '../testing/emulated-bracelet';
+import { batteryNotificationKind, VexoNotifications } from './vexo-notifications';
+import { VexoSensor } from './vexo-sensor';
+import { VexoSystem } from './vexo-system';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('battery level from the voltage curves', () => {
+  it.each([
+    ['41 23 discharging (4122 mV, not 4123)', ChargingStatus.discharging, 4.1 + 0.023, 81],
+    ['4293 mV charging: the lower index wins the tie', ChargingStatus.charging, 4.293, 99],
+    ['3000 mV charging', ChargingStatus.charging, 3.0, 1],
+    ['3000 mV discharging', ChargingStatus.discharging, 3.0, 1],
+    ['4300 mV charging', ChargingStatus.charging, 4.3, 100],
+    ['4300 mV discharging', ChargingStatus.discharging, 4.3, 100],
+  ])('%s gives level %d', (_name, status, voltage, level) => {
+    expect(new BraceletInfo(status, 50, voltage).norvakPowerLevel).toBe(level);
+  });
+
+  it.each([
+    [1, 10],
+    [10, 10],
+    [11, 15],
+    [16, 20],
+    [21, 30],
+    [31, 100],
+    [100, 100],
+  ])('level %d lies under checkpoint %d', (level, checkpoint) => {
+    const info = new BraceletInfo(ChargingStatus.discharging, 0, 4);
+    Object.defineProperty(info, 'norvakPowerLevel', { value: level });
+    expect(info.findClosestHigherBatteryLevelCheckpoint()).toBe(checkpoint);
+  });
+
+  it('has a text form with the shortest voltage text', () => {
+    expect(String(new BraceletInfo(ChargingStatus.charging, 80, 4.0))).toBe(
+      'powerLevel: 80 | chargingStatus: ChargingStatus.charging | voltage: 4.0 | norvakPowerLevel: 6',
+    );
+  });
+});
+
+describe('VexoNotifications', () => {
+  /** Voltage bytes of a discharging bracelet at a given level of the discharge curve. */
+  const bcdFor = (mv: number): [number, number] => {
+    const digits = String(mv);
+    return [parseInt(digits.slice(0, 2), 16), parseInt(digits.slice(2, 4), 16)];
+  };
+  // points of the discharge curve (level = 100 - index)
+  const levels: Record<number, number> = {
+    97: 4264,
+    64: 3962,
+    40: 3825,
+    30: 3785,
+    29: 3780,
+    25: 3761,
+    20: 3741,
+  };
+  const dischargeMv = (level: number) => levels[level]!;
+
+  async function setup(stored?: number) {
+    const bracelet = emulatedBracelet();
+    const logger = new RecordingLogger();
+    const device = new FakeDevice(logger, new FakePeripheral('Q7413T-0042', 'D4:2A:01:0B:33:FE'));
+    const kv = new MemoryKeyValueStore();
+    const storage = new VexoStorageProvider('D4:2A:01:0B:33:FE', kv);
+    await storage.init();
+    if (stored !== undefined) await storage.setNotificationBatteryLevel(stored);
+    new VexoNotifications(bracelet.handler, device, storage, logger, device.notificationManager);
+    const messages: NotificationMessage[] = [];
+    device.getNotificationStream().subscribe((m) => messages.push(m));
+    const report = async (level: number) => {
+      bracelet.model.pushBattery({ charging: false, voltage: bcdFor(dischargeMv(level)) });
+      await vi.runAllTimersAsync();
+    };
+    const levelsSent = () => messages.map((m) => (m as BatteryNotificationMessage).batteryLevel);
+    return { report, levelsSent, storage, logger };
+  }
+
+  it.each([
+    ['nothing stored, level 64', undefined, [64], [], 94],
+    ['nothing stored, level 97', undefined, [97], [97], 100],
+    ['nothing stored, level 25', undefined, [25], [25], 30],
+    ['30 stored, level 29', 30, [29], [], 30],
+    ['30 stored, level 20', 30, [20], [20], 20],
+    ['charging from 25 in small steps past 95', undefined, [25, 30, 40, 64, 97], [25, 97], 100],
+    ['falling back under 30 after a partial charge', undefined, [25, 64, 29], [25, 29], 30],
+  ])('%s', async (_name, stored, reports, sent, finallyStored) => {
+    const { report, levelsSent, storage } = await setup(stored);
+    for (const level of reports) await report(level);
+    expect(levelsSent()).toEqual(sent);
+    expect(await storage.getNotificationBatteryLevel()).toBe(finallyStored);
+  });
+
+  it('logs what it sends and never asks to charge at 95 % or more', async () => {
+    const { report, logger } = await setup();
+    await report(97);
+    expect(logger.messages()).toContain(
+      'VexoNotifications - Sending battery notification 97 with checkpoint 100}',
+    );
+    expect(batteryNotificationKind(97)).toBe('charge_full');
+    expect(batteryNotificationKind(95)).toBe('charge_full');
+    expect(batteryNotificationKind(94)).toBe('needs_charge');
+  });
+
+  it('also hears the reply of GetBraceletInfo', async () => {
+    const bracelet = emulatedBracelet({ battery: { percent: 90, charging: false, voltage: bcdFor(4264) } });
+    const logger = new RecordingLogger();
+    const device = new FakeDevice(logger, new FakePeripheral('Q7413T-0042', 'AA'));
+    const storage = new VexoStorageProvider('AA', new MemoryKeyValueStore());
+    await storage.init();
+    new VexoNotifications(bracelet.handler, device, storage, logger, device.notificationManager);
+    const message = firstValueFrom(device.getNotificationStream().pipe(take(1), timeout(1_000)));
+    await bracelet.run(new VexoSystem(bracelet.handler, logger).getDeviceInfo());
+    expect(await message).toBeInstanceOf(BatteryNotificationMessage);
+  });
+});
+
+describe('sync requests', () => {
+  it('start a run only with a valid checksum', async () => {
+    const { model, handler } = emulatedBracelet();
+    const callback = vi.fn();
+    handler.registerNotification(new VexoSyncNotification(callback));
+    model.pushSyncRequest({ badChecksum: true });
+    await vi.runAllTimersAsync();
+    expect(callback).not.toHaveBeenCalled();
+    model.pushSyncRequest();
+    await vi.runAllTimersAsync();
+    expect(callback).toHaveBeenCalledOnce();
+  });
+});
+
+describe('VexoSystem and VexoSensor', () => {
+  it('builds the device information from battery, MAC address and serial number', async () => {
+    const { handler, run, logger } = emulatedBracelet({
+      battery: { percent: 0x50, charging: false, voltage: [0x41, 0x23] },
+      mac: [0xd4, 0x2a, 0x01, 0x0b, 0x33, 0xfe],
+      serial: 'Q7413T000042',
+    });
+    const system = new VexoSystem(handler, logger);
+    expect(system.deviceInfo).toBeUndefined();
+    const info = await run(system.getDeviceInfo());
+    expect(info.batteryLevel).toBe(81);
+    expect(info.chargingStatus).toBe(BatteryChargingStatus.discharging);
+    expect(info.serialNumber).toBe('Q7413T000042');
+    expect(Object.fromEntries(info.properties!)).toEqual({ macAddress: 'd42a010b33fe' });
+    expect(system.deviceInfo).toBe(info);
+    expect(logger.messages()).toContain(
+      'VexoSystem : braceletInfo - powerLevel: 80 | chargingStatus: ChargingStatus.discharging | voltage: 4.122999999999999 | norvakPowerLevel: 81',
+    );
+  });
+
+  it('keeps the earlier information when a later command fails', async () => {
+    const { model, handler, run, logger } = emulatedBracelet();
+    const system = new VexoSystem(handler, logger);
+    const first = await run(system.getDeviceInfo());
+    model.injectFault({ command: 0x22, fault: 'errorByte' });
+    await expect(run(system.getDeviceInfo())).rejects.toThrow(
+      'failed to process GetMacAddress response, device verification failed',
+    );
+    expect(system.deviceInfo).toBe(first);
+  });
+
+  it('sets the clock, resets, reads and clears the log, and sends feedback', async () => {
+    const { model, handler, run, logger } = emulatedBracelet({ log: [0x0a, 0x0b] });
+    const system = new VexoSystem(handler, logger);
+    const sensor = new VexoSensor(handler, logger);
+    await run(system.setTime(new Date(Date.UTC(2026, 0, 2, 3, 4, 5)), 'utc'));
+    expect(model.clock).toEqual({ year: 2026, month: 1, day: 2, hour: 3, minute: 4, second: 5 });
+    await expect(run(system.readLog())).resolves.toBe('59 0a 0b');
+    await expect(run(system.clearLog())).resolves.toBe(true);
+    await expect(run(system.factoryReset())).resolves.toBe(true);
+    await expect(run(sensor.sendLedFeedback())).resolves.toBe(true);
+    await expect(run(sensor.sendVibrationFeedback())).resolves.toBe(true);
+    expect([model.log, model.factoryResetCount, model.feedback.length]).toEqual([[], 1, 2]);
+  });
+});

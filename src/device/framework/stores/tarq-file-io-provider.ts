@@ -1,0 +1,89 @@
+import { joinPath, pathSegments, type FileInfo, type FileSystem } from '../../../platform/files';
+import { deviceDigest } from './device-digest';
+
+/** A device's store of data files. */
+export interface FileProvider {
+  saveFile(bytes: Uint8Array, fileName: string): Promise<void>;
+  getFileList(): Promise<FileInfo[]>;
+  readFile(file: FileInfo): Promise<Uint8Array>;
+  deleteFile(file: FileInfo): Promise<void>;
+}
+
+const baseFolder = 'norvak';
+const sandboxError = 'File path is not in the device sandbox.';
+
+/**
+ * The data files of one device, in "norvak/<digest of the address>" of the temporary folder. The address only
+ * ever reaches the path as its digest, and a file is read or deleted only when it lies directly in that folder.
+ */
+export class TarqFileIoProvider implements FileProvider {
+  private readonly deviceFolderName: string;
+  private readonly folder: string;
+
+  constructor(
+    address: string,
+    private readonly files: FileSystem,
+  ) {
+    this.deviceFolderName = deviceDigest(address);
+    this.folder = joinPath(baseFolder, this.deviceFolderName);
+  }
+
+  /** The working folder, relative to the temporary folder. */
+  get workingFolder(): string {
+    return this.folder;
+  }
+
+  async saveFile(bytes: Uint8Array, fileName: string): Promise<void> {
+    const name = pathSegments(fileName);
+    if (name.length !== 1) throw new Error(sandboxError);
+    await this.ensureFolder();
+    await this.files.write('temporary', joinPath(this.folder, name[0]!), bytes);
+  }
+
+  /** The ".ott" files of the folder (no subfolders), in the order the file system lists them. */
+  async getFileList(): Promise<FileInfo[]> {
+    await this.ensureFolder();
+    const entries = await this.files.list('temporary', this.folder);
+    return entries.filter((e) => e.isFile && e.path.endsWith('.ott'));
+  }
+
+  async readFile(file: FileInfo): Promise<Uint8Array> {
+    return this.files.readBytes('temporary', this.checked(file));
+  }
+
+  async deleteFile(file: FileInfo): Promise<void> {
+    const path = this.checked(file);
+    if (!(await this.files.exists('temporary', path))) {
+      throw Object.assign(new Error(`No such file: ${path}`), { code: 'ENOENT' });
+    }
+    await this.files.delete('temporary', path);
+  }
+
+  private checked(file: FileInfo): string {
+    let segments: string[];
+    try {
+      segments = pathSegments(file.path);
+    } catch {
+      throw new Error(sandboxError);
+    }
+    const inFolder =
+      segments.length === 3 && segments[0] === baseFolder && segments[1] === this.deviceFolderName;
+    if (!inFolder) throw new Error(sandboxError);
+    return segments.join('/');
+  }
+
+  private async ensureFolder(): Promise<void> {
+    if (!(await this.files.exists('temporary', baseFolder))) await this.files.mkdir('temporary', baseFolder);
+    if (!(await this.files.exists('temporary', this.folder)))
+      await this.files.mkdir('temporary', this.folder);
+  }
+}
+
+/** Makes the file store of a device. */
+export class TarqFileProviderFactory {
+  constructor(private readonly files: FileSystem) {}
+
+  forPlatform(address: string): TarqFileIoProvider {
+    return new TarqFileIoProvider(address, this.files);
+  }
+}
