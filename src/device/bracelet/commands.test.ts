@@ -45,7 +45,7 @@ describe('one-packet commands against the emulated bracelet', () => {
     [new Date(Date.UTC(2025, 11, 31, 23, 59, 0)), '01 25 12 31 23 59 00 00 00 00 00 00 00 00 00 e5'],
     [new Date(Date.UTC(2031, 0, 9, 5, 4, 3)), '01 31 01 09 05 04 03 00 00 00 00 00 00 00 00 48'],
   ])('SetTime(%s) sends its BCD clock and sets the bracelet clock', async (date, bytes) => {
-    const { model, run, requests } = bracelet();
+    const { model, run, requests } = await bracelet();
     await expect(run(new SetTime(date, 'utc'))).resolves.toBe(true);
     expect(requests()).toEqual([bytes]);
     expect(model.clock).toMatchObject({ year: date.getUTCFullYear(), minute: date.getUTCMinutes() });
@@ -68,7 +68,7 @@ describe('one-packet commands against the emulated bracelet', () => {
     ],
     [{ percent: 5, charging: false, voltage: [0x30, 0x00] as const }, 5, ChargingStatus.discharging, 3, 1],
   ])('GetBraceletInfo reads %j', async (battery, level, status, voltage, norvakLevel) => {
-    const { run } = bracelet({ battery });
+    const { run } = await bracelet({ battery });
     const info = await run(new GetBraceletInfo());
     expect([info.powerLevel, info.chargingStatus, info.voltage, info.norvakPowerLevel]).toEqual([
       level,
@@ -83,7 +83,7 @@ describe('one-packet commands against the emulated bracelet', () => {
     [[0, 1, 0, 6], '0.1.0.6'],
     [[10, 99, 0, 1], '10.99.0.1'],
   ] as const)('GetFirmwareVersion reads %j as %s', async (firmwareVersion, text) => {
-    const { run } = bracelet({ firmwareVersion });
+    const { run } = await bracelet({ firmwareVersion });
     await expect(run(new GetFirmwareVersion())).resolves.toEqual({ version: text });
   });
 
@@ -92,13 +92,13 @@ describe('one-packet commands against the emulated bracelet', () => {
     [0, false, 0, OttFileStatus.end],
     [0xfffffff0, true, 0xfffffff0, OttFileStatus.working],
   ])('GetOttDataSize reads counter %d', async (pageCounter, working, size, status) => {
-    const { run } = bracelet({ pageCounter, working });
+    const { run } = await bracelet({ pageCounter, working });
     const result = await run(new GetOttDataSize());
     expect([result.size, result.status]).toEqual([size, status]);
   });
 
   it('reads the MAC address and the serial number, zero bytes kept', async () => {
-    const { run } = bracelet({ mac: [0xd4, 0x2a, 0x01, 0x0b, 0x33, 0xfe], serial: 'Q7413T42' });
+    const { run } = await bracelet({ mac: [0xd4, 0x2a, 0x01, 0x0b, 0x33, 0xfe], serial: 'Q7413T42' });
     await expect(run(new GetMacAddress())).resolves.toEqual([0xd4, 0x2a, 0x01, 0x0b, 0x33, 0xfe]);
     await expect(run(new ReadSerialNumber())).resolves.toBe('Q7413T42\u0000\u0000\u0000\u0000');
   });
@@ -107,7 +107,7 @@ describe('one-packet commands against the emulated bracelet', () => {
     ['vibrationOnly', SendFeedback.vibrationOnly(), [0x30, 0x01, 0x1e, 0x32, 0x02, 0x00, 0x00, 0x00]],
     ['ledOnly', SendFeedback.ledOnly(), [0x30, 0x00, 0x00, 0x00, 0x02, 0x02, 0x50, 0x1e]],
   ])('SendFeedback.%s sends its preset', async (_name, command, bytes) => {
-    const { model, run } = bracelet();
+    const { model, run } = await bracelet();
     await expect(run(command)).resolves.toBe(true);
     expect(model.feedback).toEqual([bytes]);
   });
@@ -122,15 +122,15 @@ describe('one-packet commands against the emulated bracelet', () => {
     ['ClearOttDataLocations', () => new ClearOttDataLocations(), (m: BraceletModel) => m.ring.counter === 0],
     ['FlushOttData', () => new FlushOttData(), (m: BraceletModel) => m.flushCount === 1],
   ])('%s completes with true once answered', async (_name, make, changed) => {
-    const { model, run } = bracelet({ log: [1, 2], pageCounter: 40 });
+    const { model, run } = await bracelet({ log: [1, 2], pageCounter: 40 });
     await expect(run(make() as Command<unknown>)).resolves.toBe(true);
     expect(changed(model)).toBe(true);
   });
 
   it('EnableFirmwareUpdate completes once written, and the bracelet drops the link', async () => {
-    const { central, run } = bracelet();
+    const { peripheral, run } = await bracelet();
     await expect(run(new EnableFirmwareUpdate())).resolves.toBe(true);
-    expect(central.connected).toBe(false);
+    expect(peripheral.isConnected).toBe(false);
   });
 });
 
@@ -201,7 +201,7 @@ describe('error paths', () => {
       'Command execution timed out GetDelProfile 0:00:05.000000',
     ],
   ] as const)('%s', async (_name, command, fault, make, text) => {
-    const { model, run, handler } = bracelet({ packetSize: 20, profile: new Uint8Array(64).fill(7) });
+    const { model, run, handler } = await bracelet({ packetSize: 20, profile: new Uint8Array(64).fill(7) });
     model.injectFault({ command, fault });
     await expect(run(make() as Command<unknown>)).rejects.toThrow(text);
     expect(handler.busy).toBe(false);
@@ -213,13 +213,13 @@ describe('error paths', () => {
     ['a serial number that is not UTF-8', 0x07, 'badUtf8', () => new ReadSerialNumber(), FormatException],
     ['a serial-number reply too short', 0x07, 'short', () => new ReadSerialNumber(), RangeError],
   ] as const)('%s raise the error of their kind', async (_name, command, fault, make, kind) => {
-    const { model, run } = bracelet();
+    const { model, run } = await bracelet();
     model.injectFault({ command, fault });
     await expect(run(make() as Command<unknown>)).rejects.toThrow(kind);
   });
 
   it('the profile refusal names the digest the bracelet computed', async () => {
-    const { model, run } = bracelet();
+    const { model, run } = await bracelet();
     model.injectFault({ command: 0xb3, fault: 'md5Nack' });
     const payload = Uint8Array.from({ length: 64 }, (_, i) => i);
     const digest = [...md5(payload)].join(', ');
@@ -248,7 +248,7 @@ describe('ReadLog', () => {
       '59 0a',
     ],
   ])('collects the packets up to %s', async (_name, packets, text) => {
-    const { model, handler } = bracelet();
+    const { model, handler } = await bracelet();
     model.injectFault({ command: 0x59, fault: 'silence' });
     const result = handler.run(new ReadLog());
     await vi.advanceTimersByTimeAsync(10);
@@ -266,7 +266,7 @@ describe('ReadLog', () => {
     'reads the whole log the bracelet sends with %s end markers in %d-byte packets',
     async (logEnding, packetSize) => {
       const log = Array.from({ length: 40 }, (_, i) => i);
-      const { run } = bracelet({ log, logEnding, packetSize });
+      const { run } = await bracelet({ log, logEnding, packetSize });
       const text = await run(new ReadLog());
       const bytes = text.split(' ').map((h) => parseInt(h, 16));
       // every packet begins with 59; the log bytes come in order between the packet heads
@@ -287,7 +287,7 @@ describe('GetOttData', () => {
     [1535, 1537, ['b1 00 f8 2f 00 00 08 00 00', 'b1 00 00 00 00 00 08 00 00'], [0.5, 1]],
     [1534, 1536, ['b1 00 f0 2f 00 00 10 00 00'], [1]],
   ])('reads pages %d to %d at their ring addresses', async (start, end, expected, progress) => {
-    const { model, run, requests } = bracelet({ pageCounter: end });
+    const { model, run, requests } = await bracelet({ pageCounter: end });
     const sink = progressSink();
     const pages = await run(new GetOttData(end, new RecordingLogger(), sink, start));
     expect(requests().map((r) => r.slice(0, 26))).toEqual(expected);
@@ -300,7 +300,7 @@ describe('GetOttData', () => {
   it.each([16, 20, 247])(
     'accepts sequence numbers 0 to 255 then 0 again in %d-byte packets',
     async (packetSize) => {
-      const { model, run } = bracelet({ packetSize });
+      const { model, run } = await bracelet({ packetSize });
       const pages = await run(new GetOttData(4, new RecordingLogger(), progressSink(), 0));
       expect(pages.length).toBe(4 * 2048);
       expect(toRadixString(pages.slice(2048, 4096))).toBe(toRadixString([...model.ring.page(1)]));
@@ -312,7 +312,7 @@ describe('GetOttData', () => {
     ['one page-CRC mismatch', 'pageCrc', 1, true, 2],
     ['two page-CRC mismatches: accepted as received', 'pageCrc', 2, false, 2],
   ] as const)('recovers from %s', async (_name, fault, times, intact, requestCount) => {
-    const { model, run, requests } = bracelet();
+    const { model, run, requests } = await bracelet();
     model.injectFault({ command: 0xb1, fault, times });
     const logger = new RecordingLogger();
     const pages = await run(new GetOttData(2, logger, progressSink(), 0));
@@ -327,7 +327,7 @@ describe('GetOttData', () => {
   });
 
   it('fails with "md5 failed" on the third digest mismatch in a row', async () => {
-    const { model, run, requests } = bracelet();
+    const { model, run, requests } = await bracelet();
     model.injectFault({ command: 0xb1, fault: 'md5', times: 3 });
     await expect(run(new GetOttData(2, new RecordingLogger(), progressSink(), 0))).rejects.toThrow(
       'md5 failed',
@@ -336,7 +336,7 @@ describe('GetOttData', () => {
   });
 
   it('counts digest mismatches only until a chunk is accepted', async () => {
-    const { model, run, requests } = bracelet();
+    const { model, run, requests } = await bracelet();
     model.injectFault({ command: 0xb1, fault: 'md5', times: 2 });
     // two more mismatches on the second chunk: four in all, never three in a row
     const sink = { next: () => model.injectFault({ command: 0xb1, fault: 'md5', times: 2 }) };
@@ -346,7 +346,7 @@ describe('GetOttData', () => {
   });
 
   it('is not cut off by slow packets that each come within the time-out', async () => {
-    const { model, run } = bracelet({ slowPacketGapMs: 59_000, packetSize: 247 });
+    const { model, run } = await bracelet({ slowPacketGapMs: 59_000, packetSize: 247 });
     model.injectFault({ command: 0xb1, fault: 'slowPackets' });
     const pages = await run(new GetOttData(2, new RecordingLogger(), progressSink(), 0));
     expect(pages).toHaveLength(4096);
@@ -369,7 +369,7 @@ describe('profile upload and read-back', () => {
   ])(
     'sends a %d-byte profile as raw packets of %j bytes and the bracelet keeps it',
     async (size, lengths) => {
-      const { model, run } = bracelet();
+      const { model, run } = await bracelet();
       const payload = Uint8Array.from({ length: size }, (_, i) => (i * 7) & 0xff);
       await expect(run(new SetDelProfile(payload))).resolves.toBe(true);
       const packets = model.received.map((p) => [...p.bytes]);
@@ -385,7 +385,7 @@ describe('profile upload and read-back', () => {
     'reads a 64-byte profile back in %d-byte packets, ending at 80 bytes',
     async (packetSize) => {
       const profile = Uint8Array.from({ length: 64 }, (_, i) => 255 - i);
-      const { run } = bracelet({ profile, packetSize });
+      const { run } = await bracelet({ profile, packetSize });
       const command = new GetDelProfile();
       await expect(run(command)).resolves.toEqual([...profile]);
       expect(command.buffer).toHaveLength(80);
@@ -393,7 +393,7 @@ describe('profile upload and read-back', () => {
   );
 
   it('reads back a profile whose packets come just under 5 s apart', async () => {
-    const { model, run } = bracelet({
+    const { model, run } = await bracelet({
       profile: new Uint8Array(64).fill(3),
       packetSize: 16,
       slowPacketGapMs: 4_900,

@@ -72,7 +72,7 @@ describe('VexoNotifications', () => {
   const dischargeMv = (level: number) => levels[level]!;
 
   async function setup(stored?: number) {
-    const bracelet = emulatedBracelet();
+    const bracelet = await emulatedBracelet();
     const logger = new RecordingLogger();
     const device = new FakeDevice(logger, new FakePeripheral('Q7413T-0042', 'D4:2A:01:0B:33:FE'));
     const kv = new MemoryKeyValueStore();
@@ -117,7 +117,9 @@ describe('VexoNotifications', () => {
   });
 
   it('also hears the reply of GetBraceletInfo', async () => {
-    const bracelet = emulatedBracelet({ battery: { percent: 90, charging: false, voltage: bcdFor(4264) } });
+    const bracelet = await emulatedBracelet({
+      battery: { percent: 90, charging: false, voltage: bcdFor(4264) },
+    });
     const logger = new RecordingLogger();
     const device = new FakeDevice(logger, new FakePeripheral('Q7413T-0042', 'AA'));
     const storage = new VexoStorageProvider('AA', new MemoryKeyValueStore());
@@ -131,7 +133,7 @@ describe('VexoNotifications', () => {
 
 describe('sync requests', () => {
   it('start a run only with a valid checksum', async () => {
-    const { model, handler } = emulatedBracelet();
+    const { model, handler } = await emulatedBracelet();
     const callback = vi.fn();
     handler.registerNotification(new VexoSyncNotification(callback));
     model.pushSyncRequest({ badChecksum: true });
@@ -145,7 +147,7 @@ describe('sync requests', () => {
 
 describe('VexoSystem and VexoSensor', () => {
   it('builds the device information from battery, MAC address and serial number', async () => {
-    const { handler, run, logger } = emulatedBracelet({
+    const { handler, run, logger } = await emulatedBracelet({
       battery: { percent: 0x50, charging: false, voltage: [0x41, 0x23] },
       mac: [0xd4, 0x2a, 0x01, 0x0b, 0x33, 0xfe],
       serial: 'Q7413T000042',
@@ -164,7 +166,7 @@ describe('VexoSystem and VexoSensor', () => {
   });
 
   it('keeps the earlier information when a later command fails', async () => {
-    const { model, handler, run, logger } = emulatedBracelet();
+    const { model, handler, run, logger } = await emulatedBracelet();
     const system = new VexoSystem(handler, logger);
     const first = await run(system.getDeviceInfo());
     model.injectFault({ command: 0x22, fault: 'errorByte' });
@@ -175,7 +177,7 @@ describe('VexoSystem and VexoSensor', () => {
   });
 
   it('sets the clock, resets, reads and clears the log, and sends feedback', async () => {
-    const { model, handler, run, logger } = emulatedBracelet({ log: [0x0a, 0x0b] });
+    const { model, handler, run, logger } = await emulatedBracelet({ log: [0x0a, 0x0b] });
     const system = new VexoSystem(handler, logger);
     const sensor = new VexoSensor(handler, logger);
     await run(system.setTime(new Date(Date.UTC(2026, 0, 2, 3, 4, 5)), 'utc'));

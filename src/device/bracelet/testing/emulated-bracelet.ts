@@ -1,21 +1,41 @@
 import { vi } from 'vitest';
 import { BraceletModel, type BraceletModelOptions } from '../../../emulator/bracelet/bracelet-model';
-import { DirectCentral } from '../../../emulator/bracelet/direct-central';
+import { EmulatedRadio } from '../../../emulator/radio/emulated-radio';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { toRadixString } from '../bytes';
 import type { Command } from '../command';
-import { CommandHandler } from '../command-handler';
+import {
+  braceletNotifyCharacteristic,
+  braceletServiceUuid,
+  CommandHandler,
+  type PacketWriter,
+} from '../command-handler';
 
-/** A command handler wired to an emulated bracelet, for tests under fake timers. */
-export function emulatedBracelet(options: BraceletModelOptions = {}) {
+const address = 'D4:2A:01:0B:33:FE';
+
+/**
+ * A command handler talking to an emulated bracelet over the emulator radio: connected, notifications on,
+ * every notification of the bracelet fed to the handler. For tests under fake timers.
+ */
+export async function emulatedBracelet(options: BraceletModelOptions = {}) {
   const model = new BraceletModel(options);
+  const radio = new EmulatedRadio();
+  const peripheral = radio.addPeripheral({ address, name: 'Q7413T-0042' }, model);
   const logger = new RecordingLogger();
-  const holder: { handler?: CommandHandler } = {};
-  const central = new DirectCentral(model, (_uuid, value) => {
-    holder.handler!.process(value).catch((e: unknown) => logger.error('process rejected', e));
+  const writer: PacketWriter = {
+    sendData: (characteristic, data) =>
+      radio.writeWithResponse(address, braceletServiceUuid, characteristic, data),
+  };
+  const handler = new CommandHandler(logger, writer);
+  radio.onValueChange((deviceId, characteristic, value) => {
+    if (deviceId !== address || characteristic !== braceletNotifyCharacteristic) return;
+    handler.process(value).catch((e: unknown) => logger.error('process rejected', e));
   });
-  const handler = new CommandHandler(logger, central);
-  holder.handler = handler;
+  const connected = radio.connect(address);
+  await vi.advanceTimersByTimeAsync(100);
+  await connected;
+  await radio.discoverServices(address);
+  await radio.setNotifiable(address, braceletServiceUuid, braceletNotifyCharacteristic);
 
   /** Runs a command (or waits for an operation) to its end, letting every timer of the exchange fire. */
   async function run<T>(work: Command<T> | Promise<T>): Promise<T> {
@@ -27,5 +47,5 @@ export function emulatedBracelet(options: BraceletModelOptions = {}) {
 
   /** Every packet the phone wrote, as hex text. */
   const requests = () => model.received.map((p) => toRadixString([...p.bytes]));
-  return { model, logger, handler, central, run, requests };
+  return { model, radio, peripheral, logger, handler, run, requests };
 }
