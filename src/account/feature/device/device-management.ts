@@ -1,0 +1,24 @@
+import type { OrrelRestRepository } from '../../io/orrel-rest-repository';
+import { Feature } from '../orrel-feature';
+import { DeviceConnectToken } from './device-connect-token';
+import type { EncryptedDeviceHashProvider } from './encrypted-device-hash-provider';
+
+export class DeviceManagement extends Feature {
+  constructor(
+    repository: OrrelRestRepository,
+    private readonly hashProvider: EncryptedDeviceHashProvider,
+  ) {
+    super(repository);
+  }
+
+  /** A one-time connect code for a newly paired bracelet, issued for a fresh hash. */
+  async getConnectToken(deviceName: string): Promise<DeviceConnectToken> {
+    const hash = await this.hashProvider.provideDeviceHash();
+    const deviceCode = await this.repository.getConnectToken(deviceName, hash);
+    return new DeviceConnectToken(deviceCode, hash);
+  }
+
+  override toString(): string {
+    return 'DeviceManagement';
+  }
+}

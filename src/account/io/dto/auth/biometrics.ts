@@ -1,0 +1,43 @@
+import { z } from 'zod';
+
+export type SexEnum = 'male' | 'female';
+
+const biometricsJson = z.object({
+  weight: z.number().finite().nullish(),
+  height: z.number().finite().nullish(),
+  sex: z.string().nullish(),
+  birth_date: z.string().nullish(),
+  system_of_measurement: z.string().nullish(),
+});
+
+/** The user's profile values; every key is optional when read. */
+export class Biometrics {
+  constructor(
+    readonly weight?: number,
+    readonly height?: number,
+    readonly sex?: string,
+    readonly birthDate?: string,
+    readonly systemOfMeasurement?: string,
+  ) {}
+
+  static fromJson(json: unknown): Biometrics {
+    const v = biometricsJson.parse(json);
+    return new Biometrics(
+      v.weight ?? undefined,
+      v.height === null || v.height === undefined ? undefined : Math.trunc(v.height),
+      v.sex ?? undefined,
+      v.birth_date ?? undefined,
+      v.system_of_measurement ?? undefined,
+    );
+  }
+
+  toJson(): Record<string, string | number | null> {
+    return {
+      weight: this.weight ?? null,
+      height: this.height ?? null,
+      sex: this.sex ?? null,
+      birth_date: this.birthDate ?? null,
+      system_of_measurement: this.systemOfMeasurement ?? null,
+    };
+  }
+}

@@ -1,0 +1,47 @@
+import { AxiosError } from 'axios';
+import { maskPayload } from './http-log-masking';
+
+/**
+ * A failed account-platform call: method, path, status and the decoded reply body with its secrets masked.
+ * It carries neither the request headers (credentials) nor the request body (passwords).
+ */
+export class HttpError extends Error {
+  override readonly name = 'HttpError';
+
+  constructor(
+    readonly method: string,
+    readonly path: string,
+    /** The reply's status; undefined when no reply came (network failure, time-out). */
+    readonly status: number | undefined,
+    readonly body: unknown,
+    readonly kind: 'status' | 'timeout' | 'network',
+  ) {
+    super(
+      status === undefined
+        ? `${method} ${path} failed: ${kind === 'timeout' ? 'timed out' : 'no reply'}`
+        : `${method} ${path} failed with status ${status}${body === undefined ? '' : `: ${JSON.stringify(body)}`}`,
+    );
+  }
+
+  static from(error: unknown): unknown {
+    if (!(error instanceof AxiosError)) return error;
+    const method = (error.config?.method ?? 'get').toUpperCase();
+    const path = pathOf(error.config?.url ?? '');
+    const timedOut = error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT;
+    const kind = error.response ? 'status' : timedOut ? 'timeout' : 'network';
+    const body = error.response?.data === '' ? undefined : maskPayload(error.response?.data);
+    return new HttpError(method, path, error.response?.status, body, kind);
+  }
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url, 'http://relative.invalid').pathname;
+  } catch {
+    return url;
+  }
+}
+
+export function httpStatusOf(error: unknown): number | undefined {
+  return error instanceof HttpError ? error.status : undefined;
+}

@@ -1,0 +1,80 @@
+/**
+ * Masking of secrets in HTTP log entries and HTTP errors: body fields at any depth, form-encoded bodies and
+ * header values.
+ */
+
+export const masked = '***';
+
+const secretFields = new Set([
+  'password',
+  'access_token',
+  'id_token',
+  'refresh_token',
+  'code',
+  'code_verifier',
+  'device_code',
+  'token',
+  'secret',
+  'client_secret',
+]);
+
+const secretHeaders = new Set(['authorization', 'cookie', 'set-cookie', 'proxy-authorization']);
+
+export function isSecretField(name: string): boolean {
+  return secretFields.has(name.toLowerCase());
+}
+
+/** A copy of a decoded body with every secret field's value masked, at any depth. */
+export function maskBody(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskBody);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, inner]) => [
+        key,
+        isSecretField(key) && (inner === null || typeof inner !== 'object') ? masked : maskBody(inner),
+      ]),
+    );
+  }
+  return value;
+}
+
+/** A form-encoded body ("a=1&code=…") with the secret fields' values masked. */
+export function maskForm(text: string): string {
+  return text
+    .split('&')
+    .map((pair) => {
+      const [name = ''] = pair.split('=', 1);
+      let key = name;
+      try {
+        key = decodeURIComponent(name.replaceAll('+', ' '));
+      } catch {
+        // An undecodable name is compared as it stands.
+      }
+      return isSecretField(key) && pair.includes('=') ? `${name}=${masked}` : pair;
+    })
+    .join('&');
+}
+
+/** A body as sent or received, masked: JSON text, a form, an object, or anything else. */
+export function maskPayload(body: unknown): unknown {
+  if (body instanceof URLSearchParams) return maskForm(body.toString());
+  if (typeof body === 'string') {
+    const trimmed = body.trim();
+    if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+      try {
+        return maskBody(JSON.parse(trimmed));
+      } catch {
+        return masked;
+      }
+    }
+    return trimmed.includes('=') ? maskForm(trimmed) : body;
+  }
+  return maskBody(body);
+}
+
+/** Header name-value pairs with every credential or cookie value masked. */
+export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(headers).map(([name, value]) => [name, secretHeaders.has(name.toLowerCase()) ? masked : value]),
+  );
+}

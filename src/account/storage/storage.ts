@@ -1,0 +1,68 @@
+import type { SecureStore } from '../../platform/secure-store';
+import type { Region } from '../feature/region/region';
+import { BearerToken } from '../io/dto/bearer-token';
+import type { StorageProvider } from './storage-provider';
+
+export const selectedRegionKey = 'selectedRegion';
+export const bearerTokenKey = 'bearer_token';
+
+/** JSON.parse quotes the start of its input in its message; these inputs hold tokens. */
+function parseTokenJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new SyntaxError('The stored bearer token is not valid JSON.');
+  }
+}
+
+/** The account package's persistent state: the selected region (key-value store) and the token (secure store). */
+export class Storage {
+  constructor(
+    private readonly provider: StorageProvider,
+    private readonly secureStore: SecureStore,
+  ) {}
+
+  /** The stored region's country code; a value that cannot be read counts as none. */
+  async getRegion(): Promise<string | undefined> {
+    const text = await this.provider.getString(selectedRegionKey);
+    if (text === null) return undefined;
+    try {
+      const value: unknown = JSON.parse(text);
+      const code = value && typeof value === 'object' ? (value as Record<string, unknown>).countryCode : undefined;
+      return typeof code === 'string' ? code : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Stores the region without its client key, client secret, backend key and WeChat secret. */
+  async setRegion(region: Region): Promise<void> {
+    await this.provider.setString(selectedRegionKey, JSON.stringify(region.toStoredJson()));
+  }
+
+  /** The token of the secure store; a copy left in the key-value store is moved there first. */
+  async getBearerToken(): Promise<BearerToken | undefined> {
+    let text = await this.secureStore.get(bearerTokenKey);
+    if (text === null) {
+      text = await this.provider.getString(bearerTokenKey);
+      if (text === null) return undefined;
+      await this.secureStore.set(bearerTokenKey, text);
+      await this.provider.remove(bearerTokenKey);
+    }
+    return BearerToken.fromJson(parseTokenJson(text));
+  }
+
+  async setBearerToken(token: BearerToken): Promise<void> {
+    await this.secureStore.set(bearerTokenKey, JSON.stringify(token.toJson()));
+  }
+
+  /** Clears the whole key-value store and the token; the hashing salt and other stores stay. */
+  async clear(): Promise<void> {
+    await this.provider.clear();
+    await this.secureStore.remove(bearerTokenKey);
+  }
+
+  toString(): string {
+    return 'Storage';
+  }
+}
