@@ -11,7 +11,14 @@ import { NorvakDio } from './io/norvak-dio';
 import { noBearerTokenMessage } from './io/orrel-rest-repository';
 import { NorvakOrrel } from './norvak-orrel';
 import { SocialAuthCode, SocialType, type Social } from './social/social';
-import { capturedText, demoUser, regionJson, secrets, startAccountFixture, type AccountFixture } from './testing/account-fixture';
+import {
+  capturedText,
+  demoUser,
+  regionJson,
+  secrets,
+  startAccountFixture,
+  type AccountFixture,
+} from './testing/account-fixture';
 import { RecordingLogger } from '../platform/memory/recording-logger';
 import { Region } from './feature/region/region';
 
@@ -56,7 +63,7 @@ describe('e-mail sign-in', () => {
     const [login, exchange] = fx.global.requests;
     expect(login!.path).toBe(paths.login);
     expect(login!.headers.authorization).toBe(facade.regionManager.selectedRegion.oidcBearerToken);
-    const body = login!.body as Record<string, any>;
+    const body = login!.body as { email: string; oidc_auth_params: Record<string, string> };
     expect(body.email).toBe(demoUser.email);
     expect(body.oidc_auth_params).toMatchObject({
       client_id: 'client-global',
@@ -70,7 +77,13 @@ describe('e-mail sign-in', () => {
 
     expect(exchange!.path).toBe(paths.token);
     expect(exchange!.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
-    expect(exchange!.formEntries!.map(([k]) => k)).toEqual(['grant_type', 'code', 'redirect_uri', 'client_id', 'code_verifier']);
+    expect(exchange!.formEntries!.map(([k]) => k)).toEqual([
+      'grant_type',
+      'code',
+      'redirect_uri',
+      'client_id',
+      'code_verifier',
+    ]);
     const verifier = exchange!.formEntries!.find(([k]) => k === 'code_verifier')![1];
     expect(JSON.stringify(login!.body)).not.toContain(verifier);
 
@@ -83,7 +96,9 @@ describe('e-mail sign-in', () => {
   it('refuses a foreign state without exchanging the code', async () => {
     const facade = await ready();
     fx.global.switches.foreignState = true;
-    await expect(facade.authManagement.login(demoUser.email, demoUser.password)).rejects.toThrow('Invalid state returned');
+    await expect(facade.authManagement.login(demoUser.email, demoUser.password)).rejects.toThrow(
+      'Invalid state returned',
+    );
     expect(fx.global.countOf(paths.token)).toBe(0);
     expect(await fx.secure.get('bearer_token')).toBeNull();
   });
@@ -111,7 +126,12 @@ describe('token lifecycle', () => {
   });
 
   it('reads an expiry with a fraction as whole seconds', () => {
-    const token = BearerToken.fromJson({ access_token: 'a', token_type: 'Bearer', expires_at: 1893456000.9, refresh_token: 'r' });
+    const token = BearerToken.fromJson({
+      access_token: 'a',
+      token_type: 'Bearer',
+      expires_at: 1893456000.9,
+      refresh_token: 'r',
+    });
     expect(token.expiresAt).toBe(1893456000);
     expect(token.toJson().id_token).toBeNull();
   });
@@ -159,7 +179,9 @@ describe('token lifecycle', () => {
     const facade = await ready(fx.facade({ http: { timeoutMs: 200 } }));
     await storeIssuedToken(nowS() + 10);
     fx.global.switches.hangRefresh = true;
-    await expect(facade.authManagement.repository.getBearerToken()).rejects.toMatchObject({ kind: 'timeout' });
+    await expect(facade.authManagement.repository.getBearerToken()).rejects.toMatchObject({
+      kind: 'timeout',
+    });
   });
 });
 
@@ -179,14 +201,17 @@ describe('isLoggedIn', () => {
     await expect(facade.authManagement.isLoggedIn()).rejects.toMatchObject({ status: 403 });
   });
 
-  it.each([400, 401, 500] as const)('gives false on a refresh answered %i and keeps the token', async (status) => {
-    const facade = await ready();
-    const old = await storeIssuedToken(nowS() + 10);
-    fx.global.switches.failRefresh = true;
-    fx.global.switches.refreshFailureStatus = status;
-    expect(await facade.authManagement.isLoggedIn()).toBe(false);
-    expect(JSON.parse((await fx.secure.get('bearer_token'))!).access_token).toBe(old.accessToken);
-  });
+  it.each([400, 401, 500] as const)(
+    'gives false on a refresh answered %i and keeps the token',
+    async (status) => {
+      const facade = await ready();
+      const old = await storeIssuedToken(nowS() + 10);
+      fx.global.switches.failRefresh = true;
+      fx.global.switches.refreshFailureStatus = status;
+      expect(await facade.authManagement.isLoggedIn()).toBe(false);
+      expect(JSON.parse((await fx.secure.get('bearer_token'))!).access_token).toBe(old.accessToken);
+    },
+  );
 
   it('gives false when the platform cannot be reached', async () => {
     const facade = await ready();
@@ -199,8 +224,22 @@ describe('isLoggedIn', () => {
 
 describe('registration and password reset', () => {
   it.each([
-    ['', 'short', { [AuthErrorField.email]: [AuthErrorMessage.requiredField], [AuthErrorField.password]: [AuthErrorMessage.tooShort] }],
-    [demoUser.email, '', { [AuthErrorField.email]: [AuthErrorMessage.taken], [AuthErrorField.password]: [AuthErrorMessage.requiredField] }],
+    [
+      '',
+      'short',
+      {
+        [AuthErrorField.email]: [AuthErrorMessage.requiredField],
+        [AuthErrorField.password]: [AuthErrorMessage.tooShort],
+      },
+    ],
+    [
+      demoUser.email,
+      '',
+      {
+        [AuthErrorField.email]: [AuthErrorMessage.taken],
+        [AuthErrorField.password]: [AuthErrorMessage.requiredField],
+      },
+    ],
   ])('maps the 400 reply for %j / %j to field errors', async (email, password, expected) => {
     const facade = await ready();
     const error = await facade.authManagement.register(email, password).catch((e: unknown) => e);
@@ -230,8 +269,12 @@ describe('registration and password reset', () => {
     const facade = await ready();
     fx.global.switches.registerFails = true;
     fx.global.switches.forgotFails = true;
-    await expect(facade.authManagement.register('x@example.test', 'long enough password')).rejects.toMatchObject({ status: 500 });
-    await expect(facade.authManagement.forgotPassword('x@example.test')).rejects.toMatchObject({ status: 500 });
+    await expect(
+      facade.authManagement.register('x@example.test', 'long enough password'),
+    ).rejects.toMatchObject({ status: 500 });
+    await expect(facade.authManagement.forgotPassword('x@example.test')).rejects.toMatchObject({
+      status: 500,
+    });
   });
 });
 
@@ -258,7 +301,9 @@ describe('regions and the facade', () => {
   it('rejects init when no region can be selected, and runs again on the next call', async () => {
     const onlyCn = Configuration.fromRegionList([regionJson('cn', fx.cn.url)]);
     const facade = new NorvakOrrel(onlyCn, fx.logger, { keyValueStore: fx.kv, secureStore: fx.secure });
-    await expect(facade.init()).rejects.toThrow('No region configuration found for en_us with no global fallback.');
+    await expect(facade.init()).rejects.toThrow(
+      'No region configuration found for en_us with no global fallback.',
+    );
     expect(() => facade.authManagement).toThrow();
     await fx.kv.set('selectedRegion', JSON.stringify({ countryCode: 'cn' }));
     await facade.init();
@@ -267,7 +312,13 @@ describe('regions and the facade', () => {
 
   it.each([
     { what: 'no authentication', authentication: null, login: true, register: true, socials: undefined },
-    { what: 'login disabled', authentication: { disableUsernameLogin: true }, login: false, register: true, socials: undefined },
+    {
+      what: 'login disabled',
+      authentication: { disableUsernameLogin: true },
+      login: false,
+      register: true,
+      socials: undefined,
+    },
     {
       what: 'both disabled',
       authentication: { disableUsernameLogin: true, disableUsernameRegister: true },
@@ -282,13 +333,18 @@ describe('regions and the facade', () => {
       register: true,
       socials: [SocialType.wechat],
     },
-  ])('with $what offers login $login, register $register', async ({ authentication, login, register, socials }) => {
-    const config = Configuration.fromRegionList([regionJson('global', fx.global.url, { authentication })]);
-    const facade = await ready(new NorvakOrrel(config, fx.logger, { keyValueStore: fx.kv, secureStore: fx.secure }));
-    expect(facade.authManagement.isLoginFormEnabled).toBe(login);
-    expect(facade.authManagement.isRegisterFormEnabled).toBe(register);
-    expect(facade.authManagement.socialTypes).toEqual(socials);
-  });
+  ])(
+    'with $what offers login $login, register $register',
+    async ({ authentication, login, register, socials }) => {
+      const config = Configuration.fromRegionList([regionJson('global', fx.global.url, { authentication })]);
+      const facade = await ready(
+        new NorvakOrrel(config, fx.logger, { keyValueStore: fx.kv, secureStore: fx.secure }),
+      );
+      expect(facade.authManagement.isLoginFormEnabled).toBe(login);
+      expect(facade.authManagement.isRegisterFormEnabled).toBe(register);
+      expect(facade.authManagement.socialTypes).toEqual(socials);
+    },
+  );
 
   it('joins the base address and the absolute paths without a doubled "/"', () => {
     const base = regionJson('global', 'x');
@@ -303,12 +359,17 @@ describe('social sign-in', () => {
   it('fails with "No socials configured." before any provider is made', async () => {
     const factory = vi.fn();
     const facade = await ready(fx.facade({ socialProviders: factory }));
-    await expect(facade.authManagement.socialAuthentication(SocialType.wechat)).rejects.toThrow('No socials configured.');
+    await expect(facade.authManagement.socialAuthentication(SocialType.wechat)).rejects.toThrow(
+      'No socials configured.',
+    );
     expect(factory).not.toHaveBeenCalled();
   });
 
   it('posts the provider code with the region’s Basic credentials and stores the token', async () => {
-    const provider: Social = { init: vi.fn(async () => {}), authenticate: async () => new SocialAuthCode('wechat', 'wx-code-1') };
+    const provider: Social = {
+      init: vi.fn(async () => {}),
+      authenticate: async () => new SocialAuthCode('wechat', 'wx-code-1'),
+    };
     const facade = await ready(fx.facade({ socialProviders: () => provider }));
     await facade.regionManager.setRegion('cn');
     await facade.authManagement.socialAuthentication(SocialType.wechat);
@@ -382,20 +443,31 @@ describe('device hash provider', () => {
 
   it('still hashes with a failing secure store', async () => {
     const set = vi.fn(async () => {});
-    const broken: SecureStore = { get: () => Promise.reject(new Error('locked')), set, remove: async () => {} };
+    const broken: SecureStore = {
+      get: () => Promise.reject(new Error('locked')),
+      set,
+      remove: async () => {},
+    };
     expect(await new EncryptedDeviceHashProvider(broken).provideDeviceHash()).toMatch(/^[0-9a-f]{64}$/);
     expect(set).not.toHaveBeenCalled();
   });
 });
 
 describe('migration and sign-out', () => {
-  const legacy = new BearerToken({ accessToken: 'legacy-a', tokenType: 'Bearer', expiresAt: 0, refreshToken: 'legacy-r', idToken: 'i' });
+  const legacy = new BearerToken({
+    accessToken: 'legacy-a',
+    tokenType: 'Bearer',
+    expiresAt: 0,
+    refreshToken: 'legacy-r',
+    idToken: 'i',
+  });
 
   it('stores a legacy token only when none is stored', async () => {
     const facade = await ready();
     await facade.getMigration().migrate(legacy);
     expect(JSON.parse((await fx.secure.get('bearer_token'))!).access_token).toBe('legacy-a');
-    const existing = '{"access_token":"kept","id_token":null,"token_type":"Bearer","expires_at":0,"refresh_token":"r"}';
+    const existing =
+      '{"access_token":"kept","id_token":null,"token_type":"Bearer","expires_at":0,"refresh_token":"r"}';
     await fx.secure.set('bearer_token', existing);
     await facade.getMigration().migrate(legacy);
     expect(await fx.secure.get('bearer_token')).toBe(existing);
@@ -426,8 +498,12 @@ describe('secrets', () => {
     await fx.secure.set('bearer_token', JSON.stringify({ ...signedIn.toJson(), expires_at: nowS() + 10 }));
     const connect = await facade.deviceManagement.getConnectToken('Vexo');
     const refreshed = BearerToken.fromJson(JSON.parse((await fx.secure.get('bearer_token'))!));
-    const registerError = await facade.authManagement.register(demoUser.email, secrets.password).catch((e: unknown) => e);
-    const loginError = await facade.authManagement.login(demoUser.email, 'Wrong-Password-123').catch((e: unknown) => e);
+    const registerError = await facade.authManagement
+      .register(demoUser.email, secrets.password)
+      .catch((e: unknown) => e);
+    const loginError = await facade.authManagement
+      .login(demoUser.email, 'Wrong-Password-123')
+      .catch((e: unknown) => e);
 
     const login = fx.global.requests.find((r) => r.path === paths.login)!;
     const exchange = fx.global.requests.find((r) => r.path === paths.token)!;

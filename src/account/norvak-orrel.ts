@@ -28,7 +28,8 @@ export interface NorvakOrrelPlatform {
 
 const noSocialProviders: SocialProviderFactory = (type: SocialType) => ({
   init: () => Promise.reject(new Error(`Social sign-in with ${type} is not available on this platform.`)),
-  authenticate: () => Promise.reject(new Error(`Social sign-in with ${type} is not available on this platform.`)),
+  authenticate: () =>
+    Promise.reject(new Error(`Social sign-in with ${type} is not available on this platform.`)),
 });
 
 /** The account facade: one per execution context. */

@@ -22,7 +22,10 @@ async function post(path: string, body: unknown, headers: Record<string, string>
     headers: { 'content-type': form ? 'application/x-www-form-urlencoded' : 'application/json', ...headers },
     body: form ? body.toString() : JSON.stringify(body),
   });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
+  return {
+    status: response.status,
+    body: (await response.json()) as { oidc_auth: { code: string; state: string } } & Record<string, unknown>,
+  };
 }
 
 async function loginCode(challenge: string): Promise<string> {
@@ -36,13 +39,23 @@ async function loginCode(challenge: string): Promise<string> {
     code_challenge: challenge,
     code_challenge_method: 'S256',
   };
-  const reply = await post('/tovu/v1/api/login', { email: 'a@b.test', password: 'pw', oidc_auth_params: params }, { authorization: basic });
+  const reply = await post(
+    '/tovu/v1/api/login',
+    { email: 'a@b.test', password: 'pw', oidc_auth_params: params },
+    { authorization: basic },
+  );
   expect(reply.body.oidc_auth.state).toBe('s');
   return reply.body.oidc_auth.code;
 }
 
 const exchangeForm = (code: string, codeVerifier = verifier) =>
-  new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: 'app://cb', client_id: 'cid', code_verifier: codeVerifier });
+  new URLSearchParams({
+    grant_type: 'authorization_code',
+    code,
+    redirect_uri: 'app://cb',
+    client_id: 'cid',
+    code_verifier: codeVerifier,
+  });
 
 describe('stand-in account platform', () => {
   it('answers the CORS preflight for the headers the app sends', async () => {
@@ -69,15 +82,21 @@ describe('stand-in account platform', () => {
 
   it('exchanges a code once, only for the verifier of the padded challenge', async () => {
     const unpadded = await loginCode(padded.slice(0, -1));
-    expect((await post('/tovu/v1/api/idp/token', exchangeForm(unpadded), { authorization: basic })).status).toBe(400);
+    expect(
+      (await post('/tovu/v1/api/idp/token', exchangeForm(unpadded), { authorization: basic })).status,
+    ).toBe(400);
 
     const code = await loginCode(padded);
-    expect((await post('/tovu/v1/api/idp/token', exchangeForm(code, 'other'), { authorization: basic })).status).toBe(400);
+    expect(
+      (await post('/tovu/v1/api/idp/token', exchangeForm(code, 'other'), { authorization: basic })).status,
+    ).toBe(400);
     const again = await loginCode(padded);
     const ok = await post('/tovu/v1/api/idp/token', exchangeForm(again), { authorization: basic });
     expect(ok.status).toBe(200);
     expect(ok.body).toMatchObject({ token_type: 'Bearer' });
-    expect((await post('/tovu/v1/api/idp/token', exchangeForm(again), { authorization: basic })).status).toBe(400);
+    expect((await post('/tovu/v1/api/idp/token', exchangeForm(again), { authorization: basic })).status).toBe(
+      400,
+    );
   });
 
   it('checks the bearer token and honours an expiry set through the control interface', async () => {
@@ -85,9 +104,14 @@ describe('stand-in account platform', () => {
     const bearer = { authorization: `Bearer ${tokens.access_token as string}` };
     const body = { hashed_serial: 'a'.repeat(64), device_name: 'Vexo' };
     expect((await post('/tovu/v1/api/connect-device', body, bearer)).status).toBe(200);
-    expect((await post('/tovu/v1/api/connect-device', { ...body, hashed_serial: 'XYZ' }, bearer)).status).toBe(400);
+    expect(
+      (await post('/tovu/v1/api/connect-device', { ...body, hashed_serial: 'XYZ' }, bearer)).status,
+    ).toBe(400);
     await post('/__test/expire', { accessToken: tokens.access_token, expiresAt: 1 });
-    expect(await post('/tovu/v1/api/connect-device', body, bearer)).toEqual({ status: 401, body: { error: 'invalid_token' } });
+    expect(await post('/tovu/v1/api/connect-device', body, bearer)).toEqual({
+      status: 401,
+      body: { error: 'invalid_token' },
+    });
     const counts = (await (await fetch(url + '/__test/counts')).json()) as Record<string, number>;
     expect(counts['/tovu/v1/api/connect-device']).toBe(3);
   });

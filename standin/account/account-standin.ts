@@ -167,7 +167,13 @@ export class AccountStandin {
     const expires = expiresAt ?? Math.floor(this.now() / 1000) + (this.options.tokenLifetime ?? 3600);
     this.accessTokens.set(access, { email, expiresAt: expires });
     this.refreshTokens.set(refresh, email);
-    return { access_token: access, id_token: token(), token_type: 'Bearer', expires_at: expires, refresh_token: refresh };
+    return {
+      access_token: access,
+      id_token: token(),
+      token_type: 'Bearer',
+      expires_at: expires,
+      refresh_token: refresh,
+    };
   }
 
   countOf(path: string): number {
@@ -201,7 +207,11 @@ export class AccountStandin {
       if (!this.basicOk(request)) return invalidClient(reply);
       const body = asObject(request.body);
       const params = asObject(body.oidc_auth_params);
-      if (typeof body.email !== 'string' || typeof body.password !== 'string' || typeof params.state !== 'string') {
+      if (
+        typeof body.email !== 'string' ||
+        typeof body.password !== 'string' ||
+        typeof params.state !== 'string'
+      ) {
         return reply.code(400).send({ error: 'invalid_request' });
       }
       const { client } = this.options;
@@ -216,7 +226,8 @@ export class AccountStandin {
         return reply.code(400).send({ error: 'invalid_request' });
       }
       const user = this.users.get(body.email);
-      if (!user || user.password !== body.password) return reply.code(401).send({ error: 'invalid_credentials' });
+      if (!user || user.password !== body.password)
+        return reply.code(401).send({ error: 'invalid_credentials' });
       const code = token();
       this.codes.set(code, {
         challenge: params.code_challenge,
@@ -241,14 +252,20 @@ export class AccountStandin {
         if (form.code !== undefined) this.codes.delete(form.code);
         const verifier = form.code_verifier ?? '';
         const challenge = createHash('sha256').update(verifier).digest('base64url') + '=';
-        if (!pending || pending.expiresAtMs < this.now() || pending.challenge !== challenge || form.refresh_token) {
+        if (
+          !pending ||
+          pending.expiresAtMs < this.now() ||
+          pending.challenge !== challenge ||
+          form.refresh_token
+        ) {
           return reply.code(400).send({ error: 'invalid_grant' });
         }
         return this.issueTokens(pending.email);
       }
       if (form.grant_type === 'refresh_token') {
         if (this.switches.hangRefresh) return new Promise<never>(() => {});
-        const email = form.refresh_token === undefined ? undefined : this.refreshTokens.get(form.refresh_token);
+        const email =
+          form.refresh_token === undefined ? undefined : this.refreshTokens.get(form.refresh_token);
         if (!email || this.switches.failRefresh || form.code || form.code_verifier) {
           return reply.code(this.switches.refreshFailureStatus).send({ error: 'invalid_grant' });
         }
@@ -297,7 +314,8 @@ export class AccountStandin {
     app.get('/tovu/v1/api/biometrics', async (request, reply) => {
       const user = this.bearerUser(request);
       if (!user) return invalidToken(reply);
-      if (this.switches.biometricsStatus) return reply.code(this.switches.biometricsStatus).send({ error: 'failed' });
+      if (this.switches.biometricsStatus)
+        return reply.code(this.switches.biometricsStatus).send({ error: 'failed' });
       return user.biometrics ?? {};
     });
 
@@ -389,7 +407,9 @@ export class AccountStandin {
 }
 
 function asObject(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function invalidClient(reply: FastifyReply) {

@@ -5,15 +5,31 @@ export const demoAccountPorts = { global: 8787, cn: 8788 } as const;
 
 /** Dummy client credentials of the demo configuration; the real ones never live in the repository. */
 export const demoClients = {
-  global: { clientId: 'norvak-demo-global', clientKey: 'demo-key-global', clientSecret: 'demo-secret-global', redirectUri: 'norvak://oauth/callback' },
-  cn: { clientId: 'norvak-demo-cn', clientKey: 'demo-key-cn', clientSecret: 'demo-secret-cn', redirectUri: 'norvak://oauth/callback' },
+  global: {
+    clientId: 'norvak-demo-global',
+    clientKey: 'demo-key-global',
+    clientSecret: 'demo-secret-global',
+    redirectUri: 'norvak://oauth/callback',
+  },
+  cn: {
+    clientId: 'norvak-demo-cn',
+    clientKey: 'demo-key-cn',
+    clientSecret: 'demo-secret-cn',
+    redirectUri: 'norvak://oauth/callback',
+  },
 };
 
 export const demoUsers: StandinUser[] = [
   {
     email: 'demo@norvak.test',
     password: 'demo-password-1',
-    biometrics: { weight: 70.5, height: 175, sex: 'female', birth_date: '1990-05-17', system_of_measurement: 'metric' },
+    biometrics: {
+      weight: 70.5,
+      height: 175,
+      sex: 'female',
+      birth_date: '1990-05-17',
+      system_of_measurement: 'metric',
+    },
   },
   { email: 'new@norvak.test', password: 'demo-password-2' },
 ];

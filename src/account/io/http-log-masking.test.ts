@@ -21,20 +21,28 @@ describe('HTTP log masking', () => {
   });
 
   it.each([
-    ['grant_type=authorization_code&code=abc&code_verifier=v', 'grant_type=authorization_code&code=***&code_verifier=***'],
-    ['grant_type=refresh_token&refresh_token=r%2B1&client_id=c', 'grant_type=refresh_token&refresh_token=***&client_id=c'],
+    [
+      'grant_type=authorization_code&code=abc&code_verifier=v',
+      'grant_type=authorization_code&code=***&code_verifier=***',
+    ],
+    [
+      'grant_type=refresh_token&refresh_token=r%2B1&client_id=c',
+      'grant_type=refresh_token&refresh_token=***&client_id=c',
+    ],
   ])('masks the form %s', (form, expected) => {
     expect(maskForm(form)).toBe(expected);
     expect(maskPayload(new URLSearchParams(form))).toBe(expected);
   });
 
   it('masks JSON text, and an unreadable JSON text whole', () => {
-    expect(maskPayload('{"id_token":"i","token_type":"Bearer"}')).toEqual({ id_token: '***', token_type: 'Bearer' });
+    expect(maskPayload('{"id_token":"i","expires_at":5}')).toEqual({ id_token: '***', expires_at: 5 });
     expect(maskPayload('{"password":"p"')).toBe('***');
   });
 
   it('masks credential and cookie headers whatever their case', () => {
-    expect(maskHeaders({ Authorization: 'Basic x', 'set-cookie': ['s=1'], 'content-type': 'application/json' })).toEqual({
+    expect(
+      maskHeaders({ Authorization: 'Basic x', 'set-cookie': ['s=1'], 'content-type': 'application/json' }),
+    ).toEqual({
       Authorization: '***',
       'set-cookie': '***',
       'content-type': 'application/json',

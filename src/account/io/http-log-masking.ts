@@ -2,26 +2,13 @@
  * Masking of secrets in HTTP log entries and HTTP errors: body fields at any depth, form-encoded bodies and
  * header values.
  */
+import { isSecretKey, maskedText } from '../../app/utils/logging/secret-keys';
 
-export const masked = '***';
+export const masked = maskedText;
 
-const secretFields = new Set([
-  'password',
-  'access_token',
-  'id_token',
-  'refresh_token',
-  'code',
-  'code_verifier',
-  'device_code',
-  'token',
-  'secret',
-  'client_secret',
-]);
-
-const secretHeaders = new Set(['authorization', 'cookie', 'set-cookie', 'proxy-authorization']);
-
+/** Password, secret, token, code and credential fields (the app's shared list of secret names). */
 export function isSecretField(name: string): boolean {
-  return secretFields.has(name.toLowerCase());
+  return isSecretKey(name);
 }
 
 /** A copy of a decoded body with every secret field's value masked, at any depth. */
@@ -75,6 +62,6 @@ export function maskPayload(body: unknown): unknown {
 /** Header name-value pairs with every credential or cookie value masked. */
 export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(
-    Object.entries(headers).map(([name, value]) => [name, secretHeaders.has(name.toLowerCase()) ? masked : value]),
+    Object.entries(headers).map(([name, value]) => [name, isSecretKey(name) ? masked : value]),
   );
 }

@@ -1,4 +1,9 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import type { Logger } from '../../platform/logger';
 import type { Region } from '../feature/region/region';
 import { HttpError } from './http-error';
@@ -39,6 +44,7 @@ export class NorvakDio {
     this.client.interceptors.request.use((config) => this.logRequest(config));
     this.client.interceptors.response.use(
       (response) => this.logResponse(response),
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- passes a non-HTTP failure on as it came
       (error: unknown) => Promise.reject(this.logError(error)),
     );
     this.updateSelectedRegion(region);
@@ -55,7 +61,9 @@ export class NorvakDio {
 
   private logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const method = (config.method ?? 'get').toUpperCase();
-    this.logger.debug(`[NorvakDio] request: ${method} ${this.client.getUri(config)}\n${pretty(maskPayload(config.data))}`);
+    this.logger.debug(
+      `[NorvakDio] request: ${method} ${this.client.getUri(config)}\n${pretty(maskPayload(config.data))}`,
+    );
     return config;
   }
 

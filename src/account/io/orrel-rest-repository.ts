@@ -77,7 +77,11 @@ export class OrrelRestRepository {
   }
 
   async register(clientCredentials: string, email: string, password: string): Promise<void> {
-    await this.post(accountPaths.register, { user: { email, password, agreed_to_terms: true } }, clientCredentials);
+    await this.post(
+      accountPaths.register,
+      { user: { email, password, agreed_to_terms: true } },
+      clientCredentials,
+    );
   }
 
   async forgotPassword(clientCredentials: string, email: string): Promise<void> {
@@ -85,13 +89,17 @@ export class OrrelRestRepository {
   }
 
   async socialAuthentication(clientCredentials: string, code: SocialAuthCode): Promise<BearerToken> {
-    const token = BearerToken.fromJson(await this.post(accountPaths.socialLogin, code.toJson(), clientCredentials));
+    const token = BearerToken.fromJson(
+      await this.post(accountPaths.socialLogin, code.toJson(), clientCredentials),
+    );
     await this.storage.setBearerToken(token);
     return token;
   }
 
   async getProfile(): Promise<Biometrics> {
-    return Biometrics.fromJson(await this.send('get', accountPaths.biometrics, undefined, await this.authorization()));
+    return Biometrics.fromJson(
+      await this.send('get', accountPaths.biometrics, undefined, await this.authorization()),
+    );
   }
 
   async submitProfile(
@@ -157,7 +165,13 @@ export class OrrelRestRepository {
   ): Promise<unknown> {
     const headers: Record<string, string> = { Authorization: authorization };
     if (encoding === 'form') headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    const response = await this.dio.client.request({ method, url: path, data, headers, responseType: 'json' });
+    const response = await this.dio.client.request({
+      method,
+      url: path,
+      data,
+      headers,
+      responseType: 'json',
+    });
     return response.data;
   }
 

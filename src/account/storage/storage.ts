@@ -28,7 +28,8 @@ export class Storage {
     if (text === null) return undefined;
     try {
       const value: unknown = JSON.parse(text);
-      const code = value && typeof value === 'object' ? (value as Record<string, unknown>).countryCode : undefined;
+      const code =
+        value && typeof value === 'object' ? (value as Record<string, unknown>).countryCode : undefined;
       return typeof code === 'string' ? code : undefined;
     } catch {
       return undefined;

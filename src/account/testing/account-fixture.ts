@@ -19,10 +19,20 @@ export const secrets = {
 export const demoUser: StandinUser = {
   email: 'ada@example.test',
   password: secrets.password,
-  biometrics: { weight: 68.5, height: 172, sex: 'female', birth_date: '1990-04-01', system_of_measurement: 'metric' },
+  biometrics: {
+    weight: 68.5,
+    height: 172,
+    sex: 'female',
+    birth_date: '1990-04-01',
+    system_of_measurement: 'metric',
+  },
 };
 
-export function regionJson(code: string, url: string, overrides: Record<string, unknown> = {}): Record<string, unknown> {
+export function regionJson(
+  code: string,
+  url: string,
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
   const cn = code === 'cn';
   return {
     oidcProviderUrl: url,
@@ -40,7 +50,11 @@ export function regionJson(code: string, url: string, overrides: Record<string, 
     applicationBackendApiUrl: 'https://example.test/backend',
     applicationBackendApiKey: secrets.backendKey,
     authentication: cn
-      ? { socials: { wechat: { applicationId: { android: 'wx-app' }, secret: { android: secrets.wechatSecret } } } }
+      ? {
+          socials: {
+            wechat: { applicationId: { android: 'wx-app' }, secret: { android: secrets.wechatSecret } },
+          },
+        }
       : null,
     ...overrides,
   };
@@ -59,18 +73,31 @@ export interface AccountFixture {
 
 export async function startAccountFixture(now: () => number = Date.now): Promise<AccountFixture> {
   const global = new AccountStandin({
-    client: { clientId: 'client-global', clientKey: secrets.globalKey, clientSecret: secrets.globalSecret, redirectUri: 'norvak://global/callback' },
+    client: {
+      clientId: 'client-global',
+      clientKey: secrets.globalKey,
+      clientSecret: secrets.globalSecret,
+      redirectUri: 'norvak://global/callback',
+    },
     users: [demoUser],
     now,
   });
   const cn = new AccountStandin({
-    client: { clientId: 'client-cn', clientKey: secrets.cnKey, clientSecret: secrets.cnSecret, redirectUri: 'norvak://cn/callback' },
+    client: {
+      clientId: 'client-cn',
+      clientKey: secrets.cnKey,
+      clientSecret: secrets.cnSecret,
+      redirectUri: 'norvak://cn/callback',
+    },
     users: [demoUser],
     wechatCodes: ['wx-code-1', 'wx-code-2'],
     now,
   });
   const [globalUrl, cnUrl] = await Promise.all([global.start(), cn.start()]);
-  const configuration = Configuration.fromRegionList([regionJson('global', globalUrl), regionJson('cn', cnUrl)]);
+  const configuration = Configuration.fromRegionList([
+    regionJson('global', globalUrl),
+    regionJson('cn', cnUrl),
+  ]);
   const logger = new RecordingLogger();
   const kv = new MemoryKeyValueStore();
   const secure = new MemorySecureStore();
@@ -91,7 +118,9 @@ export async function startAccountFixture(now: () => number = Date.now): Promise
 
 /** Everything a user or an attacker could read afterwards: log lines and both stores. */
 export async function capturedText(fixture: AccountFixture): Promise<string> {
-  const log = fixture.logger.entries.map((e) => `${e.message} ${e.exception ?? ''} ${e.stackTrace ?? ''}`).join('\n');
+  const log = fixture.logger.entries
+    .map((e) => `${e.message} ${e.exception ?? ''} ${e.stackTrace ?? ''}`)
+    .join('\n');
   const kv = JSON.stringify(fixture.kv.snapshot());
   const secureKeys = fixture.secure.keys().filter((k) => k !== 'bearer_token');
   const secure = (await Promise.all(secureKeys.map((k) => fixture.secure.get(k)))).join('\n');

@@ -6,7 +6,11 @@ export const deviceHashSaltKey = 'norvak.device.hash';
 const iterations = 10_000;
 
 /** PBKDF2-HMAC-SHA-256 (WebCrypto) of UTF-8 texts, as 64 lower-case hex characters. */
-export async function pbkdf2Hex(password: string, salt: string, rounds: number = iterations): Promise<string> {
+export async function pbkdf2Hex(
+  password: string,
+  salt: string,
+  rounds: number = iterations,
+): Promise<string> {
   const encoder = new TextEncoder();
   const key = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits(

@@ -46,7 +46,8 @@ function readSocials(json: unknown): ReadonlyMap<SocialType, WechatConfiguration
   const socials = new Map<SocialType, WechatConfiguration>();
   for (const [key, entry] of Object.entries(json)) {
     if (entry === null) continue;
-    if (key.toLowerCase() !== SocialType.wechat) throw new Error(`Social type ${key} is not supported.`);
+    if (key.toLowerCase() !== String(SocialType.wechat))
+      throw new Error(`Social type ${key} is not supported.`);
     socials.set(SocialType.wechat, WechatConfiguration.fromJson(entry));
   }
   return socials.size === 0 ? undefined : socials;

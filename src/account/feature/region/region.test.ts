@@ -67,15 +67,13 @@ describe('Region JSON', () => {
     expect(() => Region.fromJson({ ...full, [key]: 42 })).toThrow();
   });
 
-  it.each([
-    ['dovrelUrl'],
-    ['applicationBackendApiUrl'],
-    ['applicationBackendApiKey'],
-    ['authentication'],
-  ])('reads without the optional "%s"', (key) => {
-    const { [key]: _gone, ...rest } = full;
-    expect(() => Region.fromJson(rest)).not.toThrow();
-  });
+  it.each([['dovrelUrl'], ['applicationBackendApiUrl'], ['applicationBackendApiKey'], ['authentication']])(
+    'reads without the optional "%s"',
+    (key) => {
+      const { [key]: _gone, ...rest } = full;
+      expect(() => Region.fromJson(rest)).not.toThrow();
+    },
+  );
 
   it.each([
     [{ WeChat: { applicationId: { android: 'a' } } }, ['wechat']],
@@ -84,7 +82,9 @@ describe('Region JSON', () => {
     [{ wechat: null }, undefined],
   ])('reads socials %j', (socials, types) => {
     const region = Region.fromJson({ ...full, authentication: { socials } });
-    expect(region.authentication?.socials ? [...region.authentication.socials.keys()] : undefined).toEqual(types);
+    expect(region.authentication?.socials ? [...region.authentication.socials.keys()] : undefined).toEqual(
+      types,
+    );
   });
 
   it('refuses an unsupported social type with its exact message', () => {
@@ -101,7 +101,12 @@ describe('Region JSON', () => {
 
   it('keeps the credentials out of its text, inspect and implicit JSON forms', () => {
     const region = Region.fromJson(full);
-    for (const text of [String(region), inspect(region), JSON.stringify({ state: region }), inspect({ region })]) {
+    for (const text of [
+      String(region),
+      inspect(region),
+      JSON.stringify({ state: region }),
+      inspect({ region }),
+    ]) {
       expect(text).toContain('cn');
       for (const secret of [secrets.cnKey, secrets.cnSecret, secrets.backendKey, secrets.wechatSecret]) {
         expect(text).not.toContain(secret);
@@ -117,7 +122,9 @@ describe('Regions.getRegion', () => {
     [[global, cn], 'cn', 'cn'],
     [[global, cn], 'de', 'global'],
   ])('finds %#', (list, code, expected) => {
-    expect(new Regions(new Map(list.map((r) => [r.countryCode, r]))).getRegion(code).countryCode).toBe(expected);
+    expect(new Regions(new Map(list.map((r) => [r.countryCode, r]))).getRegion(code).countryCode).toBe(
+      expected,
+    );
   });
   it('fails without a global fallback', () => {
     expect(() => new Regions(new Map([['cn', cn]])).getRegion('de')).toThrow(
@@ -148,7 +155,13 @@ describe('RegionManager.init', () => {
     await expect.poll(() => notified).toBe(1);
     const text = kv.snapshot().selectedRegion!;
     expect(JSON.parse(text).countryCode).toBe(expected);
-    for (const secret of [secrets.cnKey, secrets.cnSecret, secrets.backendKey, secrets.wechatSecret, secrets.globalKey]) {
+    for (const secret of [
+      secrets.cnKey,
+      secrets.cnSecret,
+      secrets.backendKey,
+      secrets.wechatSecret,
+      secrets.globalKey,
+    ]) {
       expect(text).not.toContain(secret);
     }
   });
@@ -157,22 +170,38 @@ describe('RegionManager.init', () => {
     const onlyCn = Configuration.fromRegionList([full]);
     const storage = new Storage(new StorageProvider(new MemoryKeyValueStore()), new MemorySecureStore());
     const manager = new RegionManager(onlyCn.regions, storage, new RecordingLogger());
-    await expect(manager.init()).rejects.toThrow('No region configuration found for en_us with no global fallback.');
+    await expect(manager.init()).rejects.toThrow(
+      'No region configuration found for en_us with no global fallback.',
+    );
   });
 
   it.each([
-    [['global', 'cn'], [SupportedRegion.global, SupportedRegion.china]],
+    [
+      ['global', 'cn'],
+      [SupportedRegion.global, SupportedRegion.china],
+    ],
     [['cn'], [SupportedRegion.china]],
-    [['global', 'de'], [SupportedRegion.global, SupportedRegion.global]],
+    [
+      ['global', 'de'],
+      [SupportedRegion.global, SupportedRegion.global],
+    ],
   ])('offers %j as %j', (codes, expected) => {
     const config = Configuration.fromRegionList(codes.map((c) => regionJson(c, 'https://x')));
     const storage = new Storage(new StorageProvider(new MemoryKeyValueStore()), new MemorySecureStore());
-    expect(new RegionManager(config.regions, storage, new RecordingLogger()).availableRegions).toEqual(expected);
+    expect(new RegionManager(config.regions, storage, new RecordingLogger()).availableRegions).toEqual(
+      expected,
+    );
   });
 });
 
 describe('Storage', () => {
-  const token = JSON.stringify({ access_token: 'a', id_token: null, token_type: 'Bearer', expires_at: 0, refresh_token: 'r' });
+  const token = JSON.stringify({
+    access_token: 'a',
+    id_token: null,
+    token_type: 'Bearer',
+    expires_at: 0,
+    refresh_token: 'r',
+  });
 
   function storage(kvInitial: Record<string, string> = {}) {
     const kv = new MemoryKeyValueStore(kvInitial);
@@ -201,7 +230,7 @@ describe('Storage', () => {
   });
 
   it('clear() wipes the key-value store and the token but keeps the hashing salt', async () => {
-    const s = storage({ selectedRegion: '{}', 'ab12_x': '1' });
+    const s = storage({ selectedRegion: '{}', ab12_x: '1' });
     await s.secure.set('bearer_token', token);
     await s.secure.set('norvak.device.hash', '0123456789');
     await s.storage.clear();

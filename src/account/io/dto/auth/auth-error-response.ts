@@ -21,7 +21,9 @@ const fieldByKey: Record<string, AuthErrorField> = {
   agreed_to_terms: AuthErrorField.termsAndConditions,
 };
 
-const knownMessages = new Set<string>(Object.values(AuthErrorMessage).filter((m) => m !== AuthErrorMessage.unknown));
+const knownMessages = new Set<string>(
+  Object.values(AuthErrorMessage).filter((m) => m !== AuthErrorMessage.unknown),
+);
 
 const authErrorJson = z.object({
   error: z.string(),
