@@ -15,6 +15,16 @@ export interface LogEntry {
   readonly stackTrace?: string;
   readonly key?: string;
   readonly title: string;
+  /** Set on HTTP response entries: the history stores "message status text". */
+  readonly response?: { readonly status?: number; readonly text: string };
+}
+
+/** The parts of an entry a caller may give beyond the message (HTTP logging sets a key and a response). */
+export interface LogDetails {
+  readonly error?: unknown;
+  readonly stackTrace?: string;
+  readonly key?: string;
+  readonly response?: LogEntry['response'];
 }
 
 export interface Logger {
@@ -24,6 +34,14 @@ export interface Logger {
   error(message: string, error?: unknown, stackTrace?: string): void;
   critical(message: string, error?: unknown, stackTrace?: string): void;
   verbose(message: string, error?: unknown, stackTrace?: string): void;
+  /** Logs with a key or a response; loggers without it get the level's plain method (see `logDetailed`). */
+  logDetailed?(level: LogLevel, message: string, details: LogDetails): void;
+}
+
+/** Logs with details through any `Logger`, falling back to the level's method. */
+export function logDetailed(logger: Logger, level: LogLevel, message: string, details: LogDetails): void {
+  if (logger.logDetailed) logger.logDetailed(level, message, details);
+  else logger[level](message, details.error, details.stackTrace);
 }
 
 /** Text form of a thrown value for a log entry. */
@@ -48,14 +66,20 @@ export abstract class BaseLogger implements Logger {
   protected abstract log(entry: LogEntry): void;
 
   private emit(level: LogLevel, message: string, error?: unknown, stackTrace?: string): void {
+    this.logDetailed(level, message, { error, stackTrace });
+  }
+
+  logDetailed(level: LogLevel, message: string, details: LogDetails): void {
     try {
       this.log({
         message,
         time: new Date(),
         level,
-        exception: describeError(error),
-        stackTrace: stackTrace ?? stackOf(error),
+        exception: describeError(details.error),
+        stackTrace: details.stackTrace ?? stackOf(details.error),
         title: level.toUpperCase(),
+        ...(details.key !== undefined ? { key: details.key } : {}),
+        ...(details.response !== undefined ? { response: details.response } : {}),
       });
     } catch {
       // Logging never fails its caller.

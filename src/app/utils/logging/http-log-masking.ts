@@ -1,0 +1,179 @@
+import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { logDetailed, type LogLevel, type Logger } from '../../../platform/logger';
+import { isSecretKey, maskedText } from './secret-keys';
+
+/**
+ * Masking for HTTP logs: passwords, client secrets, tokens, authorisation codes and device codes are replaced
+ * by "***" in JSON bodies (at any depth, JSON inside strings too), form-encoded bodies, query strings and
+ * headers, before anything is logged.
+ */
+export interface MaskOptions {
+  /** Further field names to mask, matched like the built-in ones. */
+  readonly extraKeys?: readonly string[];
+}
+
+function secretFor(options?: MaskOptions): (key: string) => boolean {
+  const extra = (options?.extraKeys ?? []).map((k) => k.toLowerCase().replace(/[_-]/g, ''));
+  return (key) => isSecretKey(key) || extra.includes(key.toLowerCase().replace(/[_-]/g, ''));
+}
+
+const bearerInText = /\b(Bearer|Basic)\s+[A-Za-z0-9._~+/=-]+/g;
+
+/** A deep copy of JSON-like data with secret fields masked. */
+export function maskSecrets(value: unknown, options?: MaskOptions): unknown {
+  return maskValue(value, secretFor(options), 0);
+}
+
+function maskValue(value: unknown, secret: (key: string) => boolean, depth: number): unknown {
+  if (depth > 32) return maskedText;
+  if (typeof value === 'string') {
+    const nested = parseJsonContainer(value);
+    if (nested !== undefined) return JSON.stringify(maskValue(nested, secret, depth + 1));
+    return value.replace(bearerInText, `$1 ${maskedText}`);
+  }
+  if (Array.isArray(value)) return value.map((v) => maskValue(v, secret, depth + 1));
+  if (value instanceof URLSearchParams) return maskForm(value, secret);
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value))
+      out[k] = secret(k) ? maskedText : maskValue(v, secret, depth + 1);
+    return out;
+  }
+  return value;
+}
+
+function parseJsonContainer(text: string): unknown {
+  const t = text.trim();
+  if (!(t.startsWith('{') && t.endsWith('}')) && !(t.startsWith('[') && t.endsWith(']'))) return undefined;
+  try {
+    return JSON.parse(t) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const formLike = /^[^=&\s]+=[^&\s]*(?:&[^=&\s]+=[^&\s]*)*$/;
+
+function maskForm(params: URLSearchParams, secret: (key: string) => boolean): string {
+  const out = new URLSearchParams();
+  for (const [k, v] of params) out.append(k, secret(k) ? maskedText : v);
+  return out.toString().replaceAll(encodeURIComponent(maskedText), maskedText);
+}
+
+/** The text of a body for the log: JSON indented, form bodies as forms, secrets masked. */
+export function maskBody(body: unknown, contentType?: string, options?: MaskOptions): string | undefined {
+  if (body === undefined || body === null || body === '') return undefined;
+  const secret = secretFor(options);
+  if (body instanceof URLSearchParams) return maskForm(body, secret);
+  if (typeof body === 'string') {
+    const json = parseJsonContainer(body);
+    if (json !== undefined) return JSON.stringify(maskValue(json, secret, 0), null, 2);
+    if (contentType?.includes('application/x-www-form-urlencoded') || formLike.test(body.trim()))
+      return maskForm(new URLSearchParams(body.trim()), secret);
+    return body.replace(bearerInText, `$1 ${maskedText}`);
+  }
+  if (body instanceof ArrayBuffer || ArrayBuffer.isView(body))
+    return `<${(body as ArrayBuffer).byteLength} bytes>`;
+  if (typeof FormData !== 'undefined' && body instanceof FormData) {
+    return [...body.keys()].map((k) => `${k}=${secret(k) ? maskedText : '…'}`).join('&');
+  }
+  if (typeof body === 'object') return JSON.stringify(maskValue(body, secret, 0), null, 2);
+  return JSON.stringify(body);
+}
+
+/** Headers with secret values (Authorization, cookies, token headers) masked. */
+export function maskHeaders(headers: unknown, options?: MaskOptions): Record<string, string> {
+  const secret = secretFor(options);
+  const out: Record<string, string> = {};
+  const source =
+    headers && typeof (headers as { toJSON?: unknown }).toJSON === 'function'
+      ? (headers as { toJSON(): unknown }).toJSON()
+      : headers;
+  if (!source || typeof source !== 'object') return out;
+  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
+    if (v === undefined || v === null) continue;
+    out[k] = secret(k) ? maskedText : typeof v === 'string' ? v : JSON.stringify(v);
+  }
+  return out;
+}
+
+/** An address with secret query parameters masked. */
+export function maskUrl(url: string, options?: MaskOptions): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const hash = url.indexOf('#', q);
+  const query = url.slice(q + 1, hash < 0 ? undefined : hash);
+  const rest = hash < 0 ? '' : url.slice(hash);
+  return `${url.slice(0, q)}?${maskForm(new URLSearchParams(query), secretFor(options))}${rest}`;
+}
+
+export interface HttpLoggingOptions extends MaskOptions {
+  /** Class-name prefix of the lines, "[name] ...". */
+  readonly name?: string;
+  readonly level?: LogLevel;
+  readonly errorLevel?: LogLevel;
+}
+
+/**
+ * Logs every request, response and error of an axios client through `logger`, with the keys "http-request",
+ * "http-response" and "http-error". Request headers are not logged. Returns a function that removes it.
+ */
+export function installHttpLogging(
+  client: AxiosInstance,
+  logger: Logger,
+  options: HttpLoggingOptions = {},
+): () => void {
+  const prefix = `[${options.name ?? 'Http'}]`;
+  const level = options.level ?? 'debug';
+  const errorLevel = options.errorLevel ?? 'debug';
+  const address = (config: InternalAxiosRequestConfig | undefined) => {
+    if (!config) return '';
+    try {
+      return maskUrl(client.getUri(config), options);
+    } catch {
+      return maskUrl(config.url ?? '', options);
+    }
+  };
+  const method = (config: InternalAxiosRequestConfig | undefined) => (config?.method ?? 'get').toUpperCase();
+  const contentType = (headers: unknown) =>
+    maskHeaders(headers)['content-type'] ?? maskHeaders(headers)['Content-Type'];
+
+  const request = client.interceptors.request.use((config) => {
+    const body = maskBody(config.data, contentType(config.headers), options);
+    logDetailed(logger, level, `${prefix} ${method(config)} ${address(config)}${body ? `\n${body}` : ''}`, {
+      key: 'http-request',
+    });
+    return config;
+  });
+
+  const describeReply = (reply: AxiosResponse) => {
+    const parts = [reply.statusText, maskBody(reply.data, contentType(reply.headers), options)];
+    parts.push(JSON.stringify(maskHeaders(reply.headers, options)));
+    return parts.filter(Boolean).join('\n');
+  };
+
+  const response = client.interceptors.response.use(
+    (reply) => {
+      logDetailed(logger, level, `${prefix} ${method(reply.config)} ${address(reply.config)}`, {
+        key: 'http-response',
+        response: { status: reply.status, text: describeReply(reply) },
+      });
+      return reply;
+    },
+    (error: unknown) => {
+      const e = error as AxiosError;
+      const reply = e?.response;
+      const head = `${prefix} ${method(e?.config)} ${address(e?.config)}`;
+      const detail = reply ? ` ${reply.status} ${describeReply(reply)}` : '';
+      logDetailed(logger, errorLevel, `${head}${detail}\n${e?.message ?? String(error)}`, {
+        key: 'http-error',
+      });
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    },
+  );
+
+  return () => {
+    client.interceptors.request.eject(request);
+    client.interceptors.response.eject(response);
+  };
+}
