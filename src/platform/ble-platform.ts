@@ -72,6 +72,18 @@ export interface BlePlatform {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void>;
+  /**
+   * Writes without waiting for an acknowledgement, in order with the other writes (a packet stream such as a
+   * firmware transfer). Adapters whose stack lacks it leave it out.
+   */
+  writeWithoutResponse?(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void>;
+  /** The link's ATT MTU. Adapters that cannot tell (Web Bluetooth) leave it out; 23 is then assumed. */
+  getMtu?(deviceId: string): Promise<number>;
 }
 
 /** The phone's bond with a device: 10 none, 11 bonding, 12 bonded. */

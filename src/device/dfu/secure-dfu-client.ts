@@ -266,7 +266,9 @@ class ControlPoint {
       this.options.operationTimeoutMs,
       what,
     );
-    const [r] = await Promise.all([response, write]);
+    // A response is what counts: an acknowledgement lost to a reset right after it changes nothing.
+    write.catch(() => undefined);
+    const r = await Promise.race([response, write.then(() => response)]);
     if (r.request !== opcode)
       throw new DfuError(
         'communication',

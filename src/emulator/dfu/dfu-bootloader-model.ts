@@ -65,6 +65,7 @@ type ObjectKind = 'command' | 'data';
 export class DfuBootloaderModel implements EmulatedPeripheralModel {
   static readonly commandMaxSize = 512;
   static readonly dataMaxSize = 4096;
+  static readonly resetDelayMs = 20;
 
   readonly record: DfuBootloaderRecord = {
     connects: 0,
@@ -238,11 +239,11 @@ export class DfuBootloaderModel implements EmulatedPeripheralModel {
     this.activated = true;
     const image = this.image.slice();
     const link = this.link;
-    // The reset follows the answer, as on the bracelet.
-    queueMicrotask(() => {
+    // The reset follows shortly after the answer, as on the bracelet.
+    setTimeout(() => {
       link?.disconnect();
       this.onActivated({ image, version: readStandInImageVersion(image) });
-    });
+    }, DfuBootloaderModel.resetDelayMs);
   }
 
   private onPacket(value: Uint8Array): void {

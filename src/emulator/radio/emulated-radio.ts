@@ -65,6 +65,12 @@ export type RadioOperation =
       readonly value: Uint8Array;
       readonly at: number;
     }
+  | {
+      readonly op: 'writeWithoutResponse';
+      readonly deviceId: string;
+      readonly characteristic: string;
+      readonly length: number;
+    }
   | { readonly op: 'getBondingState'; readonly address: string }
   | { readonly op: 'unbound'; readonly address: string };
 
@@ -445,6 +451,36 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
           );
       }, behaviour.delayMs ?? 5);
     });
+  }
+
+  /** Delivered to the model in write order on the next microtask; the call ends once it has been taken. */
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    const copy = Uint8Array.from(value);
+    this.operations.push({
+      op: 'writeWithoutResponse',
+      deviceId,
+      characteristic: canonicalUuid(characteristic),
+      length: copy.length,
+    });
+    const p = this.connected(deviceId);
+    const c = this.characteristic(p, service, characteristic);
+    if (!c.properties.writeWithoutResponse)
+      throw new Error(`Characteristic ${c.uuid} does not take writes without response.`);
+    if (copy.length > p.maxWriteLength)
+      throw new Error(`Value of ${copy.length} bytes exceeds the ${p.maxWriteLength}-byte limit.`);
+    const uuid = canonicalUuid(c.uuid);
+    await Promise.resolve();
+    if (!p.isConnected) throw new Error(`Device ${deviceId} is not connected.`);
+    await p.model.onWrite(uuid, copy, false);
+  }
+
+  async getMtu(deviceId: string): Promise<number> {
+    return this.connected(deviceId).maxWriteLength + 3;
   }
 
   // ---- BondingPlatform ----
