@@ -76,9 +76,15 @@ export type RadioOperation =
 
 type LinkState = 'idle' | 'connecting' | 'connected' | 'failed';
 
-interface PendingConnect {
+interface Waiter {
+  readonly resolve: () => void;
   readonly reject: (error: Error) => void;
-  readonly timers: ReturnType<typeof setTimeout>[];
+  timer: ReturnType<typeof setTimeout> | undefined;
+}
+
+interface PendingConnect {
+  readonly waiters: Set<Waiter>;
+  readonly reject: (error: Error) => void;
 }
 
 /** One peripheral on the air, with its fault switches. */
@@ -314,47 +320,67 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
       const p = this.peripherals.get(deviceId);
       if (!p) return reject(new Error(`Device ${deviceId} not found.`));
       if (p.linkState === 'connected') return resolve();
-      if (p.pendingConnect) this.failPendingConnect(p, new Error('Connection attempt replaced.'));
-      const behaviour = p.nextConnectBehaviour();
-      if (behaviour.kind === 'refuse') {
-        return reject(new Error(behaviour.message ?? 'Connection refused.'));
+      let pending = p.pendingConnect;
+      if (!pending) {
+        const behaviour = p.nextConnectBehaviour();
+        if (behaviour.kind === 'refuse') return reject(new Error(behaviour.message ?? 'Connection refused.'));
+        pending = this.startConnect(p, behaviour);
       }
-      p.linkState = 'connecting';
-      const timers: ReturnType<typeof setTimeout>[] = [];
-      const pending: PendingConnect = {
-        reject: (error) => {
-          timers.forEach(clearTimeout);
-          p.pendingConnect = undefined;
-          p.linkState = 'failed';
-          reject(error);
-        },
-        timers,
-      };
-      p.pendingConnect = pending;
+      // A second attempt while one is under way waits for the same link.
+      const waiter = { resolve, reject, timer: undefined as ReturnType<typeof setTimeout> | undefined };
       if (timeoutMs !== undefined) {
-        timers.push(
-          setTimeout(
-            () => pending.reject(new Error('Connection timed out.')),
-            Math.min(Math.max(0, timeoutMs), maxTimerDelayMs),
-          ),
+        waiter.timer = setTimeout(
+          () => {
+            const current = p.pendingConnect;
+            if (!current) return;
+            current.waiters.delete(waiter);
+            reject(new Error('Connection timed out.'));
+            if (current.waiters.size === 0) current.reject(new Error('Connection timed out.'));
+          },
+          Math.min(Math.max(0, timeoutMs), maxTimerDelayMs),
         );
       }
-      if (behaviour.kind === 'hang') return;
-      timers.push(
-        setTimeout(() => {
+      pending.waiters.add(waiter);
+    });
+  }
+
+  private startConnect(p: EmulatedPeripheral, behaviour: ConnectBehaviour): PendingConnect {
+    p.linkState = 'connecting';
+    const waiters = new Set<Waiter>();
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const finish = () => {
+      timers.forEach(clearTimeout);
+      for (const w of waiters) if (w.timer !== undefined) clearTimeout(w.timer);
+      p.pendingConnect = undefined;
+    };
+    const pending: PendingConnect = {
+      waiters,
+      reject: (error) => {
+        if (p.pendingConnect !== pending) return;
+        finish();
+        p.linkState = 'failed';
+        for (const w of waiters) w.reject(error);
+      },
+    };
+    p.pendingConnect = pending;
+    if (behaviour.kind === 'hang') return pending;
+    timers.push(
+      setTimeout(
+        () => {
           if (p.pendingConnect !== pending) return;
           if (behaviour.kind === 'fail') {
             pending.reject(new Error(behaviour.message ?? 'Connection failed.'));
             return;
           }
-          timers.forEach(clearTimeout);
-          p.pendingConnect = undefined;
+          finish();
           this.openLink(p);
-          resolve();
+          for (const w of waiters) w.resolve();
           this.reportConnection(p.address, true);
-        }, behaviour.delayMs ?? 50),
-      );
-    });
+        },
+        behaviour.kind === 'refuse' ? 0 : (behaviour.delayMs ?? 50),
+      ),
+    );
+    return pending;
   }
 
   async disconnect(deviceId: string): Promise<void> {
