@@ -107,7 +107,11 @@ describe('BlePeripheral connect', () => {
     device.dropLink();
     await peripheral.disconnect();
     device.scriptConnects({ kind: 'fail' });
-    await expect(connect(peripheral)).rejects.toThrow('Unexpected disconnect during connect.');
+    const attempt = expect(peripheral.connect({ services })).rejects.toThrow(
+      'Unexpected disconnect during connect.',
+    );
+    await vi.advanceTimersByTimeAsync(50);
+    await attempt;
   });
 
   it('fails when services were asked for but none were discovered, and releases the link', async () => {
