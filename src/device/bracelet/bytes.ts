@@ -63,8 +63,8 @@ export function toUintFromRange(list: readonly number[], start: number, size: 2 
 }
 
 /** Every entry as two lower-case hex digits, joined by single spaces: [0x59, 0x0a, 0xff] gives "59 0a ff". */
-export function toRadixString(list: readonly number[]): string {
-  return list.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
+export function toRadixString(list: ArrayLike<number>): string {
+  return Array.from(list, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
 }
 
 /** The decimal digits of a value 0-99 read as hex digits: 25 gives 0x25. */

@@ -43,7 +43,7 @@ const commands: (() => Command<unknown>)[] = [
   () => new ClearLog(),
   () => new ClearOttDataLocations(),
   () => new GetOttDataSize(),
-  () => new GetOttData(1537, new RecordingLogger(), { next: () => undefined }, 1535),
+  () => new GetOttData(1537, new RecordingLogger(), { add: () => undefined }, 1535),
   () => new SetDelProfile(new Uint8Array(40)),
   () => new GetDelProfile(),
   () => new FlushOttData(),

@@ -30,7 +30,7 @@ const bracelet = emulatedBracelet;
 
 const progressSink = () => {
   const values: number[] = [];
-  return { values, next: (v: number) => values.push(v) };
+  return { values, add: (v: number) => values.push(v) };
 };
 
 beforeEach(() => {
@@ -311,6 +311,7 @@ describe('GetOttData', () => {
     ['two digest mismatches, then a good chunk', 'md5', 2, true, 3],
     ['one page-CRC mismatch', 'pageCrc', 1, true, 2],
     ['two page-CRC mismatches: accepted as received', 'pageCrc', 2, false, 2],
+    ['a chunk with bytes beyond its digest', 'extraBytes', 1, true, 2],
   ] as const)('recovers from %s', async (_name, fault, times, intact, requestCount) => {
     const { model, run, requests } = await bracelet();
     model.injectFault({ command: 0xb1, fault, times });
@@ -339,7 +340,7 @@ describe('GetOttData', () => {
     const { model, run, requests } = await bracelet();
     model.injectFault({ command: 0xb1, fault: 'md5', times: 2 });
     // two more mismatches on the second chunk: four in all, never three in a row
-    const sink = { next: () => model.injectFault({ command: 0xb1, fault: 'md5', times: 2 }) };
+    const sink = { add: () => model.injectFault({ command: 0xb1, fault: 'md5', times: 2 }) };
     const pages = await run(new GetOttData(3, new RecordingLogger(), sink, 0));
     expect(pages).toHaveLength(3 * 2048);
     expect(requests()).toHaveLength(6);

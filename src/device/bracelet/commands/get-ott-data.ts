@@ -12,14 +12,14 @@ const maxMd5Failures = 3;
 
 /** Receives the fraction of pages read so far. */
 export interface ProgressSink {
-  next(value: number): void;
+  add(value: number): void;
 }
 
 /**
  * Reads the data pages from `startPage` up to (not including) `endPage`, at most two pages per request.
  * Each chunk ends in the MD5 of its bytes; each page ends in a big-endian CRC-16 of its first 2046 bytes.
  */
-export class GetOttData extends Command<number[]> {
+export class GetOttData extends Command<Uint8Array> {
   readonly tag = 'GetOttData';
   readonly requestByte = 0xb1;
   override readonly timeoutMs = 60_000;
@@ -28,9 +28,12 @@ export class GetOttData extends Command<number[]> {
   expectedSequence = 0;
   crcRetried = false;
   md5Failures = 0;
+  /** Bytes of the current request. */
   requestLength = 0;
-  readonly result: number[] = [];
-  chunk: number[] = [];
+  /** The bytes of the current chunk received so far: its pages, then their digest. */
+  private chunk = new Uint8Array(digestLength);
+  private received = 0;
+  private readonly accepted: Uint8Array[] = [];
   private readonly crc = new CrcCalculator();
 
   constructor(
@@ -46,7 +49,7 @@ export class GetOttData extends Command<number[]> {
     return true;
   }
 
-  execute(bytes: readonly number[] | undefined): CommandStep<number[]> {
+  execute(bytes: readonly number[] | undefined): CommandStep<Uint8Array> {
     if (this.state === CommandState.start) {
       this.state = CommandState.process;
       return this.nextRequest();
@@ -54,29 +57,32 @@ export class GetOttData extends Command<number[]> {
     const packet = bytes ?? [];
     if (byteAt(packet, 1) !== this.expectedSequence) return fail('packet out of sequence');
     this.expectedSequence = (this.expectedSequence + 1) & 0xff;
-    for (let i = 2; i < packet.length; i++) this.chunk.push(packet[i]!);
-    if (this.chunk.length < this.requestLength + digestLength) return wait;
+    const expected = this.requestLength + digestLength;
+    for (let i = 2; i < packet.length; i++) {
+      if (this.received < expected) this.chunk[this.received] = packet[i]!;
+      this.received += 1;
+    }
+    if (this.received < expected) return wait;
 
-    const digest = this.chunk.splice(this.requestLength, digestLength);
-    const computed = md5(Uint8Array.from(this.chunk));
-    if (!digest.every((b, i) => b === computed[i])) {
+    // Bytes beyond the digest belong to no chunk: the digest cannot match them.
+    const computed = md5(this.chunk.subarray(0, this.requestLength));
+    const digest = this.chunk.subarray(this.requestLength, expected);
+    if (this.received > expected || !digest.every((b, i) => b === computed[i])) {
       this.md5Failures += 1;
       if (this.md5Failures >= maxMd5Failures) return fail('md5 failed');
       return this.nextRequest();
     }
-    if (!this.verifyOttCrc() && !this.crcRetried) {
+    const pages = this.chunk.slice(0, this.requestLength);
+    if (!this.verifyOttCrc(pages) && !this.crcRetried) {
       this.crcRetried = true;
       return this.nextRequest();
     }
-    this.result.push(...this.chunk);
-    this.pagesDone += Math.floor(this.chunk.length / ottPageSize);
+    this.accepted.push(pages);
+    this.pagesDone += Math.floor(pages.length / ottPageSize);
     this.md5Failures = 0;
     this.crcRetried = false;
-    this.progressSink.next(this.pagesDone / (this.endPage - this.startPage));
-    if (this.startPage + this.pagesDone >= this.endPage) {
-      this.chunk = [];
-      return done(this.result);
-    }
+    this.progressSink.add(this.pagesDone / (this.endPage - this.startPage));
+    if (this.startPage + this.pagesDone >= this.endPage) return done(concat(this.accepted));
     return this.nextRequest();
   }
 
@@ -89,18 +95,22 @@ export class GetOttData extends Command<number[]> {
     // A range of a whole ring or more (or none) has no chunk that makes progress: never ask for 0 pages.
     if (pages === 0) return fail(`no pages to read from ${this.startPage} to ${this.endPage}`);
     this.requestLength = pages * ottPageSize;
-    this.chunk = [];
+    if (this.chunk.length !== this.requestLength + digestLength) {
+      this.chunk = new Uint8Array(this.requestLength + digestLength);
+    }
+    this.received = 0;
     this.expectedSequence = 0;
     return send([this.requestByte, ...toBytes(a * ottPageSize, 4), ...toBytes(this.requestLength, 4)]);
   }
 
-  private verifyOttCrc(): boolean {
-    const pages = Math.floor(this.chunk.length / ottPageSize);
-    for (let i = 0; i < pages; i++) {
+  /** Each whole page must end in the big-endian CRC-16 of its first 2046 bytes. */
+  private verifyOttCrc(pages: Uint8Array): boolean {
+    const count = Math.floor(pages.length / ottPageSize);
+    for (let i = 0; i < count; i++) {
       const base = i * ottPageSize;
-      const value = this.crc.calculateCrc(this.chunk.slice(base, base + ottPageSize - 2));
+      const value = this.crc.calculateCrc(pages.subarray(base, base + ottPageSize - 2));
       const calculated = [(value >>> 8) & 0xff, value & 0xff];
-      const stored = [this.chunk[base + ottPageSize - 2]!, this.chunk[base + ottPageSize - 1]!];
+      const stored = [pages[base + ottPageSize - 2]!, pages[base + ottPageSize - 1]!];
       if (calculated[0] !== stored[0] || calculated[1] !== stored[1]) {
         this.logger.debug(
           `crc failed; page ${this.startPage + this.pagesDone}, stored crc ${toDecimalList(stored)}, ` +
@@ -111,4 +121,14 @@ export class GetOttData extends Command<number[]> {
     }
     return true;
   }
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
 }

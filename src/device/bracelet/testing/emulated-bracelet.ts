@@ -40,7 +40,14 @@ export async function emulatedBracelet(options: BraceletModelOptions = {}) {
   /** Runs a command (or waits for an operation) to its end, letting every timer of the exchange fire. */
   async function run<T>(work: Command<T> | Promise<T>): Promise<T> {
     const result = work instanceof Promise ? work : handler.run(work);
-    result.catch(() => undefined);
+    let settled = false;
+    result.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // Step timer by timer (a long download schedules more timers than one run-all allows) until it settles
+    // or nothing is left to wait for.
+    while (!settled && vi.getTimerCount() > 0) await vi.runOnlyPendingTimersAsync();
     await vi.runAllTimersAsync();
     return result;
   }
