@@ -128,9 +128,9 @@ describe('one-packet commands against the emulated bracelet', () => {
   });
 
   it('EnableFirmwareUpdate completes once written, and the bracelet drops the link', async () => {
-    const { peripheral, run } = await bracelet();
+    const { device, run } = await bracelet();
     await expect(run(new EnableFirmwareUpdate())).resolves.toBe(true);
-    expect(peripheral.isConnected).toBe(false);
+    expect(device.isConnected).toBe(false);
   });
 });
 

@@ -84,7 +84,7 @@ describe('VexoNotifications', () => {
     device.getNotificationStream().subscribe((m) => messages.push(m));
     const report = async (level: number) => {
       bracelet.model.pushBattery({ charging: false, voltage: bcdFor(dischargeMv(level)) });
-      await vi.runAllTimersAsync();
+      await vi.advanceTimersByTimeAsync(100);
     };
     const levelsSent = () => messages.map((m) => (m as BatteryNotificationMessage).batteryLevel);
     return { report, levelsSent, storage, logger };
@@ -137,10 +137,10 @@ describe('sync requests', () => {
     const callback = vi.fn();
     handler.registerNotification(new VexoSyncNotification(callback));
     model.pushSyncRequest({ badChecksum: true });
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(100);
     expect(callback).not.toHaveBeenCalled();
     model.pushSyncRequest();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(100);
     expect(callback).toHaveBeenCalledOnce();
   });
 });
