@@ -102,7 +102,7 @@ describe('in-page foreground service', () => {
       service = instance;
       serviceContext = createServiceContext(p, instance);
       instance.on('request').subscribe((request) => {
-        serviceContext.logger.info(`[BackgroundServiceWorker] ${String(request?.['name'])}`);
+        serviceContext.logger.info(`[BackgroundServiceWorker] ${JSON.stringify(request?.['name'])}`);
         instance.invoke('response', { name: request?.['name'] ?? null, data: [] });
       });
     });
@@ -120,9 +120,9 @@ describe('in-page foreground service', () => {
     await serviceContext.history!.idle();
     await ui.history!.idle();
     const lines = (await ui.history!.history()).map((e) => `${e.level} ${e.message}`);
-    expect(lines[0]).toBe('info [BackgroundServiceWorker] getConnectedDevices');
+    expect(lines[0]).toBe('info [BackgroundServiceWorker] "getConnectedDevices"');
     expect(lines[1]).toMatch(
-      /^debug \[BackgroundService\] \[INFO\] \| .* \| \[BackgroundServiceWorker\] getConnectedDevices$/,
+      /^debug \[BackgroundService\] \[INFO\] \| .* \| \[BackgroundServiceWorker\] "getConnectedDevices"$/,
     );
     expect(lines).toHaveLength(2);
 
