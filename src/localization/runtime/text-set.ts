@@ -218,9 +218,13 @@ class RootState<L extends LocaleValue> {
 
   lookup(key: string): string | TextFunction | null {
     const spec = this.set.keyIndex.get(key);
-    if (!spec) return null;
+    if (!spec || !this.holds(spec)) return null;
     if (spec.kind === 'plain') return this.text(spec, {});
     return (args: TextArgs) => this.text(spec, args ?? {});
+  }
+
+  private holds(spec: KeySpec): boolean {
+    return spec.locales === undefined || spec.locales.includes(this.meta.locale.name);
   }
 
   /** The text of a key for the arguments: the override entry when one fits, else the built-in text. */
@@ -327,7 +331,7 @@ class RootState<L extends LocaleValue> {
   /** The linked key's text, called with the arguments whose names it takes; undefined leaves the link as written. */
   private link(key: string, args: TextArgs, chain: readonly string[]): string | undefined {
     const spec = this.set.keyIndex.get(key);
-    if (!spec || chain.includes(key) || chain.length >= maxLinkDepth) return undefined;
+    if (!spec || !this.holds(spec) || chain.includes(key) || chain.length >= maxLinkDepth) return undefined;
     const passed: Record<string, unknown> = {};
     for (const p of spec.params) if (Object.hasOwn(args, p.name)) passed[p.name] = args[p.name];
     return this.text(spec, passed, [...chain, key]);

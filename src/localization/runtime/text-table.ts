@@ -18,6 +18,34 @@ export interface KeySpec {
   readonly params: readonly ParamSpec[];
   /** Whether the key has a typed accessor on its group object. */
   readonly typed: boolean;
+  /** Member names of the locales that hold the key, when not all of them do. */
+  readonly locales?: readonly string[];
+}
+
+const kinds: readonly string[] = ['plain', 'template', 'context', 'plural'];
+
+/** Checks a key list read from JSON, so the rest of the runtime can rely on its shape. */
+export function readKeySpecs(json: unknown, source: string): KeySpec[] {
+  if (!Array.isArray(json)) throw new TableFormatError(`${source}: not a list of keys`);
+  return json.map((raw: unknown, i) => {
+    const e = raw as Partial<Record<keyof KeySpec, unknown>>;
+    const ok =
+      typeof e === 'object' &&
+      e !== null &&
+      typeof e.key === 'string' &&
+      typeof e.kind === 'string' &&
+      kinds.includes(e.kind) &&
+      Array.isArray(e.params) &&
+      e.params.every(
+        (p: { name?: unknown; enum?: unknown }) =>
+          typeof p?.name === 'string' && (p.enum === undefined || typeof p.enum === 'string'),
+      ) &&
+      typeof e.typed === 'boolean' &&
+      (e.locales === undefined ||
+        (Array.isArray(e.locales) && e.locales.every((l) => typeof l === 'string')));
+    if (!ok) throw new TableFormatError(`${source}: key ${i} is malformed`);
+    return e as KeySpec;
+  });
 }
 
 /**

@@ -1,0 +1,9 @@
+// Checks the text tables of both text sets; exits with 1 when a table does not fit its key list.
+import { verifyAllTextSets } from '../src/localization/codegen/verify-all';
+import { formatReport } from '../src/localization/codegen/verify-tables';
+
+const reports = verifyAllTextSets();
+for (const report of reports) console.log(formatReport(report));
+const errors = reports.reduce((n, r) => n + r.errors.length, 0);
+console.log(errors === 0 ? 'text tables: OK' : `text tables: ${errors} error(s)`);
+process.exitCode = errors === 0 ? 0 : 1;

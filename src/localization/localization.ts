@@ -1,0 +1,36 @@
+import type { Logger } from '../platform/logger';
+import { AppLocale as AccountLocale } from './account/account-locale';
+import { accountTextSet } from './account/account-text-set';
+import type { Translations as AccountTranslations } from './account/account-translations.gen';
+import { AppLocale } from './app/app-locale';
+import { appTextSet } from './app/app-text-set';
+import type { Translations } from './app/app-translations.gen';
+import { LocaleContext } from './runtime/locale-context';
+import { LocaleSettings } from './runtime/locale-settings';
+import type { TranslationRootApi } from './runtime/text-set';
+
+export type AppTranslations = Translations & TranslationRootApi<AppLocale>;
+export type AccountTextTranslations = AccountTranslations & TranslationRootApi<AccountLocale>;
+
+/**
+ * The translation state of one execution context: its current locale and the locale holders of the
+ * app's and the account package's text sets. The UI context and the service context each own one; the
+ * service context never chooses a locale, so it reads the US English built-in texts.
+ */
+export class Localization {
+  readonly locale = new LocaleContext();
+  /** The app's texts (`LocaleSettings.instance` of the app set). */
+  readonly app: LocaleSettings<AppLocale, Translations>;
+  /** The account screens' texts, following the locale chosen through `app`. */
+  readonly account: LocaleSettings<AccountLocale, AccountTranslations>;
+
+  constructor(logger: Logger) {
+    this.app = new LocaleSettings(appTextSet, this.locale, logger);
+    this.account = new LocaleSettings(accountTextSet, this.locale, logger);
+  }
+
+  dispose(): void {
+    this.app.dispose();
+    this.account.dispose();
+  }
+}
