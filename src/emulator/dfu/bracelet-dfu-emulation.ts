@@ -1,3 +1,4 @@
+import type { EmulatedPeripheralModel } from '../emulated-peripheral';
 import { BraceletModel, type BraceletModelOptions } from '../bracelet/bracelet-model';
 import type { EmulatedRadio } from '../radio/emulated-radio';
 import {
@@ -73,6 +74,7 @@ export class BraceletDfuEmulation {
   private enterBootloader(): void {
     if (this.options.faults?.neverEntersBootloader) return;
     this.radio.removePeripheral(this.currentAddress);
+    if (this.bootloaderAddress !== this.currentAddress) this.leaveBondAt(this.currentAddress);
     this.mode = 'bootloader';
     setTimeout(() => {
       this.radio.addPeripheral(
@@ -99,10 +101,20 @@ export class BraceletDfuEmulation {
     if (version)
       this.bracelet.firmwareVersion = version.split('.').map(Number) as [number, number, number, number];
     setTimeout(() => {
+      const previous = this.currentAddress;
       this.currentAddress = this.options.returnAddress ?? this.options.address;
+      this.radio.removePeripheral(this.currentAddress);
       this.addBracelet(this.currentAddress);
+      if (previous !== this.currentAddress) this.leaveBondAt(previous);
       this.mode = 'application';
     }, this.options.returnDelayMs ?? 3_000);
+  }
+
+  /** The phone still holds its bond with the old address: a silent entry that takes no connection. */
+  private leaveBondAt(address: string): void {
+    if (!(this.options.bonded ?? true) || this.radio.peripheral(address)) return;
+    const entry = this.radio.addPeripheral({ address, advertising: false, bonded: true }, silentPeripheral);
+    entry.connectBehaviour = { kind: 'refuse', message: 'Device not in range.' };
   }
 
   private addBracelet(address: string): void {
@@ -112,6 +124,13 @@ export class BraceletDfuEmulation {
     );
   }
 }
+
+const silentPeripheral: EmulatedPeripheralModel = {
+  services: () => [],
+  onConnected: () => undefined,
+  onDisconnected: () => undefined,
+  onWrite: () => undefined,
+};
 
 /** The MAC address one above the given one ("C0:...:FF" gives "C0:...:01:00"). */
 export function nextAddress(address: string): string {

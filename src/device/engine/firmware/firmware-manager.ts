@@ -1,5 +1,6 @@
 import { joinPath, type FileSystem } from '../../../platform/files';
 import type { Logger } from '../../../platform/logger';
+import { extendedVersionNumber } from './extended-version-number';
 import type { FirmwarePackageSource } from './firmware-package-source';
 
 /** One entry of the built-in firmware table. */
@@ -77,14 +78,6 @@ export class FirmwareManager {
 
   /** a·1,000,000 + b·10,000 + c·1,000 + d over the first four parts; fails on fewer parts or a non-number. */
   _getExtendedVersionNumber(version: string): number {
-    const parts = version.split('.');
-    const numbers = parts.map((p) => {
-      if (!/^[+-]?\d+$/.test(p))
-        throw new Error(`Invalid firmware version "${version}": "${p}" is not a number.`);
-      return Number.parseInt(p, 10);
-    });
-    if (numbers.length < 4) throw new Error(`Invalid firmware version "${version}": four parts expected.`);
-    const [a, b, c, d] = numbers as [number, number, number, number];
-    return a * 1_000_000 + b * 10_000 + c * 1_000 + d;
+    return extendedVersionNumber(version);
   }
 }

@@ -1,0 +1,271 @@
+import { Observable, type Subscription } from 'rxjs';
+import { vi } from 'vitest';
+import {
+  BraceletDfuEmulation,
+  type BraceletDfuEmulationOptions,
+} from '../../../../emulator/dfu/bracelet-dfu-emulation';
+import { buildStandInPackage } from '../../../../emulator/dfu/standin-firmware-package';
+import { EmulatedRadio } from '../../../../emulator/radio/emulated-radio';
+import { MemoryFileSystem } from '../../../../platform/memory/memory-file-system';
+import { MemoryKeyValueStore } from '../../../../platform/memory/memory-key-value-store';
+import { MemorySecureStore } from '../../../../platform/memory/memory-secure-store';
+import { RecordingLogger } from '../../../../platform/memory/recording-logger';
+import { BleDfuCentral } from '../../../dfu/ble-dfu-central';
+import type { DfuPlugin } from '../../../dfu/dfu-plugin';
+import { SecureDfuPlugin } from '../../../dfu/secure-dfu-plugin';
+import { FirmwareManager } from '../../../engine/firmware/firmware-manager';
+import type { FirmwarePackageSource } from '../../../engine/firmware/firmware-package-source';
+import { NorvakFirmwareProvider } from '../../../engine/firmware/norvak-firmware-provider';
+import { FeatureManager, FeatureType, type Feature } from '../../../framework/feature';
+import {
+  BleRxPacket,
+  ConnectionStatus,
+  ConnectResult,
+  ConnectStatus,
+  DiscoverResult,
+  Peripheral,
+  type ConnectionDetails,
+} from '../../../framework/link';
+import type { State } from '../../../framework/state';
+import { VexoStorageProvider } from '../../../framework/stores/vexo-storage-provider';
+import { FakePeripheral } from '../../../framework/testing/fake-device';
+import { braceletNotifyCharacteristic, braceletServiceUuid, CommandHandler } from '../../command-handler';
+import { VexoSystem } from '../../features/vexo-system';
+import type { PeripheralDiscovery } from '../norvak-nordic-manager';
+import { FirmwareUpdateGate, VexoFirmware } from '../vexo-firmware';
+
+/** The bracelet's peripheral on the emulator radio, with the bonding channel of the radio. */
+export class RadioPeripheral extends Peripheral {
+  private status: ConnectionStatus = ConnectionStatus.disconnected;
+
+  constructor(
+    private readonly radio: EmulatedRadio,
+    readonly name: string,
+    private address: string,
+  ) {
+    super();
+    radio.onConnectionChange((deviceId, connected) => {
+      if (deviceId === this.address && !connected) this.status = ConnectionStatus.disconnected;
+    });
+  }
+
+  get connectionDetails(): ConnectionDetails {
+    return { address: this.address, rssi: -60, connectionStatus: this.status };
+  }
+
+  async connect(): Promise<ConnectResult> {
+    this.status = ConnectionStatus.connecting;
+    try {
+      await this.radio.connect(this.address, 10_000);
+      await this.radio.discoverServices(this.address);
+      await this.radio.setNotifiable(this.address, braceletServiceUuid, braceletNotifyCharacteristic);
+    } catch (e) {
+      this.status = ConnectionStatus.disconnected;
+      throw e;
+    }
+    this.status = ConnectionStatus.connected;
+    return new ConnectResult(ConnectStatus.success);
+  }
+
+  async disconnect(options: { mustUnbound?: boolean } = {}): Promise<void> {
+    if (options.mustUnbound && (await this.radio.getBondingState(this.address)) === 12)
+      await this.radio.unbound(this.address);
+    await this.radio.disconnect(this.address);
+    this.status = ConnectionStatus.disconnected;
+  }
+
+  sendData(characteristicId: string, data: Uint8Array): Promise<void> {
+    return this.radio.writeWithResponse(this.address, braceletServiceUuid, characteristicId, data);
+  }
+
+  subscribeToStream(characteristicId: string): Observable<BleRxPacket> {
+    return new Observable((s) =>
+      this.radio.onValueChange((id, c, v) => {
+        if (id === this.address && c === characteristicId) s.next(new BleRxPacket(v));
+      }),
+    );
+  }
+
+  updateAddress(address: string): void {
+    this.address = address;
+  }
+}
+
+/** A DFU plug-in that fails its first `failures` transfers with an error event, then sends for real. */
+export class FlakyDfuPlugin implements DfuPlugin {
+  calls = 0;
+  constructor(
+    private readonly inner: DfuPlugin,
+    private failures: number,
+  ) {}
+  async startDfu(...args: Parameters<DfuPlugin['startDfu']>): Promise<void> {
+    this.calls++;
+    if (this.failures-- > 0) {
+      args[3]({
+        type: 'error',
+        address: args[0],
+        error: 133,
+        errorType: 'communication',
+        message: 'GATT error',
+      });
+      throw new Error('GATT error');
+    }
+    return this.inner.startDfu(...args);
+  }
+}
+
+export const braceletAddress = 'C0:11:22:33:44:55';
+export const braceletName = 'Norvak-Vexo-4455';
+
+export interface RigOptions extends Partial<BraceletDfuEmulationOptions> {
+  readonly version: [number, number, number, number];
+  /** Version written into the package's image. */
+  readonly packageVersion?: string;
+  readonly dfuFailures?: number;
+  /** A system feature reporting this battery level in place of the bracelet's own. */
+  readonly batteryLevel?: number;
+  readonly syncRunning?: boolean;
+}
+
+/**
+ * An emulated bracelet on the radio with its firmware feature wired as the bracelet device wires it: command
+ * handler, system feature, provider over the stand-in packages, Secure DFU over the radio, the stores, and
+ * a stand-in for the reconnect manager that reconnects the bracelet wherever it advertises under its address.
+ */
+export async function firmwareUpdateRig(options: RigOptions) {
+  const radio = new EmulatedRadio();
+  const emulation = new BraceletDfuEmulation(radio, {
+    address: braceletAddress,
+    name: braceletName,
+    bracelet: { firmwareVersion: options.version },
+    enterDelayMs: 1_000,
+    returnDelayMs: 3_000,
+    ...options,
+  });
+  const logger = new RecordingLogger();
+  const files = new MemoryFileSystem();
+  const kv = new MemoryKeyValueStore();
+  const secure = new MemorySecureStore();
+  const storage = new VexoStorageProvider(braceletAddress, kv, secure);
+  await storage.init();
+  const peripheral = new RadioPeripheral(radio, braceletName, braceletAddress);
+  const handler = new CommandHandler(logger, peripheral);
+  radio.onValueChange((id, c, v) => {
+    if (id === peripheral.connectionDetails.address && c === braceletNotifyCharacteristic)
+      handler.process(v).catch((e: unknown) => logger.error('process', e));
+  });
+  const packageVersion = options.packageVersion ?? '0.1.1.2';
+  const packages: FirmwarePackageSource = {
+    has: async () => true,
+    load: async (name) =>
+      buildStandInPackage({ version: packageVersion, seed: name === 'package-a' ? 1 : 2, size: 20_000 }),
+  };
+  const provider = new NorvakFirmwareProvider({
+    firmwareManager: new FirmwareManager(files, packages, logger),
+  });
+  const discovery: PeripheralDiscovery = {
+    discoverPeripherals: async (filter, o) => {
+      const seen = new Map<string, FakePeripheral>();
+      await radio.startScan(o?.services ?? [], (a) => {
+        if (!seen.has(a.deviceId)) seen.set(a.deviceId, new FakePeripheral(a.name ?? '', a.deviceId, a.rssi));
+      });
+      await new Promise((r) => setTimeout(r, o?.timeout ?? 10_000));
+      await radio.stopScan();
+      return new DiscoverResult(filter.filterDevices([...seen.values()]));
+    },
+  };
+  const dfu = new FlakyDfuPlugin(
+    new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
+    options.dfuFailures ?? 0,
+  );
+  const featureManager = new FeatureManager();
+  const system =
+    options.batteryLevel === undefined
+      ? new VexoSystem(handler, logger)
+      : ({ getDeviceInfo: async () => ({ batteryLevel: options.batteryLevel }) } as unknown as Feature);
+  featureManager.registerFeatures([[FeatureType.system, system]]);
+  const resubscribes: string[] = [];
+  const gate = new FirmwareUpdateGate();
+  const makeFirmware = (p: Peripheral = peripheral) =>
+    new VexoFirmware({
+      logger,
+      firmwareProvider: provider,
+      commandHandler: handler,
+      peripheral: p,
+      resubscribe: async () => {
+        resubscribes.push(p.connectionDetails.address);
+        await radio.setNotifiable(
+          p.connectionDetails.address,
+          braceletServiceUuid,
+          braceletNotifyCharacteristic,
+        );
+      },
+      storage,
+      featureManager,
+      files,
+      discovery,
+      dfuPlugin: dfu,
+      updateGate: gate,
+      isSyncRunning: () => options.syncRunning ?? false,
+    });
+  const firmware = makeFirmware();
+
+  // The reconnect manager's part: reconnect the bracelet when it advertises at its address again.
+  const reconnector = setInterval(() => {
+    const address = peripheral.connectionDetails.address;
+    if (peripheral.connectionDetails.connectionStatus !== ConnectionStatus.disconnected) return;
+    if (emulation.mode !== 'application' || emulation.address !== address) return;
+    peripheral.connect().then(
+      () => firmware.onReconnectUpdate(ConnectionStatus.connected),
+      () => undefined,
+    );
+  }, 1_000);
+
+  await settle(peripheral.connect());
+
+  /** Starts an update and collects its states until it ends. */
+  async function update(): Promise<{ states: State[]; error?: string }> {
+    await settle(firmware.hasFirmwareUpdateAvailable());
+    const details = firmware.firmwareUpdateDetails;
+    if (!details) throw new Error('no update offered');
+    const states: State[] = [];
+    let sub: Subscription | undefined;
+    const ended = new Promise<void>((resolve) => {
+      sub = firmware.executeFirmwareUpdate(details).subscribe((s) => {
+        states.push(s);
+        if (s.status === 'completed' || s.status === 'failed') resolve();
+      });
+    });
+    await settle(ended);
+    sub?.unsubscribe();
+    const failure = logger.entries.find((e) => e.message.startsWith('[VexoFirmware] executeFirmwareUpdate'));
+    return { states, error: failure?.exception };
+  }
+
+  return {
+    radio,
+    emulation,
+    firmware,
+    makeFirmware,
+    peripheral,
+    storage,
+    kv,
+    secure,
+    files,
+    logger,
+    dfu,
+    gate,
+    resubscribes,
+    update,
+    stop: () => clearInterval(reconnector),
+  };
+}
+
+/** Runs the fake clock until the promise settles. */
+export async function settle<T>(promise: Promise<T>): Promise<T> {
+  let done = false;
+  const tracked = promise.finally(() => (done = true));
+  tracked.catch(() => undefined);
+  while (!done) await vi.advanceTimersByTimeAsync(250);
+  return tracked;
+}
