@@ -1,6 +1,6 @@
 // A small pair of text sets in the shape of the app's and the account package's, for the runtime's tests.
 import { LocaleValue } from './app-locale';
-import { defineEnum, type EnumMember } from './context-enum';
+import { MeasuringUnit, SuiteModuleType } from '../app/context-enums';
 import { TextSet, type TextArgs } from './text-set';
 import type { KeySpec, TextTable } from './text-table';
 
@@ -18,17 +18,7 @@ export class OtherLocale extends LocaleValue {
   static readonly values = [OtherLocale.enUs, OtherLocale.enGb, OtherLocale.zhCn] as const;
 }
 
-export const SuiteModuleType = defineEnum('SuiteModuleType', [
-  'heart',
-  'sleep',
-  'activity',
-  'fitness',
-  'mental',
-  'leaderboard',
-  'care',
-]);
-export type SuiteModuleType = EnumMember<'SuiteModuleType'>;
-export const MeasuringUnit = defineEnum('MeasuringUnit', ['metric', 'imperial']);
+export { MeasuringUnit, SuiteModuleType };
 
 const plain = (key: string, typed = true): KeySpec => ({ key, kind: 'plain', params: [], typed });
 const template = (key: string, params: string[], typed = true): KeySpec => ({
