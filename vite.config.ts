@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 export default defineConfig({
@@ -8,6 +9,11 @@ export default defineConfig({
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
+      // The app, and the theme gallery that shows every flavour's components (browser tests screenshot it).
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
+      },
       onwarn(warning, warn) {
         // MUI marks its modules "use client"; that directive means nothing in this app.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

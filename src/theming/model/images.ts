@@ -1,19 +1,21 @@
 import type { FontWeight } from './text-style';
 
-/** An icon glyph: a code point of an icon font. */
-export interface KXIconGlyph {
-  readonly kind: 'icon';
-  readonly codePoint: number;
-  readonly fontFamily: string;
-  readonly fontPackage?: string;
+/** An icon glyph: a code point of an icon font, optionally from a font package. */
+export class KXIconGlyph {
+  constructor(
+    readonly codePoint: number,
+    readonly fontFamily: string,
+    readonly fontPackage?: string,
+  ) {}
 }
 
-export const materialSymbolsRounded = 'MaterialSymbolsRounded';
+/** The CSS family of the bundled rounded Material Symbols (a variable font, weights 100 to 700). */
+export const materialSymbolsRounded = 'Material Symbols Rounded Variable';
 /** The app's own icon family; its glyphs are drawn as text. */
 export const consumerIconsFamily = 'KXConsumerIcons';
 
 export function roundedSymbol(codePoint: number): KXIconGlyph {
-  return { kind: 'icon', codePoint, fontFamily: materialSymbolsRounded };
+  return new KXIconGlyph(codePoint, materialSymbolsRounded);
 }
 
 /** Code points of the Material Symbols the kit draws. */

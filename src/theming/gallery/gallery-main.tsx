@@ -1,0 +1,35 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '../fonts';
+import type { ThemeMode } from '../model/brightness';
+import { galleryFlavors, ThemeGalleryPanel, type GalleryFlavor } from './theme-gallery';
+
+// The theme gallery: gallery.html?flavor=sorvale&mode=dark shows one panel, no query shows all six.
+const params = new URLSearchParams(window.location.search);
+const flavor = params.get('flavor');
+const mode = params.get('mode');
+const modes: readonly ThemeMode[] = ['light', 'dark', 'system'];
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element');
+
+const single =
+  galleryFlavors.includes(flavor as GalleryFlavor) && modes.includes(mode as ThemeMode)
+    ? { flavor: flavor as GalleryFlavor, mode: mode as ThemeMode }
+    : null;
+
+createRoot(container).render(
+  <StrictMode>
+    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start' }}>
+      {single ? (
+        <ThemeGalleryPanel flavor={single.flavor} mode={single.mode} />
+      ) : (
+        galleryFlavors.flatMap((f) =>
+          (['light', 'dark'] as const).map((m) => (
+            <ThemeGalleryPanel key={`${f}-${m}`} flavor={f} mode={m} />
+          )),
+        )
+      )}
+    </div>
+  </StrictMode>,
+);

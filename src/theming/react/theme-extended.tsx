@@ -1,0 +1,109 @@
+import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import '../mui/mui-augmentation';
+import { resolveBrightness, type ThemeMode } from '../model/brightness';
+import type { KXWidgetColorTheme } from '../model/color-themes';
+import type { ExtendedThemeData } from '../model/extended-theme-data';
+import type { KXWidgetPaddingTheme } from '../model/padding';
+import { skeletonConfiguration, type KXSkeletonConfiguration } from '../model/skeleton';
+import {
+  KXWidgetTextStyleExtension,
+  type KXAppTextStyles,
+  type KXTextStylesConsumer,
+  type TextStyle,
+} from '../model/text-style';
+
+export type KxThemeData = ExtendedThemeData<Theme>;
+
+const InheritedThemeExtended = createContext<KxThemeData | null>(null);
+const SkeletonConfiguration = createContext<KXSkeletonConfiguration | null>(null);
+
+export interface ThemeExtendedProps {
+  readonly light: KxThemeData;
+  readonly dark: KxThemeData;
+  readonly mode: ThemeMode;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Picks the light or dark data by mode (system follows the platform's colour scheme), installs its Material
+ * theme for everything below and publishes the data.
+ */
+export function ThemeExtended({ light, dark, mode, children }: ThemeExtendedProps) {
+  const platformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const chosen = resolveBrightness(mode, platformDark ? 'dark' : 'light') === 'dark' ? dark : light;
+  const skeleton = useMemo(() => skeletonConfiguration(chosen.colors), [chosen]);
+  return (
+    <InheritedThemeExtended.Provider value={chosen}>
+      <ThemeProvider theme={chosen.material}>
+        <SkeletonConfiguration.Provider value={skeleton}>{children}</SkeletonConfiguration.Provider>
+      </ThemeProvider>
+    </InheritedThemeExtended.Provider>
+  );
+}
+
+/**
+ * The nearest theme data, answering the Material theme in force here (a subtree's override included).
+ * Throws below no `ThemeExtended`: that is a programming error.
+ */
+export function useThemeExtended(): KxThemeData {
+  const data = useContext(InheritedThemeExtended);
+  const material = useTheme();
+  const result = useMemo(
+    () => (data === null || sameTheme(material, data.material) ? data : data.withMaterial(material)),
+    [data, material],
+  );
+  if (result === null) throw new Error('No ThemeExtended above this component');
+  return result;
+}
+
+/**
+ * The toolkit hands a provider's theme down as a shallow copy (with an empty `vars` slot added); that copy is
+ * still the same theme.
+ */
+function sameTheme(seen: Theme, installed: Theme): boolean {
+  if (seen === installed) return true;
+  const record = (theme: Theme) => theme as unknown as Record<string, unknown>;
+  const a = record(seen);
+  const b = record(installed);
+  const sameInstalled = Object.keys(b).every((key) => a[key] === b[key]);
+  const nothingAdded = Object.keys(a).every((key) => key in b || a[key] === undefined || a[key] === null);
+  return sameInstalled && nothingAdded;
+}
+
+/** Whether a `ThemeExtended` is installed above. */
+export function useIsThemeExtendedAvailable(): boolean {
+  return useContext(InheritedThemeExtended) !== null;
+}
+
+export const useColors = (): KXWidgetColorTheme => useThemeExtended().colors;
+export const usePadding = (): KXWidgetPaddingTheme => useThemeExtended().padding;
+export const useTextStyles = (): KXTextStylesConsumer => useThemeExtended().textStyles;
+export const useAppTextStyles = (): KXAppTextStyles => useThemeExtended().textStyles.appTextStyles;
+export const useMaterial = (): Theme => useThemeExtended().material;
+
+/** The shimmer settings for loading placeholders, when a theme carrier is above. */
+export function useSkeletonConfiguration(): KXSkeletonConfiguration | null {
+  return useContext(SkeletonConfiguration);
+}
+
+export interface TextEmphasis {
+  high(style: TextStyle): TextStyle;
+  medium(style: TextStyle): TextStyle;
+  disabled(style: TextStyle): TextStyle;
+}
+
+/** Text emphasis here: the theme's text colours, or without a theme the style's own colour at reduced alpha. */
+export function useTextEmphasis(): TextEmphasis {
+  const data = useContext(InheritedThemeExtended);
+  const colors = data?.colors ?? null;
+  return useMemo(
+    () => ({
+      high: (style) => KXWidgetTextStyleExtension.applyEmphasisHigh(style, colors),
+      medium: (style) => KXWidgetTextStyleExtension.applyEmphasisMedium(style, colors),
+      disabled: (style) => KXWidgetTextStyleExtension.applyEmphasisDisabled(style, colors),
+    }),
+    [colors],
+  );
+}
