@@ -169,4 +169,35 @@ describe('per-device data files', () => {
       new TarqFileIoProvider(A, new MemoryFileSystem()).saveFile(bytes(1), name),
     ).rejects.toThrow();
   });
+
+  it('moves the data files of an old address into the new folder, keeping a name already there', async () => {
+    const fs = new MemoryFileSystem();
+    const old = new TarqFileIoProvider(A, fs);
+    await old.saveFile(bytes(1), 'tarq_1.ott');
+    await old.saveFile(bytes(2), 'tarq_2.ott');
+    await old.saveFile(bytes(3), 'notes.txt');
+    const moved = new TarqFileIoProvider(NEW, fs);
+    await moved.saveFile(bytes(9), 'tarq_2.ott');
+    await moved.moveFilesFrom(A);
+    const files = await moved.getFileList();
+    expect(files.map((f) => f.name)).toEqual(['tarq_1.ott', 'tarq_2.ott']);
+    expect(await Promise.all(files.map((f) => moved.readFile(f)))).toEqual([bytes(1), bytes(9)]);
+    expect((await old.getFileList()).map((f) => f.name)).toEqual(['tarq_2.ott']);
+  });
+
+  it('keeps a file in the old folder when its copy cannot be written', async () => {
+    class FailingWrites extends MemoryFileSystem {
+      failing = false;
+      override async write(...args: Parameters<MemoryFileSystem['write']>): Promise<void> {
+        if (this.failing) throw new Error('disk full');
+        return super.write(...args);
+      }
+    }
+    const fs = new FailingWrites();
+    const old = new TarqFileIoProvider(A, fs);
+    await old.saveFile(bytes(1), 'tarq_1.ott');
+    fs.failing = true;
+    await expect(new TarqFileIoProvider(NEW, fs).moveFilesFrom(A)).rejects.toThrow('disk full');
+    expect((await old.getFileList()).map((f) => f.name)).toEqual(['tarq_1.ott']);
+  });
 });

@@ -59,6 +59,24 @@ export class TarqFileIoProvider implements FileProvider {
     await this.files.delete('temporary', path);
   }
 
+  /**
+   * The bracelet came back under a new address: moves the data files of the old address's folder into this
+   * device's folder. Each file is deleted from the old folder only once its copy is written, so files waiting
+   * for upload are never lost; a file of the same name already here is kept and the old one stays in place.
+   */
+  async moveFilesFrom(oldAddress: string): Promise<void> {
+    const oldFolder = joinPath(baseFolder, deviceDigest(oldAddress));
+    if (oldFolder === this.folder || !(await this.files.exists('temporary', oldFolder))) return;
+    await this.ensureFolder();
+    const here = new Set((await this.getFileList()).map((f) => f.name));
+    for (const entry of await this.files.list('temporary', oldFolder)) {
+      if (!entry.isFile || !entry.path.endsWith('.ott') || here.has(entry.name)) continue;
+      const bytes = await this.files.readBytes('temporary', joinPath(oldFolder, entry.name));
+      await this.files.write('temporary', joinPath(this.folder, entry.name), bytes);
+      await this.files.delete('temporary', joinPath(oldFolder, entry.name));
+    }
+  }
+
   private checked(file: FileInfo): string {
     let segments: string[];
     try {
