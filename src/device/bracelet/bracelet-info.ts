@@ -45,8 +45,8 @@ export class BraceletInfo {
   }
 
   /** Reads bytes 1 to 4 of a battery packet (level, charging flag, two BCD voltage bytes). */
-  static fromPacket(bytes: readonly number[]): BraceletInfo {
-    const [, level, charging, volts, millis] = bytes;
+  static fromPacket(bytes: ArrayLike<number>): BraceletInfo {
+    const [level, charging, volts, millis] = [bytes[1], bytes[2], bytes[3], bytes[4]];
     if (level === undefined || charging === undefined || volts === undefined || millis === undefined) {
       throw new RangeError(`battery packet too short: ${bytes.length} bytes`);
     }

@@ -23,9 +23,9 @@ export function padRight(list: number[]): number[] {
 }
 
 /** Low 8 bits of the sum of all entries. */
-export function calcCRC(list: readonly number[]): number {
+export function calcCRC(list: ArrayLike<number>, end = list.length): number {
   let sum = 0;
-  for (const b of list) sum += b;
+  for (let i = 0; i < end; i++) sum += list[i]!;
   return sum & 0xff;
 }
 
@@ -41,13 +41,13 @@ export function framePacket(request: readonly number[]): number[] {
 }
 
 /** True only for exactly 16 entries whose entry 15 is the low 8 bits of the sum of entries 0 to 13. */
-export function verifyCRC(list: readonly number[] | null | undefined): boolean {
+export function verifyCRC(list: ArrayLike<number> | null | undefined): boolean {
   if (!list || list.length !== packetLength) return false;
-  return calcCRC(list.slice(0, 14)) === list[15];
+  return calcCRC(list, 14) === list[15];
 }
 
 /** Entry `index`, or a range error when the list is too short. */
-export function byteAt(list: readonly number[], index: number): number {
+export function byteAt(list: ArrayLike<number>, index: number): number {
   const value = list[index];
   if (value === undefined) {
     throw new RangeError(`Index out of range: index should be less than ${list.length}: ${index}`);
@@ -56,7 +56,7 @@ export function byteAt(list: readonly number[], index: number): number {
 }
 
 /** Unsigned little-endian value of `size` (2 or 4) entries from `start`. */
-export function toUintFromRange(list: readonly number[], start: number, size: 2 | 4): number {
+export function toUintFromRange(list: ArrayLike<number>, start: number, size: 2 | 4): number {
   let value = 0;
   for (let i = size - 1; i >= 0; i--) value = value * 256 + (byteAt(list, start + i) & 0xff);
   return value >>> 0;
@@ -88,6 +88,6 @@ export function toBytes(value: number, size: number): number[] {
 }
 
 /** A bracketed decimal list, "[18, 52]", as log lines and error texts show bytes. */
-export function toDecimalList(list: readonly number[]): string {
-  return `[${list.join(', ')}]`;
+export function toDecimalList(list: ArrayLike<number>): string {
+  return `[${Array.from(list).join(', ')}]`;
 }

@@ -1,7 +1,7 @@
 import type { Logger } from '../../platform/logger';
 import { formatDuration } from '../framework/text-forms';
 import { framePacket } from './bytes';
-import { Command, CommandAction, type RequestPayload } from './command';
+import { Command, CommandAction, type Packet, type RequestPayload } from './command';
 import type { VexoNotificationType } from './notification-types';
 
 export const braceletServiceUuid = '0000fff0-0000-1000-8000-00805f9b34fb';
@@ -29,6 +29,7 @@ export class PacketInFlight<T> {
   private resolve!: (value: T) => void;
   private reject!: (error: unknown) => void;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private deadline = 0;
   private isSettled = false;
 
   constructor(
@@ -45,27 +46,39 @@ export class PacketInFlight<T> {
     return this.isSettled;
   }
 
-  /** (Re)starts the silence timer. */
+  /**
+   * (Re)starts the silence timer. Replies come many per second, so a restart only moves the deadline; the one
+   * timer, when it fires early, waits again for the rest of the time.
+   */
   restartTimer(): void {
-    this.stopTimer();
     if (this.isSettled) return;
+    this.deadline = Date.now() + this.command.timeoutMs;
+    if (this.timer === undefined) this.arm(this.command.timeoutMs);
+  }
+
+  private arm(delayMs: number): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
+      const left = this.deadline - Date.now();
+      if (left > 0) {
+        this.arm(left);
+        return;
+      }
       this.completeError(
         new CommandTimeoutException(
           `Command execution timed out ${this.command.tag} ${formatDuration(this.command.timeoutMs)}`,
         ),
       );
       this.onTimeout();
-    }, this.command.timeoutMs);
+    }, delayMs);
   }
 
-  verifyResponse(bytes: readonly number[] | undefined): string | undefined {
+  verifyResponse(bytes: Packet | undefined): string | undefined {
     this.restartTimer();
     return this.command.verifyResponse(bytes);
   }
 
-  execute(bytes: readonly number[] | undefined) {
+  execute(bytes: Packet | undefined) {
     this.restartTimer();
     return this.command.execute(bytes);
   }
@@ -124,7 +137,7 @@ export class CommandHandler {
 
   /** Handles one packet from the bracelet. Never rejects: every outcome goes to the caller of `run`. */
   async process(bytes: ArrayLike<number>): Promise<void> {
-    const packet = Array.from(bytes);
+    const packet = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     if (this.isNotification(packet)) {
       this.logger.debug(`[CommandHandler] process: received notification: ${packet[0]}`);
       return;
@@ -147,10 +160,7 @@ export class CommandHandler {
     if (this.packetInFlight === packet) this.startNext();
   }
 
-  private async handle(
-    inFlight: PacketInFlight<unknown>,
-    bytes: readonly number[] | undefined,
-  ): Promise<void> {
+  private async handle(inFlight: PacketInFlight<unknown>, bytes: Packet | undefined): Promise<void> {
     try {
       const failure = inFlight.verifyResponse(bytes);
       if (failure !== undefined) {
@@ -205,7 +215,7 @@ export class CommandHandler {
   }
 
   /** A packet is a reply only when it matches the command in flight; registered handlers see theirs first. */
-  private isNotification(bytes: readonly number[]): boolean {
+  private isNotification(bytes: Packet): boolean {
     const first = bytes[0];
     const inFlight = this.packetInFlight;
     const command = inFlight && !inFlight.settled ? inFlight.command : undefined;

@@ -16,6 +16,9 @@ export const CommandAction = defineEnum('CommandAction', [
 export type CommandAction = MemberOf<typeof CommandAction>;
 
 /** A request: one byte, one framed packet, or several raw packets written unchanged. */
+/** One packet received from the bracelet. */
+export type Packet = ArrayLike<number>;
+
 export type RequestPayload = number | readonly number[] | readonly (readonly number[])[];
 
 /** The outcome of one `execute` call. */
@@ -52,12 +55,12 @@ export abstract class Command<T> {
   abstract readonly tag: string;
 
   /** The checksum test of a reply; commands whose replies carry no checksum accept every packet. */
-  checkCRC(bytes: readonly number[]): boolean {
+  checkCRC(bytes: Packet): boolean {
     return verifyCRC(bytes);
   }
 
   /** The common reply test; a failure text, or undefined when the packet passes. */
-  verifyResponse(bytes: readonly number[] | null | undefined): string | undefined {
+  verifyResponse(bytes: Packet | null | undefined): string | undefined {
     if (this.state === CommandState.start) return undefined;
     const prefix = `failed to process ${this.tag}`;
     if (bytes === null || bytes === undefined) return `${prefix} response, response bytes null`;
@@ -69,15 +72,15 @@ export abstract class Command<T> {
   }
 
   /** Given no bytes in state `start`, returns the request; afterwards handles one reply packet. */
-  abstract execute(bytes: readonly number[] | undefined): CommandStep<T>;
+  abstract execute(bytes: Packet | undefined): CommandStep<T>;
 }
 
 /** A command with one request packet and one reply packet. */
 export abstract class SinglePacketCommand<T> extends Command<T> {
   protected abstract request(): RequestPayload;
-  protected abstract parse(reply: readonly number[]): T;
+  protected abstract parse(reply: Packet): T;
 
-  execute(bytes: readonly number[] | undefined): CommandStep<T> {
+  execute(bytes: Packet | undefined): CommandStep<T> {
     if (this.state === CommandState.start) {
       this.state = CommandState.process;
       return send(this.request());

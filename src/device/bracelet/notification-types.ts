@@ -1,10 +1,11 @@
 import { BraceletInfo } from './bracelet-info';
 import { verifyCRC } from './bytes';
+import type { Packet } from './command';
 
 /** The handler of one kind of unsolicited packet, found by the packet's first byte. */
 export abstract class VexoNotificationType {
   abstract readonly firstByte: number;
-  abstract submit(bytes: readonly number[]): void;
+  abstract submit(bytes: Packet): void;
 }
 
 /** The bracelet asks for a sync (first byte 0x15). */
@@ -15,7 +16,7 @@ export class VexoSyncNotification extends VexoNotificationType {
     super();
   }
 
-  submit(bytes: readonly number[]): void {
+  submit(bytes: Packet): void {
     if (verifyCRC(bytes) && this.callback) this.callback();
   }
 }
@@ -28,7 +29,7 @@ export class VexoBatteryNotification extends VexoNotificationType {
     super();
   }
 
-  submit(bytes: readonly number[]): void {
+  submit(bytes: Packet): void {
     if (!verifyCRC(bytes) || !this.callback) return;
     let info: BraceletInfo;
     try {

@@ -64,6 +64,11 @@ export interface BraceletModelOptions {
   readonly replyDelayMs?: number;
   /** Gap between the packets of a multi-packet reply. */
   readonly packetGapMs?: number;
+  /**
+   * A connection-interval link model for replies: at most this many notifications per interval, the first in
+   * the interval after the reply delay. Without it, packets are `packetGapMs` apart.
+   */
+  readonly link?: { readonly packetsPerInterval: number; readonly intervalMs: number };
   /** Gap between packets under the `slowPackets` fault. */
   readonly slowPacketGapMs?: number;
   /** How the debug log ends: a separate 59 FF packet, or 59 FF as the last two bytes of the last packet. */
@@ -332,21 +337,28 @@ export class BraceletModel implements EmulatedPeripheralModel {
   }
 
   private sendPages(address: number, length: number, fault: BraceletFault | undefined): void {
-    const data = this.ring.read(address, length);
+    const extra = fault === 'extraBytes' ? 16 : 0;
+    const payload = new Uint8Array(length + 16 + extra);
+    const data = payload.subarray(0, length);
+    data.set(this.ring.read(address, length));
     if (fault === 'pageCrc' && data.length >= pageSize) data[0] = data[0]! ^ 0x01;
     const digest = md5(data);
     if (fault === 'md5') digest[0] = digest[0]! ^ 0xff;
-    const payload = [...data, ...digest];
-    if (fault === 'extraBytes') payload.push(...new Array<number>(16).fill(0));
+    payload.set(digest, length);
     const room = Math.max(this.packetSize, 3) - 2;
-    const packets: number[][] = [];
+    const packets: Uint8Array[] = [];
     let sequence = 0;
     for (let offset = 0; offset < payload.length; offset += room) {
       if (fault === 'skipSeq' && packets.length === 2) sequence = (sequence + 1) & 0xff;
-      packets.push([0xb1, sequence, ...payload.slice(offset, offset + room)]);
+      const part = payload.subarray(offset, offset + room);
+      const packet = new Uint8Array(2 + part.length);
+      packet[0] = 0xb1;
+      packet[1] = sequence;
+      packet.set(part, 2);
+      packets.push(packet);
       sequence = (sequence + 1) & 0xff;
     }
-    this.sendSequence(packets, fault);
+    this.send(packets, fault === 'slowPackets' ? this.slowPacketGapMs : this.packetGapMs);
   }
 
   private sendProfile(fault: BraceletFault | undefined): void {
@@ -427,10 +439,21 @@ export class BraceletModel implements EmulatedPeripheralModel {
     );
   }
 
-  /** Sends packets in order after the reply delay, `gap` ms apart, after anything already queued. */
+  /** Sends packets in order after the reply delay, `gap` ms apart (or by the link model), after anything queued. */
   private send(packets: readonly Uint8Array[], gap: number): void {
     const now = Date.now();
     let at = Math.max(now + this.replyDelayMs, this.outboxBusyUntil);
+    const link = this.options.link;
+    if (link && gap === this.packetGapMs) {
+      // The next connection event after `at`, then `packetsPerInterval` notifications per event.
+      const first = Math.ceil(at / link.intervalMs) * link.intervalMs;
+      packets.forEach((packet, index) => {
+        at = first + Math.floor(index / link.packetsPerInterval) * link.intervalMs;
+        this.later(at - now, () => this.notifyNow(packet));
+      });
+      this.outboxBusyUntil = at + link.intervalMs;
+      return;
+    }
     packets.forEach((packet, index) => {
       if (index > 0) at += gap;
       this.later(at - now, () => this.notifyNow(packet));

@@ -67,12 +67,21 @@ export class PageRing {
   /** `length` bytes from byte `address`, wrapping at the ring's end. */
   read(address: number, length: number): Uint8Array {
     const out = new Uint8Array(length);
-    for (let i = 0; i < length; i++) {
-      const at = (address + i) % this.bytes.length;
-      if (at % pageSize === 0 || i === 0) this.fill(Math.floor(at / pageSize));
-      out[i] = this.bytes[at]!;
+    let done = 0;
+    while (done < length) {
+      const at = (address + done) % this.bytes.length;
+      const slot = Math.floor(at / pageSize);
+      this.fill(slot);
+      const take = Math.min(length - done, (slot + 1) * pageSize - at);
+      out.set(this.bytes.subarray(at, at + take), done);
+      done += take;
     }
     return out;
+  }
+
+  /** Generates every page now, so later reads cost nothing but the copy. */
+  fillAll(): void {
+    for (let slot = 0; slot < ringPages; slot++) this.fill(slot);
   }
 
   private fill(slot: number): void {

@@ -2,7 +2,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import type { Logger } from '../../../platform/logger';
 import { byteAt, toBytes, toDecimalList } from '../bytes';
 import { CrcCalculator } from '../crc-calculator';
-import { Command, CommandState, done, fail, send, wait, type CommandStep } from '../command';
+import { Command, CommandState, done, fail, send, wait, type CommandStep, type Packet } from '../command';
 
 export const ottRingPages = 1536;
 export const ottPageSize = 2048;
@@ -49,7 +49,7 @@ export class GetOttData extends Command<Uint8Array> {
     return true;
   }
 
-  execute(bytes: readonly number[] | undefined): CommandStep<Uint8Array> {
+  execute(bytes: Packet | undefined): CommandStep<Uint8Array> {
     if (this.state === CommandState.start) {
       this.state = CommandState.process;
       return this.nextRequest();
@@ -58,10 +58,10 @@ export class GetOttData extends Command<Uint8Array> {
     if (byteAt(packet, 1) !== this.expectedSequence) return fail('packet out of sequence');
     this.expectedSequence = (this.expectedSequence + 1) & 0xff;
     const expected = this.requestLength + digestLength;
-    for (let i = 2; i < packet.length; i++) {
-      if (this.received < expected) this.chunk[this.received] = packet[i]!;
-      this.received += 1;
-    }
+    const room = Math.max(0, Math.min(packet.length - 2, expected - this.received));
+    if (packet instanceof Uint8Array) this.chunk.set(packet.subarray(2, 2 + room), this.received);
+    else for (let i = 0; i < room; i++) this.chunk[this.received + i] = packet[2 + i]!;
+    this.received += Math.max(0, packet.length - 2);
     if (this.received < expected) return wait;
 
     // Bytes beyond the digest belong to no chunk: the digest cannot match them.

@@ -1,6 +1,6 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { byteAt, toBytes, toDecimalList, toUintFromRange } from '../bytes';
-import { Command, CommandState, done, fail, send, wait, type CommandStep } from '../command';
+import { Command, CommandState, done, fail, send, wait, type CommandStep, type Packet } from '../command';
 
 const digestLength = 16;
 const firstPacketData = 243;
@@ -46,7 +46,7 @@ export class SetDelProfile extends Command<true> {
     return packets;
   }
 
-  execute(bytes: readonly number[] | undefined): CommandStep<true> {
+  execute(bytes: Packet | undefined): CommandStep<true> {
     if (this.state === CommandState.start) {
       this.state = CommandState.process;
       return send(this.packets());
@@ -54,7 +54,7 @@ export class SetDelProfile extends Command<true> {
     const reply = bytes ?? [];
     if (byteAt(reply, 1) === 1) return done(true);
     return fail(
-      `failed to process ${this.tag}, device md5 validation failed ${toDecimalList(reply.slice(2, 18))}`,
+      `failed to process ${this.tag}, device md5 validation failed ${toDecimalList(Array.from(reply).slice(2, 18))}`,
     );
   }
 }
@@ -71,7 +71,7 @@ export class GetDelProfile extends Command<number[]> {
     return true;
   }
 
-  execute(bytes: readonly number[] | undefined): CommandStep<number[]> {
+  execute(bytes: Packet | undefined): CommandStep<number[]> {
     if (this.state === CommandState.start) {
       this.state = CommandState.process;
       return send(this.requestByte);

@@ -1,5 +1,5 @@
 import { toRadixString } from '../bytes';
-import { Command, CommandState, done, send, wait, type CommandStep } from '../command';
+import { Command, CommandState, done, send, wait, type CommandStep, type Packet } from '../command';
 
 /** Reads the bracelet's debug log: packets beginning with 59 until an end marker 59 FF. */
 export class ReadLog extends Command<string> {
@@ -12,14 +12,14 @@ export class ReadLog extends Command<string> {
     return true;
   }
 
-  execute(bytes: readonly number[] | undefined): CommandStep<string> {
+  execute(bytes: Packet | undefined): CommandStep<string> {
     if (this.state === CommandState.start) {
       this.state = CommandState.process;
       return send(this.requestByte);
     }
     const packet = bytes ?? [];
     if (packet[0] === 0x59 && packet[1] === 0xff) return done(toRadixString(this.buffer));
-    this.buffer.push(...packet);
+    for (let i = 0; i < packet.length; i++) this.buffer.push(packet[i]!);
     const n = packet.length;
     if (n >= 2 && packet[n - 2] === 0x59 && packet[n - 1] === 0xff) return done(toRadixString(this.buffer));
     return wait;

@@ -8,6 +8,7 @@ import {
   UncheckedCommand,
   sendAndDone,
   type CommandStep,
+  type Packet,
   type RequestPayload,
 } from '../command';
 
@@ -60,7 +61,7 @@ export class ReadSerialNumber extends UncheckedCommand<string> {
     return [this.requestByte, 0x02];
   }
 
-  protected parse(reply: readonly number[]): string {
+  protected parse(reply: Packet): string {
     const bytes = new Uint8Array(12);
     for (let i = 0; i < 12; i++) bytes[i] = byteAt(reply, 2 + i);
     try {
@@ -102,7 +103,7 @@ export class GetBraceletInfo extends SinglePacketCommand<BraceletInfo> {
     return [this.requestByte, 0x98];
   }
 
-  protected parse(reply: readonly number[]): BraceletInfo {
+  protected parse(reply: Packet): BraceletInfo {
     return BraceletInfo.fromPacket(reply);
   }
 }
@@ -116,7 +117,7 @@ export class GetMacAddress extends SinglePacketCommand<number[]> {
     return this.requestByte;
   }
 
-  protected parse(reply: readonly number[]): number[] {
+  protected parse(reply: Packet): number[] {
     return [1, 2, 3, 4, 5, 6].map((i) => byteAt(reply, i));
   }
 }
@@ -131,7 +132,7 @@ export class GetFirmwareVersion extends SinglePacketCommand<FirmwareVersion> {
     return this.requestByte;
   }
 
-  protected parse(reply: readonly number[]): FirmwareVersion {
+  protected parse(reply: Packet): FirmwareVersion {
     return new FirmwareVersion([1, 2, 3, 4].map((i) => fromBCD(byteAt(reply, i))).join('.'));
   }
 }
@@ -192,7 +193,7 @@ export class EnableFirmwareUpdate extends UncheckedAcknowledgedCommand {
     return this.requestByte;
   }
 
-  override execute(bytes: readonly number[] | undefined): CommandStep<true> {
+  override execute(bytes: Packet | undefined): CommandStep<true> {
     if (this.state === CommandState.start) {
       this.state = CommandState.process;
       return sendAndDone(this.request());
@@ -251,7 +252,7 @@ export class GetOttDataSize extends SinglePacketCommand<OttDataSize> {
     return this.requestByte;
   }
 
-  protected parse(reply: readonly number[]): OttDataSize {
+  protected parse(reply: Packet): OttDataSize {
     const status = byteAt(reply, 5) === 1 ? OttFileStatus.working : OttFileStatus.end;
     return new OttDataSize(toUintFromRange(reply, 1, 4), status);
   }
