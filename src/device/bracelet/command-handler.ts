@@ -136,14 +136,14 @@ export class CommandHandler {
   }
 
   /** Handles one packet from the bracelet. Never rejects: every outcome goes to the caller of `run`. */
-  async process(bytes: ArrayLike<number>): Promise<void> {
+  process(bytes: ArrayLike<number>): Promise<void> {
     const packet = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes);
     if (this.isNotification(packet)) {
       this.logger.debug(`[CommandHandler] process: received notification: ${packet[0]}`);
-      return;
+      return settledPromise;
     }
     const inFlight = this.packetInFlight;
-    if (inFlight) await this.handle(inFlight, packet);
+    return inFlight ? this.handle(inFlight, packet) : settledPromise;
   }
 
   private startNext(): void {
@@ -160,39 +160,44 @@ export class CommandHandler {
     if (this.packetInFlight === packet) this.startNext();
   }
 
-  private async handle(inFlight: PacketInFlight<unknown>, bytes: Packet | undefined): Promise<void> {
+  /** Runs one step of the command; only a write makes it wait, so most replies finish synchronously. */
+  private handle(inFlight: PacketInFlight<unknown>, bytes: Packet | undefined): Promise<void> {
     try {
       const failure = inFlight.verifyResponse(bytes);
       if (failure !== undefined) {
-        inFlight.completeError(new CommandException(failure));
-        this.finished(inFlight);
-        return;
+        this.settle(inFlight, () => inFlight.completeError(new CommandException(failure)));
+        return settledPromise;
       }
       const step = inFlight.execute(bytes);
       switch (step.action) {
         case CommandAction.sendData:
-          await this.send(step.payload);
-          break;
+          return this.send(step.payload).catch((error: unknown) =>
+            this.settle(inFlight, () => inFlight.completeError(error)),
+          );
         case CommandAction.sendDataAndDone:
-          await this.send(step.payload);
-          inFlight.complete(true);
-          this.finished(inFlight);
-          break;
+          return this.send(step.payload).then(
+            () => this.settle(inFlight, () => inFlight.complete(true)),
+            (error: unknown) => this.settle(inFlight, () => inFlight.completeError(error)),
+          );
         case CommandAction.done:
-          inFlight.complete(step.payload);
-          this.finished(inFlight);
+          this.settle(inFlight, () => inFlight.complete(step.payload));
           break;
         case CommandAction.wait:
           break;
         case CommandAction.error:
-          inFlight.completeError(toCommandError(step.payload));
-          this.finished(inFlight);
+          this.settle(inFlight, () => inFlight.completeError(toCommandError(step.payload)));
           break;
       }
     } catch (error) {
-      inFlight.completeError(error);
-      this.finished(inFlight);
+      this.settle(inFlight, () => inFlight.completeError(error));
     }
+    return settledPromise;
+  }
+
+  /** Settles the command (a no-op when it is settled already) and makes the handler idle. */
+  private settle(inFlight: PacketInFlight<unknown>, outcome: () => void): void {
+    outcome();
+    this.finished(inFlight);
   }
 
   private async send(payload: RequestPayload): Promise<void> {
@@ -232,6 +237,8 @@ export class CommandHandler {
     return !(first === command.errorByte || first === command.requestByte);
   }
 }
+
+const settledPromise: Promise<void> = Promise.resolve();
 
 function toCommandError(payload: unknown): Error {
   if (typeof payload === 'string') return new CommandException(payload);

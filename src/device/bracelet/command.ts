@@ -62,13 +62,16 @@ export abstract class Command<T> {
   /** The common reply test; a failure text, or undefined when the packet passes. */
   verifyResponse(bytes: Packet | null | undefined): string | undefined {
     if (this.state === CommandState.start) return undefined;
-    const prefix = `failed to process ${this.tag}`;
-    if (bytes === null || bytes === undefined) return `${prefix} response, response bytes null`;
-    if (bytes.length === 0) return `${prefix} response, response bytes empty`;
-    if (bytes[0] === this.errorByte) return `${prefix} response, device verification failed`;
-    if (bytes[0] !== this.requestByte) return `${prefix} response, unknown response`;
-    if (!this.checkCRC(bytes)) return `${prefix} response, crc failed`;
+    if (bytes === null || bytes === undefined) return this.failure('response bytes null');
+    if (bytes.length === 0) return this.failure('response bytes empty');
+    if (bytes[0] === this.errorByte) return this.failure('device verification failed');
+    if (bytes[0] !== this.requestByte) return this.failure('unknown response');
+    if (!this.checkCRC(bytes)) return this.failure('crc failed');
     return undefined;
+  }
+
+  private failure(reason: string): string {
+    return `failed to process ${this.tag} response, ${reason}`;
   }
 
   /** Given no bytes in state `start`, returns the request; afterwards handles one reply packet. */
