@@ -74,11 +74,15 @@ describe('SecureDfuClient against the emulated bootloader', () => {
     expect(progress.every((p) => p.part === 1 && p.partsTotal === 1)).toBe(true);
   });
 
-  it('uses 20-byte packets on a link with the default MTU', async () => {
-    const { bootloader, activated, run } = setup({}, { mtu: 23 });
+  it.each<[string, Partial<LinkModel>, number]>([
+    ['the default MTU', { mtu: 23 }, 20],
+    // Late answers and receipts cross the next request on a slow link.
+    ['a slow link', { connectMs: 100, requestMs: 15, packetMs: 2.5, notifyMs: 7.5 }, 244],
+  ])('sends the whole image on %s', async (_name, link, packetSize) => {
+    const { bootloader, activated, run } = setup({}, link);
     expect(await run()).toBeUndefined();
-    expect(Math.max(...bootloader.record.packetSizes)).toBe(20);
-    expect(activated).toHaveLength(1);
+    expect(Math.max(...bootloader.record.packetSizes)).toBe(packetSize);
+    expect(Buffer.from(activated[0]!.image).equals(Buffer.from(firmware))).toBe(true);
   });
 
   it('sends a garbled object again and goes on', async () => {

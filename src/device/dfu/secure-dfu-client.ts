@@ -216,7 +216,11 @@ class Session {
 /** Control-point requests and their responses; receipt notifications queue up until they are awaited. */
 class ControlPoint {
   private readonly queue: ControlPointResponse[] = [];
-  private waiter?: { resolve: (r: ControlPointResponse) => void; reject: (e: Error) => void };
+  private waiter?: {
+    opcode: number;
+    resolve: (r: ControlPointResponse) => void;
+    reject: (e: Error) => void;
+  };
   private failure?: DfuError;
 
   constructor(
@@ -234,10 +238,15 @@ class ControlPoint {
       return;
     }
     const waiter = this.waiter;
-    if (waiter) {
+    if (!waiter) this.queue.push(response);
+    else if (response.request === waiter.opcode) {
       this.waiter = undefined;
       waiter.resolve(response);
-    } else this.queue.push(response);
+    } else
+      // A late answer to an earlier request, or a receipt nobody waits for.
+      this.logger.debug(
+        `[SecureDfuClient] dropping a stale response to request 0x${response.request.toString(16)}`,
+      );
   }
 
   fail(error: DfuError): void {
@@ -259,7 +268,7 @@ class ControlPoint {
       this.queue.length = 0;
     }
     const opcode = value[0]!;
-    const response = this.next(what);
+    const response = this.next(what, opcode);
     const write = withTimeout(
       this.options.timers,
       this.connection.write(secureDfuService, controlPointCharacteristic, value, true),
@@ -269,11 +278,6 @@ class ControlPoint {
     // A response is what counts: an acknowledgement lost to a reset right after it changes nothing.
     write.catch(() => undefined);
     const r = await Promise.race([response, write.then(() => response)]);
-    if (r.request !== opcode)
-      throw new DfuError(
-        'communication',
-        `${what}: the bootloader answered request 0x${r.request.toString(16)}.`,
-      );
     if (r.result !== ResultCode.success)
       throw new DfuError(
         'remote',
@@ -285,8 +289,8 @@ class ControlPoint {
 
   /** The next packet receipt notification. */
   async receipt(): Promise<{ offset: number; crc: number }> {
-    const r = await this.next('Packet receipt notification');
-    if (r.request !== OpCode.calculateChecksum || r.result !== ResultCode.success)
+    const r = await this.next('Packet receipt notification', OpCode.calculateChecksum);
+    if (r.result !== ResultCode.success)
       throw new DfuError(
         'remote',
         `Unexpected notification instead of a packet receipt: ${describeResult(r.result, r.extended)}`,
@@ -294,10 +298,10 @@ class ControlPoint {
     return readChecksum(r.payload);
   }
 
-  private next(what: string): Promise<ControlPointResponse> {
+  private next(what: string, opcode: number): Promise<ControlPointResponse> {
     this.throwIfFailed();
-    const queued = this.queue.shift();
-    if (queued) return Promise.resolve(queued);
+    for (let queued = this.queue.shift(); queued; queued = this.queue.shift())
+      if (queued.request === opcode) return Promise.resolve(queued);
     const { timers, operationTimeoutMs } = this.options;
     return new Promise<ControlPointResponse>((resolve, reject) => {
       const handle = timers.setTimeout(() => {
@@ -315,6 +319,7 @@ class ControlPoint {
         resolve(r);
       };
       this.waiter = {
+        opcode,
         resolve: done,
         reject: (e) => {
           timers.clearTimeout(handle);
@@ -422,7 +427,10 @@ class ImageTransfer {
         await cp.request(requests.create(type, end - start), `Create ${label}`);
       }
       try {
-        crc = await this.stream(data, from, end, crc, type === ObjectType.data);
+        const streamed = await this.stream(data, from, end, crc, type === ObjectType.data);
+        crc = streamed.crc;
+        // A receipt on the last packet already reports the object's offset and CRC.
+        if (streamed.receiptAtEnd) return crc;
         const sum = readChecksum(
           await cp.request(requests.calculateChecksum(), `Calculate checksum of the ${label}`),
         );
@@ -439,14 +447,17 @@ class ImageTransfer {
     }
   }
 
-  /** Streams `data[from, end)` in packets; returns the CRC-32 of `data[0, end)`. */
+  /**
+   * Streams `data[from, end)` in packets, checking every receipt; returns the CRC-32 of `data[0, end)` and
+   * whether a receipt confirmed the last packet.
+   */
   private async stream(
     data: Uint8Array,
     from: number,
     end: number,
     crc: number,
     reportProgress: boolean,
-  ): Promise<number> {
+  ): Promise<{ crc: number; receiptAtEnd: boolean }> {
     const prn = this.options.packetReceiptNotifications;
     const size = this.session.writeLength;
     let packets = 0;
@@ -455,17 +466,18 @@ class ImageTransfer {
       await this.session.writePacket(data.subarray(at, next));
       crc = crc32(data, crc, at, next);
       at = next;
-      if (prn > 0 && ++packets % prn === 0 && at < end) {
+      if (prn > 0 && ++packets % prn === 0) {
         const receipt = await this.session.controlPoint.receipt();
         if (receipt.offset !== at || receipt.crc !== crc)
           throw new DfuError(
             'checksum',
             `Packet receipt at ${receipt.offset} with CRC ${hex32(receipt.crc)}, expected ${at} with ${hex32(crc)}.`,
           );
+        if (at === end) return { crc, receiptAtEnd: true };
         if (reportProgress) this.progress(at);
       }
     }
-    return crc;
+    return { crc, receiptAtEnd: false };
   }
 
   private async execute(last: boolean): Promise<void> {

@@ -97,6 +97,8 @@ export class DfuBootloaderModel implements EmulatedPeripheralModel {
     private readonly onActivated: (firmware: ActivatedFirmware) => void = () => undefined,
     readonly faults: DfuBootloaderFaults = {},
     private readonly clock: () => number = () => Date.now(),
+    private readonly schedule: (callback: () => void, ms: number) => void = (callback, ms) =>
+      void setTimeout(callback, ms),
   ) {}
 
   services(): readonly EmulatedService[] {
@@ -240,7 +242,7 @@ export class DfuBootloaderModel implements EmulatedPeripheralModel {
     const image = this.image.slice();
     const link = this.link;
     // The reset follows shortly after the answer, as on the bracelet.
-    setTimeout(() => {
+    this.schedule(() => {
       link?.disconnect();
       this.onActivated({ image, version: readStandInImageVersion(image) });
     }, DfuBootloaderModel.resetDelayMs);
