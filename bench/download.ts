@@ -63,8 +63,8 @@ try {
   clock.uninstall();
 }
 
-/** One download through the client; its virtual time, the least time allowed and the CPU it took. */
-async function download(clock: VirtualClock) {
+/** The bracelet with its ring generated up front, behind a fresh radio. */
+function emulatedBracelet() {
   const model = new BraceletModel({
     pageCounter: pages,
     packetSize: link.packetSize,
@@ -74,6 +74,12 @@ async function download(clock: VirtualClock) {
   model.ring.fillAll();
   const radio = new EmulatedRadio();
   radio.addPeripheral({ address, name: 'Q7413T-0042' }, model);
+  return { model, radio };
+}
+
+/** One download through the client; its virtual time, the least time allowed and the CPU it took. */
+async function download(clock: VirtualClock) {
+  const { model, radio } = emulatedBracelet();
   const logger = new RecordingLogger();
   const ble = new UniversalBleImpl(radio, radio, logger);
   const peripheral = new BlePeripheral(
@@ -133,15 +139,7 @@ async function download(clock: VirtualClock) {
 
 /** CPU milliseconds of the emulator side of the download: model, radio and clock, with a counting consumer. */
 async function baselineCpu(clock: VirtualClock): Promise<number> {
-  const model = new BraceletModel({
-    pageCounter: pages,
-    packetSize: link.packetSize,
-    replyDelayMs,
-    link: { packetsPerInterval: link.packetsPerInterval, intervalMs: link.intervalMs },
-  });
-  model.ring.fillAll();
-  const radio = new EmulatedRadio();
-  radio.addPeripheral({ address, name: 'Q7413T-0042' }, model);
+  const { radio } = emulatedBracelet();
   await clock.run(radio.connect(address));
   await clock.run(radio.discoverServices(address));
   await clock.run(radio.setNotifiable(address, braceletServiceUuid, braceletNotifyCharacteristic));
