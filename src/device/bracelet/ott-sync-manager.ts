@@ -23,6 +23,16 @@ export function ottFileName(epochMilliseconds: number): string {
 export class OttSyncManager extends FeatureExecutionManager<OttDataSource> {
   private readonly progressUpdateController = new SingleSubscriptionController<number>();
   private readonly progressUpdateSubscription: StreamSubscription;
+  /** Progress values added and relayed, so the final state never overtakes the last progress state. */
+  private progressAdded = 0;
+  private progressRelayed = 0;
+  private onProgressCaughtUp: (() => void) | undefined;
+  private readonly progressSink = {
+    add: (fraction: number) => {
+      this.progressAdded += 1;
+      this.progressUpdateController.add(fraction);
+    },
+  };
 
   constructor(
     feature: OttDataSource,
@@ -31,15 +41,22 @@ export class OttSyncManager extends FeatureExecutionManager<OttDataSource> {
   ) {
     super(feature, logger, State.init('OttSyncManager', { progressPercentage: 0.0 }));
     this.progressUpdateSubscription = this.progressUpdateController.stream.listen({
-      next: (fraction) => this.emit(this.state.updateWith({ progressPercentage: fraction })),
+      next: (fraction) => {
+        this.emit(this.state.updateWith({ progressPercentage: fraction }));
+        this.progressRelayed += 1;
+        if (this.progressRelayed === this.progressAdded) this.onProgressCaughtUp?.();
+      },
     });
   }
 
   async execute(): Promise<void> {
     this.emit(this.state.updateWith({ status: Status.inProgress }));
-    await this.feature.readOttData(this.progressUpdateController, (data) => this.saveDataFile(data));
+    await this.feature.readOttData(this.progressSink, (data) => this.saveDataFile(data));
     // Progress values travel asynchronously: let the last one through before the final state.
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    if (this.progressRelayed < this.progressAdded) {
+      await new Promise<void>((resolve) => (this.onProgressCaughtUp = resolve));
+      this.onProgressCaughtUp = undefined;
+    }
     this.emit(this.state.updateWith({ progressPercentage: 100.0, status: Status.completed }));
   }
 
