@@ -47,7 +47,7 @@ function scanner(...found: [string, string][]) {
   const filters: { filter: DiscoverFilter; timeout?: number }[] = [];
   const discovery: PeripheralDiscovery = {
     discoverPeripherals: async (filter, options) => {
-      filters.push({ filter, timeout: options?.timeout });
+      filters.push({ filter, timeout: options?.timeoutMs });
       return new DiscoverResult(filter.filterDevices(found.map(([name, a]) => new FakePeripheral(name, a))));
     },
   };

@@ -7,7 +7,7 @@ import { errorText } from '../../framework/text-forms';
 export interface PeripheralDiscovery {
   discoverPeripherals(
     filter: DiscoverFilter,
-    options?: { services?: readonly string[]; timeout?: number },
+    options?: { services?: readonly string[]; timeoutMs?: number },
   ): Promise<DiscoverResult>;
 }
 
@@ -118,7 +118,7 @@ export class NorvakNordicManager extends NorvakNordic {
     const result = await this.norvakReactiveBle.discoverPeripherals(
       new DiscoverFilter(undefined, [name], -100),
       {
-        timeout: scanTimeoutMs,
+        timeoutMs: scanTimeoutMs,
       },
     );
     if (result.status === DiscoverStatus.noPeripheralsFound)

@@ -22,13 +22,13 @@ import {
   ConnectionStatus,
   ConnectResult,
   ConnectStatus,
-  DiscoverResult,
   Peripheral,
   type ConnectionDetails,
 } from '../../../framework/link';
 import type { State } from '../../../framework/state';
 import { VexoStorageProvider } from '../../../framework/stores/vexo-storage-provider';
-import { FakePeripheral } from '../../../framework/testing/fake-device';
+import { NorvakReactiveBle } from '../../../ble/ble-scanner';
+import { UniversalBleImpl } from '../../../ble/reactive-ble';
 import { braceletNotifyCharacteristic, braceletServiceUuid, CommandHandler } from '../../command-handler';
 import { VexoSystem } from '../../features/vexo-system';
 import type { PeripheralDiscovery } from '../norvak-nordic-manager';
@@ -129,7 +129,7 @@ export interface RigOptions extends Partial<BraceletDfuEmulationOptions> {
 
 /**
  * An emulated bracelet on the radio with its firmware feature wired as the bracelet device wires it: command
- * handler, system feature, provider over the stand-in packages, Secure DFU over the radio, the stores, and
+ * handler, system feature, provider over the stand-in packages, the scan facade and Secure DFU over the radio, the stores, and
  * a stand-in for the reconnect manager that reconnects the bracelet wherever it advertises under its address.
  */
 export async function firmwareUpdateRig(options: RigOptions) {
@@ -163,17 +163,7 @@ export async function firmwareUpdateRig(options: RigOptions) {
   const provider = new NorvakFirmwareProvider({
     firmwareManager: new FirmwareManager(files, packages, logger),
   });
-  const discovery: PeripheralDiscovery = {
-    discoverPeripherals: async (filter, o) => {
-      const seen = new Map<string, FakePeripheral>();
-      await radio.startScan(o?.services ?? [], (a) => {
-        if (!seen.has(a.deviceId)) seen.set(a.deviceId, new FakePeripheral(a.name ?? '', a.deviceId, a.rssi));
-      });
-      await new Promise((r) => setTimeout(r, o?.timeout ?? 10_000));
-      await radio.stopScan();
-      return new DiscoverResult(filter.filterDevices([...seen.values()]));
-    },
-  };
+  const discovery: PeripheralDiscovery = new NorvakReactiveBle(new UniversalBleImpl(radio, radio, logger));
   const dfu = new FlakyDfuPlugin(
     new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
     options.dfuFailures ?? 0,
