@@ -57,35 +57,43 @@ afterEach(() => {
 });
 
 describe('CommandHandler under random and truncated packets', () => {
-  it.each([1, 2, 3, 4, 5, 6, 7, 8])('settles every command and ends idle (seed %d)', async (seed) => {
-    const next = random(seed);
-    const pick = (n: number) => Math.floor(next() * n);
-    const handler = new CommandHandler(new RecordingLogger(), {
-      sendData: () => (next() < 0.05 ? Promise.reject(new Error('write failed')) : Promise.resolve()),
-    });
-    handler.registerNotification(new VexoBatteryNotification(() => undefined));
-    handler.registerNotification(new VexoSyncNotification(() => undefined));
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'settles every command with a value or an error and ends idle (seed %d)',
+    async (seed) => {
+      const next = random(seed);
+      const pick = (n: number) => Math.floor(next() * n);
+      const handler = new CommandHandler(new RecordingLogger(), {
+        sendData: () => (next() < 0.05 ? Promise.reject(new Error('write failed')) : Promise.resolve()),
+      });
+      handler.registerNotification(new VexoBatteryNotification(() => undefined));
+      handler.registerNotification(new VexoSyncNotification(() => undefined));
 
-    for (let round = 0; round < 60; round++) {
-      const command = commands[pick(commands.length)]!();
-      let settled = false;
-      const result = handler.run(command).then(
-        () => (settled = true),
-        () => (settled = true),
-      );
-      const firstBytes = [command.requestByte, command.errorByte, 0x13, 0x15, pick(256)];
-      for (let i = 0, count = pick(12); i < count; i++) {
-        const length = [0, 1, 2, 15, 16, 17, pick(40)][pick(7)]!;
-        const packet = Array.from({ length }, () => pick(256));
-        if (length > 0) packet[0] = firstBytes[pick(firstBytes.length)]!;
-        if (length > 1 && next() < 0.5) packet[1] = i; // a plausible sequence number now and then
-        await expect(handler.process(packet)).resolves.toBeUndefined();
-        await vi.advanceTimersByTimeAsync(pick(3_000));
+      for (let round = 0; round < 60; round++) {
+        const command = commands[pick(commands.length)]!();
+        let settled = false;
+        let failure: unknown;
+        const result = handler.run(command).then(
+          () => (settled = true),
+          (error: unknown) => {
+            settled = true;
+            failure = error;
+          },
+        );
+        const firstBytes = [command.requestByte, command.errorByte, 0x13, 0x15, pick(256)];
+        for (let i = 0, count = pick(12); i < count; i++) {
+          const length = [0, 1, 2, 15, 16, 17, pick(40)][pick(7)]!;
+          const packet = Array.from({ length }, () => pick(256));
+          if (length > 0) packet[0] = firstBytes[pick(firstBytes.length)]!;
+          if (length > 1 && next() < 0.5) packet[1] = i; // a plausible sequence number now and then
+          await expect(handler.process(packet)).resolves.toBeUndefined();
+          await vi.advanceTimersByTimeAsync(pick(3_000));
+        }
+        await vi.advanceTimersByTimeAsync(60_000);
+        await result;
+        expect(settled).toBe(true);
+        if (failure !== undefined) expect(failure).toBeInstanceOf(Error); // never a bare value
+        expect(handler.busy).toBe(false);
       }
-      await vi.advanceTimersByTimeAsync(60_000);
-      await result;
-      expect(settled).toBe(true);
-      expect(handler.busy).toBe(false);
-    }
-  });
+    },
+  );
 });
