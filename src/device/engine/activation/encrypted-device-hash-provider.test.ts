@@ -1,0 +1,37 @@
+import { pbkdf2Sync } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
+import type { SecureStore } from '../../../platform/secure-store';
+import { EncryptedDeviceHashProvider } from './encrypted-device-hash-provider';
+
+const failing: SecureStore = {
+  get: () => Promise.reject(new Error('keystore locked')),
+  set: () => Promise.reject(new Error('keystore locked')),
+  remove: () => Promise.reject(new Error('keystore locked')),
+};
+
+describe('EncryptedDeviceHashProvider', () => {
+  it('derives PBKDF2-HMAC-SHA-256 over the salt text, as node:crypto does', async () => {
+    const provider = new EncryptedDeviceHashProvider(new MemorySecureStore());
+    const expected = pbkdf2Sync('AA:BB:CC:DD:EE:FF', '0a1b2c3d4e', 10_000, 32, 'sha256').toString('hex');
+    expect(await provider.generatePBKDFKey('AA:BB:CC:DD:EE:FF', '0a1b2c3d4e')).toBe(expected);
+  });
+
+  it('keeps one salt per installation, and a new salt changes the hash', async () => {
+    const store = new MemorySecureStore();
+    const provider = new EncryptedDeviceHashProvider(store);
+    const first = await provider.provideDeviceHash('AA:BB');
+    expect(first).toMatch(/^[0-9a-f]{64}$/);
+    expect(await store.get('norvak.device.hash')).toMatch(/^[0-9a-f]{10}$/);
+    expect(await provider.provideDeviceHash('AA:BB')).toBe(first);
+    await store.remove('norvak.device.hash');
+    expect(await provider.provideDeviceHash('AA:BB')).not.toBe(first);
+  });
+
+  it('hashes with a throw-away salt when the secure store fails', async () => {
+    const provider = new EncryptedDeviceHashProvider(failing);
+    const [a, b] = [await provider.provideDeviceHash('AA:BB'), await provider.provideDeviceHash('AA:BB')];
+    expect(a).toMatch(/^[0-9a-f]{64}$/);
+    expect(a).not.toBe(b);
+  });
+});

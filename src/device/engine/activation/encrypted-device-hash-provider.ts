@@ -1,0 +1,36 @@
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { deviceHashSaltKey, pbkdf2Hex } from '../../../account/feature/device/encrypted-device-hash-provider';
+import type { SecureStore } from '../../../platform/secure-store';
+
+/** A salted one-way hash of a text that stays the same on one installation (salt shared with the account client). */
+export class EncryptedDeviceHashProvider {
+  constructor(private readonly secureStore: SecureStore) {}
+
+  /** 64 lower-case hex characters. */
+  async provideDeviceHash(text: string): Promise<string> {
+    return this.generatePBKDFKey(text, await this.createOrGetSalt());
+  }
+
+  /** PBKDF2-HMAC-SHA-256 over the UTF-8 bytes of the text and of the salt text, 10,000 rounds, 32 bytes. */
+  generatePBKDFKey(text: string, salt: string): Promise<string> {
+    return pbkdf2Hex(text, salt, 10_000);
+  }
+
+  /** The stored salt, made once; when the secure store fails, a salt for this one hash that is never stored. */
+  async createOrGetSalt(): Promise<string> {
+    try {
+      const stored = await this.secureStore.get(deviceHashSaltKey);
+      if (stored) return stored;
+      const salt = newSalt();
+      await this.secureStore.set(deviceHashSaltKey, salt);
+      return salt;
+    } catch {
+      return newSalt();
+    }
+  }
+}
+
+/** 5 random bytes as 10 lower-case hex characters. */
+function newSalt(): string {
+  return bytesToHex(crypto.getRandomValues(new Uint8Array(5)));
+}
