@@ -1,4 +1,4 @@
-import { Observable, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { vi } from 'vitest';
 import {
   BraceletDfuEmulation,
@@ -17,79 +17,18 @@ import { FirmwareManager } from '../../../engine/firmware/firmware-manager';
 import type { FirmwarePackageSource } from '../../../engine/firmware/firmware-package-source';
 import { NorvakFirmwareProvider } from '../../../engine/firmware/norvak-firmware-provider';
 import { FeatureManager, FeatureType, type Feature } from '../../../framework/feature';
-import {
-  BleRxPacket,
-  ConnectionStatus,
-  ConnectResult,
-  ConnectStatus,
-  Peripheral,
-  type ConnectionDetails,
-} from '../../../framework/link';
+import { ConnectionStatus, type Peripheral } from '../../../framework/link';
 import type { State } from '../../../framework/state';
 import { VexoStorageProvider } from '../../../framework/stores/vexo-storage-provider';
 import { NorvakReactiveBle } from '../../../ble/ble-scanner';
+import { BlePeripheral } from '../../../ble/ble-peripheral';
+import { BleConnectionDetails } from '../../../ble/link-types';
 import { UniversalBleImpl } from '../../../ble/reactive-ble';
+import { braceletService } from '../firmware-update-steps';
 import { braceletNotifyCharacteristic, braceletServiceUuid, CommandHandler } from '../../command-handler';
 import { VexoSystem } from '../../features/vexo-system';
 import type { PeripheralDiscovery } from '../norvak-nordic-manager';
 import { FirmwareUpdateGate, VexoFirmware } from '../vexo-firmware';
-
-/** The bracelet's peripheral on the emulator radio, with the bonding channel of the radio. */
-export class RadioPeripheral extends Peripheral {
-  private status: ConnectionStatus = ConnectionStatus.disconnected;
-
-  constructor(
-    private readonly radio: EmulatedRadio,
-    readonly name: string,
-    private address: string,
-  ) {
-    super();
-    radio.onConnectionChange((deviceId, connected) => {
-      if (deviceId === this.address && !connected) this.status = ConnectionStatus.disconnected;
-    });
-  }
-
-  get connectionDetails(): ConnectionDetails {
-    return { address: this.address, rssi: -60, connectionStatus: this.status };
-  }
-
-  async connect(): Promise<ConnectResult> {
-    this.status = ConnectionStatus.connecting;
-    try {
-      await this.radio.connect(this.address, 10_000);
-      await this.radio.discoverServices(this.address);
-      await this.radio.setNotifiable(this.address, braceletServiceUuid, braceletNotifyCharacteristic);
-    } catch (e) {
-      this.status = ConnectionStatus.disconnected;
-      throw e;
-    }
-    this.status = ConnectionStatus.connected;
-    return new ConnectResult(ConnectStatus.success);
-  }
-
-  async disconnect(options: { mustUnbound?: boolean } = {}): Promise<void> {
-    if (options.mustUnbound && (await this.radio.getBondingState(this.address)) === 12)
-      await this.radio.unbound(this.address);
-    await this.radio.disconnect(this.address);
-    this.status = ConnectionStatus.disconnected;
-  }
-
-  sendData(characteristicId: string, data: Uint8Array): Promise<void> {
-    return this.radio.writeWithResponse(this.address, braceletServiceUuid, characteristicId, data);
-  }
-
-  subscribeToStream(characteristicId: string): Observable<BleRxPacket> {
-    return new Observable((s) =>
-      this.radio.onValueChange((id, c, v) => {
-        if (id === this.address && c === characteristicId) s.next(new BleRxPacket(v));
-      }),
-    );
-  }
-
-  updateAddress(address: string): void {
-    this.address = address;
-  }
-}
 
 /** A DFU plug-in that fails its first `failures` transfers with an error event, then sends for real. */
 export class FlakyDfuPlugin implements DfuPlugin {
@@ -128,9 +67,10 @@ export interface RigOptions extends Partial<BraceletDfuEmulationOptions> {
 }
 
 /**
- * An emulated bracelet on the radio with its firmware feature wired as the bracelet device wires it: command
- * handler, system feature, provider over the stand-in packages, the scan facade and Secure DFU over the radio, the stores, and
- * a stand-in for the reconnect manager that reconnects the bracelet wherever it advertises under its address.
+ * An emulated bracelet on the radio with its firmware feature wired as the bracelet device wires it: its
+ * Bluetooth LE peripheral and command handler, the system feature, the provider over stand-in packages, the
+ * scan facade and Secure DFU over the radio, the stores, and a stand-in for the reconnect manager that
+ * reconnects the bracelet after a drop once it advertises at its address again.
  */
 export async function firmwareUpdateRig(options: RigOptions) {
   const radio = new EmulatedRadio();
@@ -148,7 +88,12 @@ export async function firmwareUpdateRig(options: RigOptions) {
   const secure = new MemorySecureStore();
   const storage = new VexoStorageProvider(braceletAddress, kv, secure);
   await storage.init();
-  const peripheral = new RadioPeripheral(radio, braceletName, braceletAddress);
+  const ble = new UniversalBleImpl(radio, radio, logger);
+  const peripheral = new BlePeripheral(
+    new BleConnectionDetails(braceletAddress, ConnectionStatus.disconnected, -60),
+    braceletName,
+    ble,
+  );
   const handler = new CommandHandler(logger, peripheral);
   radio.onValueChange((id, c, v) => {
     if (id === peripheral.connectionDetails.address && c === braceletNotifyCharacteristic)
@@ -163,7 +108,7 @@ export async function firmwareUpdateRig(options: RigOptions) {
   const provider = new NorvakFirmwareProvider({
     firmwareManager: new FirmwareManager(files, packages, logger),
   });
-  const discovery: PeripheralDiscovery = new NorvakReactiveBle(new UniversalBleImpl(radio, radio, logger));
+  const discovery: PeripheralDiscovery = new NorvakReactiveBle(ble);
   const dfu = new FlakyDfuPlugin(
     new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
     options.dfuFailures ?? 0,
@@ -200,18 +145,39 @@ export async function firmwareUpdateRig(options: RigOptions) {
     });
   const firmware = makeFirmware();
 
-  // The reconnect manager's part: reconnect the bracelet when it advertises at its address again.
+  // The reconnect manager's part: after the link dropped, reconnect the bracelet once it advertises at its
+  // address again.
+  let dropped = false;
+  radio.onConnectionChange((deviceId, connected) => {
+    if (!connected && deviceId === peripheral.connectionDetails.address) dropped = true;
+  });
+  let reconnecting = false;
   const reconnector = setInterval(() => {
     const address = peripheral.connectionDetails.address;
-    if (peripheral.connectionDetails.connectionStatus !== ConnectionStatus.disconnected) return;
-    if (emulation.mode !== 'application' || emulation.address !== address) return;
-    peripheral.connect().then(
-      () => firmware.onReconnectUpdate(ConnectionStatus.connected),
-      () => undefined,
-    );
+    if (!dropped || reconnecting || emulation.mode !== 'application' || emulation.address !== address) return;
+    if (
+      peripheral.connectionDetails.connectionStatus === ConnectionStatus.connected &&
+      radio.peripheral(address)?.isConnected
+    ) {
+      dropped = false;
+      return;
+    }
+    reconnecting = true;
+    peripheral
+      .disconnect()
+      .then(() => peripheral.connect())
+      .then(
+        () => {
+          dropped = false;
+          firmware.onReconnectUpdate(ConnectionStatus.connected);
+        },
+        () => undefined,
+      )
+      .finally(() => (reconnecting = false))
+      .catch(() => undefined);
   }, 1_000);
 
-  await settle(peripheral.connect());
+  await settle(peripheral.connect({ services: [braceletService] }));
 
   /** Starts an update and collects its states until it ends. */
   async function update(): Promise<{ states: State[]; error?: string }> {
