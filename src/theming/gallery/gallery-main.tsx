@@ -2,9 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../fonts';
 import type { ThemeMode } from '../model/brightness';
+import { KitGallery } from './kit-gallery';
 import { galleryFlavors, ThemeGalleryPanel, type GalleryFlavor } from './theme-gallery';
 
-// The theme gallery: gallery.html?flavor=sorvale&mode=dark shows one panel, no query shows all six.
+// The theme gallery: gallery.html?flavor=sorvale&mode=dark shows one panel, no query shows all six;
+// gallery.html?page=kit&locale=en_GB shows the widget kit.
 const params = new URLSearchParams(window.location.search);
 const flavor = params.get('flavor');
 const mode = params.get('mode');
@@ -18,18 +20,26 @@ const single =
     ? { flavor: flavor as GalleryFlavor, mode: mode as ThemeMode }
     : null;
 
+const kit = params.get('page') === 'kit';
+
 createRoot(container).render(
-  <StrictMode>
-    <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start' }}>
-      {single ? (
-        <ThemeGalleryPanel flavor={single.flavor} mode={single.mode} />
-      ) : (
-        galleryFlavors.flatMap((f) =>
-          (['light', 'dark'] as const).map((m) => (
-            <ThemeGalleryPanel key={`${f}-${m}`} flavor={f} mode={m} />
-          )),
-        )
-      )}
-    </div>
-  </StrictMode>,
+  kit ? (
+    <StrictMode>
+      <KitGallery locale={params.get('locale') ?? 'en_US'} />
+    </StrictMode>
+  ) : (
+    <StrictMode>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start' }}>
+        {single ? (
+          <ThemeGalleryPanel flavor={single.flavor} mode={single.mode} />
+        ) : (
+          galleryFlavors.flatMap((f) =>
+            (['light', 'dark'] as const).map((m) => (
+              <ThemeGalleryPanel key={`${f}-${m}`} flavor={f} mode={m} />
+            )),
+          )
+        )}
+      </div>
+    </StrictMode>
+  ),
 );

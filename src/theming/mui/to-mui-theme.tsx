@@ -84,7 +84,6 @@ export function toMuiTheme(data: KxMaterialThemeData): Theme {
       button: { ...textCss(text.labelLarge), textTransform: 'none' },
       overline: { ...textCss(text.labelSmall), textTransform: 'none' },
     },
-    transitions: { create: () => 'none' },
     components: {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       MuiDialog: {
