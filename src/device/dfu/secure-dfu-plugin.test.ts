@@ -6,15 +6,9 @@ import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import type { DfuEvent, DfuStartSettings } from './dfu-plugin';
 import { optionsOf, SecureDfuPlugin } from './secure-dfu-plugin';
+import { nordicDfuStartSettings } from '../bracelet/firmware/norvak-nordic-manager';
 
-const settings: DfuStartSettings = {
-  forceDfu: false,
-  androidKeepBond: true,
-  androidDataDelayMs: 300,
-  androidNumberOfRetries: 10,
-  iosDataObjectPreparationDelayS: 0.3,
-  iosPacketReceiptNotificationParameter: 12,
-};
+const settings = nordicDfuStartSettings;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -102,7 +102,9 @@ describe('TaskManager', () => {
 
   it('starts one run for two calls and logs the second', async () => {
     const { manager, list, logger, seen } = setUp((l) => [new ScriptedTask('A', l)]);
+    expect(manager.isRunning).toBe(false);
     manager.run();
+    expect(manager.isRunning).toBe(true);
     manager.run();
     await settle();
     expect(list[0]!.started).toBe(1);
@@ -112,6 +114,7 @@ describe('TaskManager', () => {
     list[0]!.finish();
     await settle();
     expect(seen.filter(([name]) => name === '')).toHaveLength(1);
+    expect(manager.isRunning).toBe(false);
     manager.run();
     await settle();
     expect(list[0]!.started).toBe(2);

@@ -83,6 +83,12 @@ export class TaskManager {
     }
   }
 
+  /** Whether a run has been asked for and has not ended (nor been cancelled by a disconnect). */
+  get isRunning(): boolean {
+    const running = this.runningOperation;
+    return running !== undefined && !running.isCompleted && !running.isCanceled;
+  }
+
   /** Asks for one run; returns before any task has started. */
   run(): void {
     const running = this.runningOperation;

@@ -54,7 +54,7 @@ export interface VexoFirmwareOptions {
   readonly dfuPlugin: DfuPlugin;
   /** The service context's one-update-at-a-time gate. */
   readonly updateGate: FirmwareUpdateGate;
-  /** Whether the bracelet's sync run is in progress. */
+  /** Whether the bracelet's sync run is in progress (its task manager's `isRunning`). */
   readonly isSyncRunning: () => boolean;
 }
 
