@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from '../memory/recording-logger';
+import { WebBlePlatform } from './ble-web';
+
+/** A chosen device whose GATT connect a test settles by hand. */
+class FakeDevice extends EventTarget {
+  readonly id = 'opaque-id';
+  readonly name = 'Q7413T-1';
+  connects = 0;
+  disconnects = 0;
+  settle: { resolve: () => void; reject: (e: Error) => void } | undefined;
+  readonly gatt = {
+    connected: false,
+    connect: () => {
+      this.connects++;
+      return new Promise((resolve, reject) => {
+        this.settle = {
+          resolve: () => {
+            this.gatt.connected = true;
+            resolve(this.gatt);
+          },
+          reject,
+        };
+      });
+    },
+    disconnect: () => {
+      this.disconnects++;
+      const wasConnected = this.gatt.connected;
+      this.gatt.connected = false;
+      this.settle?.reject(new Error('AbortError'));
+      if (wasConnected) this.dispatchEvent(new Event('gattserverdisconnected'));
+    },
+  };
+}
+
+class FakeBluetooth extends EventTarget {
+  requests: unknown[] = [];
+  constructor(readonly device = new FakeDevice()) {
+    super();
+  }
+  async getAvailability() {
+    return true;
+  }
+  async requestDevice(options: unknown) {
+    this.requests.push(options);
+    return this.device;
+  }
+  async getDevices() {
+    return [this.device];
+  }
+}
+
+function setUp(options = {}) {
+  const bluetooth = new FakeBluetooth();
+  const platform = new WebBlePlatform(bluetooth as unknown as Bluetooth, new RecordingLogger(), options);
+  const changes: string[] = [];
+  platform.onConnectionChange((id, up) => changes.push(`${id}:${up ? 'up' : 'down'}`));
+  return { bluetooth, platform, changes, device: bluetooth.device };
+}
+
+describe('WebBlePlatform', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('reports unsupported without Web Bluetooth and follows availability changes', async () => {
+    const none = new WebBlePlatform(undefined, new RecordingLogger());
+    const seen: string[] = [];
+    none.onAvailability((a) => seen.push(a));
+    const { bluetooth, platform } = setUp();
+    platform.onAvailability((a) => seen.push(a));
+    await vi.advanceTimersByTimeAsync(0);
+    bluetooth.dispatchEvent(Object.assign(new Event('availabilitychanged'), { value: false }));
+    expect(seen).toEqual(['unsupported', 'poweredOn', 'poweredOff']);
+    await expect(none.startScan([], () => undefined)).rejects.toThrow('not available');
+  });
+
+  it.each([
+    ['services only', {}, [{ services: ['0000fff0-0000-1000-8000-00805f9b34fb'] }]],
+    [
+      'name prefixes',
+      { namePrefixes: ['Q7413T', 'Tivar'] },
+      [
+        { namePrefix: 'Q7413T', services: ['0000fff0-0000-1000-8000-00805f9b34fb'] },
+        { namePrefix: 'Tivar', services: ['0000fff0-0000-1000-8000-00805f9b34fb'] },
+      ],
+    ],
+  ])('opens the chooser with %s and reports the chosen device', async (_l, options, filters) => {
+    const { bluetooth, platform } = setUp(options);
+    const seen: unknown[] = [];
+    await platform.startScan(['fff0'], (a) => seen.push(a));
+    expect(bluetooth.requests).toEqual([
+      { filters, optionalServices: ['0000fff0-0000-1000-8000-00805f9b34fb'] },
+    ]);
+    expect(seen).toMatchObject([{ deviceId: 'opaque-id', name: 'Q7413T-1' }]);
+  });
+
+  it('refuses a device never chosen', async () => {
+    const { platform } = setUp();
+    await expect(platform.connect('other')).rejects.toThrow('was not chosen');
+  });
+
+  it('times a connect out, then reports disconnected once when disconnect is called', async () => {
+    const { platform, device, changes } = setUp();
+    await platform.getSystemDevices([]);
+    const attempt = expect(platform.connect('opaque-id', 10_000)).rejects.toThrow('Connection timed out.');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await attempt;
+    expect(device.disconnects).toBe(1);
+    await platform.disconnect('opaque-id');
+    await platform.disconnect('opaque-id');
+    expect(changes).toEqual(['opaque-id:down']);
+  });
+
+  it('arms no timer for a connect without a time-out', async () => {
+    const { platform } = setUp();
+    await platform.getSystemDevices([]);
+    void platform.connect('opaque-id').catch(() => undefined);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reports a link up and its drop once', async () => {
+    const { platform, device, changes } = setUp();
+    await platform.getSystemDevices([]);
+    const connected = platform.connect('opaque-id', 10_000);
+    device.settle!.resolve();
+    await connected;
+    device.gatt.disconnect();
+    await platform.disconnect('opaque-id');
+    expect(changes).toEqual(['opaque-id:up', 'opaque-id:down']);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,271 @@
+import type {
+  BleAdvertisement,
+  BleAvailability,
+  BleCharacteristicPropertyName,
+  BleGattService,
+  BlePlatform,
+  BleUnsubscribe,
+} from '../ble-platform';
+import { canonicalUuid, maxTimerDelayMs } from '../ble-platform';
+import type { Logger } from '../logger';
+
+export interface WebBleOptions {
+  /** Services the app may use on a chosen device, beyond those of the chooser's filter. */
+  readonly optionalServices?: readonly string[];
+  /** Advertised-name prefixes the chooser offers, each combined with the service filter. */
+  readonly namePrefixes?: readonly string[];
+}
+
+const propertyNames = [
+  'broadcast',
+  'read',
+  'writeWithoutResponse',
+  'write',
+  'notify',
+  'indicate',
+  'authenticatedSignedWrites',
+] as const satisfies readonly BleCharacteristicPropertyName[];
+
+function bytesOf(view: DataView): Uint8Array {
+  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
+}
+
+/**
+ * The BLE port over Web Bluetooth. There is no background scan in the browser: a scan opens the browser's
+ * device chooser, and the one device the user picks is the scan's result. Devices permitted before are the
+ * system devices. Pages only; Web Bluetooth does not exist in workers.
+ */
+export class WebBlePlatform implements BlePlatform {
+  private readonly devices = new Map<string, BluetoothDevice>();
+  private readonly characteristics = new Map<string, BluetoothRemoteGATTCharacteristic>();
+  private readonly notifying = new Set<string>();
+  private readonly watched = new Set<string>();
+  private readonly linkUp = new Set<string>();
+  private readonly attempted = new Set<string>();
+  private readonly connectionListeners = new Set<(id: string, connected: boolean, error?: string) => void>();
+  private readonly valueListeners = new Set<(id: string, uuid: string, value: Uint8Array) => void>();
+
+  constructor(
+    private readonly bluetooth: Bluetooth | undefined,
+    private readonly logger: Logger,
+    private readonly options: WebBleOptions = {},
+  ) {}
+
+  onAvailability(callback: (availability: BleAvailability) => void): BleUnsubscribe {
+    const bluetooth = this.bluetooth;
+    if (!bluetooth) {
+      queueMicrotask(() => callback('unsupported'));
+      return () => undefined;
+    }
+    let active = true;
+    const onChange = (event: Event) => {
+      if (active) callback((event as Event & { value?: boolean }).value ? 'poweredOn' : 'poweredOff');
+    };
+    bluetooth.addEventListener('availabilitychanged', onChange);
+    bluetooth
+      .getAvailability()
+      .then((available) => {
+        if (active) callback(available ? 'poweredOn' : 'poweredOff');
+      })
+      .catch((e: unknown) => {
+        this.logger.error('[WebBlePlatform] getAvailability failed.', e);
+        if (active) callback('unknown');
+      });
+    return () => {
+      active = false;
+      bluetooth.removeEventListener('availabilitychanged', onChange);
+    };
+  }
+
+  onConnectionChange(
+    callback: (deviceId: string, connected: boolean, error?: string) => void,
+  ): BleUnsubscribe {
+    this.connectionListeners.add(callback);
+    return () => this.connectionListeners.delete(callback);
+  }
+
+  onValueChange(
+    callback: (deviceId: string, characteristicUuid: string, value: Uint8Array) => void,
+  ): BleUnsubscribe {
+    this.valueListeners.add(callback);
+    return () => this.valueListeners.delete(callback);
+  }
+
+  /** Opens the chooser; needs a user gesture. The chosen device is reported once. */
+  async startScan(services: readonly string[], onResult: (a: BleAdvertisement) => void): Promise<void> {
+    const bluetooth = this.requireBluetooth();
+    const wanted = services.map(canonicalUuid);
+    const optionalServices = [
+      ...new Set([...wanted, ...(this.options.optionalServices ?? []).map(canonicalUuid)]),
+    ];
+    const prefixes = (this.options.namePrefixes ?? []).filter((p) => p.length > 0);
+    let request: RequestDeviceOptions;
+    if (prefixes.length > 0) {
+      request = {
+        filters: prefixes.map((namePrefix) =>
+          wanted.length ? { namePrefix, services: wanted } : { namePrefix },
+        ),
+        optionalServices,
+      };
+    } else if (wanted.length > 0) {
+      request = { filters: [{ services: wanted }], optionalServices };
+    } else {
+      request = { acceptAllDevices: true, optionalServices };
+    }
+    const device = await bluetooth.requestDevice(request);
+    this.remember(device);
+    onResult({ deviceId: device.id, name: device.name ?? undefined, services: wanted });
+  }
+
+  async stopScan(): Promise<void> {}
+
+  async getSystemDevices(_services: readonly string[]): Promise<BleAdvertisement[]> {
+    const bluetooth = this.requireBluetooth();
+    if (typeof bluetooth.getDevices !== 'function') return [];
+    const devices = await bluetooth.getDevices();
+    return devices.map((device) => {
+      this.remember(device);
+      return { deviceId: device.id, name: device.name ?? undefined };
+    });
+  }
+
+  async connect(deviceId: string, timeoutMs?: number): Promise<void> {
+    const device = this.devices.get(deviceId);
+    if (!device?.gatt) throw new Error(`Device ${deviceId} was not chosen in this page.`);
+    const gatt = device.gatt;
+    this.attempted.add(deviceId);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const connecting = gatt.connect();
+    const attempt =
+      timeoutMs === undefined
+        ? connecting
+        : Promise.race([
+            connecting,
+            new Promise<never>((_, reject) => {
+              timer = setTimeout(
+                () => reject(new Error('Connection timed out.')),
+                Math.min(Math.max(0, timeoutMs), maxTimerDelayMs),
+              );
+            }),
+          ]);
+    try {
+      await attempt;
+    } catch (error) {
+      // Ends an attempt still under way; the browser then rejects it.
+      if (!gatt.connected) gatt.disconnect();
+      connecting.catch(() => undefined);
+      throw error;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+    this.linkUp.add(deviceId);
+    this.report(deviceId, true);
+  }
+
+  async disconnect(deviceId: string): Promise<void> {
+    const device = this.devices.get(deviceId);
+    device?.gatt?.disconnect();
+    this.dropped(deviceId, true);
+  }
+
+  async discoverServices(deviceId: string): Promise<BleGattService[]> {
+    const gatt = this.connectedGatt(deviceId);
+    const services = await gatt.getPrimaryServices();
+    const result: BleGattService[] = [];
+    for (const service of services) {
+      const characteristics = await service.getCharacteristics();
+      const serviceUuid = canonicalUuid(service.uuid);
+      result.push({
+        uuid: serviceUuid,
+        characteristics: characteristics.map((c) => {
+          const uuid = canonicalUuid(c.uuid);
+          this.characteristics.set(this.key(deviceId, serviceUuid, uuid), c);
+          return { uuid, properties: propertyNames.filter((name) => c.properties[name]) };
+        }),
+      });
+    }
+    return result;
+  }
+
+  async setNotifiable(deviceId: string, service: string, characteristic: string): Promise<void> {
+    const key = this.key(deviceId, canonicalUuid(service), canonicalUuid(characteristic));
+    const c = await this.characteristic(deviceId, service, characteristic);
+    if (!this.notifying.has(key)) {
+      this.notifying.add(key);
+      const uuid = canonicalUuid(characteristic);
+      c.addEventListener('characteristicvaluechanged', () => {
+        if (!c.value) return;
+        const bytes = bytesOf(c.value);
+        for (const listener of [...this.valueListeners]) listener(deviceId, uuid, Uint8Array.from(bytes));
+      });
+    }
+    await c.startNotifications();
+  }
+
+  async writeWithResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    const c = await this.characteristic(deviceId, service, characteristic);
+    await c.writeValueWithResponse(Uint8Array.from(value));
+  }
+
+  private requireBluetooth(): Bluetooth {
+    if (!this.bluetooth) throw new Error('Web Bluetooth is not available in this browser.');
+    return this.bluetooth;
+  }
+
+  private remember(device: BluetoothDevice): void {
+    this.devices.set(device.id, device);
+    if (this.watched.has(device.id)) return;
+    this.watched.add(device.id);
+    device.addEventListener('gattserverdisconnected', () => this.dropped(device.id, false));
+  }
+
+  /** Reports a link's end once; after a failed attempt only when disconnect is called. */
+  private dropped(deviceId: string, requested: boolean): void {
+    const wasUp = this.linkUp.delete(deviceId);
+    const wasAttempted = requested && this.attempted.has(deviceId);
+    if (wasUp || wasAttempted) {
+      this.attempted.delete(deviceId);
+      for (const key of [...this.notifying]) if (key.startsWith(`${deviceId}|`)) this.notifying.delete(key);
+      for (const key of [...this.characteristics.keys()]) {
+        if (key.startsWith(`${deviceId}|`)) this.characteristics.delete(key);
+      }
+      this.report(deviceId, false);
+    }
+  }
+
+  private connectedGatt(deviceId: string): BluetoothRemoteGATTServer {
+    const gatt = this.devices.get(deviceId)?.gatt;
+    if (!gatt?.connected) throw new Error(`Device ${deviceId} is not connected.`);
+    return gatt;
+  }
+
+  private async characteristic(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+  ): Promise<BluetoothRemoteGATTCharacteristic> {
+    const serviceUuid = canonicalUuid(service);
+    const uuid = canonicalUuid(characteristic);
+    const key = this.key(deviceId, serviceUuid, uuid);
+    const known = this.characteristics.get(key);
+    if (known) return known;
+    const found = await (
+      await this.connectedGatt(deviceId).getPrimaryService(serviceUuid)
+    ).getCharacteristic(uuid);
+    this.characteristics.set(key, found);
+    return found;
+  }
+
+  private key(deviceId: string, service: string, characteristic: string): string {
+    return `${deviceId}|${service}|${characteristic}`;
+  }
+
+  private report(deviceId: string, connected: boolean, error?: string): void {
+    for (const listener of [...this.connectionListeners]) listener(deviceId, connected, error);
+  }
+}
