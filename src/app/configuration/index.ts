@@ -1,0 +1,2 @@
+export * from './configuration-settings';
+export * from './configuration-store';
