@@ -1,0 +1,90 @@
+import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { pathSegments, type FileInfo, type FileSystem, type FolderRoot } from '../files';
+
+type FilesystemCalls = Pick<
+  FilesystemPlugin,
+  'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'readdir' | 'stat' | 'deleteFile' | 'rmdir'
+>;
+
+const directories: Record<FolderRoot, Directory> = { temporary: Directory.Cache, documents: Directory.Data };
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** The phone's files: the cache folder for `temporary`, the app's data folder for `documents`. */
+export class CapacitorFileSystem implements FileSystem {
+  constructor(private readonly plugin: FilesystemCalls = Filesystem) {}
+
+  private target(root: FolderRoot, path: string) {
+    return { path: pathSegments(path).join('/'), directory: directories[root] };
+  }
+
+  async mkdir(root: FolderRoot, path: string): Promise<void> {
+    if (await this.exists(root, path)) return;
+    await this.plugin.mkdir({ ...this.target(root, path), recursive: true });
+  }
+
+  async write(root: FolderRoot, path: string, data: string | Uint8Array, options?: { append?: boolean }) {
+    const target = this.target(root, path);
+    const content = typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: toBase64(data) };
+    if (options?.append && (await this.exists(root, path)))
+      await this.plugin.appendFile({ ...target, ...content });
+    else await this.plugin.writeFile({ ...target, ...content, recursive: false });
+  }
+
+  async readText(root: FolderRoot, path: string): Promise<string> {
+    const { data } = await this.plugin.readFile({ ...this.target(root, path), encoding: Encoding.UTF8 });
+    return typeof data === 'string' ? data : data.text();
+  }
+
+  async readBytes(root: FolderRoot, path: string): Promise<Uint8Array> {
+    const { data } = await this.plugin.readFile(this.target(root, path));
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async list(root: FolderRoot, path: string): Promise<FileInfo[]> {
+    const segments = pathSegments(path);
+    const { files } = await this.plugin.readdir(this.target(root, path));
+    return files
+      .map((f) => ({
+        name: f.name,
+        path: [...segments, f.name].join('/'),
+        isFile: f.type === 'file',
+        size: f.type === 'file' ? f.size : 0,
+        modified: f.type === 'file' ? f.mtime : 0,
+      }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  }
+
+  async exists(root: FolderRoot, path: string): Promise<boolean> {
+    try {
+      await this.plugin.stat(this.target(root, path));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async delete(root: FolderRoot, path: string): Promise<void> {
+    const target = this.target(root, path);
+    let type: 'file' | 'directory';
+    try {
+      type = (await this.plugin.stat(target)).type;
+    } catch {
+      return;
+    }
+    if (type === 'directory') await this.plugin.rmdir({ ...target, recursive: true });
+    else await this.plugin.deleteFile(target);
+  }
+}

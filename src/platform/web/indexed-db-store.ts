@@ -1,0 +1,82 @@
+/** One IndexedDB object store with promise-based access; the connection opens on first use. */
+export class IndexedDbStore {
+  private connection: Promise<IDBDatabase> | undefined;
+
+  constructor(
+    private readonly databaseName: string,
+    private readonly storeName: string,
+    private readonly factory: IDBFactory = indexedDB,
+  ) {}
+
+  get<T>(key: IDBValidKey): Promise<T | undefined> {
+    return this.request('readonly', (s) => s.get(key)) as Promise<T | undefined>;
+  }
+
+  async put(key: IDBValidKey, value: unknown): Promise<void> {
+    await this.request('readwrite', (s) => s.put(value, key));
+  }
+
+  /**
+   * Reads and writes one key in a single transaction: `change` gets the stored value and returns the value
+   * to store (undefined leaves it as it is). Resolves to the value stored afterwards.
+   */
+  async update<T>(
+    key: IDBValidKey,
+    change: (current: T | undefined) => T | undefined,
+  ): Promise<T | undefined> {
+    const db = await this.open();
+    return new Promise<T | undefined>((resolve, reject) => {
+      const tx = db.transaction(this.storeName, 'readwrite');
+      const store = tx.objectStore(this.storeName);
+      let result: T | undefined;
+      const read = store.get(key);
+      read.onsuccess = () => {
+        const current = read.result as T | undefined;
+        const next = change(current);
+        result = next === undefined ? current : next;
+        if (next !== undefined) store.put(next, key);
+      };
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+
+  async delete(key: IDBValidKey | IDBKeyRange): Promise<void> {
+    await this.request('readwrite', (s) => s.delete(key));
+  }
+
+  keys(range?: IDBKeyRange): Promise<IDBValidKey[]> {
+    return this.request('readonly', (s) => s.getAllKeys(range)) as Promise<IDBValidKey[]>;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const request = this.factory.open(this.databaseName, 1);
+      request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+    });
+    this.connection.catch(() => (this.connection = undefined));
+    return this.connection;
+  }
+
+  private async request(
+    mode: IDBTransactionMode,
+    action: (store: IDBObjectStore) => IDBRequest,
+  ): Promise<unknown> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
+      const tx = db.transaction(this.storeName, mode);
+      const request = action(tx.objectStore(this.storeName));
+      tx.oncomplete = () => resolve(request.result);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB request failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB request aborted'));
+    });
+  }
+}
+
+/** Keys that start with `prefix`. */
+export function prefixRange(prefix: string): IDBKeyRange {
+  return IDBKeyRange.bound(prefix, prefix + '\uffff', false, false);
+}
