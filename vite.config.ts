@@ -14,6 +14,8 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
       },
+      // Class names appear in log lines and in the text forms of states and events.
+      output: { keepNames: true },
       onwarn(warning, warn) {
         // MUI marks its modules "use client"; that directive means nothing in this app.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
