@@ -1,4 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
+import { Bloc, type StateHolderObserver } from '../utils/state-holder/state-holder';
+import { variant, type Variant } from '../utils/state-holder/value';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
@@ -9,6 +11,7 @@ import {
   createServiceContext,
   createUiContext,
   ExecutionContext,
+  stateHolderObserverKey,
   type PlatformServices,
 } from './execution-context';
 import { norvakForegroundService, type ServiceInstance } from './foreground-service';
@@ -162,5 +165,42 @@ describe('in-page foreground service', () => {
     refuse = true;
     expect(await facility.startService()).toBe(false);
     expect(logger.entries).toMatchObject([{ level: 'error', exception: 'Error: not allowed' }]);
+  });
+});
+
+type SignInEvent = Variant<'loginSubmitted', { email: string; password: string; region: object }>;
+
+class SignInBloc extends Bloc<SignInEvent, string> {
+  constructor(observer: StateHolderObserver) {
+    super('idle', observer);
+    this.on('loginSubmitted', (e, emit) => emit(`signed in as ${e.email}`));
+  }
+}
+
+describe('the UI context logs its state holders', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('writes a sign-in to the console and ui.log with no password or client secret', async () => {
+    const lines: string[] = [];
+    const sink = { debug: (l: string) => lines.push(l), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+    const ui = createUiContext({ ...platform(), console: sink });
+    const bloc = new SignInBloc(ui.get(stateHolderObserverKey));
+    const region = { countryCode: 'global', oidcOauthKey: 'key-1', oidcOauthSecret: 'secret-1' };
+    bloc.add(
+      variant('SignInEvent', 'loginSubmitted', { email: 'ann@example.com', password: 'hunter2', region }),
+    );
+    await bloc.settled();
+    await vi.advanceTimersByTimeAsync(500);
+    await ui.history!.idle();
+    const stored = (await ui.history!.history()).map((e) => e.message);
+    expect(stored).toHaveLength(2);
+    expect(stored[0]).toContain(
+      '[SignInBloc] event: SignInEvent.loginSubmitted(email: ann@example.com, password: ***',
+    );
+    for (const text of [...stored, ...lines]) {
+      for (const secret of ['hunter2', 'key-1', 'secret-1']) expect(text).not.toContain(secret);
+    }
+    await ui.dispose();
   });
 });

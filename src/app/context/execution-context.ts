@@ -3,6 +3,8 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 import type { Logger } from '../../platform/logger';
 import type { SecureStore } from '../../platform/secure-store';
 import { NorvakTalker, ServiceTalkerObserver, type ConsoleSink } from '../utils/logging/norvak-talker';
+import { LoggingStateHolderObserver } from '../utils/state-holder/logging-observer';
+import type { StateHolderObserver } from '../utils/state-holder/state-holder';
 import { NorvakTalkerHistoryFactory, type NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import type { ServiceInstance } from './foreground-service';
 
@@ -22,6 +24,9 @@ export class ContextKey<T> {
   declare private readonly type: T;
   constructor(readonly name: string) {}
 }
+
+/** The UI context's observer of all its state holders (events, transitions and errors to the UI log). */
+export const stateHolderObserverKey = new ContextKey<StateHolderObserver>('state-holder observer');
 
 /**
  * One execution context (the UI or the service) and the objects it owns: its logger and log history, and
@@ -89,11 +94,13 @@ export class ExecutionContext {
   }
 }
 
-/** The UI context: the "ui" history and a logger with console output. */
+/** The UI context: the "ui" history, a logger with console output and the state-holder observer. */
 export function createUiContext(platform: PlatformServices): ExecutionContext {
   const history = NorvakTalkerHistoryFactory.forPlatform('ui', platform.files);
   const logger = new NorvakTalker({ history, console: platform.console });
-  return new ExecutionContext('ui', platform, logger, history);
+  const context = new ExecutionContext('ui', platform, logger, history);
+  context.provide(stateHolderObserverKey, new LoggingStateHolderObserver(logger));
+  return context;
 }
 
 /**

@@ -8,7 +8,7 @@ import { ErrorReporting, ToolkitErrorHook } from './error-reporting';
 
 function setUp() {
   const reporter = new RecordingCrashReporter();
-  const toolkit = new ToolkitErrorHook();
+  const toolkit = new ToolkitErrorHook(() => undefined);
   const uncaught = new ManualUncaughtErrorSource();
   const console = new RecordingLogger();
   return {

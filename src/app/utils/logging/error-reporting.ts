@@ -12,6 +12,9 @@ type ToolkitHandler = (error: unknown, componentStack?: string) => void;
 export class ToolkitErrorHook {
   private handler: ToolkitHandler | undefined;
 
+  /** `print` shows the error on the console, as React does without these callbacks. */
+  constructor(private readonly print: (error: unknown) => void = (error) => console.error(error)) {}
+
   set(handler: ToolkitHandler | undefined): void {
     this.handler = handler;
   }
@@ -28,11 +31,11 @@ export class ToolkitErrorHook {
   readonly rootOptions = {
     onUncaughtError: (error: unknown, info: ErrorInfo) => {
       this.report(error, info.componentStack ?? undefined);
-      console.error(error);
+      this.print(error);
     },
     onCaughtError: (error: unknown, info: ErrorInfo) => {
       this.report(error, info.componentStack ?? undefined);
-      console.error(error);
+      this.print(error);
     },
   };
 }
