@@ -1,6 +1,9 @@
 // Browser-test harness: serves the built app on a free loopback port and drives Debian's chromium.
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { preview, type PreviewServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview, type PreviewServer } from 'vite';
 import type { AddressInfo } from 'node:net';
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -34,6 +37,52 @@ export async function startApp(): Promise<AppHarness> {
     async close() {
       await browser.close();
       await server.close();
+    },
+  };
+}
+
+export interface TestPageHarness {
+  readonly pageUrl: string;
+  readonly browser: Browser;
+  /** A fresh browser context on the page, once the page has set its title to "<title> ready". */
+  openPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * Builds one test page (an HTML entry under test/e2e/pages) into a temporary folder, serves it on a free
+ * loopback port and drives it in Debian's chromium.
+ */
+export async function startTestPage(htmlPath: string, readyTitle: string): Promise<TestPageHarness> {
+  const outDir = mkdtempSync(join(tmpdir(), 'test-page-'));
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: htmlPath } },
+  });
+  const server = await preview({
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  const pageUrl = `http://127.0.0.1:${(server.httpServer.address() as AddressInfo).port}/${htmlPath}`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--no-sandbox'],
+  });
+  return {
+    pageUrl,
+    browser,
+    async openPage() {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(pageUrl);
+      await page.waitForFunction((title) => document.title === title, readyTitle);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
     },
   };
 }

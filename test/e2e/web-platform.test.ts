@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chromiumPath } from './harness';
+import { startTestPage, type TestPageHarness } from './harness';
 import type { ScenarioOutcome } from './pages/web-platform-page';
 
 interface WebPlatformChecks {
@@ -20,46 +15,16 @@ interface WebPlatformChecks {
 declare const webPlatformChecks: WebPlatformChecks;
 
 describe('web storage adapters in chromium', () => {
-  let outDir: string;
-  let server: PreviewServer;
-  let browser: Browser;
-  let pageUrl: string;
-
+  let harness: TestPageHarness;
   beforeAll(async () => {
-    outDir = mkdtempSync(join(tmpdir(), 'web-platform-page-'));
-    await build({
-      logLevel: 'warn',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: 'test/e2e/pages/web-platform.html' },
-      },
-    });
-    server = await preview({
-      logLevel: 'warn',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    });
-    const port = (server.httpServer.address() as AddressInfo).port;
-    pageUrl = `http://127.0.0.1:${port}/test/e2e/pages/web-platform.html`;
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--no-sandbox'] });
+    harness = await startTestPage('test/e2e/pages/web-platform.html', 'web platform checks ready');
   });
+  afterAll(() => harness?.close());
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
-  });
-
-  async function openPage(page: Page): Promise<void> {
-    await page.goto(pageUrl);
-    await page.waitForFunction(() => document.title === 'web platform checks ready');
-  }
+  const ready = (page: Page) => page.waitForFunction(() => document.title === 'web platform checks ready');
 
   it('pass the shared port behaviour (OPFS, IndexedDB files, localStorage, secure store)', async () => {
-    const page = await (await browser.newContext()).newPage();
-    await openPage(page);
+    const page = await harness.openPage();
     const outcomes = await page.evaluate(() => webPlatformChecks.runScenarios());
     expect(outcomes.length).toBeGreaterThan(5);
     expect(outcomes.filter((o) => o.error)).toEqual([]);
@@ -72,14 +37,13 @@ describe('web storage adapters in chromium', () => {
   });
 
   it('keep secrets sealed under a non-extractable key that survives a reload', async () => {
-    const page = await (await browser.newContext()).newPage();
-    await openPage(page);
+    const page = await harness.openPage();
     await page.evaluate(() => webPlatformChecks.storeSecret('bearer_token', 'token-plain-text'));
     const inspected = await page.evaluate(() => webPlatformChecks.inspectSecureStorage('bearer_token'));
     expect(inspected.record).not.toContain('token-plain-text');
     expect(inspected.exportable).toBe('no: InvalidAccessError (extractable false)');
     await page.reload();
-    await page.waitForFunction(() => document.title === 'web platform checks ready');
+    await ready(page);
     expect(await page.evaluate(() => webPlatformChecks.readSecret('bearer_token'))).toBe('token-plain-text');
     expect(await page.evaluate(() => webPlatformChecks.swapSealedValue('bearer_token', 'other'))).toBe(
       'refused: SecureStoreError',
