@@ -1,4 +1,5 @@
 import type { Logger } from '../../../platform/logger';
+import { isProgramError } from './errors';
 import type { Change, StateHolderLike, StateHolderObserver, Transition } from './state-holder';
 import { textOf } from './text-form';
 
@@ -21,7 +22,9 @@ export class LoggingStateHolderObserver implements StateHolderObserver {
     );
   }
 
+  /** A program error (a fault in the code, not a failure the app handles) is logged as critical. */
   onError(holder: StateHolderLike, error: unknown): void {
-    this.logger.error(`[${holder.name}] error`, error);
+    if (isProgramError(error)) this.logger.critical(`[${holder.name}] program error`, error);
+    else this.logger.error(`[${holder.name}] error`, error);
   }
 }

@@ -167,15 +167,21 @@ describe('Bloc', () => {
     bloc.add(new Submitted('a@b.c', 'hunter2'));
     bloc.add(new Submitted('a@b.c', 'hunter2'));
     bloc.add(new Fail(new Error('boom')));
+    bloc.add(new Fail(new TypeError('x is undefined')));
     await bloc.settled();
     expect(logger.messages()).toEqual([
       '[LoginBloc] event: Submitted(email: a@b.c, password: ***)',
       '[LoginBloc] transition: idle -> signed in a@b.c on Submitted(email: a@b.c, password: ***)',
       '[LoginBloc] event: Submitted(email: a@b.c, password: ***)',
       "[LoginBloc] event: Instance of 'Fail'",
+      "[LoginBloc] event: Instance of 'Fail'",
       '[LoginBloc] error',
+      '[LoginBloc] program error',
     ]);
-    expect(logger.entries.at(-1)).toMatchObject({ level: 'error', exception: 'Error: boom' });
+    expect(logger.entries.slice(-2)).toMatchObject([
+      { level: 'error', exception: 'Error: boom' },
+      { level: 'critical', exception: 'TypeError: x is undefined' },
+    ]);
     expect(JSON.stringify(logger.entries)).not.toContain('hunter2');
   });
 
