@@ -5,7 +5,7 @@ import type { ScenarioOutcome } from './pages/web-platform-page';
 
 interface WebPlatformChecks {
   runScenarios(): Promise<ScenarioOutcome[]>;
-  chosenFileSystem(): Promise<string>;
+  chosenAdapters(): Promise<string[]>;
   namespacesApart(): Promise<string[]>;
   storeSecret(name: string, value: string): Promise<void>;
   readSecret(name: string): Promise<string | null>;
@@ -28,7 +28,13 @@ describe('web storage adapters in chromium', () => {
     const outcomes = await page.evaluate(() => webPlatformChecks.runScenarios());
     expect(outcomes.length).toBeGreaterThan(5);
     expect(outcomes.filter((o) => o.error)).toEqual([]);
-    expect(await page.evaluate(() => webPlatformChecks.chosenFileSystem())).toBe('opfs');
+    expect(await page.evaluate(() => webPlatformChecks.chosenAdapters())).toEqual([
+      'web',
+      'opfs',
+      'opfs',
+      'sealed',
+      'no foreground service',
+    ]);
     expect(await page.evaluate(() => webPlatformChecks.namespacesApart())).toEqual([
       'language',
       'zh_CN',

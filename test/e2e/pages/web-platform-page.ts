@@ -1,4 +1,5 @@
 // Runs the storage-port behaviour against the browser adapters, as the web build uses them.
+import { selectPlatformAdapters } from '../../../src/app/context/platform-adapters';
 import type { FileSystem } from '../../../src/platform/files';
 import {
   fileSystemScenarios,
@@ -56,9 +57,16 @@ async function runScenarios(): Promise<ScenarioOutcome[]> {
   ];
 }
 
-/** What the web build picks for files. */
-async function chosenFileSystem(): Promise<string> {
-  return (await createWebFileSystem()) instanceof OpfsFileSystem ? 'opfs' : 'indexeddb';
+/** What the web build picks. */
+async function chosenAdapters(): Promise<string[]> {
+  const adapters = await selectPlatformAdapters();
+  return [
+    adapters.name,
+    (await createWebFileSystem()) instanceof OpfsFileSystem ? 'opfs' : 'indexeddb',
+    adapters.files instanceof OpfsFileSystem ? 'opfs' : 'other',
+    adapters.secureStore instanceof WebSecureStore ? 'sealed' : 'other',
+    adapters.foregroundService === undefined ? 'no foreground service' : 'foreground service',
+  ];
 }
 
 /** Namespaces do not see each other's keys. */
@@ -105,7 +113,7 @@ async function swapSealedValue(from: string, to: string): Promise<string> {
 Object.assign(window, {
   webPlatformChecks: {
     runScenarios,
-    chosenFileSystem,
+    chosenAdapters,
     namespacesApart,
     storeSecret,
     readSecret,

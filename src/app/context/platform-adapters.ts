@@ -1,0 +1,62 @@
+import { Capacitor } from '@capacitor/core';
+import { FetchAssetSource, type AssetSource } from '../../platform/asset-source';
+import { AndroidForegroundService } from '../../platform/capacitor/android-foreground-service';
+import { AppLauncherUrlOpener } from '../../platform/capacitor/app-launcher-url-opener';
+import { CapacitorFileSystem } from '../../platform/capacitor/capacitor-file-system';
+import { CrashlyticsCrashReporter } from '../../platform/capacitor/crashlytics-crash-reporter';
+import { PreferencesKeyValueStore } from '../../platform/capacitor/preferences-key-value-store';
+import { SecureStoragePluginStore } from '../../platform/capacitor/secure-storage-plugin-store';
+import type { CrashReporter, UncaughtErrorSource } from '../../platform/crash-reporting';
+import type { ForegroundServicePlatform } from '../../platform/foreground-service';
+import { RecordingCrashReporter } from '../../platform/memory/recording-crash-reporter';
+import type { UrlOpener } from '../../platform/url-opener';
+import { LocalStorageKeyValueStore } from '../../platform/web/local-storage-key-value-store';
+import { createWebFileSystem } from '../../platform/web/web-file-system';
+import { WebSecureStore } from '../../platform/web/web-secure-store';
+import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-error-source';
+import { WindowUrlOpener } from '../../platform/web/window-url-opener';
+import type { PlatformServices } from './execution-context';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** Every adapter the app needs of its platform, picked once at start. */
+export interface PlatformAdapters extends PlatformServices {
+  readonly name: PlatformName;
+  readonly assets: AssetSource;
+  readonly urlOpener: UrlOpener;
+  readonly crashReporter: CrashReporter;
+  readonly uncaughtErrors: UncaughtErrorSource;
+  /** Android only: the foreground service that keeps the process running. */
+  readonly foregroundService?: ForegroundServicePlatform;
+}
+
+/** The key-value namespace of the app's settings. */
+export const settingsNamespace = 'norvak';
+
+/** The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. */
+export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
+  const shared = { assets: new FetchAssetSource(), uncaughtErrors: new WindowUncaughtErrorSource() };
+  if (Capacitor.isNativePlatform()) {
+    const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+    return {
+      ...shared,
+      name,
+      files: new CapacitorFileSystem(),
+      keyValueStore: new PreferencesKeyValueStore(settingsNamespace),
+      secureStore: new SecureStoragePluginStore(),
+      urlOpener: new AppLauncherUrlOpener(),
+      crashReporter: new CrashlyticsCrashReporter(),
+      ...(name === 'android' ? { foregroundService: new AndroidForegroundService() } : {}),
+    };
+  }
+  return {
+    ...shared,
+    name: 'web',
+    files: await createWebFileSystem(),
+    keyValueStore: new LocalStorageKeyValueStore(settingsNamespace),
+    secureStore: new WebSecureStore(),
+    urlOpener: new WindowUrlOpener(),
+    // The browser has no crash-report service: reports are kept in the page.
+    crashReporter: new RecordingCrashReporter(),
+  };
+}
