@@ -30,7 +30,7 @@ export type CapacitorBleClient = Pick<
   | 'getServices'
   | 'startNotifications'
   | 'write'
-> & { disableQueue(): void };
+> & { disableQueue(): void } & Partial<Pick<BleClientInterface, 'writeWithoutResponse' | 'getMtu'>>;
 
 /** The plug-in's own time-out for a write: above the write queue's 10 s, so the queue decides retries. */
 export const pluginWriteTimeoutMs = 15_000;
@@ -196,6 +196,28 @@ export class CapacitorBlePlatform implements BlePlatform {
     await this.client.write(deviceId, canonicalUuid(service), canonicalUuid(characteristic), viewOf(value), {
       timeout: pluginWriteTimeoutMs,
     });
+  }
+
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    if (!this.client.writeWithoutResponse)
+      throw new Error('The Bluetooth plug-in cannot write without response.');
+    await this.client.writeWithoutResponse(
+      deviceId,
+      canonicalUuid(service),
+      canonicalUuid(characteristic),
+      viewOf(value),
+      { timeout: pluginWriteTimeoutMs },
+    );
+  }
+
+  /** The plug-in's MTU of the link; 23, the least every link has, when it cannot tell. */
+  async getMtu(deviceId: string): Promise<number> {
+    return this.client.getMtu ? this.client.getMtu(deviceId) : 23;
   }
 
   private initialize(): Promise<void> {

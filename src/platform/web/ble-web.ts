@@ -212,6 +212,17 @@ export class WebBlePlatform implements BlePlatform {
     await c.writeValueWithResponse(Uint8Array.from(value));
   }
 
+  /** Web Bluetooth has no MTU query: its users assume the least MTU (20-byte writes). */
+  async writeWithoutResponse(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    value: Uint8Array,
+  ): Promise<void> {
+    const c = await this.characteristic(deviceId, service, characteristic);
+    await c.writeValueWithoutResponse(Uint8Array.from(value));
+  }
+
   private requireBluetooth(): Bluetooth {
     if (!this.bluetooth) throw new Error('Web Bluetooth is not available in this browser.');
     return this.bluetooth;
