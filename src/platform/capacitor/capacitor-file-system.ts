@@ -1,4 +1,5 @@
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64 } from '../base64';
 import { pathSegments, type FileInfo, type FileSystem, type FolderRoot } from '../files';
 
 type FilesystemCalls = Pick<
@@ -7,20 +8,6 @@ type FilesystemCalls = Pick<
 >;
 
 const directories: Record<FolderRoot, Directory> = { temporary: Directory.Cache, documents: Directory.Data };
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
 
 /** The phone's files: the cache folder for `temporary`, the app's data folder for `documents`. */
 export class CapacitorFileSystem implements FileSystem {
@@ -37,7 +24,8 @@ export class CapacitorFileSystem implements FileSystem {
 
   async write(root: FolderRoot, path: string, data: string | Uint8Array, options?: { append?: boolean }) {
     const target = this.target(root, path);
-    const content = typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: toBase64(data) };
+    const content =
+      typeof data === 'string' ? { data, encoding: Encoding.UTF8 } : { data: bytesToBase64(data) };
     if (options?.append && (await this.exists(root, path)))
       await this.plugin.appendFile({ ...target, ...content });
     else await this.plugin.writeFile({ ...target, ...content, recursive: false });
@@ -50,7 +38,9 @@ export class CapacitorFileSystem implements FileSystem {
 
   async readBytes(root: FolderRoot, path: string): Promise<Uint8Array> {
     const { data } = await this.plugin.readFile(this.target(root, path));
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return typeof data === 'string'
+      ? base64ToBytes(data.replace(/\s+/g, ''))
+      : new Uint8Array(await data.arrayBuffer());
   }
 
   async list(root: FolderRoot, path: string): Promise<FileInfo[]> {
