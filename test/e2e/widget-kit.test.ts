@@ -160,4 +160,57 @@ describe('widget kit in chromium', () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it('shows a field validation message and clears it once the value is valid', async () => {
+    const { page } = await open();
+    await page.getByTestId('validate').click();
+    expect(await page.getByTestId('valid').textContent()).toBe('false');
+    expect(await page.getByTestId('email-field').textContent()).toContain('Enter a valid e-mail address');
+    expect(
+      await style(page, '[data-testid=email-field] .MuiOutlinedInput-notchedOutline', 'border-top-color'),
+    ).toBe('rgb(186, 26, 26)');
+    await page.locator('[data-testid=email-field] input').fill('ada@example.test');
+    await page.getByTestId('validate').click();
+    expect(await page.getByTestId('valid').textContent()).toBe('true');
+    expect(await page.getByTestId('email-field').textContent()).not.toContain('Enter a valid');
+    await page.context().close();
+  });
+
+  it('leaves a dropdown unchanged on dismissal and writes a choice once', async () => {
+    const { page } = await open();
+    const field = page.locator('[data-testid=dropdown-field] textarea').first();
+    await field.click();
+    await page.getByTestId('kx-dialog').waitFor();
+    await page.mouse.click(5, 5);
+    await page.getByTestId('kx-dialog').waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Not set');
+    expect(await page.getByTestId('selected-sex').textContent()).toBe('none');
+    await field.click();
+    await page.getByTestId('dropdown-item').nth(1).click();
+    await page.getByTestId('kx-dialog').waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('Female');
+    expect(await page.getByTestId('selected-sex').textContent()).toBe('female');
+    await page.context().close();
+  });
+
+  it('tints the app bar over 250 ms once the content scrolls, and drops the tint at the top', async () => {
+    const { page } = await open();
+    const bar = '[data-testid=page-frame] [data-testid=kx-app-bar]';
+    const scroll = (top: number) =>
+      page.locator('[data-testid=page-frame] [data-testid=kx-scroll-view]').evaluate((el, y) => {
+        el.scrollTop = y;
+      }, top);
+    expect(await style(page, bar, 'background-color')).toBe('rgb(255, 255, 255)');
+    await scroll(1);
+    await expect.poll(() => page.locator(bar).getAttribute('data-scrolled')).toBe('true');
+    expect(await style(page, bar, 'transition-duration')).toBe('0.25s');
+    await scroll(40);
+    await page.waitForTimeout(350);
+    expect(await style(page, bar, 'background-color')).toBe('rgba(255, 255, 255, 0.95)');
+    await scroll(0);
+    await expect.poll(() => page.locator(bar).getAttribute('data-scrolled')).toBe('false');
+    expect(await style(page, bar, 'transition-duration')).toBe('0s');
+    expect(await style(page, bar, 'background-color')).toBe('rgb(255, 255, 255)');
+    await page.context().close();
+  });
 });

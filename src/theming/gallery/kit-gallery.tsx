@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { escapeHtml } from '../../localization/html-escape';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { KXSelectionBottomSheet, showNorvakBottomSheet } from '../../widgets/bottom-sheet/bottom-sheets';
@@ -14,7 +14,15 @@ import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../../widgets/d
 import { KxOverlayHost, useKxNavigator, useKxRoute } from '../../widgets/dialog/kx-navigator';
 import { KXHTMLText } from '../../widgets/html/kx-html-text';
 import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-widget-localizations-provider';
+import { KxForm, type KxFormHandle } from '../../widgets/input/kx-form';
+import { KXInputField } from '../../widgets/input/kx-text-field';
+import { KXListItemElevatedWidget } from '../../widgets/list-items/list-items';
 import { NorvakLoadingOverlay } from '../../widgets/loading/norvak-loading-overlay';
+import { KXConsumerAppBar } from '../../widgets/scaffold/kx-consumer-app-bar';
+import { KXCustomScrollView, KxScaffold } from '../../widgets/scaffold/kx-scaffold';
+import { KXTagFromModel, KXTagViewModel } from '../../widgets/tags/kx-tag';
+import { KXSectionTitle } from '../../widgets/text/kx-section-title';
+import { KXTagType } from '../model/tag-type';
 import { KXSorvaleTheme } from '../flavors/kx-theme';
 import { withOpacity } from '../model/color';
 import { cssRgba, textStyleToCss } from '../model/css';
@@ -94,6 +102,9 @@ function KitPage() {
       ),
     );
   const hostile = '<img src=x onerror="window.pwned=1">';
+  const form = useRef<KxFormHandle>(null);
+  const [valid, setValid] = useState('unchecked');
+  const [sex, setSex] = useState('none');
   return (
     <NorvakLoadingOverlay isLoading={loading}>
       <Box data-testid="kit-page" sx={{ p: 2, display: 'grid', gap: 2, maxWidth: 420, bgcolor: '#fff' }}>
@@ -163,6 +174,67 @@ function KitPage() {
           <span data-testid="clicks" style={textStyleToCss(styles.caption)}>
             {clicks}
           </span>
+        </Row>
+        <Row title="Inputs">
+          <KxForm handle={form}>
+            <Box sx={{ display: 'grid', gap: 2, width: '100%' }}>
+              <KXInputField.email
+                enabled
+                label="E-mail"
+                validator={(v) => (/^[^@\s]+@[^@\s]+$/.test(v) ? null : 'Enter a valid e-mail address')}
+                testId="email-field"
+              />
+              <KXInputField.password enabled label="Password" testId="password-field" />
+              <KXInputField.dropdown
+                label="Sex"
+                initialText="Not set"
+                items={['male', 'female']}
+                labelOf={(v) => (v === 'male' ? 'Male' : 'Female')}
+                onSelected={(v) => setSex((old) => (old === 'none' ? v : `${old},${v}`))}
+                testId="dropdown-field"
+              />
+            </Box>
+          </KxForm>
+          <KXTextButton
+            label="Validate"
+            onPressed={() => setValid(String(form.current?.validate()))}
+            color={colors.foundations.primary.k1}
+            testId="validate"
+          />
+          <span data-testid="valid" style={textStyleToCss(styles.caption)}>
+            {valid}
+          </span>
+          <span data-testid="selected-sex" style={textStyleToCss(styles.caption)}>
+            {sex}
+          </span>
+        </Row>
+        <Row title="Rows and tags">
+          <Box sx={{ width: '100%' }}>
+            <KXSectionTitle title="Devices" padding={{ horizontal: 0, vertical: 0 }} />
+            <KXListItemElevatedWidget
+              title="Bracelet"
+              tag={<KXTagFromModel model={new KXTagViewModel(KXTagType.primary, 'Connected')} />}
+              onTap={() => undefined}
+            />
+          </Box>
+        </Row>
+        <Row title="Page frame">
+          <Box data-testid="page-frame" sx={{ height: 220, width: '100%', border: '1px solid #ddd' }}>
+            <KxScaffold
+              headerBuilder={(controller) => (
+                <KXConsumerAppBar.standard
+                  onBack={() => undefined}
+                  scrollController={controller}
+                  title="Account"
+                />
+              )}
+              bodyBuilder={(controller, header) => (
+                <KXCustomScrollView header={header} controller={controller}>
+                  <Box sx={{ height: 800, p: 2 }}>Content</Box>
+                </KXCustomScrollView>
+              )}
+            />
+          </Box>
         </Row>
         <Row title="Markup">
           <div data-testid="html-pairing">

@@ -1,0 +1,20 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * Runs `dispose` once the component is really gone. The check waits a microtask, so the unmount and remount
+ * that development builds simulate do not dispose what the component still uses.
+ */
+export function useDisposeOnUnmount(dispose: () => void): void {
+  const mounted = useRef(false);
+  const latest = useRef(dispose);
+  latest.current = dispose;
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      queueMicrotask(() => {
+        if (!mounted.current) latest.current();
+      });
+    };
+  }, []);
+}
