@@ -1,18 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IngestionStandin, uploadProblem } from './ingestion-standin';
+import { withIngestionStandin } from './test-hooks';
 
 let standin: IngestionStandin;
-beforeAll(async () => {
-  standin = await IngestionStandin.start();
-});
-afterAll(async () => {
-  await standin.close();
-});
-afterEach(() => {
-  standin.reset();
-  standin.setStrict(false);
-  standin.setConnectCodes('any');
-});
+withIngestionStandin((s) => (standin = s));
 
 const json = (body: unknown, headers: Record<string, string> = {}) => ({
   method: 'POST',

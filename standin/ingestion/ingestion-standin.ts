@@ -140,7 +140,7 @@ export class IngestionStandin {
 
   private constructor(
     private readonly app: FastifyInstance,
-    options: IngestionStandinOptions,
+    private readonly options: IngestionStandinOptions,
   ) {
     this.strict = options.strict ?? false;
     this.connectCodes = options.connectCodes ?? 'any';
@@ -226,8 +226,10 @@ export class IngestionStandin {
     this.profileCaching = caching;
   }
 
-  /** Forgets what arrived and every script, code, token and setting. */
+  /** Forgets what arrived and every script, code and token, and goes back to the settings it started with. */
   reset(): void {
+    this.strict = this.options.strict ?? false;
+    this.connectCodes = this.options.connectCodes ?? 'any';
     this.recorded.length = 0;
     this.scripts.clear();
     this.codes.clear();

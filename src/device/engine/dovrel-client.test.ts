@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IngestionStandin } from '../../../standin/ingestion/ingestion-standin';
+import { withIngestionStandin } from '../../../standin/ingestion/test-hooks';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { DovrelRepository } from './dovrel-repository';
 import { HttpDovrelRestClient } from './dovrel-rest-client';
@@ -10,16 +11,8 @@ import { IngestionRequest, OttFile } from './messages/ingestion-request';
 const hash = 'c0ffee'.padEnd(64, '0');
 
 let standin: IngestionStandin;
-beforeAll(async () => {
-  standin = await IngestionStandin.start();
-});
-afterAll(async () => {
-  await standin.close();
-});
+withIngestionStandin((s) => (standin = s));
 afterEach(() => {
-  standin.reset();
-  standin.setStrict(false);
-  standin.setConnectCodes('any');
   vi.useRealTimers();
 });
 

@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IngestionStandin } from '../../../standin/ingestion/ingestion-standin';
+import { withIngestionStandin } from '../../../standin/ingestion/test-hooks';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { FixedHostInfo } from './host-info';
@@ -9,18 +10,11 @@ import { engineFixture, withTempRoot } from './testing/engine-fixture';
 
 let standin: IngestionStandin;
 let temp: Awaited<ReturnType<typeof withTempRoot>>;
-beforeAll(async () => {
-  standin = await IngestionStandin.start();
-});
-afterAll(async () => {
-  await standin.close();
-});
+withIngestionStandin((s) => (standin = s));
 beforeEach(async () => {
   temp = await withTempRoot();
 });
 afterEach(async () => {
-  standin.reset();
-  standin.setStrict(false);
   await temp.cleanup();
 });
 

@@ -1,23 +1,18 @@
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IngestionStandin } from '../../../../standin/ingestion/ingestion-standin';
+import { withIngestionStandin } from '../../../../standin/ingestion/test-hooks';
 import { engineFixture, withTempRoot } from '../testing/engine-fixture';
 import { formatReportDateTime, localUtcOffsetMinutes } from './report-date-time';
 import { SyncMetricsManager } from './sync-metrics-manager';
 
 let standin: IngestionStandin;
 let temp: Awaited<ReturnType<typeof withTempRoot>>;
-beforeAll(async () => {
-  standin = await IngestionStandin.start();
-});
-afterAll(async () => {
-  await standin.close();
-});
+withIngestionStandin((s) => (standin = s));
 beforeEach(async () => {
   temp = await withTempRoot();
 });
 afterEach(async () => {
-  standin.reset();
   vi.useRealTimers();
   await temp.cleanup();
 });
