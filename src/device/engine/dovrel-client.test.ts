@@ -262,21 +262,26 @@ describe('logging', () => {
     standin.script('info', { status: 500, body: { token: 'another-secret' } });
     await expect(repository.sendDeviceInformation(report)).rejects.toThrow();
 
-    const lines = logger.entries.map((e) => `${e.level} ${e.message} ${e.exception ?? ''}`);
+    const lines = logger.entries.map(
+      (e) =>
+        `${e.level} ${e.key} ${e.message} ${e.response?.status ?? ''} ${e.response?.text ?? ''} ${e.exception ?? ''}`,
+    );
     const all = lines.join('\n');
     expect(all).not.toMatch(/secret-token-value|another-secret|SECRET-CODE|447700900123|CQkJCQkJ/);
     expect(dio.http.defaults.headers.common['pradel-token']).toBe('secret-token-value');
     expect(lines).toEqual(
       expect.arrayContaining([
-        `debug [NorvakDio] http-request: POST ${standin.url}/v1/api/redeem_connect_code/*** `,
         expect.stringMatching(
-          /^debug \[NorvakDio\] http-response: POST .*redeem_connect_code\/\*\*\* 200 OK body: .*"token":"\*\*\*"/,
+          /^debug http-request \[NorvakDio\] POST http:\/\/127\.0\.0\.1:\d+\/v1\/api\/redeem_connect_code\/\*\*\* /,
         ),
         expect.stringMatching(
-          /^debug \[NorvakDio\] http-response: GET .*\/v1\/api\/biometrics 200 OK body: .*"msisdn":"\*\*\*".* headers: \{.*"content-type"/,
+          /^debug http-response \[NorvakDio\] POST .*redeem_connect_code\/\*\*\* 200 OK\n.*"token":"\*\*\*"/,
         ),
         expect.stringMatching(
-          /^error \[NorvakDio\] http-error: POST .*\/v1\/api\/info 500 Internal Server Error body: \{"token":"\*\*\*"\}/,
+          /^debug http-response \[NorvakDio\] GET .*\/v1\/api\/biometrics 200 OK\n.*"msisdn":"\*\*\*".*\n\{.*"content-type"/s,
+        ),
+        expect.stringMatching(
+          /^error http-error \[NorvakDio\] POST .*\/v1\/api\/info 500 Internal Server Error\n\{"token":"\*\*\*"\}/,
         ),
       ]),
     );

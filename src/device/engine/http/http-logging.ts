@@ -1,38 +1,36 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import type { Logger } from '../../../platform/logger';
-import { maskJson } from './log-masking';
+import { maskHeaders, maskSecrets, maskUrl } from '../../../app/utils/logging/http-log-masking';
+import { logDetailed, type Logger } from '../../../platform/logger';
 
-export interface HttpLogMasking {
-  /** Masks the secrets of a decoded answer body. */
-  readonly body: (body: unknown) => unknown;
-  /** Masks the secrets of a full address (a code carried in the path). */
-  readonly url: (url: string) => string;
-}
-
-export const defaultHttpLogMasking: HttpLogMasking = { body: (b) => maskJson(b), url: (u) => u };
+/** Besides the shared secret names: the phone number that a fall-detection configuration carries. */
+const extraSecretKeys = ['msisdn'];
 
 /**
  * Logs every request (method and full address), answer (status, decoded body, answer headers) and failure of one
- * HTTP client; request bodies and request headers are never logged. Lines carry the keys "http-request",
- * "http-response" and "http-error" after the owner's tag.
+ * HTTP client under the keys "http-request", "http-response" and "http-error", with secrets masked. Unlike the
+ * shared HTTP logging it never logs a request body: an upload carries every waiting data file.
  */
 export class HttpLoggingInterceptor {
   constructor(
     private readonly logger: Logger,
     private readonly tag: string,
-    private readonly masking: HttpLogMasking = defaultHttpLogMasking,
+    /** Masks what the full address carries beyond its query (a code in the path). */
+    private readonly maskPath: (url: string) => string = (u) => u,
   ) {}
 
   attach(http: AxiosInstance): void {
     http.interceptors.request.use((config) => {
-      this.logger.debug(`${this.tag} http-request: ${this.describe(http, config)}`);
+      logDetailed(this.logger, 'debug', `${this.tag} ${this.describe(http, config)}`, {
+        key: 'http-request',
+      });
       return config;
     });
     http.interceptors.response.use(
       (response) => {
-        this.logger.debug(
-          `${this.tag} http-response: ${this.describe(http, response.config)} ${this.answer(response)}`,
-        );
+        logDetailed(this.logger, 'debug', `${this.tag} ${this.describe(http, response.config)}`, {
+          key: 'http-response',
+          response: { status: response.status, text: this.answer(response) },
+        });
         return response;
       },
       (error: unknown) => {
@@ -44,14 +42,19 @@ export class HttpLoggingInterceptor {
 
   private logFailure(http: AxiosInstance, error: unknown): void {
     if (!(error instanceof AxiosError)) {
-      this.logger.error(`${this.tag} http-error: ${String(error)}`);
+      logDetailed(this.logger, 'error', `${this.tag} ${String(error)}`, { key: 'http-error' });
       return;
     }
     const request = error.config ? this.describe(http, error.config) : '(no request)';
-    const answer = error.response ? ` ${this.answer(error.response)}` : '';
+    const answer = error.response ? ` ${error.response.status} ${this.answer(error.response)}` : '';
     // Only the error's own text: its config holds the request headers, the token among them.
-    this.logger.error(
-      `${this.tag} http-error: ${request}${answer} (${error.code ?? 'ERROR'}: ${error.message})`,
+    logDetailed(
+      this.logger,
+      'error',
+      `${this.tag} ${request}${answer}\n${error.code ?? 'ERROR'}: ${error.message}`,
+      {
+        key: 'http-error',
+      },
     );
   }
 
@@ -63,25 +66,20 @@ export class HttpLoggingInterceptor {
     } catch {
       url = `${config.baseURL ?? ''}${config.url ?? ''}`;
     }
-    return `${method} ${this.masking.url(url)}`;
+    return `${method} ${maskUrl(this.maskPath(url), { extraKeys: extraSecretKeys })}`;
   }
 
   private answer(response: AxiosResponse): string {
-    const status = response.statusText
-      ? `${response.status} ${response.statusText}`
-      : String(response.status);
-    const headers = Object.fromEntries(
-      Object.entries(response.headers ?? {}).map(([k, v]) => [k, String(v)]),
-    );
-    return `${status} body: ${this.json(this.masking.body(response.data))} headers: ${this.json(maskJson(headers))}`;
-  }
-
-  private json(value: unknown): string {
-    if (value === undefined) return '';
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return '(not JSON)';
-    }
+    const body =
+      response.data === undefined || response.data === ''
+        ? undefined
+        : maskSecrets(response.data, { extraKeys: extraSecretKeys });
+    return [
+      response.statusText,
+      body === undefined ? '' : JSON.stringify(body),
+      JSON.stringify(maskHeaders(response.headers, { extraKeys: extraSecretKeys })),
+    ]
+      .filter(Boolean)
+      .join('\n');
   }
 }

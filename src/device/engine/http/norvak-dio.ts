@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosResponse, type RawAxiosResponseHeaders } from 'axios';
 import { setupCache, type AxiosCacheInstance, type AxiosStorage } from 'axios-cache-interceptor';
 import type { Logger } from '../../../platform/logger';
-import { defaultHttpLogMasking, HttpLoggingInterceptor, type HttpLogMasking } from './http-logging';
+import { HttpLoggingInterceptor } from './http-logging';
 import { lruResponseStore } from './response-store';
 import { TransferDeadlines, type TransferTimeouts } from './transfer-deadlines';
 
@@ -60,7 +60,6 @@ export interface HttpCall {
 
 export interface NorvakDioOptions {
   readonly timeouts?: TransferTimeouts;
-  readonly masking?: HttpLogMasking;
   readonly responseStore?: AxiosStorage;
 }
 
@@ -122,10 +121,7 @@ export class NorvakDio {
       ttl: 0,
       cachePredicate: { statusCheck: (status) => status >= 200 && status < 300 },
     });
-    new HttpLoggingInterceptor(this.logger, '[NorvakDio]', {
-      url: (u) => (options.masking ?? defaultHttpLogMasking).url(maskConnectCodeInUrl(u)),
-      body: (options.masking ?? defaultHttpLogMasking).body,
-    }).attach(this.http);
+    new HttpLoggingInterceptor(this.logger, '[NorvakDio]', maskConnectCodeInUrl).attach(this.http);
   }
 
   /** The base address of later requests; `null` or `undefined` changes nothing. */
