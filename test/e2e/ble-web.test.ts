@@ -13,6 +13,7 @@ declare global {
       discover(): Promise<{ address: string; name: string }[]>;
       connect(): Promise<{ status: string; connectionStatus: string; services: unknown }>;
       send(bytes: number[]): Promise<void>;
+      sendWithoutResponse(bytes: number[]): Promise<void>;
       deliver(): Promise<void>;
       received(): number[][];
       statuses(): string[];
@@ -95,6 +96,10 @@ describe('Web Bluetooth link in chromium', () => {
     await expect
       .poll(() => page.evaluate(() => window.bleTest.received()))
       .toEqual([command.map((b) => ~b & 0xff)]);
+
+    await page.evaluate(() => window.bleTest.sendWithoutResponse([1, 2, 3]));
+    await expect.poll(() => peripheral.writes.length).toBe(2);
+    expect(peripheral.writes[1]).toMatchObject({ withResponse: false, value: new Uint8Array([1, 2, 3]) });
 
     expect(await page.evaluate(() => window.bleTest.changes())).toEqual(['connected']);
     await peripheral.disconnect();

@@ -1,3 +1,4 @@
+import { bleCharacteristicPropertyNames } from '../../platform/ble-listeners';
 import type { ConnectionDetails, PeripheralService } from '../framework/link';
 import { ConnectionStatus } from '../framework/link';
 import { CachingStreamController } from '../framework/streams';
@@ -30,16 +31,10 @@ export function bondingStateFromCode(code: unknown): BleBondingState | undefined
   return BleBondingState.values.find((state) => bondingStateCodes[state] === code);
 }
 
-export const ReactiveBleCharacteristicProperty = defineEnum('ReactiveBleCharacteristicProperty', [
-  'broadcast',
-  'read',
-  'writeWithoutResponse',
-  'write',
-  'notify',
-  'indicate',
-  'authenticatedSignedWrites',
-  'extendedProperties',
-]);
+export const ReactiveBleCharacteristicProperty = defineEnum(
+  'ReactiveBleCharacteristicProperty',
+  bleCharacteristicPropertyNames,
+);
 export type ReactiveBleCharacteristicProperty = MemberOf<typeof ReactiveBleCharacteristicProperty>;
 
 /** A failed connect. */

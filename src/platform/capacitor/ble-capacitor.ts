@@ -7,12 +7,18 @@ import type {
 import type {
   BleAdvertisement,
   BleAvailability,
-  BleCharacteristicPropertyName,
   BleGattService,
   BlePlatform,
   BleUnsubscribe,
 } from '../ble-platform';
 import { canonicalUuid, maxTimerDelayMs } from '../ble-platform';
+import {
+  type BleConnectionListener,
+  BleListeners,
+  type BleValueListener,
+  bleCharacteristicPropertyNames,
+  bytesOfView,
+} from '../ble-listeners';
 import type { Logger } from '../logger';
 
 /** The part of the community Bluetooth LE plug-in's client this adapter uses. */
@@ -35,21 +41,6 @@ export type CapacitorBleClient = Pick<
 /** The plug-in's own time-out for a write: above the write queue's 10 s, so the queue decides retries. */
 export const pluginWriteTimeoutMs = 15_000;
 
-const propertyNames: readonly BleCharacteristicPropertyName[] = [
-  'broadcast',
-  'read',
-  'writeWithoutResponse',
-  'write',
-  'notify',
-  'indicate',
-  'authenticatedSignedWrites',
-  'extendedProperties',
-];
-
-function bytesOf(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
-}
-
 function viewOf(bytes: Uint8Array): DataView {
   const copy = Uint8Array.from(bytes);
   return new DataView(copy.buffer);
@@ -64,8 +55,7 @@ export class CapacitorBlePlatform implements BlePlatform {
   private availability: BleAvailability | undefined;
   private initializing: Promise<void> | undefined;
   private readonly availabilityListeners = new Set<(a: BleAvailability) => void>();
-  private readonly connectionListeners = new Set<(id: string, connected: boolean, error?: string) => void>();
-  private readonly valueListeners = new Set<(id: string, uuid: string, value: Uint8Array) => void>();
+  private readonly listeners = new BleListeners();
   /** Devices whose link is up, and devices with a connect attempt since the last report. */
   private readonly linkUp = new Set<string>();
   private readonly attempted = new Set<string>();
@@ -92,18 +82,12 @@ export class CapacitorBlePlatform implements BlePlatform {
     return () => this.availabilityListeners.delete(callback);
   }
 
-  onConnectionChange(
-    callback: (deviceId: string, connected: boolean, error?: string) => void,
-  ): BleUnsubscribe {
-    this.connectionListeners.add(callback);
-    return () => this.connectionListeners.delete(callback);
+  onConnectionChange(callback: BleConnectionListener): BleUnsubscribe {
+    return this.listeners.onConnectionChange(callback);
   }
 
-  onValueChange(
-    callback: (deviceId: string, characteristicUuid: string, value: Uint8Array) => void,
-  ): BleUnsubscribe {
-    this.valueListeners.add(callback);
-    return () => this.valueListeners.delete(callback);
+  onValueChange(callback: BleValueListener): BleUnsubscribe {
+    return this.listeners.onValueChange(callback);
   }
 
   async startScan(services: readonly string[], onResult: (a: BleAdvertisement) => void): Promise<void> {
@@ -174,7 +158,7 @@ export class CapacitorBlePlatform implements BlePlatform {
       uuid: canonicalUuid(s.uuid),
       characteristics: s.characteristics.map((c) => ({
         uuid: canonicalUuid(c.uuid),
-        properties: propertyNames.filter((name) => c.properties[name] === true),
+        properties: bleCharacteristicPropertyNames.filter((name) => c.properties[name] === true),
       })),
     }));
   }
@@ -182,8 +166,7 @@ export class CapacitorBlePlatform implements BlePlatform {
   async setNotifiable(deviceId: string, service: string, characteristic: string): Promise<void> {
     const uuid = canonicalUuid(characteristic);
     await this.client.startNotifications(deviceId, canonicalUuid(service), uuid, (value) => {
-      const bytes = bytesOf(value);
-      for (const listener of [...this.valueListeners]) listener(deviceId, uuid, Uint8Array.from(bytes));
+      this.listeners.reportValue(deviceId, uuid, bytesOfView(value));
     });
   }
 
@@ -247,8 +230,8 @@ export class CapacitorBlePlatform implements BlePlatform {
     for (const listener of [...this.availabilityListeners]) listener(availability);
   }
 
-  private report(deviceId: string, connected: boolean, error?: string): void {
-    for (const listener of [...this.connectionListeners]) listener(deviceId, connected, error);
+  private report(deviceId: string, connected: boolean): void {
+    this.listeners.reportConnection(deviceId, connected);
   }
 }
 
@@ -262,7 +245,7 @@ function toAdvertisement(result: ScanResult): BleAdvertisement {
     deviceId: result.device.deviceId,
     name: result.localName ?? result.device.name,
     rssi: result.rssi,
-    manufacturerData: first ? bytesOf(first) : undefined,
+    manufacturerData: first ? bytesOfView(first) : undefined,
     services: (result.uuids ?? []).map(canonicalUuid),
   };
 }

@@ -1,12 +1,18 @@
 import type {
   BleAdvertisement,
   BleAvailability,
-  BleCharacteristicPropertyName,
   BleGattService,
   BlePlatform,
   BleUnsubscribe,
 } from '../ble-platform';
 import { canonicalUuid, maxTimerDelayMs } from '../ble-platform';
+import {
+  type BleConnectionListener,
+  BleListeners,
+  type BleValueListener,
+  bleCharacteristicPropertyNames,
+  bytesOfView,
+} from '../ble-listeners';
 import type { Logger } from '../logger';
 
 export interface WebBleOptions {
@@ -14,20 +20,6 @@ export interface WebBleOptions {
   readonly optionalServices?: readonly string[];
   /** Advertised-name prefixes the chooser offers, each combined with the service filter. */
   readonly namePrefixes?: readonly string[];
-}
-
-const propertyNames = [
-  'broadcast',
-  'read',
-  'writeWithoutResponse',
-  'write',
-  'notify',
-  'indicate',
-  'authenticatedSignedWrites',
-] as const satisfies readonly BleCharacteristicPropertyName[];
-
-function bytesOf(view: DataView): Uint8Array {
-  return new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength));
 }
 
 /**
@@ -42,8 +34,7 @@ export class WebBlePlatform implements BlePlatform {
   private readonly watched = new Set<string>();
   private readonly linkUp = new Set<string>();
   private readonly attempted = new Set<string>();
-  private readonly connectionListeners = new Set<(id: string, connected: boolean, error?: string) => void>();
-  private readonly valueListeners = new Set<(id: string, uuid: string, value: Uint8Array) => void>();
+  private readonly listeners = new BleListeners();
 
   constructor(
     private readonly bluetooth: Bluetooth | undefined,
@@ -77,18 +68,12 @@ export class WebBlePlatform implements BlePlatform {
     };
   }
 
-  onConnectionChange(
-    callback: (deviceId: string, connected: boolean, error?: string) => void,
-  ): BleUnsubscribe {
-    this.connectionListeners.add(callback);
-    return () => this.connectionListeners.delete(callback);
+  onConnectionChange(callback: BleConnectionListener): BleUnsubscribe {
+    return this.listeners.onConnectionChange(callback);
   }
 
-  onValueChange(
-    callback: (deviceId: string, characteristicUuid: string, value: Uint8Array) => void,
-  ): BleUnsubscribe {
-    this.valueListeners.add(callback);
-    return () => this.valueListeners.delete(callback);
+  onValueChange(callback: BleValueListener): BleUnsubscribe {
+    return this.listeners.onValueChange(callback);
   }
 
   /** Opens the chooser; needs a user gesture. The chosen device is reported once. */
@@ -180,7 +165,12 @@ export class WebBlePlatform implements BlePlatform {
         characteristics: characteristics.map((c) => {
           const uuid = canonicalUuid(c.uuid);
           this.characteristics.set(this.key(deviceId, serviceUuid, uuid), c);
-          return { uuid, properties: propertyNames.filter((name) => c.properties[name]) };
+          return {
+            uuid,
+            properties: bleCharacteristicPropertyNames.filter(
+              (name) => name !== 'extendedProperties' && c.properties[name],
+            ),
+          };
         }),
       });
     }
@@ -195,8 +185,7 @@ export class WebBlePlatform implements BlePlatform {
       const uuid = canonicalUuid(characteristic);
       c.addEventListener('characteristicvaluechanged', () => {
         if (!c.value) return;
-        const bytes = bytesOf(c.value);
-        for (const listener of [...this.valueListeners]) listener(deviceId, uuid, Uint8Array.from(bytes));
+        this.listeners.reportValue(deviceId, uuid, bytesOfView(c.value));
       });
     }
     await c.startNotifications();
@@ -276,7 +265,7 @@ export class WebBlePlatform implements BlePlatform {
     return `${deviceId}|${service}|${characteristic}`;
   }
 
-  private report(deviceId: string, connected: boolean, error?: string): void {
-    for (const listener of [...this.connectionListeners]) listener(deviceId, connected, error);
+  private report(deviceId: string, connected: boolean): void {
+    this.listeners.reportConnection(deviceId, connected);
   }
 }

@@ -49,6 +49,14 @@ const api = {
   async send(bytes: number[]) {
     await peripheral!.sendData(WR, Uint8Array.from(bytes));
   },
+  async sendWithoutResponse(bytes: number[]) {
+    await platform.writeWithoutResponse(
+      peripheral!.connectionDetails.address,
+      SVC,
+      WR,
+      Uint8Array.from(bytes),
+    );
+  },
   /** Hands the peripheral's queued notification to the page: a read fires the same value-changed event. */
   async deliver() {
     const devices = await navigator.bluetooth.getDevices();
