@@ -222,21 +222,23 @@ describe('the whole app set', () => {
       const typed = appKeys.filter((k) => k.typed);
       expect(typed).toHaveLength(159);
       const groups = new Set<object>();
-      for (const spec of typed) {
-        const path = spec.key.split('.');
+      for (const keySpec of typed) {
+        const path = keySpec.key.split('.');
         let node: Record<string, unknown> = t as unknown as Record<string, unknown>;
         for (const segment of path.slice(0, -1)) {
           node = node[segment] as Record<string, unknown>;
           groups.add(node);
         }
         const member = node[path.at(-1)!];
-        const viaLookup = t.lookup(spec.key);
-        if (spec.kind === 'plain') expect(member, spec.key).toBe(viaLookup);
+        const viaLookup = t.lookup(keySpec.key);
+        if (keySpec.kind === 'plain') expect(member, keySpec.key).toBe(viaLookup);
         else
-          expect((member as TextFunction).call(node, args), spec.key).toBe((viaLookup as TextFunction)(args));
+          expect((member as TextFunction).call(node, args), keySpec.key).toBe(
+            (viaLookup as TextFunction)(args),
+          );
         expect(
           typeof viaLookup === 'string' ? viaLookup : (viaLookup as TextFunction)(args),
-          spec.key,
+          keySpec.key,
         ).not.toBe('');
       }
       expect(groups.size).toBe(48);
@@ -246,7 +248,7 @@ describe('the whole app set', () => {
   it('answers every key of the set by lookup and nothing else', () => {
     const t = rootOf(AppLocale.enGb);
     expect(appKeys).toHaveLength(1258);
-    for (const spec of appKeys) expect(t.lookup(spec.key), spec.key).not.toBeNull();
+    for (const keySpec of appKeys) expect(t.lookup(keySpec.key), keySpec.key).not.toBeNull();
     for (const key of ['consumer', 'pair_device.buttons', 'APPNAME', 'home.firmware_version.x'])
       expect(t.lookup(key)).toBeNull();
   });

@@ -44,11 +44,11 @@ export function generateTypedTree(keys: readonly KeySpec[], options: TypedTreeOp
   };
   nodeAt('');
   const enums = new Set<string>();
-  for (const spec of keys) {
-    if (!spec.typed) continue;
-    const dot = spec.key.lastIndexOf('.');
-    nodeAt(dot < 0 ? '' : spec.key.slice(0, dot)).members.push(spec);
-    for (const p of spec.params) if (p.enum) enums.add(p.enum);
+  for (const keySpec of keys) {
+    if (!keySpec.typed) continue;
+    const dot = keySpec.key.lastIndexOf('.');
+    nodeAt(dot < 0 ? '' : keySpec.key.slice(0, dot)).members.push(keySpec);
+    for (const p of keySpec.params) if (p.enum) enums.add(p.enum);
   }
   const name = (path: string) => (path === '' ? options.rootName : options.rootName + pascal(path));
   const lines: string[] = [
@@ -66,13 +66,13 @@ export function generateTypedTree(keys: readonly KeySpec[], options: TypedTreeOp
   );
   for (const node of nodes.values()) {
     lines.push(`export interface ${name(node.path)} {`);
-    for (const spec of node.members) {
-      const member = spec.key.slice(spec.key.lastIndexOf('.') + 1);
-      if (spec.kind === 'plain') {
+    for (const keySpec of node.members) {
+      const member = keySpec.key.slice(keySpec.key.lastIndexOf('.') + 1);
+      if (keySpec.kind === 'plain') {
         lines.push(`  readonly ${member}: string;`);
       } else {
-        const args = spec.params
-          .map((p) => `readonly ${p.name}: ${p.enum ?? (spec.kind === 'plural' ? 'number' : 'TextValue')}`)
+        const args = keySpec.params
+          .map((p) => `readonly ${p.name}: ${p.enum ?? (keySpec.kind === 'plural' ? 'number' : 'TextValue')}`)
           .join('; ');
         lines.push(`  ${member}(args: { ${args} }): string;`);
       }

@@ -49,36 +49,36 @@ export function verifyTextSet(set: TextSetUnderCheck): VerifyReport {
   const errors: string[] = [];
   const index = new Map(set.keys.map((k) => [k.key, k]));
   const kinds: Record<string, number> = {};
-  for (const spec of set.keys) kinds[spec.kind] = (kinds[spec.kind] ?? 0) + 1;
+  for (const keySpec of set.keys) kinds[keySpec.kind] = (kinds[keySpec.kind] ?? 0) + 1;
   const coverage: LocaleCoverage[] = [];
 
   for (const [locale, table] of set.tables) {
     const held = set.keys.filter((k) => k.locales === undefined || k.locales.includes(locale));
     for (const key of Object.keys(table)) {
-      const spec = index.get(key);
-      if (!spec) errors.push(`${set.name} ${locale}: "${key}" is not a key of the set`);
-      else if (!held.includes(spec))
+      const keySpec = index.get(key);
+      if (!keySpec) errors.push(`${set.name} ${locale}: "${key}" is not a key of the set`);
+      else if (!held.includes(keySpec))
         errors.push(`${set.name} ${locale}: "${key}" does not belong to this locale`);
     }
     let withText = 0;
     let untranslated = 0;
-    for (const spec of held) {
-      const raw = Object.hasOwn(table, spec.key) ? table[spec.key] : undefined;
+    for (const keySpec of held) {
+      const raw = Object.hasOwn(table, keySpec.key) ? table[keySpec.key] : undefined;
       if (raw === undefined) {
-        if (set.readKeys.has(spec.key))
-          errors.push(`${set.name} ${locale}: "${spec.key}" is read but has no text`);
+        if (set.readKeys.has(keySpec.key))
+          errors.push(`${set.name} ${locale}: "${keySpec.key}" is read but has no text`);
         else untranslated++;
         continue;
       }
       withText++;
       let entry: CompiledEntry;
       try {
-        entry = compileEntry(spec, raw);
+        entry = compileEntry(keySpec, raw);
       } catch (error) {
         errors.push(`${set.name} ${locale}: ${(error as Error).message}`);
         continue;
       }
-      const declared = new Set(spec.params.map((p) => p.name));
+      const declared = new Set(keySpec.params.map((p) => p.name));
       const used = new Set<string>();
       for (const text of textsOf(entry)) {
         for (const piece of text) {
@@ -86,26 +86,28 @@ export function verifyTextSet(set: TextSetUnderCheck): VerifyReport {
             used.add(piece.name);
             if (!declared.has(piece.name))
               errors.push(
-                `${set.name} ${locale}: "${spec.key}" uses {${piece.name}}, which it does not take`,
+                `${set.name} ${locale}: "${keySpec.key}" uses {${piece.name}}, which it does not take`,
               );
           } else if (piece.kind === 'link') {
             const target = index.get(piece.key);
-            if (!target) errors.push(`${set.name} ${locale}: "${spec.key}" links to unknown "${piece.key}"`);
+            if (!target)
+              errors.push(`${set.name} ${locale}: "${keySpec.key}" links to unknown "${piece.key}"`);
             else target.params.forEach((p) => used.add(p.name));
           }
         }
       }
-      if (spec.kind === 'template')
-        for (const p of spec.params)
-          if (!used.has(p.name)) errors.push(`${set.name} ${locale}: "${spec.key}" never inserts ${p.name}`);
-      if (entry.kind === 'context' && set.readKeys.has(spec.key)) {
-        const enumName = spec.params[0]?.enum;
+      if (keySpec.kind === 'template')
+        for (const p of keySpec.params)
+          if (!used.has(p.name))
+            errors.push(`${set.name} ${locale}: "${keySpec.key}" never inserts ${p.name}`);
+      if (entry.kind === 'context' && set.readKeys.has(keySpec.key)) {
+        const enumName = keySpec.params[0]?.enum;
         const size = enumName ? set.enumSizes.get(enumName) : undefined;
-        if (size === undefined) errors.push(`${set.name}: "${spec.key}" has no known enumeration`);
+        if (size === undefined) errors.push(`${set.name}: "${keySpec.key}" has no known enumeration`);
         else if (!entry.other)
           for (let i = 0; i < size; i++)
             if (!entry.byIndex.has(i))
-              errors.push(`${set.name} ${locale}: "${spec.key}" has no text for member ${i}`);
+              errors.push(`${set.name} ${locale}: "${keySpec.key}" has no text for member ${i}`);
       }
     }
     coverage.push({ locale, keys: held.length, withText, untranslated });

@@ -50,14 +50,14 @@ describe('flat lookup', () => {
     'agrees with the typed accessor for every typed key (%s)',
     (_name, locale) => {
       const { root } = rootOf(locale, { pair_device: { buttons: { retry: 'Again' } } });
-      for (const spec of fixtureKeys.filter((k) => k.typed)) {
-        const typed = spec.key
+      for (const keySpec of fixtureKeys.filter((k) => k.typed)) {
+        const typed = keySpec.key
           .split('.')
           .reduce<unknown>((node, seg) => (node as Record<string, unknown>)[seg], root);
-        const viaLookup = root.lookup(spec.key);
-        if (spec.kind === 'plain') expect(typed).toBe(viaLookup);
+        const viaLookup = root.lookup(keySpec.key);
+        if (keySpec.kind === 'plain') expect(typed).toBe(viaLookup);
         else {
-          const parent = spec.key
+          const parent = keySpec.key
             .split('.')
             .slice(0, -1)
             .reduce<unknown>((n, s) => (n as Record<string, unknown>)[s], root);

@@ -85,9 +85,9 @@ export class TextSet<L extends LocaleValue, T> {
 
   constructor(readonly definition: TextSetDefinition<L>) {
     const index = new Map<string, KeySpec>();
-    for (const spec of definition.keys) {
-      if (index.has(spec.key)) throw new Error(`${definition.name}: key "${spec.key}" listed twice`);
-      index.set(spec.key, spec);
+    for (const keySpec of definition.keys) {
+      if (index.has(keySpec.key)) throw new Error(`${definition.name}: key "${keySpec.key}" listed twice`);
+      index.set(keySpec.key, keySpec);
     }
     this.keyIndex = index;
     for (const [locale, table] of definition.tables) this.tables.set(locale, new CompiledTable(table));
@@ -118,10 +118,13 @@ export class TextSet<L extends LocaleValue, T> {
   }
 
   /** The built-in entry of a key: the locale's own, else the base locale's. */
-  builtIn(locale: L, spec: KeySpec): { own?: CompiledEntry | undefined; base?: CompiledEntry | undefined } {
+  builtIn(
+    locale: L,
+    keySpec: KeySpec,
+  ): { own?: CompiledEntry | undefined; base?: CompiledEntry | undefined } {
     return {
-      own: this.tables.get(locale)?.entry(spec),
-      base: locale === this.baseLocale ? undefined : this.tables.get(this.baseLocale)?.entry(spec),
+      own: this.tables.get(locale)?.entry(keySpec),
+      base: locale === this.baseLocale ? undefined : this.tables.get(this.baseLocale)?.entry(keySpec),
     };
   }
 
@@ -137,23 +140,24 @@ export class TextSet<L extends LocaleValue, T> {
       return node;
     };
     const root = nodeAt('');
-    for (const spec of this.definition.keys) if (spec.typed) nodeAt(parentPath(spec.key)).members.push(spec);
+    for (const keySpec of this.definition.keys)
+      if (keySpec.typed) nodeAt(parentPath(keySpec.key)).members.push(keySpec);
 
     const defineMembers = (proto: object, node: TreeNode<L>): void => {
-      for (const spec of node.members) {
-        const name = lastSegment(spec.key);
-        if (spec.kind === 'plain') {
+      for (const keySpec of node.members) {
+        const name = lastSegment(keySpec.key);
+        if (keySpec.kind === 'plain') {
           Object.defineProperty(proto, name, {
             enumerable: true,
             get(this: { [state]: RootState<L> }) {
-              return this[state].text(spec, {});
+              return this[state].text(keySpec, {});
             },
           });
         } else {
           Object.defineProperty(proto, name, {
             enumerable: true,
             value: function (this: { [state]: RootState<L> }, args: TextArgs) {
-              return this[state].text(spec, args);
+              return this[state].text(keySpec, args);
             },
           });
         }
@@ -217,33 +221,33 @@ class RootState<L extends LocaleValue> {
   }
 
   lookup(key: string): string | TextFunction | null {
-    const spec = this.set.keyIndex.get(key);
-    if (!spec || !this.holds(spec)) return null;
-    if (spec.kind === 'plain') return this.text(spec, {});
-    return (args: TextArgs) => this.text(spec, args ?? {});
+    const keySpec = this.set.keyIndex.get(key);
+    if (!keySpec || !this.holds(keySpec)) return null;
+    if (keySpec.kind === 'plain') return this.text(keySpec, {});
+    return (args: TextArgs) => this.text(keySpec, args ?? {});
   }
 
-  private holds(spec: KeySpec): boolean {
-    return spec.locales === undefined || spec.locales.includes(this.meta.locale.name);
+  private holds(keySpec: KeySpec): boolean {
+    return keySpec.locales === undefined || keySpec.locales.includes(this.meta.locale.name);
   }
 
   /** The text of a key for the arguments: the override entry when one fits, else the built-in text. */
-  text(spec: KeySpec, args: TextArgs, chain: readonly string[] = [spec.key]): string {
-    const entry = this.meta.overrides.get(spec.key);
+  text(keySpec: KeySpec, args: TextArgs, chain: readonly string[] = [keySpec.key]): string {
+    const entry = this.meta.overrides.get(keySpec.key);
     if (entry) {
-      const overridden = this.fromOverride(spec, entry, args, chain);
+      const overridden = this.fromOverride(keySpec, entry, args, chain);
       if (overridden !== undefined) return overridden;
     }
-    return this.fromBuiltIn(spec, args, chain);
+    return this.fromBuiltIn(keySpec, args, chain);
   }
 
   private fromOverride(
-    spec: KeySpec,
+    keySpec: KeySpec,
     entry: OverrideEntry,
     args: TextArgs,
     chain: readonly string[],
   ): string | undefined {
-    switch (spec.kind) {
+    switch (keySpec.kind) {
       case 'plain':
       case 'template':
         if (entry.kind === 'text') return this.render(entry.text, args, chain);
@@ -269,20 +273,20 @@ class RootState<L extends LocaleValue> {
         break;
     }
     this.logger.warning(
-      `[${this.set.name} texts] ${this.meta.locale}: override of "${spec.key}" is a ${entry.kind} entry where a ${spec.kind} text is expected; the built-in text is used`,
+      `[${this.set.name} texts] ${this.meta.locale}: override of "${keySpec.key}" is a ${entry.kind} entry where a ${keySpec.kind} text is expected; the built-in text is used`,
     );
     return undefined;
   }
 
-  private fromBuiltIn(spec: KeySpec, args: TextArgs, chain: readonly string[]): string {
-    const { own, base } = this.set.builtIn(this.meta.locale, spec);
+  private fromBuiltIn(keySpec: KeySpec, args: TextArgs, chain: readonly string[]): string {
+    const { own, base } = this.set.builtIn(this.meta.locale, keySpec);
     const entry = own ?? base;
     if (!entry) return '';
     switch (entry.kind) {
       case 'text':
         return this.render(entry.text, args, chain);
       case 'context': {
-        const value = args[spec.params[0]?.name ?? 'context'];
+        const value = args[keySpec.params[0]?.name ?? 'context'];
         const index = isEnumMember(value) ? value.index : typeof value === 'number' ? value : -1;
         const baseContext = base?.kind === 'context' ? base : undefined;
         const text =
@@ -330,10 +334,11 @@ class RootState<L extends LocaleValue> {
 
   /** The linked key's text, called with the arguments whose names it takes; undefined leaves the link as written. */
   private link(key: string, args: TextArgs, chain: readonly string[]): string | undefined {
-    const spec = this.set.keyIndex.get(key);
-    if (!spec || !this.holds(spec) || chain.includes(key) || chain.length >= maxLinkDepth) return undefined;
+    const keySpec = this.set.keyIndex.get(key);
+    if (!keySpec || !this.holds(keySpec) || chain.includes(key) || chain.length >= maxLinkDepth)
+      return undefined;
     const passed: Record<string, unknown> = {};
-    for (const p of spec.params) if (Object.hasOwn(args, p.name)) passed[p.name] = args[p.name];
-    return this.text(spec, passed, [...chain, key]);
+    for (const p of keySpec.params) if (Object.hasOwn(args, p.name)) passed[p.name] = args[p.name];
+    return this.text(keySpec, passed, [...chain, key]);
   }
 }

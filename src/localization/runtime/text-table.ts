@@ -78,29 +78,30 @@ export class TableFormatError extends Error {
 }
 
 /** Parses one table entry, checking that its shape fits the key's kind. */
-export function compileEntry(spec: KeySpec, entry: TableEntry): CompiledEntry {
+export function compileEntry(keySpec: KeySpec, entry: TableEntry): CompiledEntry {
   if (typeof entry === 'string') {
-    if (spec.kind === 'context' || spec.kind === 'plural')
-      throw new TableFormatError(`${spec.key}: a ${spec.kind} text needs its forms`);
+    if (keySpec.kind === 'context' || keySpec.kind === 'plural')
+      throw new TableFormatError(`${keySpec.key}: a ${keySpec.kind} text needs its forms`);
     return { kind: 'text', text: parseTableText(entry) };
   }
   if ('context' in entry) {
-    if (spec.kind !== 'context')
-      throw new TableFormatError(`${spec.key}: context forms on a ${spec.kind} key`);
+    if (keySpec.kind !== 'context')
+      throw new TableFormatError(`${keySpec.key}: context forms on a ${keySpec.kind} key`);
     const byIndex = new Map<number, ParsedText>();
     for (const [index, text] of Object.entries(entry.context)) {
-      if (!/^\d+$/.test(index)) throw new TableFormatError(`${spec.key}: context index "${index}"`);
+      if (!/^\d+$/.test(index)) throw new TableFormatError(`${keySpec.key}: context index "${index}"`);
       byIndex.set(Number(index), parseTableText(text));
     }
     return entry.other === undefined
       ? { kind: 'context', byIndex }
       : { kind: 'context', byIndex, other: parseTableText(entry.other) };
   }
-  if (spec.kind !== 'plural') throw new TableFormatError(`${spec.key}: plural forms on a ${spec.kind} key`);
+  if (keySpec.kind !== 'plural')
+    throw new TableFormatError(`${keySpec.key}: plural forms on a ${keySpec.kind} key`);
   const forms: Partial<Record<PluralForm, ParsedText>> = {};
   for (const [form, text] of Object.entries(entry.plural)) {
     if (!isPluralForm(form) || text === undefined)
-      throw new TableFormatError(`${spec.key}: plural form "${form}"`);
+      throw new TableFormatError(`${keySpec.key}: plural form "${form}"`);
     forms[form] = parseTableText(text);
   }
   return { kind: 'plural', forms };
@@ -112,12 +113,12 @@ export class CompiledTable {
 
   constructor(private readonly table: TextTable) {}
 
-  entry(spec: KeySpec): CompiledEntry | undefined {
-    let compiled = this.cache.get(spec.key);
+  entry(keySpec: KeySpec): CompiledEntry | undefined {
+    let compiled = this.cache.get(keySpec.key);
     if (compiled === undefined) {
-      const raw = Object.hasOwn(this.table, spec.key) ? this.table[spec.key] : undefined;
-      compiled = raw === undefined ? null : compileEntry(spec, raw);
-      this.cache.set(spec.key, compiled);
+      const raw = Object.hasOwn(this.table, keySpec.key) ? this.table[keySpec.key] : undefined;
+      compiled = raw === undefined ? null : compileEntry(keySpec, raw);
+      this.cache.set(keySpec.key, compiled);
     }
     return compiled ?? undefined;
   }
