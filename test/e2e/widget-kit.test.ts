@@ -11,12 +11,12 @@ describe('widget kit in chromium', () => {
     await app?.close();
   });
 
-  async function open(locale = 'en_US', viewport = { width: 420, height: 800 }) {
+  async function open(locale = 'en_US', viewport = { width: 420, height: 800 }, mode = 'light') {
     const page = await app.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await page.setViewportSize(viewport);
-    await page.goto(`${app.baseUrl}/gallery.html?page=kit&locale=${locale}`);
+    await page.goto(`${app.baseUrl}/gallery.html?page=kit&locale=${locale}&mode=${mode}`);
     await page.getByTestId('kit-page').waitFor();
     return { page, errors };
   }
@@ -211,6 +211,30 @@ describe('widget kit in chromium', () => {
     await expect.poll(() => page.locator(bar).getAttribute('data-scrolled')).toBe('false');
     expect(await style(page, bar, 'transition-duration')).toBe('0s');
     expect(await style(page, bar, 'background-color')).toBe('rgb(255, 255, 255)');
+    await page.context().close();
+  });
+
+  it('shrinks tall dialog content and keeps the buttons in the frame', async () => {
+    const { page } = await open();
+    await page.getByTestId('open-long').click();
+    const frame = (await page.getByTestId('kx-dialog').boundingBox())!;
+    const confirm = (await page.getByTestId('dialog-confirm').boundingBox())!;
+    expect(frame.height).toBeLessThanOrEqual(400);
+    expect(frame.width).toBe(350);
+    expect(confirm.y + confirm.height).toBeLessThanOrEqual(frame.y + frame.height);
+    await page.getByTestId('dialog-confirm').click();
+    await expect.poll(() => result(page)).toBe('long:true');
+    await page.context().close();
+  });
+
+  it('paints the sheet in the dark sheet colour under a dark theme', async () => {
+    const { page } = await open('en_US', { width: 420, height: 800 }, 'dark');
+    await page.getByTestId('open-sheet').click();
+    await page.getByTestId('norvak-bottom-sheet').waitFor();
+    expect(await style(page, '[data-testid=norvak-bottom-sheet]', 'background-color')).toBe(
+      'rgb(22, 23, 29)',
+    );
+    expect(await style(page, '[data-testid=norvak-bottom-sheet]', 'border-top-left-radius')).toBe('16px');
     await page.context().close();
   });
 });

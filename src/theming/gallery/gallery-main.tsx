@@ -25,7 +25,7 @@ const kit = params.get('page') === 'kit';
 createRoot(container).render(
   kit ? (
     <StrictMode>
-      <KitGallery locale={params.get('locale') ?? 'en_US'} />
+      <KitGallery locale={params.get('locale') ?? 'en_US'} mode={mode === 'dark' ? 'dark' : 'light'} />
     </StrictMode>
   ) : (
     <StrictMode>

@@ -35,11 +35,11 @@ declare global {
 }
 
 /** The widget kit under Sorvale light, with its routes and overlay, for people and browser tests. */
-export function KitGallery({ locale }: { locale: string }) {
+export function KitGallery({ locale, mode = 'light' }: { locale: string; mode?: 'light' | 'dark' }) {
   const data = useMemo(() => ({ light: KXSorvaleTheme.light(), dark: KXSorvaleTheme.dark() }), []);
   const logger = useMemo(() => new RecordingLogger(), []);
   return (
-    <ThemeExtended light={data.light.extendedThemeData} dark={data.dark.extendedThemeData} mode="light">
+    <ThemeExtended light={data.light.extendedThemeData} dark={data.dark.extendedThemeData} mode={mode}>
       <KxWidgetLocalizationsProvider locale={locale} logger={logger}>
         <KxOverlayHost>
           <KitPage />
@@ -58,6 +58,18 @@ function PairDialog() {
       confirmLabel="Pair"
       onConfirm={() => route.close(true)}
       cancelLabel="Not now"
+    />
+  );
+}
+
+function LongDialog() {
+  const route = useKxRoute<boolean>();
+  return (
+    <KxSimpleDialog
+      title="Release notes"
+      content={<div style={{ height: 1000 }}>A long text.</div>}
+      confirmLabel="OK"
+      onConfirm={() => route.close(true)}
     />
   );
 }
@@ -150,6 +162,17 @@ function KitPage() {
             onPressed={() => show('error', showOkErrorDialog(navigator, 'The bracelet did not answer.'))}
             color={colors.foundations.primary.k1}
             testId="open-error"
+          />
+          <KXTextButton
+            label="Long dialog"
+            onPressed={() =>
+              show(
+                'long',
+                showKxDialog(navigator, () => <LongDialog />),
+              )
+            }
+            color={colors.foundations.primary.k1}
+            testId="open-long"
           />
           <KXTextButton
             label="Fixed sheet"
