@@ -28,6 +28,8 @@ export interface LogDetails {
 }
 
 export interface Logger {
+  /** False when the logger drops every line; absent counts as enabled. */
+  readonly enabled?: boolean;
   debug(message: string, error?: unknown, stackTrace?: string): void;
   info(message: string, error?: unknown, stackTrace?: string): void;
   warning(message: string, error?: unknown, stackTrace?: string): void;
@@ -36,6 +38,11 @@ export interface Logger {
   verbose(message: string, error?: unknown, stackTrace?: string): void;
   /** Logs with a key or a response; loggers without it get the level's plain method (see `logDetailed`). */
   logDetailed?(level: LogLevel, message: string, details: LogDetails): void;
+}
+
+/** Whether a logger keeps its lines (callers skip work done only for a log line when it does not). */
+export function isLoggerEnabled(logger: Logger): boolean {
+  return logger.enabled !== false;
 }
 
 /** Logs with details through any `Logger`, falling back to the level's method. */

@@ -43,6 +43,8 @@ export interface ConnectionDetails {
   readonly address: string;
   readonly rssi: number;
   readonly connectionStatus: ConnectionStatus;
+  /** The record's status stream, where the link layer keeps one. */
+  getConnectionStatusStream?(): Observable<ConnectionStatus>;
 }
 
 export class ConnectResult {

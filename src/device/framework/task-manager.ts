@@ -34,7 +34,7 @@ export abstract class Task<F = unknown> {
   }
 
   /** Reports progress under the task's name and status. */
-  updateProgressPercentage(progress: number): void {
+  updateProgressPercentage(progress: number | undefined): void {
     if (!this.current) return;
     this.current = this.current.updateWith({ progressPercentage: progress });
     this.statusController?.add(this.current);
@@ -56,6 +56,12 @@ export class TaskManager {
 
   get tasks(): readonly Task[] {
     return this.taskList;
+  }
+
+  /** True while a run is under way (and not cancelled by a disconnect). */
+  get isRunning(): boolean {
+    const running = this.runningOperation;
+    return running !== undefined && !running.isCompleted && !running.isCanceled;
   }
 
   registerTasks(tasks: readonly Task[]): void {

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EchoModel } from '../../emulator/radio/echo-model';
+import { EmulatedRadio } from '../../emulator/radio/emulated-radio';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { ConnectionStatus, PeripheralService } from '../framework/link';
+import { BlePeripheral } from './ble-peripheral';
+import { BleReconnectFactory } from './ble-reconnect-manager';
+import { BleConnectionDetails, BleReconnectConfig } from './link-types';
+import { UniversalBleImpl } from './reactive-ble';
+import { echoNotifyUuid, echoServiceUuid, echoWriteUuid } from './testing/ble-fixture';
+
+const ADDRESS = 'C0:FF:EE:00:00:01';
+const services = [new PeripheralService(echoServiceUuid, [echoWriteUuid], [echoNotifyUuid])];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function setUp() {
+  const radio = new EmulatedRadio();
+  const device = radio.addPeripheral({ address: ADDRESS, name: 'Q7413T-AB-1' }, new EchoModel());
+  const logger = new RecordingLogger();
+  const ble = new UniversalBleImpl(radio, radio, logger);
+  const peripheral = new BlePeripheral(
+    new BleConnectionDetails(ADDRESS, ConnectionStatus.disconnected, -60),
+    'Q7413T-AB-1',
+    ble,
+  );
+  const manager = BleReconnectFactory.forPlatform(new BleReconnectConfig(30_000), logger, ble);
+  manager.monitor();
+  const updates: ConnectionStatus[] = [];
+  manager.getStatusUpdateStream().subscribe((p) => updates.push(p.connectionDetails.connectionStatus));
+  const connect = peripheral.connect({ services });
+  await vi.advanceTimersByTimeAsync(100);
+  await connect;
+  manager.registerPeripheral(peripheral);
+  const radioConnects = () => radio.operations.filter((o) => o.op === 'connect').length - 1;
+  const debug = () => logger.messages().filter((m) => m.startsWith('[BleReconnectManager'));
+  return { radio, device, logger, ble, peripheral, manager, updates, radioConnects, debug };
+}
+
+describe('BleReconnectManager', () => {
+  it('cleans up after a drop, reports it, and reconnects 2 s later', async () => {
+    const s = await setUp();
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.updates).toEqual([ConnectionStatus.disconnected]);
+    expect(s.peripheral.connectionDetails.connectionStatus).toBe(ConnectionStatus.disconnected);
+    await vi.advanceTimersByTimeAsync(1_998);
+    expect(s.radioConnects()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(s.radioConnects()).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.updates).toEqual([ConnectionStatus.disconnected, ConnectionStatus.connected]);
+    expect(s.radio.peripheral(ADDRESS)?.isConnected).toBe(true);
+    expect(s.debug()).toContain(`[BleReconnectManagerAndroid] reconnectInternal ${ADDRESS} reconnected`);
+    // A reconnect is never a first connect: it waits for the link without a time-out.
+    const last = s.radio.operations.filter((o) => o.op === 'connect').at(-1);
+    expect(last).toMatchObject({ timeoutMs: undefined });
+  });
+
+  it("ignores the app's own disconnect and addresses it does not know", async () => {
+    const s = await setUp();
+    await s.peripheral.disconnect();
+    s.radio.addPeripheral({ address: 'AA:00:00:00:00:02' }, new EchoModel());
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.updates).toEqual([]);
+    expect(s.radioConnects()).toBe(0);
+  });
+
+  it('waits for the adapter after a drop while it is off, then reconnects at once', async () => {
+    const s = await setUp();
+    s.radio.setAvailability('poweredOff');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.updates).toEqual([ConnectionStatus.disconnected]);
+    expect(s.debug()).toContain(
+      `[BleReconnectManager] _onConnectionUpdate skip reconnect, bluetooth is off ${ADDRESS}`,
+    );
+    expect(s.radioConnects()).toBe(0);
+    s.radio.setAvailability('poweredOn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.radioConnects()).toBe(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.updates).toEqual([ConnectionStatus.disconnected, ConnectionStatus.connected]);
+  });
+
+  it('retries a failing reconnect every 10 s without a limit while the adapter is on', async () => {
+    const s = await setUp();
+    s.device.connectBehaviour = { kind: 'fail', delayMs: 100 };
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(2_000 + 100);
+    expect(s.radioConnects()).toBe(1);
+    for (let attempt = 2; attempt <= 8; attempt++) {
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(s.radioConnects()).toBe(attempt - 1);
+      await vi.advanceTimersByTimeAsync(1 + 100);
+      expect(s.radioConnects()).toBe(attempt);
+    }
+    s.device.connectBehaviour = { kind: 'ok', delayMs: 50 };
+    await vi.advanceTimersByTimeAsync(10_000 + 50);
+    expect(s.updates).toEqual([ConnectionStatus.disconnected, ConnectionStatus.connected]);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.radioConnects()).toBe(9);
+  });
+
+  it.each([
+    ['unregistering', (s: Awaited<ReturnType<typeof setUp>>) => s.manager.unregisterPeripheral(s.peripheral)],
+    [
+      'the adapter going off',
+      (s: Awaited<ReturnType<typeof setUp>>) => s.radio.setAvailability('poweredOff'),
+    ],
+  ])('ends the chain on %s', async (_name, stop) => {
+    const s = await setUp();
+    s.device.connectBehaviour = { kind: 'fail', delayMs: 100 };
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(2_000 + 100 + 10_000 + 100);
+    expect(s.radioConnects()).toBe(2);
+    stop(s);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(s.radioConnects()).toBe(2);
+  });
+
+  it('does not bring back a peripheral unregistered during the wait after a drop', async () => {
+    const s = await setUp();
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(500);
+    s.manager.unregisterPeripheral(s.peripheral);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.radioConnects()).toBe(0);
+  });
+
+  it('keeps the first registration of an address', async () => {
+    const s = await setUp();
+    const other = new BlePeripheral(
+      new BleConnectionDetails(ADDRESS, ConnectionStatus.disconnected, -70),
+      'other',
+      s.ble,
+    );
+    s.manager.registerPeripheral(other);
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(2_200);
+    expect(s.peripheral.connectionDetails.connectionStatus).toBe(ConnectionStatus.connected);
+    expect(other.connectionDetails.connectionStatus).toBe(ConnectionStatus.disconnected);
+    s.manager.unregisterPeripheral(other);
+    expect(s.manager.isPeripheralMonitored(ADDRESS)).toBe(false);
+  });
+
+  it('ends an attempt that finds the peripheral already connected without a retry', async () => {
+    const s = await setUp();
+    const raced = vi
+      .spyOn(s.peripheral, 'connect')
+      .mockRejectedValueOnce(new Error('Peripheral is already connected.'));
+    await s.manager.reconnect(s.peripheral);
+    expect(raced).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.radioConnects()).toBe(0);
+    expect(s.updates).toEqual([]);
+  });
+
+  it('refuses a second monitor and registrations before monitor', async () => {
+    const s = await setUp();
+    expect(() => s.manager.monitor()).toThrow('Cannot call monitor when already in a monitored state.');
+    const fresh = BleReconnectFactory.forPlatform(new BleReconnectConfig(), s.logger, s.ble);
+    expect(() => fresh.registerPeripheral(s.peripheral)).toThrow(
+      'Must call monitor first before any peripherals can be registered.',
+    );
+    expect(() => fresh.unregisterPeripheral(s.peripheral)).toThrow(
+      'Must call monitor first before any peripherals can be unregistered.',
+    );
+    expect(fresh.configuration.retryIntervalMs).toBe(10_000);
+  });
+});

@@ -1,0 +1,172 @@
+import type { Observable } from 'rxjs';
+import { vi } from 'vitest';
+import { BraceletModel, type BraceletModelOptions } from '../../../emulator/bracelet/bracelet-model';
+import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
+import { EmulatedRadio, type EmulatedPeripheral } from '../../../emulator/radio/emulated-radio';
+import type { FileSystem } from '../../../platform/files';
+import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
+import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
+import { RecordingLogger } from '../../../platform/memory/recording-logger';
+import { UniversalBleImpl } from '../../ble/reactive-ble';
+import { BleDfuCentral } from '../../dfu/ble-dfu-central';
+import { SecureDfuPlugin } from '../../dfu/secure-dfu-plugin';
+import { DeviceManagerBle } from '../../device-manager-ble';
+import { FirmwareManager } from '../../engine/firmware/firmware-manager';
+import type { Device } from '../../framework/device';
+import type { State } from '../../framework/state';
+import type { FileProvider } from '../../framework/stores/tarq-file-io-provider';
+import type { VexoEngine, VexoEngineFactory } from '../vexo-device';
+
+export const rigAddress = 'D4:2A:01:0B:33:FE';
+export const rigName = 'Q7413T-0042';
+
+/** One report the recording engine was handed. */
+export interface RecordedReport {
+  readonly batteryLevel: number | null;
+  readonly deviceName: string;
+  readonly serialNumber: string;
+  readonly firmwareVersion: string;
+}
+
+/**
+ * An engine client that keeps what the bracelet hands it: it uploads by reading and deleting the data files,
+ * answers a fixed profile block and hashes a device id to a fixed text.
+ */
+export class RecordingEngine implements VexoEngine {
+  readonly uploads: Uint8Array[][] = [];
+  readonly reports: RecordedReport[] = [];
+  profileBlock: Uint8Array = Uint8Array.from({ length: 64 }, (_, i) => i);
+  uploadFails = false;
+  readonly firmwareManager: FirmwareManager;
+  readonly configurationManager = { getConfiguration: async () => this.profileBlock };
+  readonly syncManager = {
+    syncFilesToDovrel: async (onProgress: (fraction: number) => void) => {
+      const files = await this.fileProvider.getFileList();
+      if (files.length === 0) return;
+      const bytes = await Promise.all(files.map((f) => this.fileProvider.readFile(f)));
+      onProgress(0.5);
+      onProgress(1);
+      if (this.uploadFails) return;
+      this.uploads.push(bytes);
+      for (const file of files) await this.fileProvider.deleteFile(file);
+    },
+    syncDeviceInformation: async (
+      batteryLevel: number | null,
+      _time: Date,
+      deviceName: string,
+      serialNumber: string,
+      firmwareVersion: string,
+    ) => {
+      this.reports.push({ batteryLevel, deviceName, serialNumber, firmwareVersion });
+    },
+  };
+
+  constructor(
+    private readonly fileProvider: FileProvider,
+    files: FileSystem,
+    logger: RecordingLogger,
+  ) {
+    this.firmwareManager = new FirmwareManager(files, new StandInFirmwarePackageSource(), logger);
+  }
+
+  async encryptDeviceId(text: string): Promise<string> {
+    return `hash-of-${text}`;
+  }
+}
+
+export interface RigOptions {
+  readonly model?: BraceletModelOptions;
+  /** Makes each bracelet's engine client; the recording engine when absent. */
+  readonly createEngine?: VexoEngineFactory;
+  readonly dovrelUrl?: string;
+  readonly bonded?: boolean;
+  readonly logger?: RecordingLogger;
+}
+
+/**
+ * The service context's device manager over the emulator radio with one emulated bracelet, in-memory stores
+ * and the firmware update's DFU plug-in over the same radio. For tests under fake timers.
+ */
+export function braceletRig(options: RigOptions = {}) {
+  const radio = new EmulatedRadio();
+  const model = new BraceletModel(options.model);
+  const emulated: EmulatedPeripheral = radio.addPeripheral(
+    { address: rigAddress, name: rigName, bonded: options.bonded ?? true },
+    model,
+  );
+  const logger = options.logger ?? new RecordingLogger();
+  const ble = new UniversalBleImpl(radio, radio, logger);
+  const keyValueStore = new MemoryKeyValueStore();
+  const secureStore = new MemorySecureStore();
+  const files = new MemoryFileSystem();
+  const engines: RecordingEngine[] = [];
+  const createEngine: VexoEngineFactory =
+    options.createEngine ??
+    (async (_config, fileProvider) => {
+      const engine = new RecordingEngine(fileProvider, files, logger);
+      engines.push(engine);
+      return engine;
+    });
+  const manager = DeviceManagerBle.createDeviceManager(ble, options.dovrelUrl, logger, {
+    keyValueStore,
+    secureStore,
+    files,
+    createEngine,
+    dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
+  });
+  /** The command codes the bracelet received, in order. */
+  const commands = () => model.received.map((p) => p.bytes[0]!);
+  return {
+    radio,
+    model,
+    emulated,
+    logger,
+    ble,
+    keyValueStore,
+    secureStore,
+    files,
+    engines,
+    manager,
+    commands,
+  };
+}
+
+/** Runs the fake clock in small steps until the promise settles. */
+export async function settle<T>(promise: Promise<T>, stepMs = 50): Promise<T> {
+  let done = false;
+  const tracked = promise.finally(() => (done = true));
+  tracked.catch(() => undefined);
+  while (!done) await vi.advanceTimersByTimeAsync(stepMs);
+  return tracked;
+}
+
+/** The distinct states of a stream (its replays of the last state dropped), in order. */
+export function collectStates(stream: Observable<State>): State[] {
+  const states: State[] = [];
+  stream.subscribe((s) => {
+    if (states.at(-1) !== s) states.push(s);
+  });
+  return states;
+}
+
+/** Resolves with the final state (the empty name) of the next run, once it arrives; replays are skipped. */
+export function runEnd(device: Device): Promise<State> {
+  return new Promise((resolve) => {
+    let started = false;
+    const sub = device.getBackgroundTasksProgressStream().subscribe((s) => {
+      if (s.name !== '') started = true;
+      else if (started) {
+        sub.unsubscribe();
+        resolve(s);
+      }
+    });
+  });
+}
+
+/** Starts one sync run and runs the clock until it has ended. */
+export async function syncOnce(device: Device): Promise<State> {
+  const end = runEnd(device);
+  device.runBackgroundTasks();
+  return settle(end);
+}
