@@ -3,7 +3,6 @@ import { BleReconnectFactory } from './ble/ble-reconnect-manager';
 import { NorvakReactiveBle } from './ble/ble-scanner';
 import { BeaconRegion, BleReconnectConfig } from './ble/link-types';
 import type { ReactiveBle } from './ble/reactive-ble';
-import type { PeripheralDiscovery } from './bracelet/firmware/norvak-nordic-manager';
 import { FirmwareUpdateGate } from './bracelet/firmware/vexo-firmware';
 import { type VexoDeviceContext, VexoDeviceFactory } from './bracelet/vexo-device';
 import { DeviceConfig } from './framework/device-config';
@@ -19,14 +18,6 @@ export const vexoBeaconRegion = new BeaconRegion(
   '6e401540-b5a3-f393-e0a9-e50e24dcca9e',
 );
 
-/** The firmware update's view of the scan facade. */
-function discoveryOf(ble: NorvakReactiveBle): PeripheralDiscovery {
-  return {
-    discoverPeripherals: (filter, options) =>
-      ble.discoverPeripherals(filter, { services: options?.services, timeoutMs: options?.timeout }),
-  };
-}
-
 export const DeviceManagerBle = {
   /** The device manager of the service context over its one adapter, with the bracelet's factory. */
   createDeviceManager(
@@ -38,7 +29,7 @@ export const DeviceManagerBle = {
     const ble = new NorvakReactiveBle(adapter);
     const factory = new VexoDeviceFactory(new DeviceConfig(dovrelUrl), {
       ...platform,
-      discovery: discoveryOf(ble),
+      discovery: ble,
       updateGate: platform.updateGate ?? new FirmwareUpdateGate(),
     });
     const reconnectManager = BleReconnectFactory.forPlatform(

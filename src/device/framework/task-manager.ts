@@ -58,12 +58,6 @@ export class TaskManager {
     return this.taskList;
   }
 
-  /** True while a run is under way (and not cancelled by a disconnect). */
-  get isRunning(): boolean {
-    const running = this.runningOperation;
-    return running !== undefined && !running.isCompleted && !running.isCanceled;
-  }
-
   registerTasks(tasks: readonly Task[]): void {
     this.taskList.push(...tasks);
   }
