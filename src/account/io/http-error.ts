@@ -1,5 +1,5 @@
 import { AxiosError } from 'axios';
-import { maskPayload } from './http-log-masking';
+import { maskPayload } from './error-body-masking';
 
 /**
  * A failed account-platform call: method, path, status and the decoded reply body with its secrets masked.

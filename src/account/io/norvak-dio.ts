@@ -1,24 +1,14 @@
-import axios, {
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
+import axios, { type AxiosInstance } from 'axios';
+import { installHttpLogging } from '../../app/utils/logging/http-log-masking';
 import type { Logger } from '../../platform/logger';
 import type { Region } from '../feature/region/region';
 import { HttpError } from './http-error';
-import { maskHeaders, maskPayload } from './http-log-masking';
 
 export const defaultTimeoutMs = 30_000;
 
 export interface NorvakDioOptions {
   /** Time-out of one call; 30 s unless a test shortens it. */
   readonly timeoutMs?: number;
-}
-
-function pretty(value: unknown): string {
-  if (value === undefined || value === '') return '';
-  return typeof value === 'string' ? value : JSON.stringify(value, null, 2);
 }
 
 /**
@@ -41,12 +31,12 @@ export class NorvakDio {
       headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
       maxRedirects: 0,
     });
-    this.client.interceptors.request.use((config) => this.logRequest(config));
-    this.client.interceptors.response.use(
-      (response) => this.logResponse(response),
-      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- passes a non-HTTP failure on as it came
-      (error: unknown) => Promise.reject(this.logError(error)),
-    );
+    installHttpLogging(this.client, logger, { name: 'NorvakDio' });
+    // After the logging: callers get an error without the request's headers and body.
+    this.client.interceptors.response.use(undefined, (error: unknown) => {
+      const converted = HttpError.from(error);
+      return Promise.reject(converted instanceof Error ? converted : new Error(String(converted)));
+    });
     this.updateSelectedRegion(region);
   }
 
@@ -57,37 +47,5 @@ export class NorvakDio {
   updateSelectedRegion(region: Region): void {
     this.selectedRegion = region;
     this.client.defaults.baseURL = region.oidcProviderUrl;
-  }
-
-  private logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const method = (config.method ?? 'get').toUpperCase();
-    this.logger.debug(
-      `[NorvakDio] request: ${method} ${this.client.getUri(config)}\n${pretty(maskPayload(config.data))}`,
-    );
-    return config;
-  }
-
-  private logResponse(response: AxiosResponse): AxiosResponse {
-    const method = (response.config.method ?? 'get').toUpperCase();
-    this.logger.debug(
-      `[NorvakDio] response: ${method} ${this.client.getUri(response.config)} ${response.status} ${response.statusText}\n` +
-        `body: ${pretty(maskPayload(response.data))}\nheaders: ${pretty(maskHeaders({ ...response.headers }))}`,
-    );
-    return response;
-  }
-
-  private logError(error: unknown): unknown {
-    const converted = HttpError.from(error);
-    if (error instanceof AxiosError && converted instanceof HttpError) {
-      const url = error.config ? this.client.getUri(error.config) : converted.path;
-      const headers = error.response ? pretty(maskHeaders({ ...error.response.headers })) : '';
-      this.logger.debug(
-        `[NorvakDio] error: ${converted.method} ${url} ${converted.status ?? '-'} ${converted.kind}\n` +
-          `body: ${pretty(converted.body)}\nheaders: ${headers}`,
-      );
-    } else {
-      this.logger.debug('[NorvakDio] error', converted);
-    }
-    return converted;
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { maskBody, maskForm, maskHeaders, maskPayload } from './http-log-masking';
+import { maskBody, maskForm, maskPayload } from './error-body-masking';
 
-describe('HTTP log masking', () => {
+describe('error body masking', () => {
   it('masks secret fields at any depth and keeps error message lists', () => {
     expect(
       maskBody({
@@ -37,15 +37,5 @@ describe('HTTP log masking', () => {
   it('masks JSON text, and an unreadable JSON text whole', () => {
     expect(maskPayload('{"id_token":"i","expires_at":5}')).toEqual({ id_token: '***', expires_at: 5 });
     expect(maskPayload('{"password":"p"')).toBe('***');
-  });
-
-  it('masks credential and cookie headers whatever their case', () => {
-    expect(
-      maskHeaders({ Authorization: 'Basic x', 'set-cookie': ['s=1'], 'content-type': 'application/json' }),
-    ).toEqual({
-      Authorization: '***',
-      'set-cookie': '***',
-      'content-type': 'application/json',
-    });
   });
 });

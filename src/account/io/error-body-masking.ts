@@ -1,6 +1,7 @@
 /**
- * Masking of secrets in HTTP log entries and HTTP errors: body fields at any depth, form-encoded bodies and
- * header values.
+ * Masking of the reply body an HTTP error carries: secret fields at any depth and in form bodies. Only text
+ * and number values are masked, so the platform's field-error lists ("errors": {"password": [...]}) stay
+ * readable for the sign-up screen.
  */
 import { isSecretKey, maskedText } from '../../app/utils/logging/secret-keys';
 
@@ -57,11 +58,4 @@ export function maskPayload(body: unknown): unknown {
     return trimmed.includes('=') ? maskForm(trimmed) : body;
   }
   return maskBody(body);
-}
-
-/** Header name-value pairs with every credential or cookie value masked. */
-export function maskHeaders(headers: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(headers).map(([name, value]) => [name, isSecretKey(name) ? masked : value]),
-  );
 }
