@@ -205,8 +205,7 @@ describe('widget kit in chromium', () => {
     await expect.poll(() => page.locator(bar).getAttribute('data-scrolled')).toBe('true');
     expect(await style(page, bar, 'transition-duration')).toBe('0.25s');
     await scroll(40);
-    await page.waitForTimeout(350);
-    expect(await style(page, bar, 'background-color')).toBe('rgba(255, 255, 255, 0.95)');
+    await expect.poll(() => style(page, bar, 'background-color')).toBe('rgba(255, 255, 255, 0.95)');
     await scroll(0);
     await expect.poll(() => page.locator(bar).getAttribute('data-scrolled')).toBe('false');
     expect(await style(page, bar, 'transition-duration')).toBe('0s');
