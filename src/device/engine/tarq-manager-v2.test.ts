@@ -152,6 +152,7 @@ describe('device report details', () => {
     ['an empty stored one counts as absent', '', 'FROM-BRACELET', 'FROM-BRACELET'],
     ['the bracelet one comes next', null, 'FROM-BRACELET', 'FROM-BRACELET'],
     ['the address hash comes last', null, '', 'hash'],
+    ['a serial of zero bytes counts as empty', null, '\0'.repeat(12), 'hash'],
   ])('chooses the serial number: %s', async (_name, storedSerial, reported, expected) => {
     const f = await engineFixture(temp.root, { dovrelUrl: standin.url });
     if (storedSerial !== null) await f.storageProvider.setSerialNumber(storedSerial);

@@ -5,6 +5,7 @@ import { State, Status } from '../../framework/state';
 import type { FileProvider } from '../../framework/stores/tarq-file-io-provider';
 import type { VexoStorageProvider } from '../../framework/stores/vexo-storage-provider';
 import { errorText } from '../../framework/text-forms';
+import { chooseReportSerialNumber } from '../../engine/sync/report-serial-number';
 import type { CommandHandler } from '../command-handler';
 import type { ProgressSink } from '../commands/get-ott-data';
 import { GetDelProfile, SetDelProfile } from '../commands/profile-commands';
@@ -37,10 +38,6 @@ export interface VexoEngineClient {
 /** Bytes as lower-case hexadecimal text, two digits per byte, no separators. */
 export function hexText(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join('');
-}
-
-function isPresent(serial: string | undefined): serial is string {
-  return serial !== undefined && serial.replace(/\0/g, '') !== '';
 }
 
 /** Uploads all of the bracelet's waiting data files in one request: 0.0, the upload's fractions, then 100.0. */
@@ -137,7 +134,9 @@ export class VexoNorvak extends Norvak<VexoEngineClient> {
     const info = this.featureManager.getFeature('System')?.deviceInfo;
     const firmware = this.featureManager.getFeature('Firmware');
     const version = firmware ? (await firmware.getFirmwareVersion()).version : '';
-    const serialNumber = await this.reportSerialNumber(info?.serialNumber);
+    const serialNumber = await chooseReportSerialNumber(this.storage, info?.serialNumber, this.address, (t) =>
+      this.tarqManager.encryptDeviceId(t),
+    );
     await this.tarqManager.syncManager.syncDeviceInformation(
       info?.batteryLevel ?? -1,
       new Date(),
@@ -145,18 +144,6 @@ export class VexoNorvak extends Norvak<VexoEngineClient> {
       serialNumber,
       version,
     );
-  }
-
-  /**
-   * The stored serial number; else the bracelet's; else the device hash of the address. The choice is stored.
-   * The bracelet reports its serial in a fixed 12-byte field, so one made only of zero bytes counts as empty.
-   */
-  private async reportSerialNumber(reported: string | undefined): Promise<string> {
-    const stored = await this.storage.getSerialNumber();
-    if (isPresent(stored)) return stored;
-    const serial = isPresent(reported) ? reported : await this.tarqManager.encryptDeviceId(this.address);
-    await this.storage.setSerialNumber(serial);
-    return serial;
   }
 
   override dispose(): void {

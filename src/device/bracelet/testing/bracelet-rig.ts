@@ -4,6 +4,7 @@ import { BraceletModel, type BraceletModelOptions } from '../../../emulator/brac
 import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
 import { EmulatedRadio, type EmulatedPeripheral } from '../../../emulator/radio/emulated-radio';
 import type { FileSystem } from '../../../platform/files';
+import type { SecureStore } from '../../../platform/secure-store';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
@@ -77,8 +78,8 @@ export class RecordingEngine implements VexoEngine {
 
 export interface RigOptions {
   readonly model?: BraceletModelOptions;
-  /** Makes each bracelet's engine client; the recording engine when absent. */
-  readonly createEngine?: VexoEngineFactory;
+  /** Makes the engine factory over the rig's stores; the recording engine when absent. */
+  readonly createEngine?: (platform: { secureStore: SecureStore; files: FileSystem }) => VexoEngineFactory;
   readonly dovrelUrl?: string;
   readonly bonded?: boolean;
   readonly logger?: RecordingLogger;
@@ -102,7 +103,7 @@ export function braceletRig(options: RigOptions = {}) {
   const files = new MemoryFileSystem();
   const engines: RecordingEngine[] = [];
   const createEngine: VexoEngineFactory =
-    options.createEngine ??
+    options.createEngine?.({ secureStore, files }) ??
     (async (_config, fileProvider) => {
       const engine = new RecordingEngine(fileProvider, files, logger);
       engines.push(engine);
