@@ -10,6 +10,7 @@ import type { Dialect } from 'kysely';
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
 import { EngineDialect, type EngineResult, type SqliteEngine } from '../sqlite-engine-dialect';
 import type { SqliteProvider } from '../sqlite';
+import { IndexedDbStore } from './indexed-db-store';
 
 /** Where the database images live between page loads. */
 export interface BlobStore {
@@ -91,44 +92,19 @@ export class SqlJsSqliteProvider implements SqliteProvider {
 
 /** The browser's blob store: one IndexedDB object store holding each database image under its file name. */
 export class IndexedDbBlobStore implements BlobStore {
-  private connection: Promise<IDBDatabase> | undefined;
+  private readonly store: IndexedDbStore;
 
-  constructor(
-    private readonly databaseName = 'norvak-sqlite',
-    private readonly storeName = 'files',
-  ) {}
+  constructor(databaseName = 'norvak-sqlite', storeName = 'files') {
+    this.store = new IndexedDbStore(databaseName, storeName);
+  }
 
   async load(name: string): Promise<Uint8Array | null> {
-    const value = await this.request('readonly', (store) => store.get(name));
+    const value = await this.store.get(name);
     return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
-    await this.request('readwrite', (store) => store.put(bytes, name));
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => request.result.createObjectStore(this.storeName);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
-    });
-    return this.connection;
-  }
-
-  private async request(
-    mode: IDBTransactionMode,
-    action: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<unknown> {
-    const db = await this.open();
-    return new Promise((resolve, reject) => {
-      const transaction = db.transaction(this.storeName, mode);
-      const request = action(transaction.objectStore(this.storeName));
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB request failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB request aborted'));
-    });
+    await this.store.put(name, bytes);
   }
 }
 
