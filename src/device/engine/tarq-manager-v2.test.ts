@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { IngestionStandin } from '../../../standin/ingestion/ingestion-standin';
 import { withIngestionStandin } from '../../../standin/ingestion/test-hooks';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
@@ -9,14 +9,8 @@ import { chooseReportSerialNumber } from './sync/report-serial-number';
 import { engineFixture, withTempRoot } from './testing/engine-fixture';
 
 let standin: IngestionStandin;
-let temp: Awaited<ReturnType<typeof withTempRoot>>;
 withIngestionStandin((s) => (standin = s));
-beforeEach(async () => {
-  temp = await withTempRoot();
-});
-afterEach(async () => {
-  await temp.cleanup();
-});
+const temp = withTempRoot();
 
 const hash = 'ab'.repeat(32);
 const tokenHeaders = (endpoint: Parameters<IngestionStandin['requests']>[0]) =>

@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IngestionStandin } from '../../../../standin/ingestion/ingestion-standin';
 import { withIngestionStandin } from '../../../../standin/ingestion/test-hooks';
 import { engineFixture, withTempRoot } from '../testing/engine-fixture';
@@ -7,14 +7,10 @@ import { formatReportDateTime, localUtcOffsetMinutes } from './report-date-time'
 import { SyncMetricsManager } from './sync-metrics-manager';
 
 let standin: IngestionStandin;
-let temp: Awaited<ReturnType<typeof withTempRoot>>;
 withIngestionStandin((s) => (standin = s));
-beforeEach(async () => {
-  temp = await withTempRoot();
-});
-afterEach(async () => {
+const temp = withTempRoot();
+afterEach(() => {
   vi.useRealTimers();
-  await temp.cleanup();
 });
 
 const setup = (dovrelUrl: string = standin.url) => engineFixture(temp.root, { dovrelUrl });

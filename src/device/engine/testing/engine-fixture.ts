@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'vitest';
 import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
@@ -82,8 +83,20 @@ export async function engineFixture(root: string, options: EngineFixtureOptions 
   };
 }
 
-/** A fresh temporary folder for each test, removed afterwards. */
-export async function withTempRoot(): Promise<{ root: string; cleanup: () => Promise<void> }> {
-  const root = await mkdtemp(join(tmpdir(), 'engine-'));
-  return { root, cleanup: () => rm(root, { recursive: true, force: true }) };
+/** A fresh temporary folder for each test of the file, removed after the test. */
+export function withTempRoot(): { readonly root: string } {
+  let root: string | undefined;
+  beforeEach(async () => {
+    root = await mkdtemp(join(tmpdir(), 'engine-'));
+  });
+  afterEach(async () => {
+    if (root !== undefined) await rm(root, { recursive: true, force: true });
+    root = undefined;
+  });
+  return {
+    get root() {
+      if (root === undefined) throw new Error('The temporary folder exists only inside a test.');
+      return root;
+    },
+  };
 }
