@@ -1,7 +1,6 @@
 import type { Observable } from 'rxjs';
 import { vi } from 'vitest';
 import { BraceletModel, type BraceletModelOptions } from '../../../emulator/bracelet/bracelet-model';
-import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
 import { EmulatedRadio, type EmulatedPeripheral } from '../../../emulator/radio/emulated-radio';
 import type { FileSystem } from '../../../platform/files';
 import type { SecureStore } from '../../../platform/secure-store';
@@ -13,68 +12,15 @@ import { UniversalBleImpl } from '../../ble/reactive-ble';
 import { BleDfuCentral } from '../../dfu/ble-dfu-central';
 import { SecureDfuPlugin } from '../../dfu/secure-dfu-plugin';
 import { DeviceManagerBle } from '../../device-manager-ble';
-import { FirmwareManager } from '../../engine/firmware/firmware-manager';
 import type { Device } from '../../framework/device';
 import type { State } from '../../framework/state';
-import type { FileProvider } from '../../framework/stores/tarq-file-io-provider';
-import type { VexoEngine, VexoEngineFactory } from '../vexo-device';
+import type { VexoEngineFactory } from '../vexo-device';
+import { RecordingEngine } from './recording-engine';
+
+export { RecordingEngine } from './recording-engine';
 
 export const rigAddress = 'D4:2A:01:0B:33:FE';
 export const rigName = 'Q7413T-0042';
-
-/** One report the recording engine was handed. */
-export interface RecordedReport {
-  readonly batteryLevel: number | null;
-  readonly deviceName: string;
-  readonly serialNumber: string;
-  readonly firmwareVersion: string;
-}
-
-/**
- * An engine client that keeps what the bracelet hands it: it uploads by reading and deleting the data files,
- * answers a fixed profile block and hashes a device id to a fixed text.
- */
-export class RecordingEngine implements VexoEngine {
-  readonly uploads: Uint8Array[][] = [];
-  readonly reports: RecordedReport[] = [];
-  profileBlock: Uint8Array = Uint8Array.from({ length: 64 }, (_, i) => i);
-  uploadFails = false;
-  readonly firmwareManager: FirmwareManager;
-  readonly configurationManager = { getConfiguration: async () => this.profileBlock };
-  readonly syncManager = {
-    syncFilesToDovrel: async (onProgress: (fraction: number) => void) => {
-      const files = await this.fileProvider.getFileList();
-      if (files.length === 0) return;
-      const bytes = await Promise.all(files.map((f) => this.fileProvider.readFile(f)));
-      onProgress(0.5);
-      onProgress(1);
-      if (this.uploadFails) return;
-      this.uploads.push(bytes);
-      for (const file of files) await this.fileProvider.deleteFile(file);
-    },
-    syncDeviceInformation: async (
-      batteryLevel: number | null,
-      _time: Date,
-      deviceName: string,
-      serialNumber: string,
-      firmwareVersion: string,
-    ) => {
-      this.reports.push({ batteryLevel, deviceName, serialNumber, firmwareVersion });
-    },
-  };
-
-  constructor(
-    private readonly fileProvider: FileProvider,
-    files: FileSystem,
-    logger: RecordingLogger,
-  ) {
-    this.firmwareManager = new FirmwareManager(files, new StandInFirmwarePackageSource(), logger);
-  }
-
-  async encryptDeviceId(text: string): Promise<string> {
-    return `hash-of-${text}`;
-  }
-}
 
 export interface RigOptions {
   readonly model?: BraceletModelOptions;
