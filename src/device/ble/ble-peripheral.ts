@@ -79,7 +79,10 @@ export abstract class BleConnect {
           const writeRefs = createCharacteristics(record, 'writeCharacteristics');
           const subscriptions = this.subscribeToCharacteristics(readRefs);
           if (complete) {
-            for (const s of subscriptions) void s.cancel();
+            for (const s of subscriptions)
+              s.cancel().catch((e: unknown) =>
+                this.ble.logger.error(`[BleConnect] cancel subscription : ${errorText(e)}`, e),
+              );
             return;
           }
           complete = true;
