@@ -2,6 +2,7 @@ import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
 import type { SecureStore } from '../../../platform/secure-store';
+import { EncryptedDeviceHashProvider as AccountHashProvider } from '../../../account/feature/device/encrypted-device-hash-provider';
 import { EncryptedDeviceHashProvider } from './encrypted-device-hash-provider';
 
 const failing: SecureStore = {
@@ -26,6 +27,17 @@ describe('EncryptedDeviceHashProvider', () => {
     expect(await provider.provideDeviceHash('AA:BB')).toBe(first);
     await store.remove('norvak.device.hash');
     expect(await provider.provideDeviceHash('AA:BB')).not.toBe(first);
+  });
+
+  it('makes one salt when first uses of both clients come at the same moment', async () => {
+    const store = new MemorySecureStore();
+    const engine = new EncryptedDeviceHashProvider(store);
+    const account = new AccountHashProvider(store);
+    const [a, b] = await Promise.all([engine.createOrGetSalt(), engine.createOrGetSalt()]);
+    expect(a).toBe(b);
+    await account.provideDeviceHash();
+    expect(await store.get('norvak.device.hash')).toBe(a);
+    expect(await engine.provideDeviceHash('AA:BB')).toBe(await engine.generatePBKDFKey('AA:BB', a));
   });
 
   it('hashes with a throw-away salt when the secure store fails', async () => {

@@ -1,5 +1,7 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { deviceHashSaltKey, pbkdf2Hex } from '../../../account/feature/device/encrypted-device-hash-provider';
+import {
+  createOrGetDeviceHashSalt,
+  pbkdf2Hex,
+} from '../../../account/feature/device/encrypted-device-hash-provider';
 import type { SecureStore } from '../../../platform/secure-store';
 
 /** A salted one-way hash of a text that stays the same on one installation (salt shared with the account client). */
@@ -17,20 +19,7 @@ export class EncryptedDeviceHashProvider {
   }
 
   /** The stored salt, made once; when the secure store fails, a salt for this one hash that is never stored. */
-  async createOrGetSalt(): Promise<string> {
-    try {
-      const stored = await this.secureStore.get(deviceHashSaltKey);
-      if (stored) return stored;
-      const salt = newSalt();
-      await this.secureStore.set(deviceHashSaltKey, salt);
-      return salt;
-    } catch {
-      return newSalt();
-    }
+  createOrGetSalt(): Promise<string> {
+    return createOrGetDeviceHashSalt(this.secureStore);
   }
-}
-
-/** 5 random bytes as 10 lower-case hex characters. */
-function newSalt(): string {
-  return bytesToHex(crypto.getRandomValues(new Uint8Array(5)));
 }
