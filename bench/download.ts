@@ -5,9 +5,15 @@
  *
  * Prints (1) the client's elapsed (virtual) time against the least time the link model and the protocol's own
  * waits allow: per request one write and its response, then the longer of the write queue's pause and the
- * reply's transfer; and (2) the real CPU time per MiB of pages, of the client and emulator together (so an
- * upper bound for the client) and of the client alone (the emulator's share measured apart and taken off).
+ * reply's transfer; and (2) the real CPU time per MiB of pages of the client alone. For that figure the
+ * bracelet's replies, recorded in a live download, are played back by a stand-in that only hands the stored
+ * packets over at the link model's pace: the emulator's own work (page generation, digests, packet making,
+ * the radio's copies) stays out, and so does its sway on the JIT and the collector. The stand-in's share is
+ * measured apart (the same playback to a counting consumer) and taken off. Each figure is the median of
+ * several rounds after a warm-up, each round from a collected heap.
  */
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { BraceletModel } from '../src/emulator/bracelet/bracelet-model';
 import { EmulatedRadio } from '../src/emulator/radio/emulated-radio';
 import { BlePeripheral } from '../src/device/ble/ble-peripheral';
@@ -20,47 +26,87 @@ import {
   braceletWriteCharacteristic,
   CommandHandler,
 } from '../src/device/bracelet/command-handler';
-import { toBytes } from '../src/device/bracelet/bytes';
 import { OttDataReader } from '../src/device/bracelet/ott-data-reader';
 import { OttSyncManager } from '../src/device/bracelet/ott-sync-manager';
 import { ConnectionStatus, PeripheralService } from '../src/device/framework/link';
 import { TarqFileIoProvider } from '../src/device/framework/stores/tarq-file-io-provider';
 import { VexoStorageProvider } from '../src/device/framework/stores/vexo-storage-provider';
+import type { BlePlatform } from '../src/platform/ble-platform';
 import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store';
 import { RecordingLogger } from '../src/platform/memory/recording-logger';
 import { VirtualClock } from './_virtual-clock';
 
 const pages = 1535;
-const pageSize = 2048;
 const link = { packetSize: 247, packetsPerInterval: 4, intervalMs: 7.5 };
 /** The radio's write-with-response latency (the emulator's default). */
 const writeLatencyMs = 5;
 const replyDelayMs = 2;
 const address = 'D4:2A:01:0B:33:FE';
+type ValueListener = (deviceId: string, characteristicUuid: string, value: Uint8Array) => void;
 
+const requestKey = (request: Uint8Array) => request.join(',');
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Measured rounds after the warm-up; the figures are their medians. */
+const rounds = 7;
+
+const collectGarbage = garbageCollector();
 const clock = new VirtualClock();
 clock.install();
 try {
-  // The first round warms the JIT up; the second is measured.
-  await download(clock);
-  await baselineCpu(clock);
-  const run = await download(clock);
-  const emulatorCpuMs = await baselineCpu(clock);
-  const mib = run.bytes / (1024 * 1024);
-  const clientCpuMs = Math.max(0, run.cpuMs - emulatorCpuMs);
+  // A live download through the emulator: the elapsed time, and the replies for the playback.
+  const replies: Replies = new Map();
+  const live = await download(clock, { record: replies });
+  // The first playback round warms the JIT up and is not counted.
+  await download(clock, { replay: replies });
+  await playbackCpu(clock, replies);
+  const measured: { total: number; playback: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    collectGarbage();
+    const run = await download(clock, { replay: replies });
+    if (run.bytes !== live.bytes) throw new Error(`playback gave ${run.bytes} bytes, live ${live.bytes}`);
+    collectGarbage();
+    measured.push({ total: run.cpuMs, playback: await playbackCpu(clock, replies) });
+  }
+  const mib = live.bytes / (1024 * 1024);
+  const perMib = (values: number[]) => values.map((v) => v / mib);
+  const total = perMib(measured.map((m) => m.total));
+  const playback = perMib(measured.map((m) => m.playback));
+  const client = perMib(measured.map((m) => Math.max(0, m.total - m.playback)));
+  const figure = (values: number[]) =>
+    `${median(values).toFixed(1)} ms/MiB (range ${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)})`;
   console.log(
     `link model: ${link.packetSize}-byte packets, ${link.packetsPerInterval} per ${link.intervalMs} ms interval`,
   );
-  console.log(`pages: ${pages}, file: ${run.bytes} bytes, requests: ${run.requests}`);
+  console.log(`pages: ${pages}, file: ${live.bytes} bytes, requests: ${live.requests}`);
   console.log(
-    `elapsed (virtual): ${(run.elapsedMs / 1000).toFixed(2)} s, least allowed: ${(run.leastMs / 1000).toFixed(2)} s`,
+    `elapsed (virtual): ${(live.elapsedMs / 1000).toFixed(2)} s, least allowed: ${(live.leastMs / 1000).toFixed(2)} s`,
   );
-  console.log(`cpu, client and emulator: ${(run.cpuMs / mib).toFixed(1)} ms/MiB`);
-  console.log(`cpu, client alone: ${(clientCpuMs / mib).toFixed(1)} ms/MiB (target at most 30)`);
-  console.log(`ratio: ${(run.elapsedMs / run.leastMs).toFixed(2)}`);
+  console.log(
+    `cpu, live download (client and emulator, one cold round): ${(live.cpuMs / mib).toFixed(1)} ms/MiB`,
+  );
+  console.log(`cpu, client with the replies played back: ${figure(total)}`);
+  console.log(`cpu, playback alone: ${figure(playback)}`);
+  console.log(
+    `cpu, client alone: ${figure(client)} (median of ${rounds} rounds after a warm-up; target at most 30)`,
+  );
+  console.log(`ratio: ${(live.elapsedMs / live.leastMs).toFixed(2)}`);
 } finally {
   clock.uninstall();
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** A full garbage collection on demand, without needing a flag on the command line. */
+function garbageCollector(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return () => gc();
 }
 
 /** The bracelet with its ring generated up front, behind a fresh radio. */
@@ -78,10 +124,10 @@ function emulatedBracelet() {
 }
 
 /** One download through the client; its virtual time, the least time allowed and the CPU it took. */
-async function download(clock: VirtualClock) {
+async function download(clock: VirtualClock, pageReplies: { record?: Replies; replay?: Replies }) {
   const { model, radio } = emulatedBracelet();
   const logger = new RecordingLogger();
-  const ble = new UniversalBleImpl(radio, radio, logger);
+  const ble = new UniversalBleImpl(pagePlayback(radio, pageReplies), radio, logger);
   const peripheral = new BlePeripheral(
     new BleConnectionDetails(address, ConnectionStatus.disconnected, -60),
     'Q7413T-0042',
@@ -137,37 +183,82 @@ async function download(clock: VirtualClock) {
   return { bytes, cpuMs, elapsedMs, leastMs, requests: model.received.length - requestsBefore };
 }
 
-/** CPU milliseconds of the emulator side of the download: model, radio and clock, with a counting consumer. */
-async function baselineCpu(clock: VirtualClock): Promise<number> {
-  const { radio } = emulatedBracelet();
-  await clock.run(radio.connect(address));
-  await clock.run(radio.discoverServices(address));
-  await clock.run(radio.setNotifiable(address, braceletServiceUuid, braceletNotifyCharacteristic));
-  let received = 0;
-  let wake: (() => void) | undefined;
-  radio.onValueChange((_id, _uuid, value) => {
-    received += value.length - 2;
-    wake?.();
+/** The bracelet's reply packets to each page request, by the request's bytes, in the order requested. */
+type Replies = Map<string, Uint8Array[]>;
+
+/**
+ * The radio with its page requests either recorded (the page packets the bracelet sends back) or played back
+ * from a recording, the bracelet not asked; everything else goes to the radio.
+ */
+function pagePlayback(
+  radio: EmulatedRadio,
+  pageReplies: { record?: Replies; replay?: Replies },
+): BlePlatform {
+  const { record, replay } = pageReplies;
+  const listeners: ValueListener[] = [];
+  let recording: Uint8Array[] | undefined;
+  const platform: Partial<BlePlatform> = {
+    onValueChange(callback) {
+      listeners.push(callback);
+      return radio.onValueChange((deviceId, uuid, value) => {
+        if (value[0] === 0xb1) recording?.push(value.slice());
+        callback(deviceId, uuid, value);
+      });
+    },
+    async writeWithResponse(deviceId, service, characteristic, value) {
+      const reply = value[0] === 0xb1 ? replay?.get(requestKey(value)) : undefined;
+      if (!replay || !reply) {
+        if (record && value[0] === 0xb1) record.set(requestKey(value), (recording = []));
+        return radio.writeWithResponse(deviceId, service, characteristic, value);
+      }
+      await sleep(writeLatencyMs);
+      void play(reply, (packet) =>
+        listeners.forEach((l) => l(deviceId, braceletNotifyCharacteristic, packet)),
+      );
+    },
+  };
+  return new Proxy(radio, {
+    get(target, key) {
+      const own = platform[key as keyof BlePlatform];
+      if (own) return own;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
   });
+}
+
+/** Hands the packets over at the link model's pace, each in a microtask of its own as the radio does. */
+function play(packets: readonly Uint8Array[], deliver: (packet: Uint8Array) => void): Promise<void> {
+  return new Promise((resolve) => {
+    const groups = Math.ceil(packets.length / link.packetsPerInterval);
+    for (let group = 0; group < groups; group++) {
+      setTimeout(
+        () => {
+          const from = group * link.packetsPerInterval;
+          for (const packet of packets.slice(from, from + link.packetsPerInterval)) {
+            queueMicrotask(() => deliver(packet));
+          }
+          if (group === groups - 1) queueMicrotask(resolve);
+        },
+        replyDelayMs + group * link.intervalMs,
+      );
+    }
+  });
+}
+
+/** CPU milliseconds of the playback alone: the same replies at the same pace to a counting consumer. */
+async function playbackCpu(clock: VirtualClock, replies: Replies): Promise<number> {
+  let received = 0;
   const before = process.cpuUsage();
   await clock.run(
     (async () => {
-      for (let page = 0; page < pages; page += 2) {
-        const length = Math.min(2, pages - page) * pageSize;
-        const request = new Uint8Array(16);
-        request.set([0xb1, ...toBytes(page * pageSize, 4), ...toBytes(length, 4)]);
-        request[15] = request.reduce((a, b) => a + b, 0) & 0xff;
-        received = 0;
-        const done = new Promise<void>((resolve) => {
-          wake = () => {
-            if (received >= length + 16) resolve();
-          };
-        });
-        await radio.writeWithResponse(address, braceletServiceUuid, braceletWriteCharacteristic, request);
-        await done;
+      for (const reply of replies.values()) {
+        await sleep(writeLatencyMs);
+        await play(reply, (packet) => (received += packet.length));
       }
     })(),
   );
   const used = process.cpuUsage(before);
+  if (received === 0) throw new Error('nothing played back');
   return (used.user + used.system) / 1000;
 }

@@ -16,8 +16,9 @@ export class BlePeripheralDataStream {
     return controller.stream;
   }
 
+  /** Takes over `data`: the link layer hands each notification over in a copy of its own. */
   onReceive(ref: BleCharacteristicRef, data: Uint8Array): void {
     const controller = this.streams.get(ref.hash);
-    if (controller && !controller.isClosed) controller.add(new BleRxPacket(data));
+    if (controller && !controller.isClosed) controller.add(BleRxPacket.adopt(data));
   }
 }

@@ -71,6 +71,8 @@ export function parseUuid(text: string): string {
 export class BleCharacteristicRef {
   readonly characteristicUuid: string;
   readonly serviceUuid: string;
+  /** A text key standing for the three fields (JS maps compare objects by identity). */
+  readonly hash: string;
 
   constructor(
     characteristicUuid: string,
@@ -79,11 +81,7 @@ export class BleCharacteristicRef {
   ) {
     this.characteristicUuid = parseUuid(characteristicUuid);
     this.serviceUuid = parseUuid(serviceUuid);
-  }
-
-  /** A text key standing for the three fields (JS maps compare objects by identity). */
-  get hash(): string {
-    return `${this.deviceId}|${this.serviceUuid}|${this.characteristicUuid}`;
+    this.hash = `${this.deviceId}|${this.serviceUuid}|${this.characteristicUuid}`;
   }
 
   equals(other: BleCharacteristicRef): boolean {

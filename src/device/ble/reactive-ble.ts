@@ -78,6 +78,7 @@ export interface ReactiveBle {
   /** `timeoutMs` undefined: no time-out. Cancelling the returned stream's subscription releases the link. */
   connectToDevice(timeoutMs: number | undefined, deviceId: string): AsyncStream<BleConnectionChange>;
   getDiscoveredServices(deviceId: string): Promise<ReactiveBleService[]>;
+  /** Each value is a copy of its own, which the listener may keep. */
   subscribeToCharacteristic(ref: BleCharacteristicRef): AsyncStream<Uint8Array>;
   writeCharacteristicWithResponse(ref: BleCharacteristicRef, value: Uint8Array): Promise<void>;
 }
@@ -143,7 +144,7 @@ export class UniversalBleImpl implements ReactiveBle {
     });
     platform.onValueChange((deviceId, characteristicUuid, value) => {
       const controller = this.notificationTable.get(deviceId)?.get(characteristicUuid);
-      if (controller && !controller.isClosed) controller.add(Uint8Array.from(value));
+      if (controller && !controller.isClosed) controller.add(value.slice());
     });
   }
 

@@ -34,7 +34,17 @@ export class PeripheralService {
 export class BleRxPacket {
   readonly data: Uint8Array;
   constructor(data: Uint8Array | readonly number[]) {
-    this.data = Uint8Array.from(data);
+    this.data = data instanceof Uint8Array ? data.slice() : Uint8Array.from(data);
+  }
+
+  /**
+   * A packet over bytes that nobody else holds or changes (a copy taken where they came in), kept without a
+   * second copy.
+   */
+  static adopt(data: Uint8Array): BleRxPacket {
+    const packet = Object.create(BleRxPacket.prototype) as { data: Uint8Array };
+    packet.data = data;
+    return packet;
   }
 }
 

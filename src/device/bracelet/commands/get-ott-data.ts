@@ -30,10 +30,12 @@ export class GetOttData extends Command<Uint8Array> {
   md5Failures = 0;
   /** Bytes of the current request. */
   requestLength = 0;
-  /** The bytes of the current chunk received so far: its pages, then their digest. */
-  private chunk = new Uint8Array(digestLength);
+  /** The pages accepted so far, followed by the pages of the current chunk as they arrive. */
+  private pages = new Uint8Array(0);
+  /** The digest that ends the current chunk. */
+  private readonly digest = new Uint8Array(digestLength);
+  /** Bytes of the current chunk received so far, its digest included. */
   private received = 0;
-  private readonly accepted: Uint8Array[] = [];
   private readonly crc = new CrcCalculator();
 
   constructor(
@@ -59,31 +61,47 @@ export class GetOttData extends Command<Uint8Array> {
     this.expectedSequence = (this.expectedSequence + 1) & 0xff;
     const expected = this.requestLength + digestLength;
     const room = Math.max(0, Math.min(packet.length - 2, expected - this.received));
-    if (packet instanceof Uint8Array) this.chunk.set(packet.subarray(2, 2 + room), this.received);
-    else for (let i = 0; i < room; i++) this.chunk[this.received + i] = packet[2 + i]!;
+    this.store(packet, room);
     this.received += Math.max(0, packet.length - 2);
     if (this.received < expected) return wait;
 
     // Bytes beyond the digest belong to no chunk: the digest cannot match them.
-    const computed = md5(this.chunk.subarray(0, this.requestLength));
-    const digest = this.chunk.subarray(this.requestLength, expected);
-    if (this.received > expected || !digest.every((b, i) => b === computed[i])) {
+    const offset = this.pagesDone * ottPageSize;
+    const pages = this.pages.subarray(offset, offset + this.requestLength);
+    const computed = md5(pages);
+    if (this.received > expected || !this.digest.every((b, i) => b === computed[i])) {
       this.md5Failures += 1;
       if (this.md5Failures >= maxMd5Failures) return fail('md5 failed');
       return this.nextRequest();
     }
-    const pages = this.chunk.slice(0, this.requestLength);
     if (!this.verifyOttCrc(pages) && !this.crcRetried) {
       this.crcRetried = true;
       return this.nextRequest();
     }
-    this.accepted.push(pages);
     this.pagesDone += Math.floor(pages.length / ottPageSize);
     this.md5Failures = 0;
     this.crcRetried = false;
     this.progressSink.add(this.pagesDone / (this.endPage - this.startPage));
-    if (this.startPage + this.pagesDone >= this.endPage) return done(concat(this.accepted));
+    if (this.startPage + this.pagesDone >= this.endPage) {
+      const length = this.pagesDone * ottPageSize;
+      return done(length === this.pages.length ? this.pages : this.pages.slice(0, length));
+    }
     return this.nextRequest();
+  }
+
+  /** Puts `count` payload bytes of the packet (after its two header bytes) in place: pages, then digest. */
+  private store(packet: Packet, count: number): void {
+    const pagesBase = this.pagesDone * ottPageSize;
+    let from = 2;
+    let at = this.received;
+    const end = 2 + count;
+    if (at < this.requestLength && from < end) {
+      const n = Math.min(end - from, this.requestLength - at);
+      copyInto(this.pages, pagesBase + at, packet, from, n);
+      from += n;
+      at += n;
+    }
+    if (from < end) copyInto(this.digest, at - this.requestLength, packet, from, end - from);
   }
 
   /** The request for the page counter startPage + pagesDone; clears the chunk and the sequence. */
@@ -95,12 +113,20 @@ export class GetOttData extends Command<Uint8Array> {
     // A range of a whole ring or more (or none) has no chunk that makes progress: never ask for 0 pages.
     if (pages === 0) return fail(`no pages to read from ${this.startPage} to ${this.endPage}`);
     this.requestLength = pages * ottPageSize;
-    if (this.chunk.length !== this.requestLength + digestLength) {
-      this.chunk = new Uint8Array(this.requestLength + digestLength);
-    }
+    this.reserve((this.pagesDone + pages) * ottPageSize);
     this.received = 0;
     this.expectedSequence = 0;
     return send([this.requestByte, ...toBytes(a * ottPageSize, 4), ...toBytes(this.requestLength, 4)]);
+  }
+
+  /** Room for `length` bytes of pages: the whole range at once when it is a ring or less, else doubled. */
+  private reserve(length: number): void {
+    if (length <= this.pages.length) return;
+    const range = (this.endPage - this.startPage) * ottPageSize;
+    const wanted = range <= ottRingPages * ottPageSize ? range : this.pages.length * 2;
+    const grown = new Uint8Array(Math.max(length, wanted));
+    grown.set(this.pages);
+    this.pages = grown;
   }
 
   /** Each whole page must end in the big-endian CRC-16 of its first 2046 bytes. */
@@ -123,12 +149,7 @@ export class GetOttData extends Command<Uint8Array> {
   }
 }
 
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
+function copyInto(target: Uint8Array, at: number, packet: Packet, from: number, count: number): void {
+  if (packet instanceof Uint8Array) target.set(packet.subarray(from, from + count), at);
+  else for (let i = 0; i < count; i++) target[at + i] = packet[from + i]!;
 }

@@ -1,4 +1,4 @@
-import { asapScheduler, concat, observeOn, ReplaySubject, Subject, type Subscription } from 'rxjs';
+import { deliverLater } from './delivery-queue';
 
 /** An observer of an `AsyncStream`; every callback is optional. */
 export interface StreamObserver<T> {
@@ -23,20 +23,25 @@ export interface SingleSubscriptionOptions {
   onCancel?: () => void | Promise<void>;
 }
 
+type StreamEvent<T> =
+  | { readonly kind: 'next'; readonly value: T }
+  | { readonly kind: 'error'; readonly error: unknown }
+  | { readonly kind: 'complete' };
+
 /**
  * A single-subscription stream controller. Events (and the end) added before the one listener subscribes
- * are buffered in a replaying subject and delivered in order when it subscribes; from then on events pass
- * straight through. Delivery is asynchronous (asap scheduler). Cancelling the subscription runs the cancel
- * handler, and the returned promise waits for it.
+ * are buffered and delivered in order when it subscribes; from then on events pass straight through.
+ * Delivery is asynchronous (never inside `add`), in order, through the streams' shared delivery queue.
+ * Cancelling the subscription drops what was pending, runs the cancel handler, and the returned promise
+ * waits for it.
  */
 export class SingleSubscriptionController<T> {
-  private buffer: ReplaySubject<T> | undefined = new ReplaySubject<T>();
-  private readonly live = new Subject<T>();
+  private buffer: StreamEvent<T>[] | undefined = [];
+  private observer: StreamObserver<T> | undefined;
   private listened = false;
   private closing = false;
   private ended = false;
   private closeWaiters: (() => void)[] = [];
-  private subscription: Subscription | undefined;
   private readonly onCancel: (() => void | Promise<void>) | undefined;
 
   constructor(options: SingleSubscriptionOptions = {}) {
@@ -50,18 +55,19 @@ export class SingleSubscriptionController<T> {
   }
 
   get hasListener(): boolean {
-    return this.subscription !== undefined && !this.subscription.closed;
+    return this.listened && !this.ended;
   }
 
   add(value: T): void {
     if (this.closing) throw new Error('Cannot add an event after closing.');
-    (this.buffer ?? this.live).next(value);
+    if (this.buffer) this.buffer.push({ kind: 'next', value });
+    else if (!this.ended) deliverLater(() => this.deliverNext(value));
   }
 
   addError(error: unknown): void {
     if (this.closing) throw new Error('Cannot add an event after closing.');
     this.closing = true;
-    (this.buffer ?? this.live).error(error);
+    this.enqueue({ kind: 'error', error });
   }
 
   /**
@@ -71,46 +77,62 @@ export class SingleSubscriptionController<T> {
   close(): Promise<void> {
     if (!this.closing) {
       this.closing = true;
-      (this.buffer ?? this.live).complete();
+      this.enqueue({ kind: 'complete' });
     }
     if (this.ended || !this.hasListener) return Promise.resolve();
     return new Promise((resolve) => this.closeWaiters.push(resolve));
   }
 
+  private enqueue(event: StreamEvent<T>): void {
+    if (this.buffer) this.buffer.push(event);
+    else deliverLater(() => this.deliver(event));
+  }
+
+  private deliverNext(value: T): void {
+    if (!this.ended) this.observer!.next?.(value);
+  }
+
+  private deliver(event: StreamEvent<T>): void {
+    if (this.ended) return;
+    const observer = this.observer!;
+    switch (event.kind) {
+      case 'next':
+        observer.next?.(event.value);
+        break;
+      case 'error':
+        this.finish();
+        observer.error?.(event.error);
+        break;
+      case 'complete':
+        this.finish();
+        observer.complete?.();
+        break;
+    }
+  }
+
+  private finish(): void {
+    this.ended = true;
+    this.observer = undefined;
+    const waiters = this.closeWaiters;
+    this.closeWaiters = [];
+    waiters.forEach((w) => w());
+  }
+
   private listen(observer: StreamObserver<T>): StreamSubscription {
     if (this.listened) throw new Error('Stream has already been listened to.');
     this.listened = true;
+    this.observer = observer;
     const buffered = this.buffer!;
     this.buffer = undefined;
-    const source = this.closing ? buffered : concat(buffered, this.live);
-    buffered.complete();
-    const finish = () => {
-      this.ended = true;
-      const waiters = this.closeWaiters;
-      this.closeWaiters = [];
-      waiters.forEach((w) => w());
-    };
-    this.subscription = source.pipe(observeOn(asapScheduler)).subscribe({
-      next: (v) => observer.next?.(v),
-      error: (e) => {
-        finish();
-        observer.error?.(e);
-      },
-      complete: () => {
-        finish();
-        observer.complete?.();
-      },
-    });
+    for (const event of buffered) deliverLater(() => this.deliver(event));
     let cancelled: Promise<void> | undefined;
-    const subscription = this.subscription;
     return {
       get isCancelled() {
         return cancelled !== undefined;
       },
       cancel: () => {
         if (cancelled) return cancelled;
-        subscription.unsubscribe();
-        finish();
+        if (!this.ended) this.finish();
         cancelled = (async () => {
           await this.onCancel?.();
         })();

@@ -172,3 +172,51 @@ describe('CachingStreamController', () => {
     expect(seen).toEqual(['a']);
   });
 });
+
+describe('delivery across controllers', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('keeps the order in which events were added to different controllers', async () => {
+    const broadcast = new BroadcastController<string>();
+    const single = new SingleSubscriptionController<string>();
+    const seen: string[] = [];
+    broadcast.stream.subscribe((v) => seen.push(v));
+    single.stream.listen({ next: (v) => seen.push(v) });
+    broadcast.add('a1');
+    single.add('b1');
+    broadcast.add('a2');
+    single.add('b2');
+    expect(seen).toEqual([]);
+    await settle();
+    expect(seen).toEqual(['a1', 'b1', 'a2', 'b2']);
+  });
+
+  it('delivers to the other listeners when one throws, and throws its error again later', async () => {
+    vi.useFakeTimers();
+    const broadcast = new BroadcastController<number>();
+    const single = new SingleSubscriptionController<number>();
+    const seen: string[] = [];
+    broadcast.stream.subscribe(() => {
+      throw new Error('listener failed');
+    });
+    broadcast.stream.subscribe((v) => seen.push(`broadcast ${v}`));
+    single.stream.listen({
+      next: (v) => {
+        if (v === 1) throw new Error('observer failed');
+        seen.push(`single ${v}`);
+      },
+    });
+    broadcast.add(1);
+    single.add(1);
+    single.add(2);
+    await settle();
+    expect(seen).toEqual(['broadcast 1', 'single 2']);
+    expect(() => vi.runAllTimers()).toThrow(/failed/);
+  });
+});
