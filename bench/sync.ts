@@ -10,7 +10,6 @@
  */
 import { BraceletModel } from '../src/emulator/bracelet/bracelet-model';
 import { EmulatedRadio } from '../src/emulator/radio/emulated-radio';
-import { writePauseMs } from '../src/device/ble/ble-tx-queue';
 import { UniversalBleImpl } from '../src/device/ble/reactive-ble';
 import { RecordingEngine } from '../src/device/bracelet/testing/recording-engine';
 import type { VexoDevice } from '../src/device/bracelet/vexo-device';
@@ -22,13 +21,10 @@ import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../src/platform/memory/memory-secure-store';
 import { RecordingLogger } from '../src/platform/memory/recording-logger';
+import { leastTimeMs, link, replyDelayMs } from './_link-model';
 import { VirtualClock } from './_virtual-clock';
 
 const pages = 1536;
-const link = { packetSize: 247, packetsPerInterval: 4, intervalMs: 7.5 };
-/** The radio's write-with-response latency (the emulator's default). */
-const writeLatencyMs = 5;
-const replyDelayMs = 2;
 const address = 'D4:2A:01:0B:33:FE';
 
 const clock = new VirtualClock();
@@ -102,20 +98,8 @@ async function fullSync(clock: VirtualClock) {
   const cpu = process.cpuUsage(cpuBefore);
   const elapsedMs = clock.now - startedAt;
 
-  const transferMs = (bytes: number) => {
-    const packets = Math.ceil(bytes / (link.packetSize - 2));
-    // the first notification may go out at once; each further interval carries `packetsPerInterval` more
-    return replyDelayMs + (Math.ceil(packets / link.packetsPerInterval) - 1) * link.intervalMs;
-  };
   const sent = model.received.slice(requestsBefore);
-  let leastMs = 0;
-  sent.forEach((request, index) => {
-    const bytes = request.bytes;
-    const replyBytes = bytes[0] === 0xb1 ? (bytes[5]! | (bytes[6]! << 8) | (bytes[7]! << 16)) + 16 : 14;
-    const last = index === sent.length - 1;
-    leastMs +=
-      writeLatencyMs + (last ? transferMs(replyBytes) : Math.max(writePauseMs, transferMs(replyBytes)));
-  });
+  const leastMs = leastTimeMs(sent);
   const uploadedBytes = engines[0]!.uploads.flat().reduce((n, f) => n + f.length, 0);
   return {
     elapsedMs,

@@ -265,8 +265,9 @@ describe('a sync run', () => {
     expect(final.status).toBe('failed');
     expect(await r.device.storage.getOttHighWaterMark()).toBe(2);
     expect(r.engine.uploads).toEqual([[Uint8Array.of(9)]]);
-    expect(r.logger.entries.find((e) => e.message.includes('OttDownloadTask'))?.exception).toBeUndefined();
-    expect(r.logger.messages().some((m) => m.includes('Failed to download ott data'))).toBe(true);
+    expect(r.logger.messages()).toContain(
+      '[TaskManager] run : Exception while running task: VexoOttDownloadTask : Error: Failed to download ott data',
+    );
   });
 
   it('ends the upload task done when the upload fails', async () => {

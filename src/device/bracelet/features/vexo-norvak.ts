@@ -5,7 +5,9 @@ import { State, Status } from '../../framework/state';
 import type { FileProvider } from '../../framework/stores/tarq-file-io-provider';
 import type { VexoStorageProvider } from '../../framework/stores/vexo-storage-provider';
 import { errorText } from '../../framework/text-forms';
+import type { ConfigurationManager } from '../../engine/configuration/configuration-manager';
 import { chooseReportSerialNumber } from '../../engine/sync/report-serial-number';
+import type { SyncManagerProvider } from '../../engine/sync/sync-manager';
 import type { CommandHandler } from '../command-handler';
 import type { ProgressSink } from '../commands/get-ott-data';
 import { GetDelProfile, SetDelProfile } from '../commands/profile-commands';
@@ -15,22 +17,8 @@ import { OttSyncManager } from '../ott-sync-manager';
 
 /** What the bracelet's engine feature calls of its engine client. */
 export interface VexoEngineClient {
-  readonly configurationManager: {
-    /** The bracelet's profile block; no bytes when there is none to write. */
-    getConfiguration(): Promise<Uint8Array>;
-  };
-  readonly syncManager: {
-    /** Uploads every waiting data file; `onProgress` gets fractions of the body sent. Absorbs its failures. */
-    syncFilesToDovrel(onProgress: (fraction: number) => void): Promise<void>;
-    /** Posts the device report. Absorbs its failures. */
-    syncDeviceInformation(
-      batteryLevel: number | null,
-      reportTime: Date,
-      deviceName: string,
-      serialNumber: string,
-      firmwareVersion: string,
-    ): Promise<void>;
-  };
+  readonly configurationManager: Pick<ConfigurationManager, 'getConfiguration'>;
+  readonly syncManager: Pick<SyncManagerProvider, 'syncFilesToDovrel' | 'syncDeviceInformation'>;
   /** The salted hash of a device identifier. */
   encryptDeviceId(text: string): Promise<string>;
 }
