@@ -10,7 +10,8 @@ import { RegionManager } from './feature/region/region-manager';
 import { NorvakDio, type NorvakDioOptions } from './io/norvak-dio';
 import { OrrelRestRepository } from './io/orrel-rest-repository';
 import { Migrate } from './migration/migrate';
-import { SocialType } from './social/social';
+import { wechatSocialProviders } from './social-wechat/social-wechat';
+import { NotInstalledWechatBridge } from './social-wechat/wechat-bridge';
 import { StorageProvider } from './storage/storage-provider';
 import { Storage } from './storage/storage';
 
@@ -19,18 +20,15 @@ export interface NorvakOrrelPlatform {
   /** The account package's own namespace of the key-value store (sign-out clears all of it). */
   readonly keyValueStore: KeyValueStore;
   readonly secureStore: SecureStore;
-  /** Makes social sign-in providers; without one, social sign-in fails. */
+  /** Makes social sign-in providers; without one, WeChat counts as not installed. */
   readonly socialProviders?: SocialProviderFactory;
   readonly http?: NorvakDioOptions;
   /** The clock of the token-expiry check (epoch milliseconds). */
   readonly now?: () => number;
 }
 
-const noSocialProviders: SocialProviderFactory = (type: SocialType) => ({
-  init: () => Promise.reject(new Error(`Social sign-in with ${type} is not available on this platform.`)),
-  authenticate: () =>
-    Promise.reject(new Error(`Social sign-in with ${type} is not available on this platform.`)),
-});
+/** Where the platform has no WeChat SDK (the web build), WeChat counts as not installed. */
+const noWechatSdk: SocialProviderFactory = wechatSocialProviders(() => new NotInstalledWechatBridge());
 
 /** The account facade: one per execution context. */
 export class NorvakOrrel {
@@ -79,7 +77,7 @@ export class NorvakOrrel {
         this.regionManager,
         this.storage,
         this.logger,
-        this.platform.socialProviders ?? noSocialProviders,
+        this.platform.socialProviders ?? noWechatSdk,
       );
       this.initialised = true;
     });

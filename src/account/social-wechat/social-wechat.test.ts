@@ -3,7 +3,7 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { SocialType } from '../social/social';
 import { startAccountFixture, type AccountFixture } from '../testing/account-fixture';
 import { FakeWechatBridge, type FakeWechatOptions } from './fake-wechat-bridge';
-import { SocialWechat, wechatAnswerTimeoutMs } from './social-wechat';
+import { SocialWechat, wechatAnswerTimeoutMs, wechatSocialProviders } from './social-wechat';
 import { NotInstalledWechatBridge } from './wechat-bridge';
 import { WechatConfiguration } from './wechat-configuration';
 import { WeChatNotInstalledException } from './wechat-errors';
@@ -135,11 +135,20 @@ describe('WeChat sign-in end to end', () => {
   });
   afterEach(() => fx.stop());
 
+  it('counts WeChat as not installed where the platform gives no WeChat SDK', async () => {
+    const facade = fx.facade();
+    await facade.init();
+    await facade.regionManager.setRegion('cn');
+    const error = await facade.authManagement
+      .socialAuthentication(SocialType.wechat)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(WeChatNotInstalledException);
+    expect(fx.cn.requests).toEqual([]);
+  });
+
   it('posts the WeChat code to the platform and stores the token', async () => {
     const bridge = new FakeWechatBridge({ codes: ['wx-code-2'] });
-    const facade = fx.facade({
-      socialProviders: (_type, configuration) => new SocialWechat(configuration, () => bridge),
-    });
+    const facade = fx.facade({ socialProviders: wechatSocialProviders(() => bridge) });
     await facade.init();
     await facade.regionManager.setRegion('cn');
     await facade.authManagement.socialAuthentication(SocialType.wechat);

@@ -1,4 +1,5 @@
 import type { Logger } from '../../platform/logger';
+import type { SocialProviderFactory } from '../feature/authentication/auth-management';
 import { bytesToBase64, randomBytes } from '../io/base64';
 import { SocialAuthCode, SocialType, type Social } from '../social/social';
 import type { WechatBridge, WechatBridgeFactory, WechatResponse } from './wechat-bridge';
@@ -115,4 +116,9 @@ export class SocialWechat implements Social {
   toString(): string {
     return 'SocialWechat';
   }
+}
+
+/** The facade's social providers: WeChat over bridges made by `bridges`. */
+export function wechatSocialProviders(bridges: WechatBridgeFactory): SocialProviderFactory {
+  return (_type, configuration) => new SocialWechat(configuration, bridges);
 }
