@@ -1,3 +1,4 @@
+import { ByteSlab } from './byte-slab';
 import type { Observable } from 'rxjs';
 import type {
   BleAdvertisement,
@@ -125,6 +126,7 @@ export class UniversalBleImpl implements ReactiveBle {
     Map<string, SingleSubscriptionController<Uint8Array>>
   >();
   private scanController: SingleSubscriptionController<BleScanRecord> | undefined;
+  private readonly notificationCopies = new ByteSlab();
   readonly bonding: BleBonding;
 
   constructor(
@@ -144,7 +146,7 @@ export class UniversalBleImpl implements ReactiveBle {
     });
     platform.onValueChange((deviceId, characteristicUuid, value) => {
       const controller = this.notificationTable.get(deviceId)?.get(characteristicUuid);
-      if (controller && !controller.isClosed) controller.add(value.slice());
+      if (controller && !controller.isClosed) controller.add(this.notificationCopies.copy(value));
     });
   }
 

@@ -150,6 +150,7 @@ export class GetOttData extends Command<Uint8Array> {
 }
 
 function copyInto(target: Uint8Array, at: number, packet: Packet, from: number, count: number): void {
-  if (packet instanceof Uint8Array) target.set(packet.subarray(from, from + count), at);
+  // A plain loop: a packet is a few hundred bytes, too few to pay for a view to `set` from.
+  if (packet instanceof Uint8Array) for (let i = 0; i < count; i++) target[at + i] = packet[from + i]!;
   else for (let i = 0; i < count; i++) target[at + i] = packet[from + i]!;
 }
