@@ -97,4 +97,13 @@ describe('CRC-16/UMTS', () => {
   ])('of %s', (_name, bytes, expected) => {
     expect(crc.calculateCrc(bytes)).toBe(expected);
   });
+
+  it('gives the check value for the bytes of "123456789"', () => {
+    expect(crc.calculateCrc(new TextEncoder().encode('123456789'))).toBe(0xfee8);
+  });
+
+  it.each([1, 2, 3, 2046])('gives the same CRC for %i bytes as bytes and as a list', (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + 7) & 0xff);
+    expect(crc.calculateCrc(bytes)).toBe(crc.calculateCrc([...bytes]));
+  });
 });
