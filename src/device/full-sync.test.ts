@@ -152,6 +152,11 @@ describe('a full sync', () => {
     await until(() =>
       b.states.some((s) => s.name === 'OttDownloadTask' && (s.progressPercentage ?? 0) > 0.3),
     );
+    // The bracelet goes quiet in the middle of a page read, then the link drops while the read waits.
+    const pageReads = () => b.commands().filter((c) => c === 0xb1).length;
+    const readsBefore = pageReads();
+    b.model.injectFault({ command: 0xb1, fault: 'silence' });
+    await until(() => pageReads() > readsBefore);
     droppedAt = Date.now();
     b.emulated.dropLink();
     // The interrupted run ends (its download fails), and the run after the reconnect completes.
@@ -160,6 +165,9 @@ describe('a full sync', () => {
     expect(reconnectedAt).toHaveLength(1);
     expect(reconnectedAt[0]! - droppedAt).toBeGreaterThanOrEqual(2_000);
     expect(reconnectedAt[0]! - droppedAt).toBeLessThan(2_500);
+    // The read cut off by the drop does not hold up the run after the reconnect.
+    const firstAfterReconnect = b.model.received.find((p) => p.at >= reconnectedAt[0]!);
+    expect(firstAfterReconnect!.at - reconnectedAt[0]!).toBeLessThan(3_000);
     const files = b.uploaded();
     expect(files).toHaveLength(1);
     const whole = b.served(0, 600);

@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { framePacket, toRadixString } from './bytes';
 import { Command, CommandState, done, fail, send, wait, type CommandStep } from './command';
-import { CommandHandler, braceletWriteCharacteristic, type PacketWriter } from './command-handler';
+import {
+  CommandConnectionException,
+  CommandHandler,
+  braceletWriteCharacteristic,
+  type PacketWriter,
+} from './command-handler';
 import { VexoBatteryNotification } from './notification-types';
 import { GetBraceletInfo, GetMacAddress, GetOttDataSize, SetTime } from './commands/single-packet-commands';
 import type { BraceletInfo } from './bracelet-info';
@@ -256,5 +261,33 @@ describe('CommandHandler', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     await handler.process(reply(0x22, 1, 2, 3, 4, 5, 6));
     await expect(second).resolves.toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('fails the command in flight and those waiting at once when the link is lost, then runs new ones', async () => {
+    const { writer, handler } = setup();
+    const inFlight = handler.run(new GetOttDataSize());
+    const waiting = handler.run(new GetMacAddress());
+    const outcomes = Promise.allSettled([inFlight, waiting]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    handler.connectionLost();
+    const [first, second] = await outcomes;
+    expect(first).toMatchObject({ status: 'rejected', reason: expect.any(CommandConnectionException) });
+    expect(String((first as PromiseRejectedResult).reason)).toContain(
+      'Connection lost during command GetOttDataSize',
+    );
+    expect(second).toMatchObject({ status: 'rejected', reason: expect.any(CommandConnectionException) });
+    expect(handler.busy).toBe(false);
+    expect(writer.packets).toHaveLength(1);
+
+    // A late reply of the lost command is not taken for the next one, which starts at once.
+    const next = handler.run(new GetMacAddress());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writer.packets).toHaveLength(2);
+    await handler.process(reply(0xb0, 3, 0, 0, 0, 0));
+    await handler.process(reply(0x22, 1, 2, 3, 4, 5, 6));
+    await expect(next).resolves.toEqual([1, 2, 3, 4, 5, 6]);
+    // The lost command's timer is gone with it.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(handler.busy).toBe(false);
   });
 });

@@ -23,6 +23,11 @@ export class CommandTimeoutException extends Error {
   override readonly name = 'CommandTimeoutException';
 }
 
+/** The link to the bracelet went down while the command was running or waiting to run. */
+export class CommandConnectionException extends Error {
+  override readonly name = 'CommandConnectionException';
+}
+
 /** The command being run, with its pending result and its silence timer. */
 export class PacketInFlight<T> {
   readonly result: Promise<T>;
@@ -133,6 +138,21 @@ export class CommandHandler {
     this.queue.push(packet as PacketInFlight<unknown>);
     if (!this.packetInFlight) this.startNext();
     return packet.result;
+  }
+
+  /**
+   * The link went down: the command in flight and every one waiting behind it fail at once, so the commands
+   * of the next connection need not wait for their silence time-outs.
+   */
+  connectionLost(): void {
+    const pending = this.packetInFlight ? [this.packetInFlight, ...this.queue] : [...this.queue];
+    this.packetInFlight = undefined;
+    this.queue.length = 0;
+    for (const packet of pending) {
+      packet.completeError(
+        new CommandConnectionException(`Connection lost during command ${packet.command.tag}`),
+      );
+    }
   }
 
   /** Handles one packet from the bracelet. Never rejects: every outcome goes to the caller of `run`. */

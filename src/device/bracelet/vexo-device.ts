@@ -14,6 +14,7 @@ import { FeatureType } from '../framework/feature';
 import type { FirmwareProvider } from '../framework/firmware';
 import {
   type ConnectionDetails,
+  ConnectionStatus,
   type ConnectResult,
   type Peripheral,
   PeripheralService,
@@ -128,9 +129,17 @@ export class VexoDevice extends Device {
   async disconnect(): Promise<void> {
     this.featureManager.dispose();
     this.taskManager.dispose();
+    this.commandHandler.connectionLost();
     await this.peripheral.disconnect({ mustUnbound: false });
     this.characteristicSubscription?.unsubscribe();
     this.characteristicSubscription = undefined;
+  }
+
+  /** A dropped link also ends the commands it carried. */
+  override onReconnectUpdate(): void {
+    if (this.connectionDetails().connectionStatus === ConnectionStatus.disconnected)
+      this.commandHandler.connectionLost();
+    super.onReconnectUpdate();
   }
 
   /** Sets the bracelet's clock to the phone's local time, without waiting. */
