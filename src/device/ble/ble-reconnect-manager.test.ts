@@ -123,6 +123,30 @@ describe('BleReconnectManager', () => {
     expect(s.radioConnects()).toBe(2);
   });
 
+  it.each([
+    ['an attempt that is still connecting', { kind: 'ok', delayMs: 15_000 } as const, 1],
+    ['the wait before a retry', { kind: 'fail', delayMs: 100 } as const, 2],
+  ])('runs one chain when the adapter reports ready again during %s', async (_name, behaviour, attempts) => {
+    const s = await setUp();
+    s.radio.setAvailability('poweredOff');
+    await vi.advanceTimersByTimeAsync(1_000);
+    s.device.connectBehaviour = behaviour;
+    s.radio.setAvailability('poweredOn');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.radioConnects()).toBe(1);
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(2_000);
+      s.radio.setAvailability('poweredOn');
+    }
+    // 11.1 s after the first ready: one chain has made its first attempt and, when that failed, one retry.
+    await vi.advanceTimersByTimeAsync(11_100 - 6_000);
+    expect(s.radioConnects()).toBe(attempts);
+    if (behaviour.kind === 'ok') {
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(s.updates).toEqual([ConnectionStatus.disconnected, ConnectionStatus.connected]);
+    }
+  });
+
   it('does not bring back a peripheral unregistered during the wait after a drop', async () => {
     const s = await setUp();
     s.device.dropLink();

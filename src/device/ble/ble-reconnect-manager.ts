@@ -25,11 +25,16 @@ const alreadyConnectedText = 'Peripheral is already connected.';
  * Watches the adapter's link changes and radio state and keeps the registered peripherals connected: an
  * unexpected drop is cleaned up, reported and followed 2 s later by a reconnect; the adapter turning on
  * reconnects every registered peripheral that is not connected; the adapter turning off counts as a drop of
- * every connected one.
+ * every connected one. A peripheral has at most one reconnect chain (attempts and the waits between them) at
+ * a time.
  */
 export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral> {
   protected readonly peripherals = new Map<string, BlePeripheral>();
   protected readonly peripheralStatusUpdateController = new BroadcastController<BlePeripheral>();
+  /** The peripherals whose reconnect chain runs: an attempt, or the wait before the next one. */
+  private readonly chains = new Set<BlePeripheral>();
+  /** The peripherals whose chain waits for its next attempt. */
+  private readonly retryWaits = new Set<BlePeripheral>();
   private monitoringSubscription: Subscription | undefined;
   private statusSubscription: StreamSubscription | undefined;
 
@@ -139,10 +144,37 @@ export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral
     }, reconnectAfterDropMs);
   }
 
+  /** Starts a reconnect chain for the peripheral unless one runs already. */
   protected startReconnect(peripheral: BlePeripheral): void {
-    this.reconnect(peripheral).catch((e: unknown) =>
-      this.logger.error(`[BleReconnectManager] reconnect : ${errorText(e)}`, e),
-    );
+    if (this.chains.has(peripheral)) {
+      this.logger.debug(
+        `[BleReconnectManager] reconnect ${peripheral.connectionDetails.address} already running`,
+      );
+      return;
+    }
+    this.chains.add(peripheral);
+    this.runAttempt(peripheral);
+  }
+
+  /** The chain's next attempt after `delayMs` when `stillWanted` holds then; otherwise the chain ends. */
+  protected retryReconnect(peripheral: BlePeripheral, delayMs: number, stillWanted: () => boolean): void {
+    this.retryWaits.add(peripheral);
+    setTimeout(() => {
+      this.retryWaits.delete(peripheral);
+      if (stillWanted()) this.runAttempt(peripheral);
+      else this.chains.delete(peripheral);
+    }, delayMs);
+  }
+
+  /** One attempt; the chain ends with it unless it left a retry behind. */
+  private runAttempt(peripheral: BlePeripheral): void {
+    const ended = () => {
+      if (!this.retryWaits.has(peripheral)) this.chains.delete(peripheral);
+    };
+    this.reconnect(peripheral).then(ended, (e: unknown) => {
+      this.logger.error(`[BleReconnectManager] reconnect : ${errorText(e)}`, e);
+      ended();
+    });
   }
 }
 
@@ -174,11 +206,12 @@ export class BleReconnectManagerAndroid extends BleReconnectManager {
     const address = peripheral.connectionDetails.address;
     if (!this.canRetryConnect(address)) return;
     this.logger.debug(`[BleReconnectManagerAndroid] scheduleReconnect ${address}`);
-    setTimeout(() => {
-      // Checked again when the wait ends: a peripheral unregistered meanwhile is left alone.
-      if (this.canRetryConnect(address) && this.peripherals.get(address) === peripheral)
-        this.startReconnect(peripheral);
-    }, reconnectRetryMs);
+    // Checked again when the wait ends: a peripheral unregistered meanwhile is left alone.
+    this.retryReconnect(
+      peripheral,
+      reconnectRetryMs,
+      () => this.canRetryConnect(address) && this.peripherals.get(address) === peripheral,
+    );
   }
 }
 
