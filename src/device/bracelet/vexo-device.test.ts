@@ -83,6 +83,20 @@ describe('VexoDevice connect', () => {
     expect(r.radio.peripheral(rigAddress)?.isConnected).toBe(false);
   });
 
+  it('ends a command the bracelet left unanswered at disconnect, so the next connect greets at once', async () => {
+    const r = await connected();
+    r.model.injectFault({ command: setTime, fault: 'silence' });
+    r.device.onTimeChangeUpdate();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await settle(r.manager.disconnectFromDevice(r.device));
+    expect(r.logger.messages()).toContainEqual(
+      expect.stringContaining('Connection lost during command SetTime'),
+    );
+    await settle(r.manager.connectToDevice(r.device));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(r.model.feedback).toHaveLength(2);
+  });
+
   it('keeps the packet subscription after a packet handler throws', async () => {
     const r = await connected();
     const handler = (r.device as unknown as { commandHandler: { process: (b: Uint8Array) => Promise<void> } })
