@@ -439,14 +439,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
       let p: EmulatedPeripheral;
       let uuid: string;
       try {
-        p = this.connected(deviceId);
-        const c = this.characteristic(p, service, characteristic);
-        if (!c.properties.write)
-          throw new Error(`Characteristic ${c.uuid} does not take writes with response.`);
-        if (copy.length > p.maxWriteLength) {
-          throw new Error(`Value of ${copy.length} bytes exceeds the ${p.maxWriteLength}-byte limit.`);
-        }
-        uuid = canonicalUuid(c.uuid);
+        ({ p, uuid } = this.writeTarget(deviceId, service, characteristic, copy.length, true));
       } catch (error) {
         reject(error instanceof Error ? error : new Error(String(error)));
         return;
@@ -493,16 +486,29 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
       characteristic: canonicalUuid(characteristic),
       length: copy.length,
     });
-    const p = this.connected(deviceId);
-    const c = this.characteristic(p, service, characteristic);
-    if (!c.properties.writeWithoutResponse)
-      throw new Error(`Characteristic ${c.uuid} does not take writes without response.`);
-    if (copy.length > p.maxWriteLength)
-      throw new Error(`Value of ${copy.length} bytes exceeds the ${p.maxWriteLength}-byte limit.`);
-    const uuid = canonicalUuid(c.uuid);
+    const { p, uuid } = this.writeTarget(deviceId, service, characteristic, copy.length, false);
     await Promise.resolve();
     if (!p.isConnected) throw new Error(`Device ${deviceId} is not connected.`);
     await p.model.onWrite(uuid, copy, false);
+  }
+
+  /** The connected peripheral and characteristic a write goes to, after the checks both write kinds share. */
+  private writeTarget(
+    deviceId: string,
+    service: string,
+    characteristic: string,
+    length: number,
+    withResponse: boolean,
+  ): { p: EmulatedPeripheral; uuid: string } {
+    const p = this.connected(deviceId);
+    const c = this.characteristic(p, service, characteristic);
+    if (withResponse ? !c.properties.write : !c.properties.writeWithoutResponse)
+      throw new Error(
+        `Characteristic ${c.uuid} does not take writes ${withResponse ? 'with' : 'without'} response.`,
+      );
+    if (length > p.maxWriteLength)
+      throw new Error(`Value of ${length} bytes exceeds the ${p.maxWriteLength}-byte limit.`);
+    return { p, uuid: canonicalUuid(c.uuid) };
   }
 
   async getMtu(deviceId: string): Promise<number> {
