@@ -9,8 +9,15 @@
  * bracelet's replies, recorded in a live download, are played back by a stand-in that only hands the stored
  * packets over at the link model's pace: the emulator's own work (page generation, digests, packet making,
  * the radio's copies) stays out, and so does its sway on the JIT and the collector. The stand-in's share is
- * measured apart (the same playback to a counting consumer) and taken off. Each figure is the median of
- * several rounds after a warm-up, each round from a collected heap.
+ * measured apart (the same playback to a counting consumer) and taken off.
+ *
+ * As in the app, the link (adapter wrapper, peripheral, command handler, stores) is opened once and each round
+ * is one more sync over it, with a reader and a download manager of its own. After a few syncs to warm the
+ * code up, the heap is collected and the measured syncs run back to back, so the collector's work on the
+ * client's garbage is counted where it falls; each figure is the CPU of all measured rounds over all their MiB.
+ * The first sync after that collection is not among them but shown apart: the collection threw away the
+ * optimised code made for the objects it freed, so that sync also pays for the compiler, once per sync
+ * whatever its size, as a sync after a long idle spell in the app may.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -47,9 +54,11 @@ type ValueListener = (deviceId: string, characteristicUuid: string, value: Uint8
 
 const requestKey = (request: Uint8Array) => request.join(',');
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const settled = Promise.resolve();
 
-/** Measured rounds after the warm-up; the figures are their medians. */
-const rounds = 7;
+/** Syncs run to warm the code up, then the measured ones. */
+const warmUps = 3;
+const rounds = 9;
 
 const collectGarbage = garbageCollector();
 const clock = new VirtualClock();
@@ -57,25 +66,35 @@ clock.install();
 try {
   // A live download through the emulator: the elapsed time, and the replies for the playback.
   const replies: Replies = new Map();
-  const live = await download(clock, { record: replies });
-  // The first playback round warms the JIT up and is not counted.
-  await download(clock, { replay: replies });
-  await playbackCpu(clock, replies);
-  const measured: { total: number; playback: number }[] = [];
+  const live = await (await openLink(clock, { record: replies })).sync();
+
+  const replayed = await openLink(clock, { replay: replies });
+  for (let round = 0; round < warmUps; round++) await replayed.sync();
+  collectGarbage();
+  const first = await replayed.sync();
+  if (first.bytes !== live.bytes) throw new Error(`playback gave ${first.bytes} bytes, live ${live.bytes}`);
+  const totals: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    collectGarbage();
-    const run = await download(clock, { replay: replies });
+    const run = await replayed.sync();
     if (run.bytes !== live.bytes) throw new Error(`playback gave ${run.bytes} bytes, live ${live.bytes}`);
-    collectGarbage();
-    measured.push({ total: run.cpuMs, playback: await playbackCpu(clock, replies) });
+    totals.push(run.cpuMs);
   }
+  collectGarbage();
+  for (let round = 0; round < warmUps; round++) await playbackCpu(clock, replies);
+  const playbacks: number[] = [];
+  for (let round = 0; round < rounds; round++) playbacks.push(await playbackCpu(clock, replies));
+
   const mib = live.bytes / (1024 * 1024);
-  const perMib = (values: number[]) => values.map((v) => v / mib);
-  const total = perMib(measured.map((m) => m.total));
-  const playback = perMib(measured.map((m) => m.playback));
-  const client = perMib(measured.map((m) => Math.max(0, m.total - m.playback)));
-  const figure = (values: number[]) =>
-    `${median(values).toFixed(1)} ms/MiB (range ${Math.min(...values).toFixed(1)}-${Math.max(...values).toFixed(1)})`;
+  const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+  const figure = (values: readonly number[]) => {
+    const perMib = values.map((v) => v / mib);
+    return (
+      `${(sum(values) / (values.length * mib)).toFixed(1)} ms/MiB ` +
+      `(rounds ${Math.min(...perMib).toFixed(1)}-${Math.max(...perMib).toFixed(1)})`
+    );
+  };
+  const playbackPerRound = sum(playbacks) / playbacks.length;
+  const client = totals.map((t) => Math.max(0, t - playbackPerRound));
   console.log(
     `link model: ${link.packetSize}-byte packets, ${link.packetsPerInterval} per ${link.intervalMs} ms interval`,
   );
@@ -86,20 +105,18 @@ try {
   console.log(
     `cpu, live download (client and emulator, one cold round): ${(live.cpuMs / mib).toFixed(1)} ms/MiB`,
   );
-  console.log(`cpu, client with the replies played back: ${figure(total)}`);
-  console.log(`cpu, playback alone: ${figure(playback)}`);
   console.log(
-    `cpu, client alone: ${figure(client)} (median of ${rounds} rounds after a warm-up; target at most 30)`,
+    `cpu, client, first sync after the collection (optimised code rebuilt): ` +
+      `${(Math.max(0, first.cpuMs - playbackPerRound) / mib).toFixed(1)} ms/MiB`,
+  );
+  console.log(`cpu, client with the replies played back: ${figure(totals)}`);
+  console.log(`cpu, playback alone: ${figure(playbacks)}`);
+  console.log(
+    `cpu, client alone: ${figure(client)} (${rounds} syncs back to back after ${warmUps} to warm up; target at most 30)`,
   );
   console.log(`ratio: ${(live.elapsedMs / live.leastMs).toFixed(2)}`);
 } finally {
   clock.uninstall();
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** A full garbage collection on demand, without needing a flag on the command line. */
@@ -123,8 +140,19 @@ function emulatedBracelet() {
   return { model, radio };
 }
 
-/** One download through the client; its virtual time, the least time allowed and the CPU it took. */
-async function download(clock: VirtualClock, pageReplies: { record?: Replies; replay?: Replies }) {
+interface SyncFigures {
+  readonly bytes: number;
+  readonly cpuMs: number;
+  readonly elapsedMs: number;
+  readonly leastMs: number;
+  readonly requests: number;
+}
+
+/** A connected link to the bracelet with its stores, over which syncs of the whole backlog run. */
+async function openLink(
+  clock: VirtualClock,
+  pageReplies: { record?: Replies; replay?: Replies },
+): Promise<{ sync(): Promise<SyncFigures> }> {
   const { model, radio } = emulatedBracelet();
   const logger = new RecordingLogger();
   const ble = new UniversalBleImpl(pagePlayback(radio, pageReplies), radio, logger);
@@ -149,38 +177,47 @@ async function download(clock: VirtualClock, pageReplies: { record?: Replies; re
     handler.process(packet.data).catch((e: unknown) => logger.error('process rejected', e));
   });
   const storage = new VexoStorageProvider(address, new MemoryKeyValueStore());
-  await storage.init();
+  await clock.run(storage.init());
   const files = new TarqFileIoProvider(address, new MemoryFileSystem());
-  const manager = new OttSyncManager(new OttDataReader(handler, storage, logger), files, logger);
 
-  const requestsBefore = model.received.length;
-  const startedAt = clock.now;
-  const cpuBefore = process.cpuUsage();
-  await clock.run(manager.execute());
-  const cpu = process.cpuUsage(cpuBefore);
-  const elapsedMs = clock.now - startedAt;
+  /** One download of the whole backlog; the file it wrote is read back and removed afterwards. */
+  const sync = async (): Promise<SyncFigures> => {
+    await clock.run(storage.setOttHighWaterMark(0));
+    logger.clear();
+    const manager = new OttSyncManager(new OttDataReader(handler, storage, logger), files, logger);
+    const requestsBefore = model.received.length;
+    const startedAt = clock.now;
+    const cpuBefore = process.cpuUsage();
+    await clock.run(manager.execute());
+    const cpu = process.cpuUsage(cpuBefore);
+    const elapsedMs = clock.now - startedAt;
+    await clock.run(manager.dispose());
 
-  // The least time: per request one write, then the longer of the pause and the reply's transfer.
-  const transferMs = (bytes: number) => {
-    const packets = Math.ceil(bytes / (link.packetSize - 2));
-    // the first notification may go out at once; each further interval carries `packetsPerInterval` more
-    return replyDelayMs + (Math.ceil(packets / link.packetsPerInterval) - 1) * link.intervalMs;
+    // The least time: per request one write, then the longer of the pause and the reply's transfer.
+    const transferMs = (bytes: number) => {
+      const packets = Math.ceil(bytes / (link.packetSize - 2));
+      // the first notification may go out at once; each further interval carries `packetsPerInterval` more
+      return replyDelayMs + (Math.ceil(packets / link.packetsPerInterval) - 1) * link.intervalMs;
+    };
+    // The pause follows every write, but only the replies after the last one are waited for.
+    let leastMs = 0;
+    const sent = model.received.slice(requestsBefore);
+    sent.forEach((request, index) => {
+      const bytes = request.bytes;
+      const replyBytes = bytes[0] === 0xb1 ? (bytes[5]! | (bytes[6]! << 8) | (bytes[7]! << 16)) + 16 : 14;
+      const last = index === sent.length - 1;
+      leastMs +=
+        writeLatencyMs + (last ? transferMs(replyBytes) : Math.max(writePauseMs, transferMs(replyBytes)));
+    });
+
+    const written = await clock.run(files.getFileList());
+    if (written.length !== 1) throw new Error(`the sync left ${written.length} data files`);
+    const bytes = (await clock.run(files.readFile(written[0]!))).length;
+    await clock.run(files.deleteFile(written[0]!));
+    const cpuMs = (cpu.user + cpu.system) / 1000;
+    return { bytes, cpuMs, elapsedMs, leastMs, requests: model.received.length - requestsBefore };
   };
-  // The pause follows every write, but only the replies after the last one are waited for.
-  let leastMs = 0;
-  const sent = model.received.slice(requestsBefore);
-  sent.forEach((request, index) => {
-    const bytes = request.bytes;
-    const replyBytes = bytes[0] === 0xb1 ? (bytes[5]! | (bytes[6]! << 8) | (bytes[7]! << 16)) + 16 : 14;
-    const last = index === sent.length - 1;
-    leastMs +=
-      writeLatencyMs + (last ? transferMs(replyBytes) : Math.max(writePauseMs, transferMs(replyBytes)));
-  });
-
-  const [file] = await clock.run(files.getFileList());
-  const bytes = (await clock.run(files.readFile(file!))).length;
-  const cpuMs = (cpu.user + cpu.system) / 1000;
-  return { bytes, cpuMs, elapsedMs, leastMs, requests: model.received.length - requestsBefore };
+  return { sync };
 }
 
 /** The bracelet's reply packets to each page request, by the request's bytes, in the order requested. */
@@ -217,17 +254,25 @@ function pagePlayback(
       );
     },
   };
+  // The radio's own methods, bound once rather than on every call.
+  const bound = new Map<PropertyKey, unknown>();
   return new Proxy(radio, {
     get(target, key) {
       const own = platform[key as keyof BlePlatform];
       if (own) return own;
       const value: unknown = Reflect.get(target, key, target);
-      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      if (typeof value !== 'function') return value;
+      if (!bound.has(key)) bound.set(key, (value as (...a: unknown[]) => unknown).bind(target));
+      return bound.get(key);
     },
   });
 }
 
-/** Hands the packets over at the link model's pace, each in a microtask of its own as the radio does. */
+/**
+ * Hands the packets over at the link model's pace, each in a microtask of its own as the radio does. A
+ * resolved promise's reaction stands in for `queueMicrotask`, whose bookkeeping per callback (an async
+ * resource and a bound function) would add the stand-in's garbage to the client's collections.
+ */
 function play(packets: readonly Uint8Array[], deliver: (packet: Uint8Array) => void): Promise<void> {
   return new Promise((resolve) => {
     const groups = Math.ceil(packets.length / link.packetsPerInterval);
@@ -235,10 +280,9 @@ function play(packets: readonly Uint8Array[], deliver: (packet: Uint8Array) => v
       setTimeout(
         () => {
           const from = group * link.packetsPerInterval;
-          for (const packet of packets.slice(from, from + link.packetsPerInterval)) {
-            queueMicrotask(() => deliver(packet));
-          }
-          if (group === groups - 1) queueMicrotask(resolve);
+          const to = Math.min(packets.length, from + link.packetsPerInterval);
+          for (let i = from; i < to; i++) void settled.then(() => deliver(packets[i]!));
+          if (group === groups - 1) void settled.then(resolve);
         },
         replyDelayMs + group * link.intervalMs,
       );

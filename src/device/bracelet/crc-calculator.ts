@@ -14,15 +14,22 @@ const table: Uint16Array = (() => {
 })();
 
 /**
- * The CRC's step over two bytes at once. The CRC is linear over XOR, so the step for the pair splits into
- * `pairTable[high byte ^ first] ^ table[low byte ^ second]`, where `pairTable[x]` is `table[x]` carried one byte
- * further.
+ * The CRC's step over four bytes at once ("slicing by four"). The CRC is linear over XOR, so the step for
+ * four bytes splits into one lookup per byte: `tables[k][x]` is the CRC of byte `x` followed by `k` zero bytes.
+ * The register meets the first two bytes; the last two enter as they are.
  */
-const pairTable: Uint16Array = (() => {
-  const entries = new Uint16Array(256);
-  for (let x = 0; x < 256; x++) entries[x] = (((table[x]! & 0xff) << 8) ^ table[table[x]! >>> 8]!) & 0xffff;
-  return entries;
-})();
+const [table1, table2, table3] = ((): Uint16Array[] => {
+  const tables = [table];
+  for (let k = 1; k < 4; k++) {
+    const previous = tables[k - 1]!;
+    const entries = new Uint16Array(256);
+    for (let x = 0; x < 256; x++) {
+      entries[x] = ((previous[x]! << 8) ^ table[previous[x]! >>> 8]!) & 0xffff;
+    }
+    tables.push(entries);
+  }
+  return tables.slice(1);
+})() as [Uint16Array, Uint16Array, Uint16Array];
 
 export class CrcCalculator {
   /** The 16-bit CRC of the byte values. */
@@ -37,11 +44,21 @@ export class CrcCalculator {
 }
 
 function crcOfBytes(bytes: Uint8Array): number {
+  // Locals: the loop then reads no module bindings.
+  const t0 = table;
+  const t1 = table1;
+  const t2 = table2;
+  const t3 = table3;
   let crc = 0;
   const length = bytes.length;
   let i = 0;
-  for (; i + 1 < length; i += 2)
-    crc = pairTable[(crc >>> 8) ^ bytes[i]!]! ^ table[(crc & 0xff) ^ bytes[i + 1]!]!;
-  if (i < length) crc = ((crc << 8) ^ table[(crc >>> 8) ^ bytes[i]!]!) & 0xffff;
+  for (; i + 3 < length; i += 4) {
+    crc =
+      t3[(crc >>> 8) ^ bytes[i]!]! ^
+      t2[(crc & 0xff) ^ bytes[i + 1]!]! ^
+      t1[bytes[i + 2]!]! ^
+      t0[bytes[i + 3]!]!;
+  }
+  for (; i < length; i++) crc = ((crc << 8) ^ t0[(crc >>> 8) ^ bytes[i]!]!) & 0xffff;
   return crc;
 }

@@ -150,7 +150,7 @@ export class GetOttData extends Command<Uint8Array> {
 }
 
 function copyInto(target: Uint8Array, at: number, packet: Packet, from: number, count: number): void {
-  // A plain loop: a packet is a few hundred bytes, too few to pay for a view to `set` from.
-  if (packet instanceof Uint8Array) for (let i = 0; i < count; i++) target[at + i] = packet[from + i]!;
+  // A native copy beats a loop over a packet's few hundred bytes, even with the view it needs.
+  if (packet instanceof Uint8Array) target.set(packet.subarray(from, from + count), at);
   else for (let i = 0; i < count; i++) target[at + i] = packet[from + i]!;
 }

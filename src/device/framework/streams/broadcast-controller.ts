@@ -9,7 +9,8 @@ type End = { readonly failed: true; readonly error: unknown } | { readonly faile
  * none of its pending events; one that subscribes after the end gets the end.
  */
 export class BroadcastController<T> {
-  private readonly listeners = new Set<Subscriber<T>>();
+  /** Each subscriber's `next`, bound once; replaced, never changed, so an `add` may walk it as it is. */
+  private listeners: readonly Listener<T>[] = [];
   private end: End | undefined;
   private closedPromise: Promise<void> | undefined;
 
@@ -20,8 +21,11 @@ export class BroadcastController<T> {
       deliverLater(() => finish(subscriber, end));
       return;
     }
-    this.listeners.add(subscriber);
-    return () => this.listeners.delete(subscriber);
+    const listener: Listener<T> = { subscriber, next: (value) => subscriber.next(value) };
+    this.listeners = [...this.listeners, listener];
+    return () => {
+      this.listeners = this.listeners.filter((l) => l !== listener);
+    };
   });
 
   get isClosed(): boolean {
@@ -29,13 +33,14 @@ export class BroadcastController<T> {
   }
 
   get hasListener(): boolean {
-    return this.listeners.size > 0;
+    return this.listeners.length > 0;
   }
 
   add(value: T): void {
     if (this.end) throw new Error('Cannot add an event after closing.');
     // A closed subscriber ignores `next`, so an unsubscribed listener drops what was pending for it.
-    for (const listener of this.listeners) deliverLater(() => listener.next(value));
+    const listeners = this.listeners;
+    for (let i = 0; i < listeners.length; i++) deliverLater(listeners[i]!.next, value);
   }
 
   /** Ends the stream with an error; later events are refused. */
@@ -52,11 +57,16 @@ export class BroadcastController<T> {
 
   private finishAll(end: End): void {
     this.end = end;
-    const listeners = [...this.listeners];
-    this.listeners.clear();
-    for (const listener of listeners) deliverLater(() => finish(listener, end));
+    const listeners = this.listeners;
+    this.listeners = [];
+    for (const listener of listeners) deliverLater(() => finish(listener.subscriber, end));
     this.closedPromise = new Promise((resolve) => deliverLater(resolve));
   }
+}
+
+interface Listener<T> {
+  readonly subscriber: Subscriber<T>;
+  readonly next: (value: T) => void;
 }
 
 function finish(subscriber: Subscriber<unknown>, end: End): void {

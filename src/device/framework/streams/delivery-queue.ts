@@ -2,16 +2,21 @@
  * The one queue through which the stream controllers deliver their events: asynchronously (never inside the
  * call that added the event), in the order added across all controllers, a batch per microtask. A task added
  * while a batch runs goes into the next batch, after the promise work the batch started. Cheaper than a
- * scheduler action per event, which matters for notification streams carrying thousands of packets.
+ * scheduler action per event, which matters for notification streams carrying thousands of packets: a task
+ * is a function and its argument, kept side by side, so an event costs no closure of its own.
  */
-type Task = () => void;
+type Task<A> = (argument: A) => void;
 
-let tasks: Task[] = [];
+let tasks: Task<never>[] = [];
+let taskArguments: unknown[] = [];
 let flushPending = false;
 const resolved = Promise.resolve();
 
-export function deliverLater(task: Task): void {
+export function deliverLater<A>(task: Task<A>, argument: A): void;
+export function deliverLater(task: () => void): void;
+export function deliverLater(task: Task<unknown>, argument?: unknown): void {
   tasks.push(task);
+  taskArguments.push(argument);
   if (!flushPending) {
     flushPending = true;
     resolved.then(flush).catch(reportLater);
@@ -20,11 +25,13 @@ export function deliverLater(task: Task): void {
 
 function flush(): void {
   flushPending = false;
-  const batch = tasks;
+  const batch = tasks as Task<unknown>[];
+  const batchArguments = taskArguments;
   tasks = [];
-  for (const task of batch) {
+  taskArguments = [];
+  for (let i = 0; i < batch.length; i++) {
     try {
-      task();
+      batch[i]!(batchArguments[i]);
     } catch (error) {
       reportLater(error);
     }

@@ -61,7 +61,7 @@ export class SingleSubscriptionController<T> {
   add(value: T): void {
     if (this.closing) throw new Error('Cannot add an event after closing.');
     if (this.buffer) this.buffer.push({ kind: 'next', value });
-    else if (!this.ended) deliverLater(() => this.deliverNext(value));
+    else if (!this.ended) deliverLater(this.deliverNext, value);
   }
 
   addError(error: unknown): void {
@@ -88,9 +88,10 @@ export class SingleSubscriptionController<T> {
     else deliverLater(() => this.deliver(event));
   }
 
-  private deliverNext(value: T): void {
+  /** Bound once: every event is queued with it and its value, no closure of its own. */
+  private readonly deliverNext = (value: T): void => {
     if (!this.ended) this.observer!.next?.(value);
-  }
+  };
 
   private deliver(event: StreamEvent<T>): void {
     if (this.ended) return;
