@@ -14,22 +14,22 @@ const table: Uint16Array = (() => {
 })();
 
 /**
- * The CRC's step over four bytes at once ("slicing by four"). The CRC is linear over XOR, so the step for
- * four bytes splits into one lookup per byte: `tables[k][x]` is the CRC of byte `x` followed by `k` zero bytes.
- * The register meets the first two bytes; the last two enter as they are.
+ * The CRC's step over eight bytes at once ("slicing by eight"). The CRC is linear over XOR, so the step for
+ * eight bytes splits into one lookup per byte: entry `256 * k + x` is the CRC of byte `x` followed by `k`
+ * zero bytes. The register meets the first two bytes; the other six enter as they are. One flat table, so
+ * the loop reads a single array.
  */
-const [table1, table2, table3] = ((): Uint16Array[] => {
-  const tables = [table];
-  for (let k = 1; k < 4; k++) {
-    const previous = tables[k - 1]!;
-    const entries = new Uint16Array(256);
+const slices: Uint16Array = (() => {
+  const entries = new Uint16Array(8 * 256);
+  entries.set(table);
+  for (let k = 1; k < 8; k++) {
     for (let x = 0; x < 256; x++) {
-      entries[x] = ((previous[x]! << 8) ^ table[previous[x]! >>> 8]!) & 0xffff;
+      const previous = entries[256 * (k - 1) + x]!;
+      entries[256 * k + x] = ((previous << 8) ^ table[previous >>> 8]!) & 0xffff;
     }
-    tables.push(entries);
   }
-  return tables.slice(1);
-})() as [Uint16Array, Uint16Array, Uint16Array];
+  return entries;
+})();
 
 export class CrcCalculator {
   /** The 16-bit CRC of the byte values. */
@@ -44,21 +44,21 @@ export class CrcCalculator {
 }
 
 function crcOfBytes(bytes: Uint8Array): number {
-  // Locals: the loop then reads no module bindings.
-  const t0 = table;
-  const t1 = table1;
-  const t2 = table2;
-  const t3 = table3;
+  const t = slices;
   let crc = 0;
   const length = bytes.length;
   let i = 0;
-  for (; i + 3 < length; i += 4) {
+  for (; i + 7 < length; i += 8) {
     crc =
-      t3[(crc >>> 8) ^ bytes[i]!]! ^
-      t2[(crc & 0xff) ^ bytes[i + 1]!]! ^
-      t1[bytes[i + 2]!]! ^
-      t0[bytes[i + 3]!]!;
+      t[1792 + ((crc >>> 8) ^ bytes[i]!)]! ^
+      t[1536 + ((crc & 0xff) ^ bytes[i + 1]!)]! ^
+      t[1280 + bytes[i + 2]!]! ^
+      t[1024 + bytes[i + 3]!]! ^
+      t[768 + bytes[i + 4]!]! ^
+      t[512 + bytes[i + 5]!]! ^
+      t[256 + bytes[i + 6]!]! ^
+      t[bytes[i + 7]!]!;
   }
-  for (; i < length; i++) crc = ((crc << 8) ^ t0[(crc >>> 8) ^ bytes[i]!]!) & 0xffff;
+  for (; i < length; i++) crc = ((crc << 8) ^ t[(crc >>> 8) ^ bytes[i]!]!) & 0xffff;
   return crc;
 }
