@@ -13,11 +13,11 @@
  *
  * As in the app, the link (adapter wrapper, peripheral, command handler, stores) is opened once and each round
  * is one more sync over it, with a reader and a download manager of its own. After a few syncs to warm the
- * code up, the heap is collected and the measured syncs run back to back, so the collector's work on the
- * client's garbage is counted where it falls; each figure is the CPU of all measured rounds over all their MiB.
- * The first sync after that collection is not among them but shown apart: the collection threw away the
- * optimised code made for the objects it freed, so that sync also pays for the compiler, once per sync
- * whatever its size, as a sync after a long idle spell in the app may.
+ * code up, the heap is collected; the first sync after that is shown apart, because the collection threw away
+ * the optimised code made for the objects it freed, so that sync also pays for the compiler, once per sync
+ * whatever its size, as a sync after a long idle spell in the app may. A few more syncs let the code settle
+ * again; then the measured syncs run back to back, with the collector's work on the client's garbage counted
+ * where it falls. Each figure is the CPU of all measured rounds over all their MiB.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -73,6 +73,7 @@ try {
   collectGarbage();
   const first = await replayed.sync();
   if (first.bytes !== live.bytes) throw new Error(`playback gave ${first.bytes} bytes, live ${live.bytes}`);
+  for (let round = 0; round < warmUps; round++) await replayed.sync();
   const totals: number[] = [];
   for (let round = 0; round < rounds; round++) {
     const run = await replayed.sync();
@@ -112,7 +113,7 @@ try {
   console.log(`cpu, client with the replies played back: ${figure(totals)}`);
   console.log(`cpu, playback alone: ${figure(playbacks)}`);
   console.log(
-    `cpu, client alone: ${figure(client)} (${rounds} syncs back to back after ${warmUps} to warm up; target at most 30)`,
+    `cpu, client alone: ${figure(client)} (${rounds} syncs back to back on warm code; target at most 30)`,
   );
   console.log(`ratio: ${(live.elapsedMs / live.leastMs).toFixed(2)}`);
 } finally {

@@ -102,8 +102,11 @@ describe('CRC-16/UMTS', () => {
     expect(crc.calculateCrc(new TextEncoder().encode('123456789'))).toBe(0xfee8);
   });
 
-  it.each([1, 2, 3, 7, 8, 9, 15, 16, 17, 2046])('gives the same CRC for %i bytes as bytes and as a list', (length) => {
-    const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + 7) & 0xff);
-    expect(crc.calculateCrc(bytes)).toBe(crc.calculateCrc([...bytes]));
-  });
+  it.each([1, 2, 3, 7, 8, 9, 15, 16, 17, 2046])(
+    'gives the same CRC for %i bytes as bytes and as a list',
+    (length) => {
+      const bytes = Uint8Array.from({ length }, (_, i) => (i * 151 + 7) & 0xff);
+      expect(crc.calculateCrc(bytes)).toBe(crc.calculateCrc([...bytes]));
+    },
+  );
 });
