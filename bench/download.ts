@@ -58,7 +58,7 @@ const settled = Promise.resolve();
 
 /** Syncs run to warm the code up, then the measured ones. */
 const warmUps = 3;
-const rounds = 9;
+const rounds = 15;
 
 const collectGarbage = garbageCollector();
 const clock = new VirtualClock();

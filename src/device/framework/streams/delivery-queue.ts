@@ -9,6 +9,9 @@ type Task<A> = (argument: A) => void;
 
 let tasks: Task<never>[] = [];
 let taskArguments: unknown[] = [];
+/** The lists of the batch before, emptied, taken up again for the next one. */
+let spareTasks: Task<never>[] = [];
+let spareArguments: unknown[] = [];
 let flushPending = false;
 const resolved = Promise.resolve();
 
@@ -27,8 +30,8 @@ function flush(): void {
   flushPending = false;
   const batch = tasks as Task<unknown>[];
   const batchArguments = taskArguments;
-  tasks = [];
-  taskArguments = [];
+  tasks = spareTasks;
+  taskArguments = spareArguments;
   for (let i = 0; i < batch.length; i++) {
     try {
       batch[i]!(batchArguments[i]);
@@ -36,6 +39,11 @@ function flush(): void {
       reportLater(error);
     }
   }
+  // Nothing holds on to what was delivered.
+  batch.length = 0;
+  batchArguments.length = 0;
+  spareTasks = batch;
+  spareArguments = batchArguments;
 }
 
 /** A listener's failure must not stop the deliveries to others: it is thrown again on a fresh stack. */
