@@ -24,7 +24,6 @@ import { runInNewContext } from 'node:vm';
 import { BraceletModel } from '../src/emulator/bracelet/bracelet-model';
 import { EmulatedRadio } from '../src/emulator/radio/emulated-radio';
 import { BlePeripheral } from '../src/device/ble/ble-peripheral';
-import { writePauseMs } from '../src/device/ble/ble-tx-queue';
 import { BleConnectionDetails } from '../src/device/ble/link-types';
 import { UniversalBleImpl } from '../src/device/ble/reactive-ble';
 import {
@@ -42,13 +41,10 @@ import type { BlePlatform } from '../src/platform/ble-platform';
 import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store';
 import { RecordingLogger } from '../src/platform/memory/recording-logger';
+import { leastTimeMs, link, replyDelayMs, writeLatencyMs } from './_link-model';
 import { VirtualClock } from './_virtual-clock';
 
 const pages = 1535;
-const link = { packetSize: 247, packetsPerInterval: 4, intervalMs: 7.5 };
-/** The radio's write-with-response latency (the emulator's default). */
-const writeLatencyMs = 5;
-const replyDelayMs = 2;
 const address = 'D4:2A:01:0B:33:FE';
 type ValueListener = (deviceId: string, characteristicUuid: string, value: Uint8Array) => void;
 
@@ -194,22 +190,7 @@ async function openLink(
     const elapsedMs = clock.now - startedAt;
     await clock.run(manager.dispose());
 
-    // The least time: per request one write, then the longer of the pause and the reply's transfer.
-    const transferMs = (bytes: number) => {
-      const packets = Math.ceil(bytes / (link.packetSize - 2));
-      // the first notification may go out at once; each further interval carries `packetsPerInterval` more
-      return replyDelayMs + (Math.ceil(packets / link.packetsPerInterval) - 1) * link.intervalMs;
-    };
-    // The pause follows every write, but only the replies after the last one are waited for.
-    let leastMs = 0;
-    const sent = model.received.slice(requestsBefore);
-    sent.forEach((request, index) => {
-      const bytes = request.bytes;
-      const replyBytes = bytes[0] === 0xb1 ? (bytes[5]! | (bytes[6]! << 8) | (bytes[7]! << 16)) + 16 : 14;
-      const last = index === sent.length - 1;
-      leastMs +=
-        writeLatencyMs + (last ? transferMs(replyBytes) : Math.max(writePauseMs, transferMs(replyBytes)));
-    });
+    const leastMs = leastTimeMs(model.received.slice(requestsBefore));
 
     const written = await clock.run(files.getFileList());
     if (written.length !== 1) throw new Error(`the sync left ${written.length} data files`);
