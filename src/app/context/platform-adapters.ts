@@ -3,15 +3,18 @@ import { FetchAssetSource, type AssetSource } from '../../platform/asset-source'
 import { AndroidForegroundService } from '../../platform/capacitor/android-foreground-service';
 import { AppLauncherUrlOpener } from '../../platform/capacitor/app-launcher-url-opener';
 import { CapacitorFileSystem } from '../../platform/capacitor/capacitor-file-system';
+import { CapacitorLocalNotifications } from '../../platform/capacitor/local-notifications-platform';
 import { CrashlyticsCrashReporter } from '../../platform/capacitor/crashlytics-crash-reporter';
 import { PreferencesKeyValueStore } from '../../platform/capacitor/preferences-key-value-store';
 import { SecureStoragePluginStore } from '../../platform/capacitor/secure-storage-plugin-store';
 import type { CrashReporter, UncaughtErrorSource } from '../../platform/crash-reporting';
 import type { ForegroundServicePlatform } from '../../platform/foreground-service';
+import type { NotificationsPlatform } from '../../platform/notifications';
 import { RecordingCrashReporter } from '../../platform/memory/recording-crash-reporter';
 import type { UrlOpener } from '../../platform/url-opener';
 import { LocalStorageKeyValueStore } from '../../platform/web/local-storage-key-value-store';
 import { createWebFileSystem } from '../../platform/web/web-file-system';
+import { WebNotifications } from '../../platform/web/web-notifications';
 import { WebSecureStore } from '../../platform/web/web-secure-store';
 import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-error-source';
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
@@ -26,6 +29,7 @@ export interface PlatformAdapters extends PlatformServices {
   readonly urlOpener: UrlOpener;
   readonly crashReporter: CrashReporter;
   readonly uncaughtErrors: UncaughtErrorSource;
+  readonly notifications: NotificationsPlatform;
   /** Android only: the foreground service that keeps the process running. */
   readonly foregroundService?: ForegroundServicePlatform;
 }
@@ -46,6 +50,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       secureStore: new SecureStoragePluginStore(),
       urlOpener: new AppLauncherUrlOpener(),
       crashReporter: new CrashlyticsCrashReporter(),
+      notifications: new CapacitorLocalNotifications(),
       ...(name === 'android' ? { foregroundService: new AndroidForegroundService() } : {}),
     };
   }
@@ -58,5 +63,6 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     urlOpener: new WindowUrlOpener(),
     // The browser has no crash-report service: reports are kept in the page.
     crashReporter: new RecordingCrashReporter(),
+    notifications: new WebNotifications(),
   };
 }

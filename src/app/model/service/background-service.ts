@@ -1,0 +1,255 @@
+import { Subject, Subscription, type Observable } from 'rxjs';
+import { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
+import { StateBridge } from '../../../device/framework/state-bridge';
+import type { Logger } from '../../../platform/logger';
+import { ContextKey } from '../../context/execution-context';
+import {
+  norvakForegroundService,
+  type ForegroundServiceFacility,
+  type ServiceEntryPoint,
+} from '../../context/foreground-service';
+import type { JsonObject } from '../../context/json-channel';
+import { forwardServiceLogs } from '../../context/service-log-forwarding';
+import {
+  BackgroundServiceError,
+  BackgroundServiceProtocol as Events,
+  CommandBusyError,
+  isRequestName,
+  readReply,
+  requestBusyMs,
+  type RequestData,
+  type RequestName,
+  type RequestReply,
+} from './background-service-protocol';
+import { DeviceViewModel } from './device-view-model';
+import type { NotificationsProvider } from './notifications-provider';
+
+/** One request waiting for its reply; it keeps its name busy until `deadlineMs` (epoch milliseconds). */
+export class MethodCompleter<T = unknown> {
+  private completed = false;
+  readonly future: Promise<T>;
+  private resolveFuture!: (value: T) => void;
+  private rejectFuture!: (error: unknown) => void;
+
+  constructor(readonly deadlineMs: number) {
+    this.future = new Promise<T>((resolve, reject) => {
+      this.resolveFuture = resolve;
+      this.rejectFuture = reject;
+    });
+  }
+
+  get isCompleted(): boolean {
+    return this.completed;
+  }
+
+  complete(value: T): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.resolveFuture(value);
+  }
+
+  completeError(error: unknown): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.rejectFuture(error);
+  }
+}
+
+export interface BackgroundServiceOptions {
+  readonly logger: Logger;
+  readonly facility: ForegroundServiceFacility;
+  readonly notifications: NotificationsProvider;
+  /** The service context's entry point, run by the facility when the service starts. */
+  readonly onStart: ServiceEntryPoint;
+  /** Epoch milliseconds. */
+  readonly now?: () => number;
+}
+
+/** The UI context's one background-service proxy. */
+export const backgroundServiceKey = new ContextKey<BackgroundService>('background service');
+
+/**
+ * The UI side of the background service: sends the requests of the protocol, at most one pending per name,
+ * and turns the replies and the service's unsolicited events into results and streams. The UI never touches a
+ * bracelet; everything goes through here.
+ */
+export class BackgroundService {
+  readonly pendingRequests = new Map<RequestName, MethodCompleter>();
+  private readonly deviceUpdateSubject = new Subject<DeviceInfoBridge>();
+  private readonly firmwareUpdateSubject = new Subject<StateBridge>();
+  private subscriptions: Subscription | undefined;
+  private readonly logger: Logger;
+  private readonly facility: ForegroundServiceFacility;
+  private readonly notifications: NotificationsProvider;
+  private readonly onStart: ServiceEntryPoint;
+  private readonly now: () => number;
+
+  constructor(options: BackgroundServiceOptions) {
+    this.logger = options.logger;
+    this.facility = options.facility;
+    this.notifications = options.notifications;
+    this.onStart = options.onStart;
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Device snapshots: the service's "update" events and the results of connect, reconnect and unpairing. */
+  get deviceUpdates(): Observable<DeviceInfoBridge> {
+    return this.deviceUpdateSubject.asObservable();
+  }
+
+  /** Firmware-update progress ("update_firmware" events). */
+  get firmwareUpdates(): Observable<StateBridge> {
+    return this.firmwareUpdateSubject.asObservable();
+  }
+
+  /**
+   * Listens to the service's events, creates the notification channels and configures the foreground
+   * service. The listeners are made once; a second call only configures again.
+   */
+  async initialize(): Promise<boolean> {
+    if (!this.subscriptions) {
+      const subscriptions = new Subscription();
+      this.subscriptions = subscriptions;
+      subscriptions.add(forwardServiceLogs(this.facility, this.logger));
+      subscriptions.add(this.facility.on(Events.response).subscribe((e) => this.onResponse(e)));
+      subscriptions.add(this.facility.on(Events.error).subscribe((e) => this.onError(e)));
+      subscriptions.add(this.facility.on(Events.update).subscribe((e) => this.onUpdate(e)));
+      await this.notifications.initialize();
+      subscriptions.add(this.facility.on(Events.updateFirmware).subscribe((e) => this.onFirmwareUpdate(e)));
+    }
+    return this.facility.configure(norvakForegroundService, this.onStart);
+  }
+
+  /** True when the service runs or has been started. */
+  async start(): Promise<boolean> {
+    if (await this.facility.isRunning()) return true;
+    return this.facility.startService();
+  }
+
+  async getConnectedDevices(): Promise<DeviceViewModel[]> {
+    const bridges = await this.sendRequest('getConnectedDevices', []);
+    return bridges.map((bridge) => new DeviceViewModel(bridge));
+  }
+
+  /** The bracelets found by a 10 s scan. */
+  async discoverDevices(): Promise<DeviceViewModel[]> {
+    const bridges = await this.sendRequest('discoverDevices', []);
+    return bridges.map((bridge) => new DeviceViewModel(bridge));
+  }
+
+  async connectToDevice(address: string): Promise<DeviceViewModel> {
+    const bridge = await this.sendRequest('connectToDevice', address);
+    this.deviceUpdateSubject.next(bridge);
+    return new DeviceViewModel(bridge);
+  }
+
+  /** A failed reconnect gives an empty placeholder snapshot. */
+  async reconnectToDevice(address: string): Promise<DeviceViewModel> {
+    const bridge = await this.sendRequest('reconnectToDevice', address);
+    this.deviceUpdateSubject.next(bridge);
+    return new DeviceViewModel(bridge);
+  }
+
+  /** Unpairs the bracelet; its snapshot, marked unpaired, goes to `deviceUpdates`. */
+  async disconnectFromDevice(address: string): Promise<void> {
+    const bridge = await this.sendRequest('disconnectFromDevice', address);
+    this.deviceUpdateSubject.next(bridge.asUnpaired());
+  }
+
+  /** Starts a sync run of the bracelet; its progress follows on `deviceUpdates`. */
+  runDeviceBackgroundTasks(address: string): Promise<DeviceInfoBridge> {
+    return this.sendRequest('runDeviceBackgroundTasks', address);
+  }
+
+  redeemConnectCode(address: string, deviceCode: string, hashedSerial: string): Promise<void> {
+    return this.sendRequest('redeemConnectCode', [address, deviceCode, hashedSerial]);
+  }
+
+  /** Starts the update; its progress follows on `firmwareUpdates`. */
+  executeFirmwareUpdate(address: string): Promise<void> {
+    return this.sendRequest('executeFirmwareUpdate', [address]);
+  }
+
+  private sendRequest<N extends RequestName>(name: N, data: RequestData[N]): Promise<RequestReply[N]> {
+    const now = this.now();
+    const pending = this.pendingRequests.get(name);
+    if (pending) {
+      if (pending.deadlineMs >= now) return Promise.reject(new CommandBusyError(name));
+      // Its reply is overdue: the caller gets a failure instead of waiting for ever, and a late reply goes
+      // to the new request (replies carry only the name).
+      pending.completeError(
+        new BackgroundServiceError(name, `No reply to ${name} from the background service.`),
+      );
+    }
+    const completer = new MethodCompleter(now + requestBusyMs);
+    this.pendingRequests.set(name, completer);
+    const done = (): void => {
+      if (this.pendingRequests.get(name) === completer) this.pendingRequests.delete(name);
+    };
+    completer.future.then(done, done);
+    this.logger.debug(`[BackgroundService] sendRequest : ${name}`);
+    try {
+      this.facility.invoke(Events.request, { name, data });
+    } catch (error) {
+      completer.completeError(error);
+    }
+    // The reply is read by name in `onResponse`, so it has this request's type.
+    return completer.future as Promise<RequestReply[N]>;
+  }
+
+  private onResponse(event: JsonObject | null): void {
+    const name = event?.['name'];
+    if (!isRequestName(name)) return;
+    const pending = this.pendingRequests.get(name);
+    if (!pending || pending.isCompleted) {
+      this.pendingRequests.delete(name);
+      return;
+    }
+    let reply: unknown;
+    try {
+      reply = readReply(name, event?.['data']);
+    } catch (error) {
+      this.logger.error(`[BackgroundService] response : unreadable reply to ${name}`, error);
+      pending.completeError(error);
+      return;
+    }
+    pending.complete(reply);
+  }
+
+  private onError(event: JsonObject | null): void {
+    const name = event?.['name'];
+    if (!isRequestName(name)) return;
+    const pending = this.pendingRequests.get(name);
+    if (!pending || pending.isCompleted) return;
+    const text = event?.['error'];
+    pending.completeError(
+      new BackgroundServiceError(name, typeof text === 'string' ? text : JSON.stringify(text ?? null)),
+    );
+  }
+
+  private onUpdate(event: JsonObject | null): void {
+    const data = event?.['data'];
+    if (data === undefined || data === null) return;
+    try {
+      this.deviceUpdateSubject.next(DeviceInfoBridge.fromJson(data));
+    } catch (error) {
+      this.logger.error('[BackgroundService] update : unreadable device snapshot', error);
+    }
+  }
+
+  private onFirmwareUpdate(event: JsonObject | null): void {
+    const data = event?.['data'];
+    if (data === undefined || data === null) return;
+    try {
+      this.firmwareUpdateSubject.next(StateBridge.fromJson(data));
+    } catch (error) {
+      this.logger.error('[BackgroundService] update_firmware : unreadable progress record', error);
+    }
+  }
+
+  /** Stops listening to the service (the UI context is ending). */
+  dispose(): void {
+    this.subscriptions?.unsubscribe();
+    this.subscriptions = undefined;
+  }
+}
