@@ -1,0 +1,44 @@
+import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { describeFields } from '../../utils/state-holder/text-form';
+import { ValueObject } from '../../utils/state-holder/value';
+
+/** The app's package information as the platform reports it. */
+export interface PackageInfo {
+  readonly appName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/** Where the platform's package information comes from. */
+export interface PackageInfoSource {
+  getPackageInfo(): Promise<PackageInfo>;
+}
+
+export class AboutState extends ValueObject {
+  constructor(readonly packageInfo?: PackageInfo) {
+    super();
+  }
+
+  /** Platform records compare by identity. */
+  protected get props() {
+    return [this.packageInfo];
+  }
+
+  override toString(): string {
+    return describeFields('AboutState', { packageInfo: this.packageInfo ?? null });
+  }
+}
+
+/** The app's name, version and build for the account page. */
+export class AboutCubit extends Cubit<AboutState> {
+  constructor(
+    private readonly source: PackageInfoSource,
+    observer?: StateHolderObserver,
+  ) {
+    super(new AboutState(), observer);
+  }
+
+  async getPackageInfo(): Promise<void> {
+    this.emit(new AboutState(await this.source.getPackageInfo()));
+  }
+}

@@ -1,0 +1,487 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BearerToken } from '../../../account/io/dto/bearer-token';
+import { Configuration } from '../../../account/configuration';
+import { NorvakOrrel } from '../../../account/norvak-orrel';
+import {
+  demoUser,
+  regionJson,
+  secrets,
+  startAccountFixture,
+  type AccountFixture,
+} from '../../../account/testing/account-fixture';
+import { MemoryAssetSource } from '../../../platform/memory/memory-asset-source';
+import {
+  ManualUncaughtErrorSource,
+  RecordingCrashReporter,
+} from '../../../platform/memory/recording-crash-reporter';
+import { RecordingLogger } from '../../../platform/memory/recording-logger';
+import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
+import { ConfigurationStore } from '../../configuration/configuration-store';
+import { AbsRepository } from '../../model/database/abs-repository';
+import { DeviceEntry } from '../../model/database/entries';
+import { SharedDatabase } from '../../model/database/shared-database';
+import { ErrorReporting, ToolkitErrorHook } from '../../utils/logging/error-reporting';
+import { LoggingStateHolderObserver } from '../../utils/state-holder/logging-observer';
+import type { StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { textOf } from '../../utils/state-holder/text-form';
+import { ThemeType } from '../theme/theme-type';
+import { ApiRepositoryProvider } from './api-repository-provider';
+import { AppLoadBloc, type AppHttpClientSetup } from './app-load-bloc';
+import {
+  AppLoadEvent,
+  AppLoadModel,
+  AppLoadStateInitial,
+  AppLoadStateUpdated,
+  AppLoginEvent,
+  AppLogoutEvent,
+  type AppLoadState,
+  type AppLoadStatus,
+} from './app-load-state';
+
+let nowMs = 1_800_000_000_000;
+const nowS = () => Math.floor(nowMs / 1000);
+
+let fx: AccountFixture;
+let folder: string;
+let db: SharedDatabase;
+const blocs: AppLoadBloc[] = [];
+
+beforeEach(async () => {
+  nowMs = 1_800_000_000_000;
+  fx = await startAccountFixture(() => nowMs);
+  folder = mkdtempSync(join(tmpdir(), 'app-load-'));
+  db = await SharedDatabase.open(new BetterSqliteProvider(folder));
+});
+afterEach(async () => {
+  for (const bloc of blocs.splice(0)) await bloc.close();
+  await db.close();
+  await fx.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function appSettings(overrides: Record<string, unknown> = {}): string {
+  return JSON.stringify({
+    regions: [regionJson('global', fx.global.url)],
+    enableErrorReporting: false,
+    environment: 'test',
+    ...overrides,
+  });
+}
+
+/** Writes a row of the app's older token store, as an earlier version left it. */
+function storeLegacyToken(token: BearerToken | string): void {
+  const blob =
+    typeof token === 'string'
+      ? token
+      : JSON.stringify({
+          accessToken: token.accessToken,
+          tokenType: token.tokenType,
+          expiresAt: token.expiresAt,
+          refreshToken: token.refreshToken,
+          idToken: token.idToken ?? '',
+        });
+  const raw = new Database(join(folder, 'db.sqlite'));
+  raw.prepare('insert into table_tokens values (?, ?, ?)').run('jwt', 0, blob);
+  raw.close();
+}
+
+function issuedToken(expiresAt: number): BearerToken {
+  return BearerToken.fromJson(fx.global.issueTokens(demoUser.email, expiresAt));
+}
+
+async function storeAccountToken(token: BearerToken): Promise<void> {
+  await fx.secure.set('bearer_token', JSON.stringify(token.toJson()));
+}
+
+async function accountAccessToken(): Promise<string | undefined> {
+  const stored = await fx.secure.get('bearer_token');
+  return stored === null ? undefined : (JSON.parse(stored) as { access_token: string }).access_token;
+}
+
+interface Harness {
+  readonly bloc: AppLoadBloc;
+  readonly facade: NorvakOrrel;
+  readonly statuses: string[];
+  readonly logger: RecordingLogger;
+  readonly reporter: RecordingCrashReporter;
+  readonly http: { calls: number };
+  /** Resolves once the start-up sequence has run to its end. */
+  started(): Promise<void>;
+}
+
+interface HarnessOptions {
+  readonly assets?: MemoryAssetSource;
+  readonly facade?: NorvakOrrel;
+  readonly http?: AppHttpClientSetup;
+  readonly database?: SharedDatabase;
+}
+
+function harness(options: HarnessOptions = {}): Harness {
+  const logger = new RecordingLogger();
+  const logging = new LoggingStateHolderObserver(logger);
+  const events: unknown[] = [];
+  const observer: StateHolderObserver = {
+    onEvent: (holder, event) => {
+      events.push(event);
+      logging.onEvent(holder, event);
+    },
+    onTransition: (holder, t) => logging.onTransition(holder, t),
+    onError: (holder, error) => logging.onError(holder, error),
+  };
+  const reporter = new RecordingCrashReporter();
+  const http = { calls: 0 };
+  const facade = options.facade ?? fx.facade();
+  const bloc = new AppLoadBloc({
+    configuration: new ConfigurationStore(
+      options.assets ?? new MemoryAssetSource({ 'cfg/app_settings.json': appSettings() }),
+    ),
+    norvakOrrel: facade,
+    apiRepositoryProvider: new ApiRepositoryProvider(new AbsRepository(options.database ?? db)),
+    errorReporting: new ErrorReporting({
+      reporter,
+      toolkit: new ToolkitErrorHook(() => undefined),
+      uncaught: new ManualUncaughtErrorSource(),
+      console: logger,
+    }),
+    httpClient: options.http ?? {
+      initNorvakDio: async () => {
+        http.calls++;
+      },
+    },
+    observer,
+  });
+  blocs.push(bloc);
+  const statuses: string[] = [];
+  bloc.stream.subscribe((s) => statuses.push(label(s)));
+  return {
+    bloc,
+    facade,
+    statuses,
+    logger,
+    reporter,
+    http,
+    started: async () => {
+      await vi.waitFor(() => expect(events.some((e) => e instanceof AppLoadEvent)).toBe(true));
+      await bloc.settled();
+    },
+  };
+}
+
+function label(state: AppLoadState): string {
+  return `${state.constructor.name}:${state.model.appLoadStatus}`;
+}
+
+const updated = (status: AppLoadStatus) => `AppLoadStateUpdated:${status}`;
+
+describe('AppLoadBloc start-up', () => {
+  it('starts as loading with the Sorvale flavour', () => {
+    const { bloc } = harness();
+    expect(bloc.state).toEqual(new AppLoadStateInitial(new AppLoadModel('loading', ThemeType.sorvale)));
+    expect(String(bloc.state)).toBe(
+      'AppLoadStateInitial(AppLoadModel(appLoadStatus: loading, themeType: ThemeType.sorvale))',
+    );
+  });
+
+  it('runs once after the HTTP client set-up: a first launch without any token ends signed out', async () => {
+    const h = harness();
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
+    expect(h.http.calls).toBe(1);
+    expect(fx.global.requests).toHaveLength(0);
+  });
+
+  it('still starts when the HTTP client set-up fails, and logs the failure', async () => {
+    const h = harness({
+      http: {
+        initNorvakDio: async () => {
+          throw new Error('cache store unavailable');
+        },
+      },
+    });
+    await h.started();
+    expect(h.statuses.at(-1)).toBe(updated('not_logged_in'));
+    expect(h.logger.entries.some((e) => e.exception?.includes('cache store unavailable'))).toBe(true);
+  });
+
+  it.each<[string, number, AppLoadStatus]>([
+    ['valid', 3600, 'logged_in'],
+    ['about to expire, refreshed', 10, 'logged_in'],
+  ])('a stored account token that is %s signs the user in', async (_what, secondsLeft, expected) => {
+    await storeAccountToken(issuedToken(nowS() + secondsLeft));
+    const h = harness();
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated(expected)]);
+  });
+
+  it('sets up crash reporting with the configured environment when it is switched on', async () => {
+    const h = harness({
+      assets: new MemoryAssetSource({
+        'cfg/app_settings.json': appSettings({ enableErrorReporting: true, environment: 'staging' }),
+      }),
+    });
+    await h.started();
+    expect(h.reporter.calls).toEqual([
+      { call: 'initialize' },
+      { call: 'setCustomKey', key: 'Environment', value: 'staging' },
+      { call: 'setCustomKey', key: 'Platform', value: 'Android' },
+    ]);
+  });
+
+  it.each<[string, () => HarnessOptions]>([
+    ['the configuration asset is missing', () => ({ assets: new MemoryAssetSource() })],
+    [
+      'the configuration is not JSON',
+      () => ({ assets: new MemoryAssetSource({ 'cfg/app_settings.json': '{"regions": [' }) }),
+    ],
+    [
+      '"enableErrorReporting" is missing',
+      () => ({
+        assets: new MemoryAssetSource({
+          'cfg/app_settings.json': JSON.stringify({ regions: [] }),
+        }),
+      }),
+    ],
+    ['the facade cannot select a region', () => ({ facade: facadeWithoutRegions() })],
+  ])('ends in error when %s, without signing anybody out', async (_what, options) => {
+    const token = issuedToken(nowS() + 3600);
+    await storeAccountToken(token);
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    const h = harness(options());
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated('error')]);
+    expect(await accountAccessToken()).toBe(token.accessToken);
+    expect(await db.getAllDevices()).toHaveLength(1);
+  });
+
+  it('signs out fully when the account platform rejects the refresh with 403', async () => {
+    await storeAccountToken(issuedToken(nowS() + 10));
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    await fx.kv.set('selectedRegion', '{"countryCode":"global"}');
+    fx.global.switches.failRefresh = true;
+    const h = harness();
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
+    expect(await fx.secure.get('bearer_token')).toBeNull();
+    expect(await db.getAllDevices()).toEqual([]);
+    expect(fx.kv.snapshot()).toEqual({});
+  });
+});
+
+function facadeWithoutRegions(): NorvakOrrel {
+  return new NorvakOrrel(new Configuration(new Map()), fx.logger, {
+    keyValueStore: fx.kv,
+    secureStore: fx.secure,
+  });
+}
+
+describe('AppLoadBloc legacy token migration', () => {
+  it('moves a valid legacy token into the account store, empties the local database and signs in', async () => {
+    const legacy = issuedToken(nowS() + 3600);
+    storeLegacyToken(legacy);
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    const h = harness();
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated('logged_in')]);
+    expect(await accountAccessToken()).toBe(legacy.accessToken);
+    expect(await db.getBearerToken()).toBeUndefined();
+    expect(await db.getAllDevices()).toEqual([]);
+  });
+
+  it('refreshes a migrated token that has expired', async () => {
+    const legacy = issuedToken(nowS() - 60);
+    storeLegacyToken(legacy);
+    const h = harness();
+    await h.started();
+    expect(h.statuses.at(-1)).toBe(updated('logged_in'));
+    expect(fx.global.countOf('/tovu/v1/api/idp/token')).toBe(1);
+    const stored = await accountAccessToken();
+    expect(stored).toBeDefined();
+    expect(stored).not.toBe(legacy.accessToken);
+  });
+
+  it('keeps an account token already stored and still empties the local database', async () => {
+    const account = issuedToken(nowS() + 3600);
+    await storeAccountToken(account);
+    storeLegacyToken(issuedToken(nowS() + 3600));
+    const h = harness();
+    await h.started();
+    expect(await accountAccessToken()).toBe(account.accessToken);
+    expect(await db.getBearerToken()).toBeUndefined();
+    expect(h.statuses.at(-1)).toBe(updated('logged_in'));
+  });
+
+  it('leaves an unreadable legacy row alone, quietly, and goes on to the signed-in check', async () => {
+    storeLegacyToken('{"accessToken": "legacy-only-half');
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    const h = harness();
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
+    expect(await db.getBearerToken()).toBeDefined();
+    expect(await db.getAllDevices()).toHaveLength(1);
+    expect(h.logger.entries.filter((e) => e.level === 'error' || e.level === 'critical')).toEqual([]);
+  });
+
+  it('keeps the legacy row when the account store cannot take the token, so the next start tries again', async () => {
+    storeLegacyToken(issuedToken(nowS() + 3600));
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    const secure = {
+      get: (key: string) => fx.secure.get(key),
+      set: async () => {
+        throw new Error('keystore locked');
+      },
+      remove: (key: string) => fx.secure.remove(key),
+    };
+    const h = harness({ facade: fx.facade({ secureStore: secure }) });
+    await h.started();
+    expect(h.statuses.at(-1)).toBe(updated('not_logged_in'));
+    expect(await db.getBearerToken()).toBeDefined();
+    expect(await db.getAllDevices()).toHaveLength(1);
+  });
+
+  it('never writes a token or a client secret to the log', async () => {
+    const legacy = issuedToken(nowS() - 60);
+    storeLegacyToken(legacy);
+    fx.global.switches.failRefresh = true;
+    const h = harness();
+    await h.started();
+    h.bloc.add(new AppLoginEvent());
+    h.bloc.add(new AppLogoutEvent());
+    await h.bloc.settled();
+    const logged = h.logger.entries
+      .map((e) => `${e.message} ${e.exception ?? ''} ${e.stackTrace ?? ''}`)
+      .join('\n');
+    expect(logged).toContain('AppLoadStateUpdated');
+    for (const secret of [
+      legacy.accessToken,
+      legacy.refreshToken,
+      legacy.idToken!,
+      secrets.globalKey,
+      secrets.globalSecret,
+    ])
+      expect(logged).not.toContain(secret);
+  });
+});
+
+describe('AppLoadBloc sign-in and sign-out', () => {
+  it('signs in at once, and drops a second equal sign-in', async () => {
+    const h = harness();
+    await h.started();
+    h.bloc.add(new AppLoginEvent());
+    h.bloc.add(new AppLoginEvent());
+    await h.bloc.settled();
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in'), updated('logged_in')]);
+  });
+
+  it('clears the database and the account stores, keeps the salt, and publishes not_logged_in', async () => {
+    await storeAccountToken(issuedToken(nowS() + 3600));
+    await fx.secure.set('norvak.device.hash', '0a1b2c3d4e');
+    const h = harness();
+    await h.started();
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    await fx.kv.set('9f86d081_lastSync', '1');
+    h.bloc.add(new AppLogoutEvent());
+    await h.bloc.settled();
+    expect(h.statuses).toEqual([updated('loading'), updated('logged_in'), updated('not_logged_in')]);
+    expect(await db.getAllDevices()).toEqual([]);
+    expect(fx.kv.snapshot()).toEqual({});
+    expect(await fx.secure.get('bearer_token')).toBeNull();
+    expect(await fx.secure.get('norvak.device.hash')).toBe('0a1b2c3d4e');
+  });
+
+  it('clears again when already signed out, without publishing an equal state', async () => {
+    const h = harness();
+    await h.started();
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    await storeAccountToken(issuedToken(nowS() + 3600));
+    h.bloc.add(new AppLogoutEvent());
+    await h.bloc.settled();
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
+    expect(await db.getAllDevices()).toEqual([]);
+    expect(await fx.secure.get('bearer_token')).toBeNull();
+  });
+
+  it('publishes error when a sign-out step fails', async () => {
+    const own = await SharedDatabase.open(new BetterSqliteProvider(folder));
+    const h = harness({ database: own });
+    await h.started();
+    h.bloc.add(new AppLoginEvent());
+    await h.bloc.settled();
+    await own.close();
+    h.bloc.add(new AppLogoutEvent());
+    await h.bloc.settled();
+    expect(h.statuses.at(-1)).toBe(updated('error'));
+    expect(String(h.bloc.state.model)).toBe(
+      'AppLoadModel(appLoadStatus: error, themeType: ThemeType.sorvale)',
+    );
+  });
+});
+
+describe('AppLoadBloc.isLoggedIn', () => {
+  it('waits for the facade initialisation already under way', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const kv = {
+      get: async (key: string) => {
+        await gate;
+        return fx.kv.get(key);
+      },
+      set: (key: string, value: string) => fx.kv.set(key, value),
+      remove: (key: string) => fx.kv.remove(key),
+      keys: () => fx.kv.keys(),
+      clear: () => fx.kv.clear(),
+    };
+    await storeAccountToken(issuedToken(nowS() + 3600));
+    const facade = fx.facade({ keyValueStore: kv });
+    const pendingInit = facade.init();
+    const h = harness({ facade });
+    let answer: boolean | undefined;
+    const asked = h.bloc.isLoggedIn.then((value) => (answer = value));
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(answer).toBeUndefined();
+    release();
+    await asked;
+    await pendingInit;
+    expect(answer).toBe(true);
+  });
+
+  it('reads false when the facade cannot start, and passes a 403 on', async () => {
+    const h = harness({ facade: facadeWithoutRegions() });
+    expect(await h.bloc.isLoggedIn).toBe(false);
+    await storeAccountToken(issuedToken(nowS() + 10));
+    fx.global.switches.failRefresh = true;
+    const signedOut = harness();
+    await expect(signedOut.bloc.isLoggedIn).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('AppLoadState values', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    [
+      'equal models',
+      new AppLoadStateUpdated(new AppLoadModel('logged_in')),
+      new AppLoadStateUpdated(new AppLoadModel('logged_in')),
+      true,
+    ],
+    [
+      'other status',
+      new AppLoadStateUpdated(new AppLoadModel('logged_in')),
+      new AppLoadStateUpdated(new AppLoadModel('error')),
+      false,
+    ],
+    [
+      'initial against updated',
+      new AppLoadStateInitial(new AppLoadModel('loading')),
+      new AppLoadStateUpdated(new AppLoadModel('loading')),
+      false,
+    ],
+    ['events without fields', new AppLoginEvent(), new AppLoginEvent(), true],
+    ['other events', new AppLoginEvent(), new AppLogoutEvent(), false],
+  ])('%s', (_what, a, b, equal) => {
+    expect(textOf(a) === textOf(b) || !equal).toBe(true);
+    expect((a as { equals(o: unknown): boolean }).equals(b)).toBe(equal);
+  });
+});

@@ -1,0 +1,150 @@
+import type { NorvakOrrel } from '../../../account/norvak-orrel';
+import type { AuthManagement } from '../../../account/feature/authentication/auth-management';
+import { ConfigurationSettings } from '../../configuration/configuration-settings';
+import type { ConfigurationStore } from '../../configuration/configuration-store';
+import type { ErrorReporting } from '../../utils/logging/error-reporting';
+import { isProgramError } from '../../utils/state-holder/errors';
+import { Bloc, type Emitter, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import type { ApiRepositoryProvider } from './api-repository-provider';
+import {
+  AppLoadEvent,
+  AppLoadModel,
+  AppLoadStateInitial,
+  AppLoadStateUpdated,
+  AppLoginEvent,
+  AppLogoutEvent,
+  AppLoadStatus,
+  type AppBaseEvent,
+  type AppLoadState,
+} from './app-load-state';
+import { ThemeType } from '../theme/theme-type';
+
+/** The app's own HTTP client set-up, run once when the start-up state holder is made. */
+export interface AppHttpClientSetup {
+  initNorvakDio(): Promise<void>;
+}
+
+export interface AppLoadBlocDependencies {
+  readonly configuration: ConfigurationStore;
+  /** The UI context's account facade. */
+  readonly norvakOrrel: NorvakOrrel;
+  /** The legacy token store (`ApiRepositoryProvider.defaultRepository`). */
+  readonly apiRepositoryProvider: ApiRepositoryProvider;
+  readonly errorReporting: Pick<ErrorReporting, 'initializeErrorReporting'>;
+  readonly httpClient: AppHttpClientSetup;
+  readonly observer?: StateHolderObserver;
+}
+
+type Emit = Emitter<AppLoadState>;
+
+/**
+ * Start-up: the account facade, the configuration, crash reporting, the migration of a legacy bearer token,
+ * then the signed-in check. Carries the signed-in status that the start page, the router and the sign-out
+ * flow act on. The sequence runs once per instance, after the HTTP client set-up.
+ */
+export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
+  private readonly configuration: ConfigurationStore;
+  private readonly norvakOrrel: NorvakOrrel;
+  private readonly apiRepositoryProvider: ApiRepositoryProvider;
+
+  constructor(private readonly deps: AppLoadBlocDependencies) {
+    super(new AppLoadStateInitial(new AppLoadModel(AppLoadStatus.loading, ThemeType.sorvale)), deps.observer);
+    this.configuration = deps.configuration;
+    this.norvakOrrel = deps.norvakOrrel;
+    this.apiRepositoryProvider = deps.apiRepositoryProvider;
+    this.on(AppLoadEvent, (_event, emit) => this.load(emit));
+    this.on(AppLogoutEvent, (_event, emit) => this.logout(emit));
+    this.on(AppLoginEvent, (_event, emit) => emit(this.updated(AppLoadStatus.logged_in, ThemeType.sorvale)));
+    this.startHttpClient().catch((error: unknown) => this.addError(error));
+  }
+
+  /** Whether the user is signed in (the router's redirect); waits for the facade's initialisation. */
+  get isLoggedIn(): Promise<boolean> {
+    return this.checkLoggedIn();
+  }
+
+  private async checkLoggedIn(): Promise<boolean> {
+    try {
+      await this.norvakOrrel.init();
+    } catch (error) {
+      // The sign-in feature is then missing, which reads as signed out below.
+      this.addError(error);
+    }
+    let auth: AuthManagement;
+    try {
+      auth = this.norvakOrrel.authManagement;
+    } catch {
+      return false;
+    }
+    return auth.isLoggedIn();
+  }
+
+  private async startHttpClient(): Promise<void> {
+    try {
+      await this.deps.httpClient.initNorvakDio();
+    } catch (error) {
+      this.addError(error);
+    }
+    if (!this.isClosed) this.add(new AppLoadEvent());
+  }
+
+  private updated(status: AppLoadStatus, themeType: ThemeType = this.state.model.themeType) {
+    return new AppLoadStateUpdated(this.state.model.copyWith({ appLoadStatus: status, themeType }));
+  }
+
+  private async load(emit: Emit): Promise<void> {
+    emit(this.updated(AppLoadStatus.loading));
+    try {
+      await this.norvakOrrel.init();
+      await ConfigurationSettings.loadAppSettings(this.configuration);
+      await this.deps.errorReporting.initializeErrorReporting(
+        this.configuration.getBool('enableErrorReporting'),
+        this.configuration.getOptionalString('environment'),
+      );
+    } catch (error) {
+      if (isProgramError(error)) throw error;
+      this.addError(error);
+      emit(this.updated(AppLoadStatus.error));
+      return;
+    }
+    await this.migrateLegacyToken();
+    let loggedIn: boolean;
+    try {
+      loggedIn = await this.norvakOrrel.authManagement.repository.isLoggedIn();
+    } catch (error) {
+      this.addError(error);
+      await this.logout(emit);
+      return;
+    }
+    emit(this.updated(loggedIn ? AppLoadStatus.logged_in : AppLoadStatus.not_logged_in, ThemeType.sorvale));
+  }
+
+  /**
+   * Moves a token of the app's older token store into the account store, then clears the whole local
+   * database. Any failure ends the migration quietly; the user may then simply be signed out.
+   */
+  private async migrateLegacyToken(): Promise<void> {
+    const repository = this.apiRepositoryProvider.repository;
+    try {
+      if (!(await repository.isCurrentUserLoggedIn())) return;
+      const migration = this.norvakOrrel.getMigration();
+      const token = await repository.provideBearerToken();
+      if (!token) return;
+      await migration.migrate(token);
+      await repository.logout();
+    } catch {
+      // Quiet by design: the legacy row stays and the next start tries again.
+    }
+  }
+
+  private async logout(emit: Emit): Promise<void> {
+    try {
+      await this.apiRepositoryProvider.repository.logout();
+      await this.norvakOrrel.authManagement.logout();
+      emit(this.updated(AppLoadStatus.not_logged_in, ThemeType.sorvale));
+    } catch (error) {
+      this.addError(error);
+      emit(this.updated(AppLoadStatus.error));
+    }
+  }
+}
