@@ -1,0 +1,216 @@
+import type { Subscription } from 'rxjs';
+import type { Device } from '../../../device/framework/device';
+import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../device/framework/device-info-bridge';
+import { BatteryNotificationMessage } from '../../../device/framework/notification';
+import { Localization } from '../../../localization/localization';
+import type { AssetSource } from '../../../platform/asset-source';
+import type { NotificationsPlatform } from '../../../platform/notifications';
+import type { SqliteProvider } from '../../../platform/sqlite';
+import { configurationKey, ConfigurationSettings } from '../../configuration/configuration-settings';
+import { ConfigurationStore } from '../../configuration/configuration-store';
+import {
+  createServiceContext,
+  type ExecutionContext,
+  type PlatformServices,
+} from '../../context/execution-context';
+import type { ServiceEntryPoint, ServiceInstance } from '../../context/foreground-service';
+import type { JsonObject, JsonValue } from '../../context/json-channel';
+import { SharedDatabase } from '../database/shared-database';
+import {
+  BackgroundServiceProtocol as Events,
+  isRequestName,
+  type RequestName,
+} from './background-service-protocol';
+import { BackgroundServiceWorker, type ServiceDevicePlatform } from './background-service-worker';
+import {
+  NotificationsProviderFactory,
+  showBatteryNotification,
+  type NotificationsProvider,
+} from './notifications-provider';
+
+/** The "data" of a "response". */
+type Reply = DeviceInfoBridgeJson | DeviceInfoBridgeJson[] | null;
+
+/** Everything the service context is built from. */
+export interface BackgroundServicePlatform {
+  readonly services: PlatformServices;
+  readonly assets: AssetSource;
+  readonly sqlite: SqliteProvider;
+  readonly notifications: NotificationsPlatform;
+  readonly devices: ServiceDevicePlatform;
+}
+
+/** The body of the ongoing notification while the service runs. */
+export const serviceRunningText = 'Service running';
+
+/** The service context's entry point over the platform: one `BackgroundServiceContext` per start. */
+export function backgroundServiceEntryPoint(platform: BackgroundServicePlatform): ServiceEntryPoint {
+  return (service) => BackgroundServiceContext.start(platform, service).then(() => undefined);
+}
+
+function addressData(name: RequestName, data: JsonValue | undefined): string {
+  if (typeof data !== 'string') throw new Error(`${name}: the data must be an address.`);
+  return data;
+}
+
+function textList(name: RequestName, data: JsonValue | undefined, length: number): string[] {
+  if (
+    !Array.isArray(data) ||
+    data.length < length ||
+    data.slice(0, length).some((v) => typeof v !== 'string')
+  )
+    throw new Error(`${name}: the data must be a list of ${length} texts.`);
+  return data as string[];
+}
+
+function toJson(device: Device): DeviceInfoBridgeJson {
+  return DeviceInfoBridge.fromDevice(device).toJson();
+}
+
+/**
+ * The service execution context: its configuration, database, logger and worker, wired to the events of the
+ * background-service protocol. Made afresh for each start of the service and ended by a "stop" event.
+ */
+export class BackgroundServiceContext {
+  private readonly subscriptions: Subscription[] = [];
+  private stopping: Promise<void> | undefined;
+
+  private constructor(
+    readonly context: ExecutionContext,
+    readonly worker: BackgroundServiceWorker,
+    private readonly service: ServiceInstance,
+    private readonly notifications: NotificationsProvider,
+    private readonly localization: Localization,
+  ) {}
+
+  /** Sets the context up, answers requests from now on, starts the worker's restore and shows the notification. */
+  static async start(
+    platform: BackgroundServicePlatform,
+    service: ServiceInstance,
+  ): Promise<BackgroundServiceContext> {
+    const configuration = new ConfigurationStore(platform.assets);
+    await ConfigurationSettings.loadAppSettings(configuration);
+    const notifications = NotificationsProviderFactory.forPlatform(platform.notifications);
+    notifications.initializeBackground();
+    const context = createServiceContext(platform.services, service);
+    let database: SharedDatabase;
+    try {
+      context.provide(configurationKey, configuration);
+      database = await SharedDatabase.open(platform.sqlite);
+    } catch (error) {
+      context.logger.error('[BackgroundService] _onStart : the service context could not start', error);
+      await context.dispose();
+      throw error;
+    }
+    context.onDispose(() => database.close());
+    const logger = context.logger;
+    const worker = new BackgroundServiceWorker({
+      configuration,
+      logger,
+      database,
+      stores: platform.services,
+      devices: platform.devices,
+    });
+    const localization = new Localization(logger);
+    context.onDispose(() => localization.dispose());
+    const host = new BackgroundServiceContext(context, worker, service, notifications, localization);
+    host.listen();
+    worker.init().catch((error: unknown) => logger.error('[BackgroundServiceWorker] init failed', error));
+    try {
+      await notifications.show(serviceRunningText);
+    } catch (error) {
+      logger.error('[BackgroundService] _onStart : the service notification could not be shown', error);
+    }
+    return host;
+  }
+
+  private listen(): void {
+    const { service, worker } = this;
+    const logger = this.context.logger;
+    this.subscriptions.push(service.on(Events.request).subscribe((request) => this.dispatch(request)));
+    this.subscriptions.push(
+      worker.updateStream.subscribe((item) => {
+        const bridge = item instanceof DeviceInfoBridge ? item : DeviceInfoBridge.fromDevice(item);
+        service.invoke(Events.update, { data: bridge.toJson() });
+      }),
+    );
+    this.subscriptions.push(
+      worker.firmwareUpdateStream.subscribe({
+        next: (state) => service.invoke(Events.updateFirmware, { data: state.toJson() }),
+        error: (error: unknown) => logger.error('[BackgroundService] firmware progress failed', error),
+      }),
+    );
+    this.subscriptions.push(
+      worker.notificationStream.subscribe((message) => {
+        if (!(message instanceof BatteryNotificationMessage)) return;
+        showBatteryNotification(this.notifications, this.localization.app.currentTranslations, message).catch(
+          (error: unknown) => logger.error('[BackgroundService] battery notification failed', error),
+        );
+      }),
+    );
+    this.subscriptions.push(
+      service.on(Events.stop).subscribe(() => {
+        this.stop().catch((error: unknown) => logger.error('[BackgroundService] stop failed', error));
+      }),
+    );
+  }
+
+  private dispatch(request: JsonObject | null): void {
+    const name = request?.['name'];
+    if (typeof name !== 'string') {
+      this.context.logger.error('[BackgroundService] request without a name dropped');
+      return;
+    }
+    this.handle(name, request?.['data']).then(
+      (data) => this.service.invoke(Events.response, { name, data }),
+      (error: unknown) => {
+        this.context.logger.error(`[BackgroundService] request ${name} failed`, error);
+        this.service.invoke(Events.error, { name, error: String(error) });
+      },
+    );
+  }
+
+  /** The reply data of one request; a request the service does not know gets null. */
+  private async handle(name: string, data: JsonValue | undefined): Promise<Reply> {
+    const worker = this.worker;
+    if (!isRequestName(name)) return null;
+    switch (name) {
+      case 'getConnectedDevices':
+        return (await worker.getConnectedDevices()).map(toJson);
+      case 'discoverDevices':
+        return (await worker.discoverDevices()).map(toJson);
+      case 'connectToDevice':
+        return toJson(await worker.connectToDevice(addressData(name, data)));
+      case 'reconnectToDevice': {
+        const device = await worker.reconnectToDevice(addressData(name, data));
+        return device ? toJson(device) : null;
+      }
+      case 'disconnectFromDevice': {
+        const device = await worker.disconnectFromDevice(addressData(name, data));
+        return device ? toJson(device) : null;
+      }
+      case 'runDeviceBackgroundTasks':
+        return toJson(worker.runDeviceBackgroundTasks(addressData(name, data)));
+      case 'redeemConnectCode': {
+        const [address, deviceCode, hashedSerial] = textList(name, data, 3);
+        await worker.redeemConnectCode(address!, deviceCode!, hashedSerial!);
+        return null;
+      }
+      case 'executeFirmwareUpdate':
+        await worker.executeFirmwareUpdate(textList(name, data, 1)[0]!);
+        return null;
+    }
+  }
+
+  /** Ends the service: the subscriptions, the worker and its links, the service, then the context. */
+  stop(): Promise<void> {
+    this.stopping ??= (async () => {
+      for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
+      await this.worker.dispose();
+      await this.worker.releaseDevices();
+      await this.service.stopSelf();
+      await this.context.dispose();
+    })();
+    return this.stopping;
+  }
+}

@@ -1,0 +1,286 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { regionJson } from '../../../account/testing/account-fixture';
+import { RecordingEngine } from '../../../device/bracelet/testing/recording-engine';
+import type { VexoEngineFactory } from '../../../device/bracelet/vexo-device';
+import { BleDfuCentral } from '../../../device/dfu/ble-dfu-central';
+import { SecureDfuPlugin } from '../../../device/dfu/secure-dfu-plugin';
+import { FixedHostInfo } from '../../../device/engine/host-info';
+import type { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
+import { BraceletModel } from '../../../emulator/bracelet/bracelet-model';
+import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
+import { EmulatedRadio } from '../../../emulator/radio/emulated-radio';
+import { MemoryAssetSource } from '../../../platform/memory/memory-asset-source';
+import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
+import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
+import { RecordingLogger } from '../../../platform/memory/recording-logger';
+import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
+import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
+import { InPageForegroundService } from '../../context/in-page-foreground-service';
+import { DeviceEntry } from '../database/entries';
+import { SharedDatabase } from '../database/shared-database';
+import { BackgroundService } from './background-service';
+import { BackgroundServiceError } from './background-service-protocol';
+import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
+import { NotificationsProviderFactory } from './notifications-provider';
+
+const address = 'D4:2A:01:0B:33:FE';
+const name = 'Q7413T-0042';
+
+let folder: string;
+beforeEach(async () => {
+  folder = await mkdtemp(join(tmpdir(), 'service-'));
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await rm(folder, { recursive: true, force: true });
+});
+
+/** Runs the fake clock in small steps until the promise settles. */
+async function settle<T>(promise: Promise<T>, stepMs = 50): Promise<T> {
+  let done = false;
+  const tracked = promise.finally(() => (done = true));
+  tracked.catch(() => undefined);
+  while (!done) await vi.advanceTimersByTimeAsync(stepMs);
+  return tracked;
+}
+
+async function until(check: () => boolean, limitMs = 120_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('gave up waiting');
+    await vi.advanceTimersByTimeAsync(50);
+  }
+}
+
+interface RigOptions {
+  readonly stored?: readonly string[];
+  readonly inRange?: boolean;
+  readonly settings?: object;
+}
+
+/**
+ * The UI proxy and the service context in one realm, joined by the in-page facility: the emulated bracelet
+ * on the radio, a real SQLite file, in-memory stores and recording engine clients.
+ */
+async function rig(options: RigOptions = {}) {
+  const radio = new EmulatedRadio();
+  const model = new BraceletModel({ pageCounter: 2 });
+  if (options.inRange ?? true) radio.addPeripheral({ address, name, bonded: true }, model);
+  const files = new MemoryFileSystem();
+  const engines: RecordingEngine[] = [];
+  const redeemed: string[][] = [];
+  const engineLogger = new RecordingLogger();
+  const createEngine: VexoEngineFactory = async (_config, fileProvider) => {
+    const engine = Object.assign(new RecordingEngine(fileProvider, files, engineLogger), {
+      activationManager: {
+        redeemConnectCode: async (code: string, hash: string) => void redeemed.push([code, hash]),
+      },
+    });
+    engines.push(engine);
+    return engine;
+  };
+  const notifications = new RecordingNotifications();
+  const sqlite = new BetterSqliteProvider(folder);
+  const stored = await SharedDatabase.open(sqlite);
+  for (const id of options.stored ?? []) await stored.insertDevice(new DeviceEntry(id, name));
+  const platform: BackgroundServicePlatform = {
+    services: {
+      files,
+      keyValueStore: new MemoryKeyValueStore(),
+      secureStore: new MemorySecureStore(),
+      console: null,
+    },
+    assets: new MemoryAssetSource({
+      'cfg/app_settings.json': JSON.stringify(
+        options.settings ?? { regions: [regionJson('global', 'http://127.0.0.1:1')] },
+      ),
+    }),
+    sqlite,
+    notifications,
+    devices: {
+      ble: radio,
+      bonding: radio,
+      hostInfo: new FixedHostInfo(
+        { release: '14', brand: 'Test', model: 'Phone' },
+        { appName: 'app', version: '1.0.0' },
+      ),
+      firmwarePackages: new StandInFirmwarePackageSource(),
+      createEngine,
+      dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, engineLogger),
+    },
+  };
+  const uiLogger = new RecordingLogger();
+  const facility = new InPageForegroundService(uiLogger);
+  const proxy = new BackgroundService({
+    logger: uiLogger,
+    facility,
+    notifications: NotificationsProviderFactory.forPlatform(notifications),
+    onStart: backgroundServiceEntryPoint(platform),
+  });
+  const updates: DeviceInfoBridge[] = [];
+  proxy.deviceUpdates.subscribe((u) => updates.push(u));
+  await proxy.initialize();
+  await proxy.start();
+  await vi.advanceTimersByTimeAsync(100);
+  const syncEnds = () =>
+    updates.filter((u) => u.syncState?.name === '' && u.syncState.status === 'completed').length;
+  return {
+    radio,
+    model,
+    engines,
+    redeemed,
+    notifications,
+    stored,
+    proxy,
+    facility,
+    uiLogger,
+    updates,
+    syncEnds,
+  };
+}
+
+describe('the background service over the emulated bracelet', () => {
+  it('pairs a discovered bracelet, stores it, and streams its sync as device updates', async () => {
+    const r = await rig();
+    const found = await settle(r.proxy.discoverDevices());
+    expect(found.map((d) => [d.address, d.bridge.deviceName])).toEqual([[address, name]]);
+    const paired = await settle(r.proxy.connectToDevice(address));
+    expect([paired.address, paired.bridge.connectionStatus, paired.bridge.isNorvakSupported]).toEqual([
+      address,
+      'connected',
+      true,
+    ]);
+    expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+    await settle(r.proxy.redeemConnectCode(address, 'code-7', 'hash-7'));
+    expect(r.redeemed).toEqual([['code-7', 'hash-7']]);
+    const started = await settle(r.proxy.runDeviceBackgroundTasks(address));
+    expect(started.address).toBe(address);
+    await until(() => r.syncEnds() === 1);
+    const names = r.updates.flatMap((u) => (u.syncState ? [u.syncState.name] : []));
+    expect(names).toContain('OttDownloadTask');
+    expect(r.updates.every((u) => u.syncState === undefined || u.syncState.deviceId === address)).toBe(true);
+    expect(r.updates.at(-1)?.batteryLevel).toBe(81);
+  });
+
+  it('reconnects a stored bracelet at start and runs its background tasks', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    const devices = await settle(r.proxy.getConnectedDevices());
+    expect(devices.map((d) => [d.address, d.bridge.connectionStatus])).toEqual([[address, 'connected']]);
+    expect(r.notifications.showing.get(888)).toMatchObject({ body: 'Service running', ongoing: true });
+  });
+
+  it('turns battery messages into notification 889', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    r.model.pushBattery({ percent: 20, charging: false, voltage: [0x37, 0x41] });
+    await until(() => r.notifications.showing.has(889));
+    expect(r.notifications.showing.get(889)).toMatchObject({
+      channelId: 'meridel_notification',
+      title: 'Battery Alert',
+      body: `${name} battery level has reached 20%. Consider charging soon.`,
+    });
+  });
+
+  it('unpairs with a factory reset, deletes the row and reports the bracelet unpaired', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    await settle(r.proxy.disconnectFromDevice(address));
+    expect(r.model.factoryResetCount).toBe(1);
+    expect(await r.stored.getAllDevices()).toEqual([]);
+    expect(r.updates.at(-1)).toMatchObject({ address, unpaired: true, connectionInitial: false });
+    expect(await settle(r.proxy.getConnectedDevices())).toEqual([]);
+  });
+
+  it('deletes the row of a stored bracelet that is out of range when it is unpaired', async () => {
+    const r = await rig({ stored: [address, 'AA:BB:CC:DD:EE:FF'], inRange: true });
+    await until(() => r.syncEnds() === 1);
+    await settle(r.proxy.disconnectFromDevice('AA:BB:CC:DD:EE:FF'));
+    expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+    expect(r.updates.at(-1)).toMatchObject({ address: '', unpaired: true });
+  });
+
+  it('forwards the sync progress of a bracelet paired again after unpairing', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    await settle(r.proxy.disconnectFromDevice(address));
+    await settle(r.proxy.discoverDevices());
+    await settle(r.proxy.connectToDevice(address));
+    await settle(r.proxy.runDeviceBackgroundTasks(address));
+    await until(() => r.syncEnds() === 2, 20_000);
+    expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+  });
+
+  it('keeps one row per bracelet when a stored bracelet is paired again', async () => {
+    const r = await rig();
+    await settle(r.proxy.discoverDevices());
+    await settle(r.proxy.connectToDevice(address));
+    await settle(r.proxy.connectToDevice(address));
+    expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+    expect(await settle(r.proxy.getConnectedDevices())).toHaveLength(1);
+  });
+
+  it('gives up on a stored bracelet after 5 attempts 2 s apart', async () => {
+    const r = await rig({ stored: [address], inRange: false });
+    const failures = () =>
+      r.uiLogger.messages().filter((m) => m.includes('- init - failed to connect to device.')).length;
+    await until(() => failures() === 5, 600_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(failures()).toBe(5);
+    expect(await settle(r.proxy.getConnectedDevices())).toEqual([]);
+  });
+
+  it.each([
+    [
+      'runDeviceBackgroundTasks',
+      (p: BackgroundService) => p.runDeviceBackgroundTasks(address),
+      'No connected device',
+    ],
+    ['connectToDevice', (p: BackgroundService) => p.connectToDevice(address), 'No discovered device'],
+    [
+      'executeFirmwareUpdate',
+      (p: BackgroundService) => p.executeFirmwareUpdate(address),
+      'No connected device',
+    ],
+    [
+      'redeemConnectCode',
+      (p: BackgroundService) => p.redeemConnectCode(address, 'c', 'h'),
+      'No connected device',
+    ],
+  ] as const)('answers %s for a bracelet it does not hold with an error', async (_, call, text) => {
+    const r = await rig();
+    const outcome = settle(call(r.proxy) as Promise<unknown>);
+    await expect(outcome).rejects.toBeInstanceOf(BackgroundServiceError);
+    await expect(outcome).rejects.toThrow(text);
+  });
+
+  it('answers getConnectedDevices with an error when the start failed', async () => {
+    const r = await rig({ settings: { regions: [] } });
+    await expect(settle(r.proxy.getConnectedDevices())).rejects.toThrow('No region configuration');
+  });
+
+  it('refuses malformed request data', async () => {
+    const r = await rig();
+    r.facility.invoke('request', { name: 'connectToDevice', data: { address } });
+    const errors: unknown[] = [];
+    r.facility.on('error').subscribe((e) => errors.push(e));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(errors).toEqual([
+      { name: 'connectToDevice', error: 'Error: connectToDevice: the data must be an address.' },
+    ]);
+  });
+
+  it('stops on "stop": the links are released and the service no longer runs', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    r.facility.invoke('stop', {});
+    await until(() => !r.radio.peripheral(address)?.isConnected);
+    expect(await r.facility.isRunning()).toBe(false);
+  });
+});
