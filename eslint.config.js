@@ -4,8 +4,14 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// UI code talks to the bracelet only through the background-service protocol.
-const uiFolders = ['src/app/features/**', 'src/app/widgets/**', 'src/widgets/**', 'src/account/screens/**'];
+// UI code, the UI's state holders included, talks to the bracelet only through the background-service protocol.
+const uiFolders = [
+  'src/app/features/**',
+  'src/app/widgets/**',
+  'src/widgets/**',
+  'src/account/screens/**',
+  'src/app/state/**',
+];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'coverage/**', 'node_modules/**', 'android/**', 'ios/**'] },

@@ -1,0 +1,233 @@
+import type { Subscription } from 'rxjs';
+import type { Logger } from '../../../platform/logger';
+import type { WakeLock } from '../../../platform/wake-lock';
+import type { SharedDatabase } from '../../model/database/shared-database';
+import type { BackgroundService } from '../../model/service/background-service';
+import { requestBusyMs } from '../../model/service/background-service-protocol';
+import { ConnectionStatus, DeviceInfoBridge, Status } from '../../model/service/device-snapshots';
+import { DeviceViewModel } from '../../model/service/device-view-model';
+import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { DevicesState } from './devices-state';
+
+/** How long a reload shows the stored bracelets before it asks the service which ones are connected. */
+export const connectedDevicesDelayMs = 2000;
+
+export type DevicesService = Pick<
+  BackgroundService,
+  'deviceUpdates' | 'getConnectedDevices' | 'runDeviceBackgroundTasks' | 'disconnectFromDevice'
+>;
+
+export interface DevicesCubitDependencies {
+  /** The paired bracelets stored on this phone. */
+  readonly database: Pick<SharedDatabase, 'getAllDevices'>;
+  readonly backgroundService: DevicesService;
+  /** The screen stays on while a sync runs. */
+  readonly wakeLock: WakeLock;
+  readonly logger: Logger;
+  readonly observer?: StateHolderObserver;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A stored bracelet before the service has said anything about it. */
+function storedDevice(id: string, name: string): DeviceViewModel {
+  return new DeviceViewModel(
+    new DeviceInfoBridge(
+      name,
+      id,
+      ConnectionStatus.disconnected,
+      -1,
+      false,
+      undefined,
+      undefined,
+      false,
+      true,
+      undefined,
+      undefined,
+    ),
+  );
+}
+
+/**
+ * The UI's list of paired bracelets: rebuilt from the local database and the background service, following
+ * every device snapshot the service sends, keeping the screen on while a sync runs, and starting syncs and
+ * unpairing.
+ */
+export class DevicesCubit extends Cubit<DevicesState> {
+  /** The listed bracelets, in order; changed in place. */
+  readonly devices: DeviceViewModel[] = [];
+  private isLoadingDevices = false;
+  private isUnpairing = false;
+  private readonly _deviceStreamSubscription: Subscription;
+  /** Wake-lock changes run one after the other, in the order of the snapshots. */
+  private wakeLockQueue: Promise<void> = Promise.resolve();
+  private readonly database: DevicesCubitDependencies['database'];
+  private readonly service: DevicesService;
+  private readonly wakeLock: WakeLock;
+  private readonly logger: Logger;
+
+  constructor(deps: DevicesCubitDependencies) {
+    super(DevicesState.idle(), deps.observer);
+    this.database = deps.database;
+    this.service = deps.backgroundService;
+    this.wakeLock = deps.wakeLock;
+    this.logger = deps.logger;
+    this._deviceStreamSubscription = this.service.deviceUpdates.subscribe((bridge) =>
+      this.onDeviceUpdate(bridge),
+    );
+  }
+
+  /**
+   * Lists the stored bracelets as disconnected, then, after a short wait, puts in the service's snapshots
+   * of the connected ones. A second call while one runs does nothing. A failing database read fails the
+   * call; a service that fails or does not answer leaves the stored list as it is.
+   */
+  async getAllDeviceIds(): Promise<void> {
+    if (this.isLoadingDevices) return;
+    this.isLoadingDevices = true;
+    try {
+      this.emit(DevicesState.loading());
+      this.devices.length = 0;
+      for (const row of await this.database.getAllDevices()) {
+        this.devices.push(storedDevice(row.id, row.name));
+      }
+      this.emit(DevicesState.loadedDevices(this.deviceIds()));
+      await delay(connectedDevicesDelayMs);
+      const connected = await this.connectedDevices();
+      if (!connected) return;
+      for (const device of connected) {
+        const index = this.indexOf(device.address);
+        if (index < 0) this.devices.push(device);
+        else this.devices[index] = device;
+      }
+      this.emit(DevicesState.loadedDevices(this.deviceIds()));
+    } finally {
+      this.isLoadingDevices = false;
+    }
+  }
+
+  /** Emits the listed bracelet with this address; with nothing listed, reloads instead. */
+  async getDevice(address: string): Promise<void> {
+    if (this.devices.length === 0) {
+      await this.getAllDeviceIds();
+      return;
+    }
+    const device = this.devices.find((d) => d.address === address);
+    if (device) this.emit(DevicesState.loadedDevice(device));
+  }
+
+  /**
+   * Asks the service to sync each bracelet in turn; the progress follows as device snapshots. A failing
+   * request skips the rest and is not reported: the bracelet's own sync state shows what happened.
+   */
+  async syncDevices(addresses: readonly string[]): Promise<void> {
+    this.emit(DevicesState.syncing());
+    for (const address of addresses) {
+      try {
+        await this.service.runDeviceBackgroundTasks(address);
+      } catch (error) {
+        this.logger.warning(`[DevicesCubit] syncDevices : the sync of ${address} did not start`, error);
+        break;
+      }
+    }
+    this.emit(DevicesState.syncComplete());
+  }
+
+  /** Unpairs each bracelet in turn; the first failure ends in `failure`. A second call while one runs does nothing. */
+  async unpairDevices(addresses: readonly string[]): Promise<void> {
+    if (this.isUnpairing) return;
+    this.isUnpairing = true;
+    this.emit(DevicesState.unpairing());
+    let outcome: DevicesState;
+    try {
+      for (const address of addresses) await this.service.disconnectFromDevice(address);
+      outcome = DevicesState.unpairComplete();
+    } catch (error) {
+      this.logger.warning('[DevicesCubit] unpairDevices : unpairing failed', error);
+      outcome = DevicesState.failure();
+    }
+    this.isUnpairing = false;
+    this.emit(outcome);
+  }
+
+  /** Hides the firmware card of this bracelet until the list is reloaded. */
+  async hideFirmwareNotification(deviceViewModel: DeviceViewModel): Promise<void> {
+    const index = this.indexOf(deviceViewModel.address);
+    if (index < 0) return;
+    const hidden = this.devices[index]!.hideNotification();
+    this.devices[index] = hidden;
+    this.emit(DevicesState.deviceUpdated(hidden));
+  }
+
+  /** Waits until the wake-lock changes of the snapshots received so far are done (tests, shutdown). */
+  settled(): Promise<void> {
+    return this.wakeLockQueue;
+  }
+
+  protected override async onClose(): Promise<void> {
+    this._deviceStreamSubscription.unsubscribe();
+    await this.wakeLockQueue;
+  }
+
+  private onDeviceUpdate(bridge: DeviceInfoBridge): void {
+    if (this.isClosed) return;
+    if (bridge.unpaired) {
+      this.getAllDeviceIds().catch((error: unknown) =>
+        this.logger.error('[DevicesCubit] reload after unpairing failed', error),
+      );
+      return;
+    }
+    // A failed reconnect comes back as a placeholder without an address: it is no bracelet of the list.
+    if (bridge.address === '') return;
+    const index = this.indexOf(bridge.address);
+    if (index < 0) {
+      this.devices.splice(0, this.devices.length, new DeviceViewModel(bridge));
+      this.emit(DevicesState.loadedDevices([bridge.address]));
+    } else {
+      const updated = this.devices[index]!.copyWith(bridge);
+      this.devices[index] = updated;
+      this.emit(DevicesState.deviceUpdated(updated));
+    }
+    this.wakeLockQueue = this.wakeLockQueue
+      .then(() => this._screenOnOffDuringSync(bridge))
+      .catch((error: unknown) => this.logger.warning('[DevicesCubit] the screen wake lock failed', error));
+  }
+
+  /** Holds the screen on from a snapshot whose sync is in progress until one without a running sync. */
+  private async _screenOnOffDuringSync(bridge: DeviceInfoBridge): Promise<void> {
+    const status = bridge.syncState?.status;
+    if (
+      (await this.wakeLock.isHeld()) &&
+      (status === undefined || status === Status.completed || status === Status.failed)
+    ) {
+      await this.wakeLock.release();
+      return;
+    }
+    if (!(await this.wakeLock.isHeld()) && status === Status.inProgress) await this.wakeLock.acquire();
+  }
+
+  private async connectedDevices(): Promise<DeviceViewModel[] | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const noReply = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), requestBusyMs);
+    });
+    try {
+      const connected = await Promise.race([this.service.getConnectedDevices(), noReply]);
+      if (!connected) this.logger.warning('[DevicesCubit] getAllDeviceIds : the service did not answer');
+      return connected;
+    } catch (error) {
+      this.logger.warning('[DevicesCubit] getAllDeviceIds : the connected bracelets are unknown', error);
+      return undefined;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private indexOf(address: string): number {
+    return this.devices.findIndex((d) => d.address === address);
+  }
+
+  private deviceIds(): string[] {
+    return this.devices.map((d) => d.address);
+  }
+}

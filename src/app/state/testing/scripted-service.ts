@@ -1,0 +1,127 @@
+import type { Logger } from '../../../platform/logger';
+import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
+import type { ServiceInstance } from '../../context/foreground-service';
+import { InPageForegroundService } from '../../context/in-page-foreground-service';
+import type { JsonObject } from '../../context/json-channel';
+import { BackgroundService } from '../../model/service/background-service';
+import type { RequestName } from '../../model/service/background-service-protocol';
+import {
+  ConnectionStatus,
+  DeviceInfoBridge,
+  FirmwareUpdateDetails,
+  FirmwareVersion,
+  StateBridge,
+  Status,
+} from '../../model/service/device-snapshots';
+import { NotificationsProviderFactory } from '../../model/service/notifications-provider';
+
+/** What the scripted service does with a request: reply with data, fail with a text, or stay silent. */
+export type Answer = { readonly data: unknown } | { readonly error: string } | 'silent';
+
+export interface SnapshotOptions {
+  readonly name?: string;
+  readonly status?: ConnectionStatus;
+  readonly battery?: number;
+  readonly sync?: StateBridge;
+  readonly norvak?: boolean;
+  readonly offered?: string;
+  readonly version?: string;
+}
+
+/** A device snapshot as the service would send it. */
+export function snapshot(address: string, options: SnapshotOptions = {}): DeviceInfoBridge {
+  return new DeviceInfoBridge(
+    options.name ?? `Q7413T-${address.slice(-2)}`,
+    address,
+    options.status ?? ConnectionStatus.connected,
+    -61,
+    options.norvak ?? true,
+    options.battery ?? 81,
+    options.sync,
+    false,
+    false,
+    options.offered === undefined ? undefined : new FirmwareUpdateDetails(options.offered, 'Fixes'),
+    options.version === undefined ? undefined : new FirmwareVersion(options.version),
+  );
+}
+
+export function syncState(status: Status, name = 'OttDownloadTask', progress?: number): StateBridge {
+  return new StateBridge(name, status, new Date(), undefined, progress);
+}
+
+/**
+ * The real UI proxy over the in-page foreground service and its JSON channel, with a scripted service
+ * context on the other side: it records every request and answers as `answers` says (by default a reply
+ * of null data). Tests drive time with fake timers.
+ */
+export class ScriptedService {
+  readonly requests: { name: RequestName; data: unknown }[] = [];
+  readonly answers = new Map<RequestName, Answer | ((data: unknown) => Answer)>();
+  readonly proxy: BackgroundService;
+  readonly facility: InPageForegroundService;
+  readonly notifications = new RecordingNotifications();
+  private instance: ServiceInstance | undefined;
+
+  constructor(logger: Logger) {
+    this.facility = new InPageForegroundService(logger);
+    this.proxy = new BackgroundService({
+      logger,
+      facility: this.facility,
+      notifications: NotificationsProviderFactory.forPlatform(this.notifications),
+      onStart: (instance) => {
+        this.instance = instance;
+        instance.on('request').subscribe((request) => this.onRequest(request));
+      },
+    });
+  }
+
+  /** Configures and starts the service as the start page does. */
+  async start(): Promise<void> {
+    await this.proxy.initialize();
+    await this.proxy.start();
+  }
+
+  get running(): boolean {
+    return this.instance !== undefined;
+  }
+
+  names(): RequestName[] {
+    return this.requests.map((r) => r.name);
+  }
+
+  /** Sends an unsolicited event from the service context. */
+  send(event: 'update' | 'update_firmware' | 'response' | 'error', data: JsonObject): void {
+    if (!this.instance) throw new Error('The service is not running');
+    this.instance.invoke(event, data);
+  }
+
+  update(bridge: DeviceInfoBridge): void {
+    this.send('update', { data: bridge.toJson() as unknown as JsonObject });
+  }
+
+  firmware(state: StateBridge): void {
+    this.send('update_firmware', { data: state.toJson() as unknown as JsonObject });
+  }
+
+  /** Answers a request that was left silent. */
+  reply(name: RequestName, data: unknown): void {
+    this.send('response', { name, data: toJson(data) });
+  }
+
+  private onRequest(request: JsonObject | null): void {
+    const name = request?.['name'] as RequestName;
+    const data = request?.['data'];
+    this.requests.push({ name, data });
+    const script = this.answers.get(name) ?? { data: null };
+    const answer = typeof script === 'function' ? script(data) : script;
+    if (answer === 'silent') return;
+    if ('error' in answer) this.send('error', { name, error: answer.error });
+    else this.reply(name, answer.data);
+  }
+}
+
+function toJson(data: unknown): JsonObject[keyof JsonObject] {
+  return JSON.parse(
+    JSON.stringify(data ?? null, (_k, v: unknown) => (v instanceof DeviceInfoBridge ? v.toJson() : v)),
+  );
+}
