@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordingLogger } from '../../../platform/memory/recording-logger';
+import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock';
+import { commandBusyMessage } from '../../model/service/background-service-protocol';
+import { ConnectionStatus, StateBridge, Status } from '../../model/service/device-snapshots';
+import { textOf } from '../../utils/state-holder/text-form';
+import { ScriptedService, snapshot } from '../testing/scripted-service';
+import { FirmwareCubit } from './firmware-cubit';
+import type { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
+
+const address = 'D4:2A:01:0B:33:FE';
+let service: ScriptedService;
+let logger: RecordingLogger;
+let wakeLock: RecordingWakeLock;
+
+const flush = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+  logger = new RecordingLogger();
+  wakeLock = new RecordingWakeLock();
+  service = new ScriptedService(logger);
+  await service.start();
+  await flush();
+});
+afterEach(() => vi.useRealTimers());
+
+/** A sheet with the bracelet loaded, as the firmware feature makes it. */
+async function sheet(options: { battery?: number; status?: ConnectionStatus } = {}) {
+  service.answers.set('getConnectedDevices', {
+    data: [snapshot('AA:01'), snapshot(address, { ...options, offered: '0.1.1.3', version: '0.1.1.2' })],
+  });
+  const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+  const states: PexaFirmwareUpdateState[] = [];
+  cubit.stream.subscribe((s) => states.push(s));
+  await cubit.getDevice(address);
+  return { cubit, states, kinds: () => states.map((s) => s.kind) };
+}
+
+const record = (name: string, status: Status, progress?: number) =>
+  new StateBridge(name, status, new Date(), address, progress);
+
+describe('FirmwareCubit', () => {
+  it('loads the connected bracelet with that address', async () => {
+    const { cubit, states } = await sheet();
+    expect(states).toHaveLength(1);
+    expect(states[0]).toMatchObject({ kind: 'loadedDevice', device: { address, firmwareState: 'outdated' } });
+    expect(cubit.device?.address).toBe(address);
+  });
+
+  it.each([
+    ['not connected', { data: [snapshot('AA:01')] }],
+    ['unknown to a failing service', { error: 'Service not ready' }],
+  ] as const)('stays idle for a bracelet %s', async (_case, answer) => {
+    service.answers.set('getConnectedDevices', answer);
+    const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+    await cubit.getDevice(address);
+    expect(cubit.state.kind).toBe('idle');
+  });
+
+  it.each([
+    ['exactly the minimum', 20],
+    ['a full battery', 100],
+  ])('starts the update with %s, holding the screen on first', async (_case, battery) => {
+    let heldAtRequest = false;
+    service.answers.set('executeFirmwareUpdate', () => {
+      heldAtRequest = wakeLock.holding;
+      return { data: null };
+    });
+    const { cubit, states } = await sheet({ battery });
+    await cubit.updateFirmware(address);
+    expect(service.requests.at(-1)).toEqual({ name: 'executeFirmwareUpdate', data: [address] });
+    expect(heldAtRequest).toBe(true);
+    const updating = states.at(-1)!;
+    expect(updating.kind).toBe('firmwareUpdating');
+    expect(updating.kind === 'firmwareUpdating' && updating.stateBridge).toMatchObject({
+      name: 'init',
+      status: Status.notStarted,
+      deviceId: undefined,
+      progressPercentage: undefined,
+      updateDateTime: new Date('2026-03-01T10:00:00Z'),
+    });
+  });
+
+  it.each([
+    ['19 %', { battery: 19 }, 19],
+    ['a disconnected bracelet', { battery: 90, status: ConnectionStatus.disconnected }, 0],
+  ] as const)('refuses the update at %s without asking the service', async (_case, options, level) => {
+    const { cubit, states } = await sheet(options);
+    await cubit.updateFirmware(address);
+    expect(service.names()).toEqual(['getConnectedDevices']);
+    expect(wakeLock.changes).toEqual([]);
+    expect(states.at(-1)).toMatchObject({
+      kind: 'failure',
+      message:
+        'Your device needs more power to update its software. Please charge it to at least 20% ' +
+        `(currently at ${level}%) and try again.`,
+    });
+  });
+
+  it.each([
+    [
+      'the service fails it',
+      { error: 'A firmware update has already been started.' },
+      'A firmware update has already been started.',
+    ],
+    ['the request is busy', 'busy', commandBusyMessage],
+  ] as const)('shows the failure text when %s', async (_case, answer, message) => {
+    const { cubit, states } = await sheet();
+    if (answer === 'busy') {
+      service.answers.set('executeFirmwareUpdate', 'silent');
+      void service.proxy.executeFirmwareUpdate(address).catch(() => undefined);
+    } else {
+      service.answers.set('executeFirmwareUpdate', answer);
+    }
+    await cubit.updateFirmware(address);
+    expect(states.at(-1)).toMatchObject({ kind: 'failure', message });
+    // A later record or device update gives the lock back.
+    expect(wakeLock.holding).toBe(true);
+  });
+
+  it('follows the progress records and gives the screen back at the end', async () => {
+    const { cubit, states, kinds } = await sheet();
+    await cubit.updateFirmware(address);
+    const dfu = record('NordicDfuTask', Status.inProgress, 0.5);
+    service.firmware(record('PreValidation', Status.notStarted));
+    service.firmware(dfu);
+    service.firmware(dfu);
+    await flush();
+    expect(kinds()).toEqual(['loadedDevice', 'firmwareUpdating', 'firmwareUpdating', 'firmwareUpdating']);
+    const last = states.at(-1)!;
+    expect(last.kind === 'firmwareUpdating' && last.stateBridge).toMatchObject({ progressPercentage: 0.5 });
+    expect(wakeLock.holding).toBe(true);
+    service.firmware(record('DeleteDownloadedBinaryFileTask', Status.completed));
+    await flush();
+    expect(kinds().at(-1)).toBe('firmwareCompleted');
+    expect(wakeLock.changes).toEqual(['acquire', 'release']);
+  });
+
+  it('ends in a failure without a message when the update fails in the service; RETRY starts again', async () => {
+    const { cubit, states } = await sheet();
+    await cubit.updateFirmware(address);
+    service.firmware(record('NordicDfuTask', Status.failed));
+    await flush();
+    expect(textOf(states.at(-1))).toMatch(
+      /^PexaFirmwareUpdateState\.failure\(device: .*, message: undefined\)$/,
+    );
+    expect(wakeLock.holding).toBe(false);
+    await cubit.updateFirmware(address);
+    expect(states.at(-1)?.kind).toBe('firmwareUpdating');
+    expect(service.names().filter((n) => n === 'executeFirmwareUpdate')).toHaveLength(2);
+  });
+
+  it('does nothing without a loaded bracelet, and a closed sheet sees no records', async () => {
+    service.answers.set('getConnectedDevices', { data: [] });
+    const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+    await cubit.updateFirmware(address);
+    expect(service.names()).toEqual([]);
+    const { cubit: open, states } = await sheet();
+    await open.close();
+    service.firmware(record('NordicDfuTask', Status.inProgress, 0.1));
+    await flush();
+    expect(states.map((s) => s.kind)).toEqual(['loadedDevice']);
+    await cubit.close();
+  });
+});

@@ -1,0 +1,146 @@
+import type { Subscription } from 'rxjs';
+import type { Logger } from '../../../platform/logger';
+import type { WakeLock } from '../../../platform/wake-lock';
+import type { BackgroundService } from '../../model/service/background-service';
+import { StateBridge, Status } from '../../model/service/device-snapshots';
+import type { DeviceViewModel } from '../../model/service/device-view-model';
+import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
+
+export type FirmwareService = Pick<
+  BackgroundService,
+  'firmwareUpdates' | 'getConnectedDevices' | 'executeFirmwareUpdate'
+>;
+
+export interface FirmwareCubitDependencies {
+  readonly backgroundService: FirmwareService;
+  /** The screen stays on while an update runs. */
+  readonly wakeLock: WakeLock;
+  readonly logger: Logger;
+  readonly observer?: StateHolderObserver;
+}
+
+/** The text shown when the battery is too low for an update (the same in every language). */
+export function batteryTooLowMessage(minimum: number, level: number): string {
+  return (
+    `Your device needs more power to update its software. Please charge it to at least ${minimum}% ` +
+    `(currently at ${level}%) and try again.`
+  );
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The firmware-update sheet: loads the bracelet's snapshot from the service, refuses an update below the
+ * battery minimum, starts the update in the service and follows its progress records, keeping the screen on
+ * while it runs.
+ */
+export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
+  /** The bracelet loaded by `getDevice`. */
+  device: DeviceViewModel | undefined;
+  private readonly _firmwareStatusStreamSubscription: Subscription;
+  private readonly service: FirmwareService;
+  private readonly wakeLock: WakeLock;
+  private readonly logger: Logger;
+
+  constructor(deps: FirmwareCubitDependencies) {
+    super(PexaFirmwareUpdateState.idle(), deps.observer);
+    this.service = deps.backgroundService;
+    this.wakeLock = deps.wakeLock;
+    this.logger = deps.logger;
+    this._firmwareStatusStreamSubscription = this.service.firmwareUpdates.subscribe((record) =>
+      this.onProgress(record),
+    );
+  }
+
+  /**
+   * Loads the connected bracelet with this address. A bracelet that is not connected, or a service that
+   * cannot say, leaves the state as it is.
+   */
+  async getDevice(address: string): Promise<void> {
+    let connected: DeviceViewModel[];
+    try {
+      connected = await this.service.getConnectedDevices();
+    } catch (error) {
+      this.logger.warning('[FirmwareCubit] getDevice : the connected bracelets are unknown', error);
+      return;
+    }
+    for (const device of connected) {
+      if (device.address !== address) continue;
+      this.device = device;
+      this.emit(PexaFirmwareUpdateState.loadedDevice(device));
+    }
+  }
+
+  /** Starts the update of the loaded bracelet when its battery allows; the progress follows as records. */
+  async updateFirmware(address: string): Promise<void> {
+    const device = this.device;
+    if (!device) {
+      this.logger.warning('[FirmwareCubit] updateFirmware : no bracelet loaded');
+      return;
+    }
+    const level = device.batteryLevel ?? 0;
+    if (level < device.minimumFirmwareBatteryLevel) {
+      this.emit(
+        PexaFirmwareUpdateState.failure(
+          device,
+          batteryTooLowMessage(device.minimumFirmwareBatteryLevel, level),
+        ),
+      );
+      return;
+    }
+    await this.holdScreen();
+    this.emit(
+      PexaFirmwareUpdateState.firmwareUpdating(
+        device,
+        new StateBridge('init', Status.notStarted, new Date()),
+      ),
+    );
+    try {
+      await this.service.executeFirmwareUpdate(address);
+    } catch (error) {
+      this.logger.warning('[FirmwareCubit] updateFirmware : the update did not start', error);
+      this.emit(PexaFirmwareUpdateState.failure(device, failureText(error)));
+    }
+  }
+
+  protected override async onClose(): Promise<void> {
+    this._firmwareStatusStreamSubscription.unsubscribe();
+  }
+
+  private onProgress(record: StateBridge): void {
+    if (this.isClosed) return;
+    const device = this.device;
+    switch (record.status) {
+      case Status.notStarted:
+        return;
+      case Status.inProgress:
+        if (device) this.emit(PexaFirmwareUpdateState.firmwareUpdating(device, record));
+        return;
+      case Status.completed:
+        if (device) this.emit(PexaFirmwareUpdateState.firmwareCompleted(device, record));
+        this.releaseScreen();
+        return;
+      case Status.failed:
+        if (device) this.emit(PexaFirmwareUpdateState.failure(device));
+        this.releaseScreen();
+        return;
+    }
+  }
+
+  private async holdScreen(): Promise<void> {
+    try {
+      await this.wakeLock.acquire();
+    } catch (error) {
+      this.logger.warning('[FirmwareCubit] the screen wake lock failed', error);
+    }
+  }
+
+  private releaseScreen(): void {
+    this.wakeLock
+      .release()
+      .catch((error: unknown) => this.logger.warning('[FirmwareCubit] the screen wake lock failed', error));
+  }
+}

@@ -1,0 +1,27 @@
+import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { StateBridge } from '../../model/service/device-snapshots';
+import { variant, type Variant } from '../../utils/state-holder/value';
+
+const union = 'PexaFirmwareUpdateState';
+
+/**
+ * The firmware sheet's states. Progress records compare by identity, so every record makes a new state.
+ */
+export type PexaFirmwareUpdateState =
+  | Variant<'idle'>
+  | Variant<'loadedDevice', { readonly device: DeviceViewModel }>
+  | Variant<'firmwareUpdating', { readonly device: DeviceViewModel; readonly stateBridge: StateBridge }>
+  | Variant<'firmwareCompleted', { readonly device: DeviceViewModel; readonly stateBridge: StateBridge }>
+  | Variant<'failure', { readonly device: DeviceViewModel; readonly message: string | undefined }>;
+
+export const PexaFirmwareUpdateState = {
+  idle: (): PexaFirmwareUpdateState => variant(union, 'idle'),
+  loadedDevice: (device: DeviceViewModel): PexaFirmwareUpdateState =>
+    variant(union, 'loadedDevice', { device }),
+  firmwareUpdating: (device: DeviceViewModel, stateBridge: StateBridge): PexaFirmwareUpdateState =>
+    variant(union, 'firmwareUpdating', { device, stateBridge }),
+  firmwareCompleted: (device: DeviceViewModel, stateBridge: StateBridge): PexaFirmwareUpdateState =>
+    variant(union, 'firmwareCompleted', { device, stateBridge }),
+  failure: (device: DeviceViewModel, message?: string): PexaFirmwareUpdateState =>
+    variant(union, 'failure', { device, message }),
+} as const;
