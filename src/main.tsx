@@ -1,12 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppShell } from './app/app-shell';
+import { BootstrapPage } from './app/app-shell';
+import { AppBootstrapper } from './app/start-up/app-bootstrapper';
+import { initializeApp } from './app/start-up/ui-composition';
+import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import './theming/fonts';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-createRoot(container).render(
+const toolkit = new ToolkitErrorHook();
+const app = initializeApp(toolkit);
+createRoot(container, toolkit.rootOptions).render(
   <StrictMode>
-    <AppShell />
+    <AppBootstrapper app={app}>
+      {/* The start page takes this place once the routes exist. */}
+      <BootstrapPage />
+    </AppBootstrapper>
   </StrictMode>,
 );

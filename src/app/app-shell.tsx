@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 
 /** The bootstrap page: black, with a centred spinner, until the app is ready. */
-export function AppShell() {
+export function BootstrapPage() {
   return (
     <Box
       data-testid="bootstrap-page"
@@ -17,3 +17,5 @@ export function AppShell() {
     </Box>
   );
 }
+
+export const AppShell = BootstrapPage;

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KXBlocProvider, useBloc, useBlocListener, useBlocState } from './react';
+import { BlocValueProvider, KXBlocProvider, useBloc, useBlocListener, useBlocState } from './react';
 import { Cubit } from './state-holder';
 
 class CountCubit extends Cubit<number> {
@@ -78,5 +78,23 @@ describe('state-holder bindings', () => {
     await act(async () => hide());
     expect(created[0]!.isClosed).toBe(true);
     expect(outer.isClosed).toBe(false);
+  });
+
+  it('hand down a holder given by value, which a nested provider reuses and nobody closes', async () => {
+    const given = new CountCubit();
+    const create = vi.fn(() => new CountCubit());
+    const view = render(
+      <BlocValueProvider type={CountCubit} value={given}>
+        <KXBlocProvider type={CountCubit} create={create}>
+          <Count />
+        </KXBlocProvider>
+      </BlocValueProvider>,
+    );
+    act(() => given.set(3));
+    expect(screen.getByTestId('count').textContent).toBe('3');
+    view.unmount();
+    await act(async () => {});
+    expect(create).not.toHaveBeenCalled();
+    expect(given.isClosed).toBe(false);
   });
 });

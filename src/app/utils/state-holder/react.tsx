@@ -113,3 +113,20 @@ export function KXBlocProvider<B extends StateHolderLike>({
 
   return <Provided.Provider value={value}>{children}</Provided.Provider>;
 }
+
+export interface BlocValueProviderProps<B extends StateHolderLike> {
+  readonly type: BlocType<B>;
+  readonly value: B;
+  readonly children?: ReactNode;
+}
+
+/** Provides a state holder made and closed elsewhere; removing this provider does not close it. */
+export function BlocValueProvider<B extends StateHolderLike>({
+  type,
+  value,
+  children,
+}: BlocValueProviderProps<B>) {
+  const parent = useContext(Provided);
+  const lookup = useMemo<Lookup>(() => new Map(parent).set(type, () => value), [parent, type, value]);
+  return <Provided.Provider value={lookup}>{children}</Provided.Provider>;
+}

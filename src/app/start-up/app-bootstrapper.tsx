@@ -1,0 +1,34 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BootstrapPage } from '../app-shell';
+import { MyApp } from './my-app';
+import type { MyAppState } from './my-app-state';
+
+export interface AppBootstrapperProps {
+  /** The start-up's preparation, made once per UI context. */
+  readonly app: Promise<MyAppState>;
+  readonly onStartUpState?: () => void;
+  readonly children?: ReactNode;
+}
+
+/** Shows the bootstrap page until the app is prepared; a failed preparation leaves it on screen. */
+export function AppBootstrapper({ app, onStartUpState, children }: AppBootstrapperProps) {
+  const [state, setState] = useState<MyAppState | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    app.then(
+      (ready) => {
+        if (live) setState(ready);
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [app]);
+  if (!state) return <BootstrapPage />;
+  return (
+    <MyApp state={state} onStartUpState={onStartUpState}>
+      {children}
+    </MyApp>
+  );
+}

@@ -1,0 +1,101 @@
+import { Configuration } from '../../account/configuration';
+import { NorvakOrrel, type NorvakOrrelPlatform } from '../../account/norvak-orrel';
+import type { AppLocale } from '../../localization/app/app-locale';
+import type { LanguageUtil } from '../../localization/language-util';
+import type { Localization } from '../../localization/localization';
+import { ConfigurationSettings } from '../configuration/configuration-settings';
+import type { ConfigurationStore } from '../configuration/configuration-store';
+import { stateHolderObserverKey, type ExecutionContext } from '../context/execution-context';
+import type { SharedDatabase } from '../model/database/shared-database';
+import { AppLoadBloc, type AppLoadBlocDependencies } from '../state/app-load/app-load-bloc';
+import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
+import { BLEBloc } from '../state/ble/ble-bloc';
+import type { BluetoothAdapterMonitor, PermissionCheck } from '../state/ble/bluetooth-adapter';
+import { LanguageBloc, languageKey } from '../state/language/language-bloc';
+import type { Locale } from '../state/language/locale';
+import { ThemeBloc } from '../state/theme/theme-bloc';
+import type { StateHolderObserver } from '../utils/state-holder/state-holder';
+import { LanguageBridge } from './language-bridge';
+import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
+
+export interface MyAppDependencies {
+  /** The UI execution context: its logger and the state-holder observer. */
+  readonly context: ExecutionContext;
+  readonly configuration: ConfigurationStore;
+  /** The settings store holding "language". */
+  readonly settings: PreloadedKeyValueStore;
+  readonly database: SharedDatabase;
+  readonly localization: Localization;
+  readonly languageUtil: LanguageUtil<AppLocale>;
+  /** The account package's stores. */
+  readonly account: NorvakOrrelPlatform;
+  /** What the start-up state holder needs besides the configuration and the facade. */
+  readonly startUp: Pick<AppLoadBlocDependencies, 'apiRepositoryProvider' | 'errorReporting' | 'httpClient'>;
+  readonly bluetooth: {
+    readonly adapter: () => BluetoothAdapterMonitor;
+    readonly permissions: PermissionCheck;
+  };
+  /** The platform's preferred locale, if it tells one. */
+  readonly platformLocale: () => Locale | undefined;
+}
+
+/**
+ * What the app root keeps for the life of the UI context: the language and Bluetooth-adapter state holders,
+ * the locale bridge and the account facade (made once, on first use). The lazily made state holders live in
+ * the root's providers.
+ */
+export class MyAppState {
+  readonly languageBloc: LanguageBloc;
+  readonly bleBloc: BLEBloc;
+  readonly languageBridge: LanguageBridge;
+  readonly observer: StateHolderObserver | undefined;
+  private facade: NorvakOrrel | undefined;
+
+  constructor(readonly deps: MyAppDependencies) {
+    this.observer = deps.context.find(stateHolderObserverKey);
+    this.languageBloc = new LanguageBloc(deps.settings, this.observer);
+    this.bleBloc = new BLEBloc({ ...deps.bluetooth, observer: this.observer });
+    this.languageBridge = new LanguageBridge(
+      this.languageBloc,
+      deps.languageUtil,
+      deps.context.logger,
+      () => !!deps.settings.getString(languageKey),
+    );
+  }
+
+  get logger() {
+    return this.deps.context.logger;
+  }
+
+  /** The UI context's account facade over the configured regions; a bad "regions" entry fails here. */
+  get norvakOrrel(): NorvakOrrel {
+    this.facade ??= new NorvakOrrel(
+      new Configuration(ConfigurationSettings.getRegions(this.deps.configuration)),
+      this.logger,
+      this.deps.account,
+    );
+    return this.facade;
+  }
+
+  createAuthenticationCubit(): AuthenticationCubit {
+    return new AuthenticationCubit(this.observer);
+  }
+
+  createThemeBloc(): ThemeBloc {
+    return new ThemeBloc({ observer: this.observer });
+  }
+
+  createAppLoadBloc(): AppLoadBloc {
+    return new AppLoadBloc({
+      ...this.deps.startUp,
+      configuration: this.deps.configuration,
+      norvakOrrel: this.norvakOrrel,
+      observer: this.observer,
+    });
+  }
+
+  async dispose(): Promise<void> {
+    this.languageBridge.dispose();
+    await Promise.all([this.languageBloc.close(), this.bleBloc.close()]);
+  }
+}

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { regionJson } from '../../account/testing/account-fixture';
+import { AppLocale } from '../../localization/app/app-locale';
+import { LanguageUtil } from '../../localization/language-util';
+import { Localization } from '../../localization/localization';
+import { MemoryAssetSource } from '../../platform/memory/memory-asset-source';
+import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
+import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
+import { ConfigurationStore } from '../configuration/configuration-store';
+import { ExecutionContext } from '../context/execution-context';
+import { AbsRepository } from '../model/database/abs-repository';
+import { SharedDatabase } from '../model/database/shared-database';
+import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
+import { AppLoadBloc } from '../state/app-load/app-load-bloc';
+import { BLEBloc, BLEEnabled } from '../state/ble/ble-bloc';
+import { grantedPermissions } from '../state/ble/bluetooth-adapter';
+import { Locale } from '../state/language/locale';
+import { useBloc, useBlocState } from '../utils/state-holder/react';
+import { AppBootstrapper } from './app-bootstrapper';
+import { AppHttpClient } from './app-http-client';
+import { useAppRepositories, useMyApp } from './my-app';
+import { MyAppState } from './my-app-state';
+import { PreloadedKeyValueStore } from './preloaded-key-value-store';
+
+let database: SharedDatabase;
+beforeEach(async () => {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: false,
+    media: query,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+  }));
+  database = await SharedDatabase.open(new BetterSqliteProvider(':memory:'));
+});
+afterEach(async () => {
+  cleanup();
+  vi.unstubAllGlobals();
+  await database.close();
+});
+
+async function appState(regions: unknown[] = [regionJson('global', 'http://127.0.0.1:1')]) {
+  const logger = new RecordingLogger();
+  const assets = new MemoryAssetSource({
+    'cfg/app_settings.json': JSON.stringify({ regions, enableErrorReporting: false }),
+    'lang/flavors/sorvale.json': JSON.stringify({ appName: 'Sorvale' }),
+  });
+  const context = new ExecutionContext(
+    'ui',
+    {
+      files: new MemoryFileSystem(),
+      keyValueStore: new MemoryKeyValueStore(),
+      secureStore: new MemorySecureStore(),
+    },
+    logger,
+  );
+  const configuration = new ConfigurationStore(assets);
+  await configuration.load('app_settings');
+  const localization = new Localization(logger);
+  const languageUtil = new LanguageUtil<AppLocale>(localization.app, assets, logger);
+  await languageUtil.loadOverrides(localization.app.currentLocale);
+  const adapter = { status: 'poweredOn' as const, statusStream: new Subject<'poweredOn'>() };
+  const state = new MyAppState({
+    context,
+    configuration,
+    settings: await PreloadedKeyValueStore.load(new MemoryKeyValueStore()),
+    database,
+    localization,
+    languageUtil,
+    account: { keyValueStore: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() },
+    startUp: {
+      apiRepositoryProvider: new ApiRepositoryProvider(new AbsRepository(database)),
+      errorReporting: { initializeErrorReporting: async () => undefined },
+      httpClient: new AppHttpClient(),
+    },
+    bluetooth: { adapter: () => adapter, permissions: grantedPermissions },
+    platformLocale: () => new Locale('en', 'GB'),
+  });
+  return { state, localization, logger, adapter };
+}
+
+const seen: { facade: unknown[]; ble: unknown[]; status: string[] } = { facade: [], ble: [], status: [] };
+
+function Probe() {
+  const app = useMyApp();
+  const { norvakOrrel } = useAppRepositories();
+  const ble = useBloc(BLEBloc);
+  const status = useBlocState(useBloc(AppLoadBloc)).model.appLoadStatus;
+  seen.facade.push(norvakOrrel);
+  seen.ble.push(ble);
+  seen.status.push(status);
+  return (
+    <button data-testid="probe" onClick={() => app?.setLocale(new Locale('zh', 'CN'))}>
+      {status}
+    </button>
+  );
+}
+
+describe('MyApp', () => {
+  it('runs the start-up, keeps the facade and the Bluetooth state holder across a language change', async () => {
+    seen.facade.length = seen.ble.length = seen.status.length = 0;
+    const { state, localization, adapter } = await appState();
+    render(
+      <AppBootstrapper app={Promise.resolve(state)}>
+        <Probe />
+      </AppBootstrapper>,
+    );
+    await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('not_logged_in'));
+    await waitFor(() => expect(document.title).toBe('Sorvale'));
+    expect(localization.app.currentLocale).toBe(AppLocale.enGb);
+    adapter.statusStream.next('poweredOn');
+    await waitFor(() => expect(state.bleBloc.state).toBeInstanceOf(BLEEnabled));
+    act(() => screen.getByTestId('probe').click());
+    await waitFor(() => expect(localization.app.currentLocale).toBe(AppLocale.zhCn));
+    expect(document.documentElement.lang).toBe('zh-CN');
+    expect(new Set(seen.facade).size).toBe(1);
+    expect(new Set(seen.ble).size).toBe(1);
+    await state.dispose();
+  });
+
+  it('keeps the bootstrap page when the regions cannot be read, and logs why', async () => {
+    const { state, logger } = await appState([{ countryCode: 'global' }]);
+    render(
+      <AppBootstrapper app={Promise.resolve(state)}>
+        <Probe />
+      </AppBootstrapper>,
+    );
+    await waitFor(() => expect(logger.entries.some((e) => e.level === 'critical')).toBe(true));
+    expect(screen.getByTestId('bootstrap-page')).toBeTruthy();
+    expect(screen.queryByTestId('probe')).toBeNull();
+    await state.dispose();
+  });
+});

@@ -1,0 +1,175 @@
+import { Box } from '@mui/material';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { NorvakOrrel } from '../../account/norvak-orrel';
+import type { Localization } from '../../localization/localization';
+import { LocalizationProvider, useAppTranslations } from '../../localization/react/localization-provider';
+import type { Logger } from '../../platform/logger';
+import { ThemeExtended } from '../../theming/react/theme-extended';
+import { BootstrapPage } from '../app-shell';
+import type { ConfigurationStore } from '../configuration/configuration-store';
+import type { SharedDatabase } from '../model/database/shared-database';
+import { AppLoadBloc } from '../state/app-load/app-load-bloc';
+import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
+import { BLEBloc } from '../state/ble/ble-bloc';
+import { LanguageBloc } from '../state/language/language-bloc';
+import type { Locale } from '../state/language/locale';
+import { ThemeBloc } from '../state/theme/theme-bloc';
+import {
+  BlocValueProvider,
+  KXBlocProvider,
+  useBloc,
+  useBlocListener,
+  useBlocState,
+} from '../utils/state-holder/react';
+import { resolveAppLocale } from './app-locale-resolution';
+import type { LanguageBridge } from './language-bridge';
+import type { MyAppState } from './my-app-state';
+
+/** The repositories the app's tree hands down. */
+export interface AppRepositoriesValue {
+  readonly database: SharedDatabase;
+  readonly configuration: ConfigurationStore;
+  readonly logger: Logger;
+  readonly languageUtil: LanguageBridge;
+  readonly norvakOrrel: NorvakOrrel;
+}
+
+const AppRepositoriesContext = createContext<AppRepositoriesValue | null>(null);
+
+export function useAppRepositories(): AppRepositoriesValue {
+  const value = useContext(AppRepositoriesContext);
+  if (!value) throw new TypeError('No AppRepositories above this component');
+  return value;
+}
+
+interface MyAppHandle {
+  readonly state: MyAppState;
+  setLocale(locale: Locale): void;
+}
+
+const MyAppContext = createContext<MyAppHandle | null>(null);
+
+/** The app root above this component, or null. */
+export function useMyApp(): MyAppHandle | null {
+  return useContext(MyAppContext);
+}
+
+export interface MyAppProps {
+  readonly state: MyAppState;
+  /** Called on every new start-up state (the router re-evaluates its redirect). */
+  readonly onStartUpState?: () => void;
+  /** The routed pages. */
+  readonly children?: ReactNode;
+}
+
+/**
+ * The app root: repositories, the app-wide state holders, then the themed, localised page. A configuration
+ * whose regions cannot be read keeps the bootstrap page on screen (the error is logged).
+ */
+export function MyApp({ state, onStartUpState, children }: MyAppProps) {
+  const [locale, setLocale] = useState<Locale | undefined>(undefined);
+  const repositories = useMemo<AppRepositoriesValue | Error>(() => {
+    try {
+      return {
+        database: state.deps.database,
+        configuration: state.deps.configuration,
+        logger: state.logger,
+        languageUtil: state.languageBridge,
+        norvakOrrel: state.norvakOrrel,
+      };
+    } catch (error) {
+      state.logger.critical('[MyApp] build: the account regions cannot be read', error);
+      return error instanceof Error ? error : new Error(String(error));
+    }
+  }, [state]);
+  const handle = useMemo<MyAppHandle>(() => ({ state, setLocale }), [state]);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    state.languageBridge.loadLocale({ mounted: () => mounted.current, setLocale });
+    return () => {
+      mounted.current = false;
+    };
+  }, [state]);
+
+  if (repositories instanceof Error) return <BootstrapPage />;
+  return (
+    <MyAppContext.Provider value={handle}>
+      <AppRepositoriesContext.Provider value={repositories}>
+        <KXBlocProvider type={AuthenticationCubit} create={() => state.createAuthenticationCubit()}>
+          <KXBlocProvider type={ThemeBloc} create={() => state.createThemeBloc()}>
+            <KXBlocProvider type={AppLoadBloc} create={() => state.createAppLoadBloc()}>
+              <BlocValueProvider type={BLEBloc} value={state.bleBloc}>
+                <BlocValueProvider type={LanguageBloc} value={state.languageBloc}>
+                  <LocalizationProvider localization={state.deps.localization}>
+                    <MaterialApp
+                      localization={state.deps.localization}
+                      locale={locale}
+                      platformLocale={state.deps.platformLocale}
+                      onStartUpState={onStartUpState}
+                    >
+                      {children}
+                    </MaterialApp>
+                  </LocalizationProvider>
+                </BlocValueProvider>
+              </BlocValueProvider>
+            </KXBlocProvider>
+          </KXBlocProvider>
+        </KXBlocProvider>
+      </AppRepositoriesContext.Provider>
+    </MyAppContext.Provider>
+  );
+}
+
+interface MaterialAppProps {
+  readonly localization: Localization;
+  readonly locale: Locale | undefined;
+  readonly platformLocale: () => Locale | undefined;
+  readonly onStartUpState: (() => void) | undefined;
+  readonly children?: ReactNode;
+}
+
+/** Themes, title and display locale from the state holders; every page inside the theme carrier. */
+function MaterialApp({ localization, locale, platformLocale, onStartUpState, children }: MaterialAppProps) {
+  const theme = useBlocState(useBloc(ThemeBloc)).model;
+  const appLoadBloc = useBloc(AppLoadBloc);
+  useBlocListener(appLoadBloc, () => onStartUpState?.());
+  const t = useAppTranslations();
+
+  useEffect(() => {
+    const chosen = resolveAppLocale(locale ?? platformLocale(), (raw) => localization.app.setLocaleRaw(raw));
+    document.documentElement.lang = chosen.toString().replace('_', '-');
+  }, [locale, platformLocale, localization]);
+  useEffect(() => {
+    document.title = t.appName;
+  }, [t.appName]);
+
+  const mode = theme.themeType.index === 0 ? 'light' : 'dark';
+  return (
+    <ThemeExtended light={theme.extendedThemeDataLight} dark={theme.extendedThemeDataDark} mode={mode}>
+      <ConstrainedPage>{children}</ConstrainedPage>
+    </ThemeExtended>
+  );
+}
+
+/** Centres a page and clips it inside a box at least 300 wide and 400 high. */
+export function ConstrainedPage({ children }: { readonly children?: ReactNode }) {
+  return (
+    <Box
+      data-testid="app-root"
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'background.default',
+        transition: 'background-color 200ms linear, color 200ms linear',
+      }}
+    >
+      <Box sx={{ width: '100%', height: '100%', minWidth: 300, minHeight: 400, overflow: 'hidden' }}>
+        {children}
+      </Box>
+    </Box>
+  );
+}
