@@ -18,6 +18,7 @@ import { WebNotifications } from '../../platform/web/web-notifications';
 import { WebSecureStore } from '../../platform/web/web-secure-store';
 import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-error-source';
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
+import type { KeyValueStore } from '../../platform/key-value-store';
 import type { PlatformServices } from './execution-context';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -30,12 +31,21 @@ export interface PlatformAdapters extends PlatformServices {
   readonly crashReporter: CrashReporter;
   readonly uncaughtErrors: UncaughtErrorSource;
   readonly notifications: NotificationsPlatform;
+  /**
+   * The account package's part of the key-value store ("selectedRegion" and the per-device keys), shared by
+   * both contexts' account facades and cleared whole at sign-out; the app's settings ("language") stay in
+   * `keyValueStore`.
+   */
+  readonly accountKeyValueStore: KeyValueStore;
   /** Android only: the foreground service that keeps the process running. */
   readonly foregroundService?: ForegroundServicePlatform;
 }
 
 /** The key-value namespace of the app's settings. */
 export const settingsNamespace = 'norvak';
+
+/** The key-value namespace of the account package. */
+export const accountNamespace = 'norvak.account';
 
 /** The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. */
 export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
@@ -47,6 +57,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       name,
       files: new CapacitorFileSystem(),
       keyValueStore: new PreferencesKeyValueStore(settingsNamespace),
+      accountKeyValueStore: new PreferencesKeyValueStore(accountNamespace),
       secureStore: new SecureStoragePluginStore(),
       urlOpener: new AppLauncherUrlOpener(),
       crashReporter: new CrashlyticsCrashReporter(),
@@ -59,6 +70,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     name: 'web',
     files: await createWebFileSystem(),
     keyValueStore: new LocalStorageKeyValueStore(settingsNamespace),
+    accountKeyValueStore: new LocalStorageKeyValueStore(accountNamespace),
     secureStore: new WebSecureStore(),
     urlOpener: new WindowUrlOpener(),
     // The browser has no crash-report service: reports are kept in the page.

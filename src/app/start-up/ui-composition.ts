@@ -5,12 +5,9 @@ import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { CapacitorBlePlatform } from '../../platform/capacitor/ble-capacitor';
 import { CapacitorSqliteProvider } from '../../platform/capacitor/sqlite-capacitor';
-import { PreferencesKeyValueStore } from '../../platform/capacitor/preferences-key-value-store';
-import type { KeyValueStore } from '../../platform/key-value-store';
 import { BaseLogger, type LogEntry } from '../../platform/logger';
 import type { SqliteProvider } from '../../platform/sqlite';
 import { WebBlePlatform } from '../../platform/web/ble-web';
-import { LocalStorageKeyValueStore } from '../../platform/web/local-storage-key-value-store';
 import { loadSqlJsInBrowser } from '../../platform/web/sqlite-sqljs-loader';
 import { IndexedDbBlobStore, SqlJsSqliteProvider } from '../../platform/web/sqlite-sqljs';
 import { appSettingsAsset, configurationKey } from '../configuration/configuration-settings';
@@ -26,9 +23,6 @@ import { platformLocale } from './app-locale-resolution';
 import { MyAppState } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
-/** The account package's own part of the key-value store; sign-out clears all of it. */
-export const accountStoreNamespace = 'norvak.account';
-
 /** Crash reporting's own failures go to the console only. */
 class ConsoleLogger extends BaseLogger {
   protected log(entry: LogEntry): void {
@@ -40,12 +34,6 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
   return adapters.name === 'web'
     ? new SqlJsSqliteProvider(loadSqlJsInBrowser, new IndexedDbBlobStore())
     : new CapacitorSqliteProvider(CapacitorSQLite);
-}
-
-function accountStore(adapters: PlatformAdapters): KeyValueStore {
-  return adapters.name === 'web'
-    ? new LocalStorageKeyValueStore(accountStoreNamespace)
-    : new PreferencesKeyValueStore(accountStoreNamespace);
 }
 
 /**
@@ -75,7 +63,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       database,
       localization,
       languageUtil,
-      account: { keyValueStore: accountStore(adapters), secureStore: adapters.secureStore },
+      account: { keyValueStore: adapters.accountKeyValueStore, secureStore: adapters.secureStore },
       startUp: {
         apiRepositoryProvider: ApiRepositoryProvider.defaultRepository(context),
         errorReporting: new ErrorReporting({
