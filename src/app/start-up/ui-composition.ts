@@ -14,8 +14,8 @@ import { appSettingsAsset, configurationKey } from '../configuration/configurati
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
-import { SharedDatabase } from '../model/database/shared-database';
-import { ApiRepositoryProvider, sharedDatabaseKey } from '../state/app-load/api-repository-provider';
+import { SharedDatabase, sharedDatabaseKey } from '../model/database/shared-database';
+import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { grantedPermissions, PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
 import { AppHttpClient } from './app-http-client';

@@ -1,5 +1,6 @@
 import { Kysely, sql } from 'kysely';
 import type { SqliteProvider } from '../../../platform/sqlite';
+import { ContextKey } from '../../context/execution-context';
 import { DeviceEntry, TokensEntry } from './entries';
 import {
   createDevicesTable,
@@ -8,6 +9,9 @@ import {
   schemaVersion,
   type DatabaseSchema,
 } from './schema';
+
+/** Each context's one local database. */
+export const sharedDatabaseKey = new ContextKey<SharedDatabase>('shared database');
 
 /**
  * The local database "db.sqlite": the paired bracelets and the tables of the legacy token store.

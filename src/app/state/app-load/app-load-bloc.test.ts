@@ -23,7 +23,9 @@ import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { ConfigurationStore } from '../../configuration/configuration-store';
 import { AbsRepository } from '../../model/database/abs-repository';
 import { DeviceEntry } from '../../model/database/entries';
-import { SharedDatabase } from '../../model/database/shared-database';
+import { SharedDatabase, sharedDatabaseKey } from '../../model/database/shared-database';
+import { ExecutionContext } from '../../context/execution-context';
+import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { ErrorReporting, ToolkitErrorHook } from '../../utils/logging/error-reporting';
 import { LoggingStateHolderObserver } from '../../utils/state-holder/logging-observer';
 import type { StateHolderObserver } from '../../utils/state-holder/state-holder';
@@ -455,6 +457,23 @@ describe('AppLoadBloc.isLoggedIn', () => {
     fx.global.switches.failRefresh = true;
     const signedOut = harness();
     await expect(signedOut.bloc.isLoggedIn).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('ApiRepositoryProvider', () => {
+  it('holds the context’s one legacy token store over the context’s database', () => {
+    const context = new ExecutionContext(
+      'ui',
+      { files: new MemoryFileSystem(), keyValueStore: fx.kv, secureStore: fx.secure },
+      new RecordingLogger(),
+    );
+    expect(() => ApiRepositoryProvider.defaultRepository(context)).toThrow('has no shared database');
+    context.provide(sharedDatabaseKey, db);
+    const a = ApiRepositoryProvider.defaultRepository(context);
+    const b = ApiRepositoryProvider.defaultRepository(context);
+    expect(a).not.toBe(b);
+    expect(a.repository).toBe(b.repository);
+    expect(a.repository.database).toBe(db);
   });
 });
 
