@@ -43,9 +43,18 @@ export interface BackgroundServicePlatform {
 /** The body of the ongoing notification while the service runs. */
 export const serviceRunningText = 'Service running';
 
-/** The service context's entry point over the platform: one `BackgroundServiceContext` per start. */
-export function backgroundServiceEntryPoint(platform: BackgroundServicePlatform): ServiceEntryPoint {
-  return (service) => BackgroundServiceContext.start(platform, service).then(() => undefined);
+/**
+ * The service context's entry point over the platform: one `BackgroundServiceContext` per start, handed to
+ * `onStarted` once it answers requests.
+ */
+export function backgroundServiceEntryPoint(
+  platform: BackgroundServicePlatform,
+  onStarted?: (host: BackgroundServiceContext) => void,
+): ServiceEntryPoint {
+  return async (service) => {
+    const host = await BackgroundServiceContext.start(platform, service);
+    onStarted?.(host);
+  };
 }
 
 function addressData(name: RequestName, data: JsonValue | undefined): string {
@@ -119,7 +128,7 @@ export class BackgroundServiceContext {
     try {
       await notifications.show(serviceRunningText);
     } catch (error) {
-      logger.error('[BackgroundService] _onStart : the service notification could not be shown', error);
+      logger.warning('[BackgroundService] _onStart : the service notification could not be shown', error);
     }
     return host;
   }

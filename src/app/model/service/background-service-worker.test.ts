@@ -1,7 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FeatureType } from '../../../device/framework/feature-type';
+import { State, Status } from '../../../device/framework/state';
 import { regionJson } from '../../../account/testing/account-fixture';
 import { RecordingEngine } from '../../../device/bracelet/testing/recording-engine';
 import type { VexoEngineFactory } from '../../../device/bracelet/vexo-device';
@@ -10,6 +13,8 @@ import { SecureDfuPlugin } from '../../../device/dfu/secure-dfu-plugin';
 import { FixedHostInfo } from '../../../device/engine/host-info';
 import type { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
 import { BraceletModel } from '../../../emulator/bracelet/bracelet-model';
+import { BraceletDfuEmulation } from '../../../emulator/dfu/bracelet-dfu-emulation';
+import type { StateBridge } from '../../../device/framework/state-bridge';
 import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
 import { EmulatedRadio } from '../../../emulator/radio/emulated-radio';
 import { MemoryAssetSource } from '../../../platform/memory/memory-asset-source';
@@ -24,11 +29,16 @@ import { DeviceEntry } from '../database/entries';
 import { SharedDatabase } from '../database/shared-database';
 import { BackgroundService } from './background-service';
 import { BackgroundServiceError } from './background-service-protocol';
-import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
+import {
+  backgroundServiceEntryPoint,
+  type BackgroundServiceContext,
+  type BackgroundServicePlatform,
+} from './background-service-start';
 import { NotificationsProviderFactory } from './notifications-provider';
 
 const address = 'D4:2A:01:0B:33:FE';
 const name = 'Q7413T-0042';
+const updatableName = 'Norvak-Vexo-33FE';
 
 let folder: string;
 beforeEach(async () => {
@@ -60,6 +70,8 @@ async function until(check: () => boolean, limitMs = 120_000): Promise<void> {
 
 interface RigOptions {
   readonly stored?: readonly string[];
+  /** An older bracelet that takes a firmware update through its bootloader. */
+  readonly updatable?: boolean;
   readonly inRange?: boolean;
   readonly settings?: object;
 }
@@ -70,8 +82,20 @@ interface RigOptions {
  */
 async function rig(options: RigOptions = {}) {
   const radio = new EmulatedRadio();
-  const model = new BraceletModel({ pageCounter: 2 });
-  if (options.inRange ?? true) radio.addPeripheral({ address, name, bonded: true }, model);
+  let model: BraceletModel;
+  if (options.updatable) {
+    model = new BraceletDfuEmulation(radio, {
+      address,
+      name: updatableName,
+      bonded: true,
+      bracelet: { firmwareVersion: [0, 1, 1, 0], pageCounter: 2 },
+      enterDelayMs: 1_000,
+      returnDelayMs: 3_000,
+    }).bracelet;
+  } else {
+    model = new BraceletModel({ pageCounter: 2 });
+    if (options.inRange ?? true) radio.addPeripheral({ address, name, bonded: true }, model);
+  }
   const files = new MemoryFileSystem();
   const engines: RecordingEngine[] = [];
   const redeemed: string[][] = [];
@@ -88,7 +112,10 @@ async function rig(options: RigOptions = {}) {
   const notifications = new RecordingNotifications();
   const sqlite = new BetterSqliteProvider(folder);
   const stored = await SharedDatabase.open(sqlite);
-  for (const id of options.stored ?? []) await stored.insertDevice(new DeviceEntry(id, name));
+  for (const id of options.stored ?? [])
+    await stored.insertDevice(
+      new DeviceEntry(id, options.updatable && id === address ? updatableName : name),
+    );
   const platform: BackgroundServicePlatform = {
     services: {
       files,
@@ -115,13 +142,14 @@ async function rig(options: RigOptions = {}) {
       dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, engineLogger),
     },
   };
+  let host: BackgroundServiceContext | undefined;
   const uiLogger = new RecordingLogger();
   const facility = new InPageForegroundService(uiLogger);
   const proxy = new BackgroundService({
     logger: uiLogger,
     facility,
     notifications: NotificationsProviderFactory.forPlatform(notifications),
-    onStart: backgroundServiceEntryPoint(platform),
+    onStart: backgroundServiceEntryPoint(platform, (started) => (host = started)),
   });
   const updates: DeviceInfoBridge[] = [];
   proxy.deviceUpdates.subscribe((u) => updates.push(u));
@@ -142,6 +170,7 @@ async function rig(options: RigOptions = {}) {
     uiLogger,
     updates,
     syncEnds,
+    host: () => host!,
   };
 }
 
@@ -224,6 +253,73 @@ describe('the background service over the emulated bracelet', () => {
     await settle(r.proxy.connectToDevice(address));
     expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
     expect(await settle(r.proxy.getConnectedDevices())).toHaveLength(1);
+  });
+
+  describe('a firmware update', () => {
+    const other = 'AA:BB:CC:DD:EE:FF';
+
+    /** A restored bracelet whose firmware feature runs a scripted update. */
+    async function updating() {
+      const r = await rig({ stored: [address, other], updatable: true });
+      await until(() => r.syncEnds() === 1);
+      const device = r.host().worker.connectedDevices[0]!;
+      const firmware = device.featureManager.getFeature('Firmware')!;
+      const states = new Subject<State>();
+      const started = vi.spyOn(firmware, 'executeFirmwareUpdate').mockReturnValue(states);
+      const steps: StateBridge[] = [];
+      r.proxy.firmwareUpdates.subscribe((s) => steps.push(s));
+      await settle(r.proxy.executeFirmwareUpdate(address));
+      return { ...r, device, states, started, steps };
+    }
+
+    it('streams the steps, then stores and syncs the bracelet again, keeping the other rows', async () => {
+      const u = await updating();
+      expect(u.started).toHaveBeenCalledWith(expect.objectContaining({ firmwareVersion: '0.1.1.2' }));
+      u.states.next(State.init('NordicDfuTask', { progressPercentage: 0.5 }));
+      u.states.next(State.fromStatus('DeleteDownloadedBinaryFileTask', Status.completed));
+      await until(() => u.syncEnds() === 2);
+      expect(u.steps.map((s) => [s.name, s.status, s.progressPercentage, s.deviceId])).toEqual([
+        ['NordicDfuTask', 'notStarted', 0.5, undefined],
+        ['DeleteDownloadedBinaryFileTask', 'completed', undefined, undefined],
+      ]);
+      expect((await u.stored.getAllDevices()).map((e) => e.id).sort()).toEqual([address, other].sort());
+      expect(u.host().worker.connectedDevices).toEqual([u.device]);
+    });
+
+    it('after a failed update reconnects without a sync run', async () => {
+      const u = await updating();
+      u.states.next(State.fromStatus('NordicDfuTask', Status.failed));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(u.syncEnds()).toBe(1);
+      expect(u.steps.at(-1)?.status).toBe('failed');
+      expect(u.host().worker.connectedDevices).toEqual([u.device]);
+    });
+
+    it('ends with a failed step when the update stream fails, and forwards later updates', async () => {
+      const u = await updating();
+      u.states.next(State.init('PreValidation'));
+      u.states.error(new Error('radio gone'));
+      await vi.advanceTimersByTimeAsync(10);
+      expect(u.steps.map((s) => [s.name, s.status])).toEqual([
+        ['PreValidation', 'notStarted'],
+        ['PreValidation', 'failed'],
+      ]);
+      u.started.mockReturnValue(of(State.fromStatus('Init', Status.failed)));
+      await settle(u.proxy.executeFirmwareUpdate(address));
+      expect(u.steps.at(-1)?.name).toBe('Init');
+    });
+  });
+
+  it('refuses a firmware update for a bracelet without the firmware feature', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    const device = r.host().worker.connectedDevices[0]!;
+    vi.spyOn(device.featureManager, 'isFeatureSupported').mockImplementation(
+      (t: FeatureType) => t.type !== 'Firmware',
+    );
+    await expect(settle(r.proxy.executeFirmwareUpdate(address))).rejects.toThrow(
+      'Firmware updates are not supported for this device.',
+    );
   });
 
   it('gives up on a stored bracelet after 5 attempts 2 s apart', async () => {

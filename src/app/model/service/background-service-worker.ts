@@ -1,4 +1,4 @@
-import { Subject, type Subscription } from 'rxjs';
+import { Subject, takeWhile, type Subscription } from 'rxjs';
 import { Configuration } from '../../../account/configuration';
 import { NorvakOrrel } from '../../../account/norvak-orrel';
 import type { NorvakDioOptions as AccountHttpOptions } from '../../../account/io/norvak-dio';
@@ -374,24 +374,26 @@ export class BackgroundServiceWorker {
     const details = firmware.firmwareUpdateDetails ?? (await firmware.hasFirmwareUpdateAvailable());
     if (!details) throw new Error('No firmware update is available for this device.');
     let last: State | undefined;
-    const subscription = firmware.executeFirmwareUpdate(details).subscribe({
-      next: (state) => {
-        last = state;
-        this.firmwareUpdateStream.next(StateBridge.fromState(state));
-        if (state.status === Status.completed || state.status === Status.failed) {
-          subscription?.unsubscribe();
+    const isEnd = (state: State) => state.status === Status.completed || state.status === Status.failed;
+    firmware
+      .executeFirmwareUpdate(details)
+      .pipe(takeWhile((state) => !isEnd(state), true))
+      .subscribe({
+        next: (state) => {
+          last = state;
+          this.firmwareUpdateStream.next(StateBridge.fromState(state));
+          if (!isEnd(state)) return;
           this.afterFirmwareUpdate(device, state.status === Status.completed).catch((error: unknown) =>
             this.logger.error('[BackgroundServiceWorker] executeFirmwareUpdate : reconnect failed', error),
           );
-        }
-      },
-      error: (error: unknown) => {
-        this.logger.error('[BackgroundServiceWorker] executeFirmwareUpdate error', error);
-        // The UI waits for an end state; the stream itself must go on for later updates.
-        const failed = State.fromStatus(last?.name ?? 'Init', Status.failed);
-        this.firmwareUpdateStream.next(StateBridge.fromState(failed));
-      },
-    });
+        },
+        error: (error: unknown) => {
+          this.logger.error('[BackgroundServiceWorker] executeFirmwareUpdate error', error);
+          // The UI waits for an end state; the stream itself must go on for later updates.
+          const failed = State.fromStatus(last?.name ?? 'Init', Status.failed);
+          this.firmwareUpdateStream.next(StateBridge.fromState(failed));
+        },
+      });
   }
 
   private async afterFirmwareUpdate(device: Device, completed: boolean): Promise<void> {
