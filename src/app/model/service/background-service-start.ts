@@ -15,6 +15,7 @@ import {
 } from '../../context/execution-context';
 import type { ServiceEntryPoint, ServiceInstance } from '../../context/foreground-service';
 import type { JsonObject, JsonValue } from '../../context/json-channel';
+import { maskedText } from '../../utils/logging/secret-keys';
 import { SharedDatabase } from '../database/shared-database';
 import {
   BackgroundServiceProtocol as Events,
@@ -70,6 +71,20 @@ function textList(name: RequestName, data: JsonValue | undefined, length: number
   )
     throw new Error(`${name}: the data must be a list of ${length} texts.`);
   return data as string[];
+}
+
+/**
+ * The failure's string form, as the UI gets it. A connect code is a one-time secret: a failed redemption
+ * names its request path, so the code is masked wherever it appears.
+ */
+export function failureText(name: string, data: JsonValue | undefined, error: unknown): string {
+  let text = String(error);
+  if (name !== 'redeemConnectCode') return text;
+  const code = Array.isArray(data) ? data[1] : undefined;
+  if (typeof code === 'string' && code !== '') {
+    for (const form of new Set([code, encodeURIComponent(code)])) text = text.split(form).join(maskedText);
+  }
+  return text;
 }
 
 function toJson(device: Device): DeviceInfoBridgeJson {
@@ -173,8 +188,9 @@ export class BackgroundServiceContext {
     this.handle(name, request?.['data']).then(
       (data) => this.service.invoke(Events.response, { name, data }),
       (error: unknown) => {
-        this.context.logger.error(`[BackgroundService] request ${name} failed`, error);
-        this.service.invoke(Events.error, { name, error: String(error) });
+        const text = failureText(name, request?.['data'], error);
+        this.context.logger.error(`[BackgroundService] request ${name} failed: ${text}`);
+        this.service.invoke(Events.error, { name, error: text });
       },
     );
   }

@@ -346,7 +346,7 @@ describe('the background service over the emulated bracelet', () => {
     ],
     [
       'redeemConnectCode',
-      (p: BackgroundService) => p.redeemConnectCode(address, 'c', 'h'),
+      (p: BackgroundService) => p.redeemConnectCode(address, 'code-77', 'h'),
       'No connected device',
     ],
   ] as const)('answers %s for a bracelet it does not hold with an error', async (_, call, text) => {
@@ -359,6 +359,23 @@ describe('the background service over the emulated bracelet', () => {
   it('answers getConnectedDevices with an error when the start failed', async () => {
     const r = await rig({ settings: { regions: [] } });
     await expect(settle(r.proxy.getConnectedDevices())).rejects.toThrow('No region configuration');
+  });
+
+  it('keeps the connect code out of the failure text and the log when a redemption fails', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    const engine = r.engines[0] as unknown as {
+      activationManager: { redeemConnectCode: () => Promise<void> };
+    };
+    engine.activationManager.redeemConnectCode = () =>
+      Promise.reject(new Error('POST /v1/api/redeem_connect_code/s3cr%2Ft: connection refused (s3cr/t)'));
+    const outcome = expect(settle(r.proxy.redeemConnectCode(address, 's3cr/t', 'hash'))).rejects.toThrow(
+      'Error: POST /v1/api/redeem_connect_code/***: connection refused (***)',
+    );
+    await outcome;
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.uiLogger.messages().some((m) => m.includes('s3cr'))).toBe(false);
+    expect(r.uiLogger.messages().some((m) => m.includes('request redeemConnectCode failed'))).toBe(true);
   });
 
   it('refuses malformed request data', async () => {
