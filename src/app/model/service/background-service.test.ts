@@ -10,7 +10,7 @@ import type { ServiceInstance } from '../../context/foreground-service';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
 import type { JsonObject } from '../../context/json-channel';
 import { BackgroundServiceError, CommandBusyError, commandBusyMessage } from './background-service-protocol';
-import { BackgroundService } from './background-service';
+import { BackgroundService, notRunningText } from './background-service';
 import { DeviceViewModel } from './device-view-model';
 import { NotificationsProviderFactory } from './notifications-provider';
 
@@ -190,6 +190,19 @@ describe('failures', () => {
     );
     await r.reply('response', { name: 'runDeviceBackgroundTasks', data: bridge('AA').toJson() });
     expect(r.proxy.pendingRequests.size).toBe(0);
+  });
+
+  it('fails at once while the service does not run, and frees the name', async () => {
+    const logger = new RecordingLogger();
+    const proxy = new BackgroundService({
+      logger,
+      facility: new InPageForegroundService(logger),
+      notifications: NotificationsProviderFactory.forPlatform(new RecordingNotifications()),
+      onStart: () => undefined,
+    });
+    await proxy.initialize();
+    await expect(proxy.getConnectedDevices()).rejects.toThrow(notRunningText);
+    expect(proxy.pendingRequests.size).toBe(0);
   });
 
   it('fails the caller when the reply holds a malformed snapshot', async () => {

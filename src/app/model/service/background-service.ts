@@ -24,6 +24,8 @@ import {
 import { DeviceViewModel } from './device-view-model';
 import type { NotificationsProvider } from './notifications-provider';
 
+export const notRunningText = 'The background service is not running.';
+
 /** One request waiting for its reply; it keeps its name busy until `deadlineMs` (epoch milliseconds). */
 export class MethodCompleter<T = unknown> {
   private completed = false;
@@ -188,11 +190,15 @@ export class BackgroundService {
     };
     completer.future.then(done, done);
     this.logger.debug(`[BackgroundService] sendRequest : ${name}`);
-    try {
-      this.facility.invoke(Events.request, { name, data });
-    } catch (error) {
-      completer.completeError(error);
-    }
+    // An event sent while the service does not run has no receiver: the caller would wait for ever.
+    this.facility
+      .isRunning()
+      .then((running) => {
+        if (completer.isCompleted) return;
+        if (!running) throw new BackgroundServiceError(name, notRunningText);
+        this.facility.invoke(Events.request, { name, data });
+      })
+      .catch((error: unknown) => completer.completeError(error));
     // The reply is read by name in `onResponse`, so it has this request's type.
     return completer.future as Promise<RequestReply[N]>;
   }
