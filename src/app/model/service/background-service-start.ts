@@ -4,6 +4,8 @@ import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../device/fra
 import { BatteryNotificationMessage } from '../../../device/framework/notification';
 import { Localization } from '../../../localization/localization';
 import type { AssetSource } from '../../../platform/asset-source';
+import type { KeyValueStore } from '../../../platform/key-value-store';
+import type { Logger } from '../../../platform/logger';
 import type { NotificationsPlatform } from '../../../platform/notifications';
 import type { SqliteProvider } from '../../../platform/sqlite';
 import { configurationKey, ConfigurationSettings } from '../../configuration/configuration-settings';
@@ -35,10 +37,13 @@ type Reply = DeviceInfoBridgeJson | DeviceInfoBridgeJson[] | null;
 /** Everything the service context is built from. */
 export interface BackgroundServicePlatform {
   readonly services: PlatformServices;
+  /** The account package's part of the key-value store; it also holds the per-device keys. */
+  readonly accountKeyValueStore: KeyValueStore;
   readonly assets: AssetSource;
   readonly sqlite: SqliteProvider;
   readonly notifications: NotificationsPlatform;
-  readonly devices: ServiceDevicePlatform;
+  /** The bracelets' platform pieces, made with the service context's logger. */
+  readonly devices: (logger: Logger) => ServiceDevicePlatform;
 }
 
 /** The body of the ongoing notification while the service runs. */
@@ -132,8 +137,12 @@ export class BackgroundServiceContext {
       configuration,
       logger,
       database,
-      stores: platform.services,
-      devices: platform.devices,
+      stores: {
+        keyValueStore: platform.accountKeyValueStore,
+        secureStore: platform.services.secureStore,
+        files: platform.services.files,
+      },
+      devices: platform.devices(logger),
     });
     const localization = new Localization(logger);
     context.onDispose(() => localization.dispose());

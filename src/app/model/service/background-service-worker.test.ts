@@ -110,6 +110,8 @@ async function rig(options: RigOptions = {}) {
     return engine;
   };
   const notifications = new RecordingNotifications();
+  const accountStore = new MemoryKeyValueStore();
+  const settingsStore = new MemoryKeyValueStore();
   const sqlite = new BetterSqliteProvider(folder);
   const stored = await SharedDatabase.open(sqlite);
   for (const id of options.stored ?? [])
@@ -119,10 +121,11 @@ async function rig(options: RigOptions = {}) {
   const platform: BackgroundServicePlatform = {
     services: {
       files,
-      keyValueStore: new MemoryKeyValueStore(),
+      keyValueStore: settingsStore,
       secureStore: new MemorySecureStore(),
       console: null,
     },
+    accountKeyValueStore: accountStore,
     assets: new MemoryAssetSource({
       'cfg/app_settings.json': JSON.stringify(
         options.settings ?? { regions: [regionJson('global', 'http://127.0.0.1:1')] },
@@ -130,7 +133,7 @@ async function rig(options: RigOptions = {}) {
     }),
     sqlite,
     notifications,
-    devices: {
+    devices: () => ({
       ble: radio,
       bonding: radio,
       hostInfo: new FixedHostInfo(
@@ -140,7 +143,7 @@ async function rig(options: RigOptions = {}) {
       firmwarePackages: new StandInFirmwarePackageSource(),
       createEngine,
       dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, engineLogger),
-    },
+    }),
   };
   let host: BackgroundServiceContext | undefined;
   const uiLogger = new RecordingLogger();
@@ -170,6 +173,8 @@ async function rig(options: RigOptions = {}) {
     uiLogger,
     updates,
     syncEnds,
+    accountStore,
+    settingsStore,
     host: () => host!,
   };
 }
@@ -186,6 +191,9 @@ describe('the background service over the emulated bracelet', () => {
       true,
     ]);
     expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+    // The region and the bracelet's own keys live in the account package's store, cleared at sign-out.
+    expect(await r.accountStore.keys()).toContain('selectedRegion');
+    expect(await r.settingsStore.keys()).toEqual([]);
     await settle(r.proxy.redeemConnectCode(address, 'code-7', 'hash-7'));
     expect(r.redeemed).toEqual([['code-7', 'hash-7']]);
     const started = await settle(r.proxy.runDeviceBackgroundTasks(address));
@@ -195,6 +203,7 @@ describe('the background service over the emulated bracelet', () => {
     expect(names).toContain('OttDownloadTask');
     expect(r.updates.every((u) => u.syncState === undefined || u.syncState.deviceId === address)).toBe(true);
     expect(r.updates.at(-1)?.batteryLevel).toBe(81);
+    expect((await r.accountStore.keys()).some((k) => /^[0-9a-f]{64}_/.test(k))).toBe(true);
   });
 
   it('reconnects a stored bracelet at start and runs its background tasks', async () => {

@@ -1,0 +1,79 @@
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { CapacitorHostInfo } from '../../../device/engine/capacitor-host-info';
+import { AssetFirmwarePackageSource } from '../../../device/engine/firmware/firmware-package-source';
+import { FixedHostInfo } from '../../../device/engine/host-info';
+import { containsStandInInitPacket } from '../../../emulator/dfu/standin-firmware-package';
+import { CapacitorBlePlatform } from '../../../platform/capacitor/ble-capacitor';
+import { CapacitorBondingPlatform } from '../../../platform/capacitor/bonding-capacitor';
+import type { Logger } from '../../../platform/logger';
+import type { SqliteProvider } from '../../../platform/sqlite';
+import { WebBlePlatform } from '../../../platform/web/ble-web';
+import { WebBondingPlatform } from '../../../platform/web/bonding-web';
+import type { ExecutionContext } from '../../context/execution-context';
+import { InPageForegroundService } from '../../context/in-page-foreground-service';
+import type { PlatformAdapters } from '../../context/platform-adapters';
+import { BackgroundService, backgroundServiceKey } from './background-service';
+import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
+import type { ServiceDevicePlatform } from './background-service-worker';
+import { NotificationsProviderFactory } from './notifications-provider';
+
+/** The firmware packages carried with the app ("firmware/<name>.zip" next to the build). */
+async function readPackageAsset(path: string): Promise<Uint8Array | undefined> {
+  const response = await fetch(`${import.meta.env?.BASE_URL ?? '/'}assets/${path}`);
+  return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;
+}
+
+/** The phone's Bluetooth LE and bonding plug-ins, or Web Bluetooth in a browser. */
+function devicePlatform(adapters: PlatformAdapters, logger: Logger): ServiceDevicePlatform {
+  const firmwarePackages = new AssetFirmwarePackageSource(
+    readPackageAsset,
+    containsStandInInitPacket,
+    logger,
+  );
+  if (adapters.name === 'web') {
+    return {
+      ble: new WebBlePlatform(globalThis.navigator?.bluetooth, logger),
+      bonding: new WebBondingPlatform(),
+      hostInfo: new FixedHostInfo(
+        { release: '', brand: 'Web', model: 'Browser' },
+        { appName: 'Norvak', version: '' },
+      ),
+      firmwarePackages,
+    };
+  }
+  return {
+    ble: new CapacitorBlePlatform(BleClient, logger),
+    bonding: new CapacitorBondingPlatform(),
+    hostInfo: new CapacitorHostInfo(),
+    firmwarePackages,
+  };
+}
+
+export const BackgroundServiceFactory = {
+  /**
+   * The UI context's one background-service proxy over the platform's adapters; its service context runs in
+   * this page (on Android inside the foreground service that keeps the process running).
+   */
+  forPlatform(
+    context: ExecutionContext,
+    adapters: PlatformAdapters,
+    sqlite: SqliteProvider,
+  ): BackgroundService {
+    return context.getOrCreate(backgroundServiceKey, () => {
+      const platform: BackgroundServicePlatform = {
+        services: adapters,
+        accountKeyValueStore: adapters.accountKeyValueStore,
+        assets: adapters.assets,
+        sqlite,
+        notifications: adapters.notifications,
+        devices: (logger) => devicePlatform(adapters, logger),
+      };
+      return new BackgroundService({
+        logger: context.logger,
+        facility: new InPageForegroundService(context.logger, adapters.foregroundService),
+        notifications: NotificationsProviderFactory.forPlatform(adapters.notifications),
+        onStart: backgroundServiceEntryPoint(platform),
+      });
+    });
+  },
+} as const;
