@@ -1,4 +1,8 @@
+import { createElement } from 'react';
 import type { UrlOpener } from '../../platform/url-opener';
+import { showKxDialog } from '../../widgets/dialog/kx-dialogs';
+import type { KxNavigator } from '../../widgets/dialog/kx-navigator';
+import { LinkErrorDialogContent } from '../widgets/kx-network-exception-screen';
 import { NetworkExceptionError, NetworkExceptions } from './network-exceptions';
 
 export interface LaunchOptions {
@@ -28,5 +32,13 @@ export class KxUrlLauncher {
     if (opened) return;
     if (!options.onError) throw new NetworkExceptionError(NetworkExceptions.luanchUrlError());
     options.onError();
+  }
+
+  /**
+   * Tells the user a link could not be opened: the network error over the app background, in a dialog that
+   * only its button closes. Resolves when it is closed.
+   */
+  async handleError(navigator: KxNavigator): Promise<void> {
+    await showKxDialog(navigator, () => createElement(LinkErrorDialogContent), { barrierDismissible: false });
   }
 }

@@ -95,14 +95,14 @@ export function StandardAppBar({
   );
 }
 
-/** The app bar of a panel: a close button. */
+/** The app bar of a panel: a close button, disabled while there is no `onClose`. */
 export function PanelAppBar({
   onClose,
   title,
   actions,
   scrollController,
 }: {
-  onClose: () => void;
+  onClose?: (() => void) | undefined;
   title: ReactNode;
   actions?: ReactNode;
   scrollController?: ScrollController;
@@ -116,6 +116,7 @@ export function PanelAppBar({
         <IconButton
           aria-label="close"
           onClick={onClose}
+          disabled={onClose === undefined}
           sx={{ '&:hover': { background: 'none' } }}
           data-testid="app-bar-close"
         >

@@ -1,0 +1,199 @@
+import { Box, CircularProgress, IconButton } from '@mui/material';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { LogEntry } from '../../../../platform/logger';
+import { cssRgba } from '../../../../theming/model/css';
+import {
+  KXIconGlyph,
+  materialSymbolsRounded,
+  roundedSymbol,
+  Symbols,
+} from '../../../../theming/model/images';
+import { KXIcon } from '../../../../theming/react/kx-image';
+import { useColors } from '../../../../theming/react/theme-extended';
+import { KXConsumerAppBar } from '../../../../widgets/scaffold/kx-consumer-app-bar';
+import { storedMessage } from '../../../utils/logging/log-history-line';
+import { formatLogTime, type NorvakTalker } from '../../../utils/logging/norvak-talker';
+import type { NorvakTalkerHistory } from '../../../utils/logging/norvak-talker-history';
+import { useUiLogger } from '../../../utils/logging/ui-logger-provider';
+import { onBackTap, PexaScaffold } from '../../../widgets/consumer-screen-base';
+import { useNavigation } from '../../../widgets/navigation';
+import { colorOfEntry, logTypeOf, logViewerColors, type LogViewerColors } from './log-viewer-colors';
+
+/** The viewer's own title. */
+export const logViewerTitle = 'Logs';
+
+const refreshGlyph = new KXIconGlyph(0xe5d5, materialSymbolsRounded);
+const deleteGlyph = new KXIconGlyph(0xe872, materialSymbolsRounded);
+
+type Loaded =
+  { readonly kind: 'loading' } | { readonly kind: 'shown'; readonly entries: readonly LogEntry[] };
+
+/** The log viewer over the UI logger's history: the log lines of both execution contexts, newest first. */
+export function TalkerScreenFragment() {
+  const logger = useUiLogger();
+  const colors = logViewerColors(useColors());
+  return <LogViewer logger={logger} colors={colors} />;
+}
+
+function LogViewer({ logger, colors }: { logger: NorvakTalker; colors: LogViewerColors }) {
+  const history: NorvakTalkerHistory | undefined = logger.history;
+  const navigation = useNavigation();
+  const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
+  const generation = useRef(0);
+  const mounted = useRef(false);
+
+  const failed = useCallback(
+    (error: unknown) => {
+      logger.error('[TalkerScreenFragment] the log history could not be read', error);
+      setLoaded({ kind: 'shown', entries: [] });
+    },
+    [logger],
+  );
+  const load = useCallback(
+    async (work?: () => Promise<void>) => {
+      const mine = ++generation.current;
+      setLoaded({ kind: 'loading' });
+      if (work) await work();
+      const entries = history ? await history.history() : [];
+      if (mine !== generation.current || !mounted.current) return;
+      setLoaded({ kind: 'shown', entries: newestFirst(entries) });
+    },
+    [history],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    load().catch(failed);
+    return () => {
+      mounted.current = false;
+    };
+  }, [load, failed]);
+
+  const clear = () => {
+    load(async () => history?.clean()).catch(failed);
+  };
+  const refresh = () => {
+    load().catch(failed);
+  };
+
+  const iconColor = colors.text;
+  return (
+    <PexaScaffold
+      resizeToAvoidBottomInset={false}
+      background={
+        <Box
+          data-testid="log-viewer-background"
+          sx={{ width: '100%', height: '100%', backgroundColor: cssRgba(colors.background) }}
+        />
+      }
+      appBarBuilder={(controller) => {
+        const onBack = onBackTap(navigation);
+        return (
+          <KXConsumerAppBar
+            scrollController={controller}
+            title={<span style={{ color: cssRgba(colors.text) }}>{logViewerTitle}</span>}
+            {...(onBack === undefined
+              ? {}
+              : {
+                  leading: (
+                    <IconButton aria-label="back" onClick={onBack} data-testid="app-bar-back">
+                      <KXIcon icon={roundedSymbol(Symbols.back)} color={iconColor} />
+                    </IconButton>
+                  ),
+                })}
+            actions={
+              <>
+                <IconButton aria-label="refresh" onClick={refresh} data-testid="log-viewer-refresh">
+                  <KXIcon icon={refreshGlyph} color={iconColor} />
+                </IconButton>
+                <IconButton aria-label="clear" onClick={clear} data-testid="log-viewer-clear">
+                  <KXIcon icon={deleteGlyph} color={iconColor} />
+                </IconButton>
+              </>
+            }
+          />
+        );
+      }}
+      bodyBuilder={(controller, appBar) => (
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ flex: 'none' }}>{appBar}</Box>
+          <Box
+            ref={controller.attach}
+            data-testid="log-viewer"
+            data-state={loaded.kind}
+            sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}
+          >
+            {loaded.kind === 'loading' ? (
+              <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+                <CircularProgress size={24} />
+              </Box>
+            ) : (
+              <LogList entries={loaded.entries} colors={colors} />
+            )}
+          </Box>
+        </Box>
+      )}
+    />
+  );
+}
+
+function LogList({ entries, colors }: { entries: readonly LogEntry[]; colors: LogViewerColors }) {
+  if (entries.length === 0) {
+    return (
+      <Box data-testid="log-viewer-empty" sx={{ color: cssRgba(colors.text), textAlign: 'center', p: 3 }}>
+        No logs
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {entries.map((entry, index) => (
+        <LogCard key={index} entry={entry} colors={colors} />
+      ))}
+    </Box>
+  );
+}
+
+function LogCard({ entry, colors }: { entry: LogEntry; colors: LogViewerColors }) {
+  const color = cssRgba(colorOfEntry(colors, entry));
+  const type = logTypeOf(entry);
+  const details = useMemo(
+    () =>
+      [storedMessage(entry), entry.exception, entry.stackTrace].filter((p) => p !== undefined && p !== ''),
+    [entry],
+  );
+  return (
+    <Box
+      data-testid="log-entry"
+      data-log-type={type}
+      sx={{
+        backgroundColor: cssRgba(colors.card),
+        border: `1px solid ${color}`,
+        borderRadius: '8px',
+        p: 1.5,
+        color,
+        fontFamily: 'monospace',
+        fontSize: 12,
+        lineHeight: 1.4,
+        overflowWrap: 'anywhere',
+      }}
+    >
+      <Box data-testid="log-entry-header" sx={{ fontWeight: 700, mb: 0.5 }}>
+        {`[${type}] | ${formatLogTime(entry.time)}`}
+      </Box>
+      {details.map((text, i) => (
+        <Box key={i} data-testid={i === 0 ? 'log-entry-message' : undefined} sx={{ whiteSpace: 'pre-wrap' }}>
+          {text}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The entries newest first; entries of one time keep their order. */
+function newestFirst(entries: readonly LogEntry[]): LogEntry[] {
+  return entries
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => b.entry.time.getTime() - a.entry.time.getTime() || a.index - b.index)
+    .map(({ entry }) => entry);
+}

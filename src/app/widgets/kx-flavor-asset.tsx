@@ -1,0 +1,127 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { assetUrl } from '../../theming/react/asset-url';
+import { useUiLoggerOrNull } from '../utils/logging/ui-logger-provider';
+
+/** How a flavour asset is drawn. */
+export enum AssetType {
+  svg = 0,
+  lottie = 1,
+}
+
+/** The flavour index of the theme in force: 0 Sorvale, 1 Meridel, 2 and above Juvora. */
+const ThemeTypeContext = createContext(0);
+
+/** Hands the theme state's flavour index down to the flavour assets; without it they are Sorvale's. */
+export function ThemeTypeProvider({ themeType, children }: { themeType: number; children?: ReactNode }) {
+  return <ThemeTypeContext.Provider value={themeType}>{children}</ThemeTypeContext.Provider>;
+}
+
+/** The folder segment of a flavour index. */
+export function flavorSegment(themeType: number): string {
+  if (themeType <= 0) return '/sorvale/';
+  if (themeType === 1) return '/pexa/';
+  return '/juvora/';
+}
+
+/** The asset path of a file of the given flavour. */
+export function flavorAssetPath(folder: string, fileName: string, themeType: number): string {
+  return folder + flavorSegment(themeType) + fileName;
+}
+
+export interface KXFlavorAssetProps {
+  readonly fileName: string;
+  readonly folder: string;
+  readonly type: AssetType;
+  readonly width?: number;
+  readonly testId?: string;
+}
+
+/** An image or animation file picked by the current flavour. */
+export function KXFlavorAsset({ fileName, folder, type, width, testId }: KXFlavorAssetProps) {
+  const path = flavorAssetPath(folder, fileName, useContext(ThemeTypeContext));
+  if (type === AssetType.lottie) return <LottieAnimation path={path} testId={testId} />;
+  return (
+    <img
+      src={assetUrl(path)}
+      alt=""
+      data-testid={testId}
+      data-asset-path={path}
+      {...(width === undefined ? {} : { width })}
+      style={{ display: 'block' }}
+    />
+  );
+}
+
+/** The Bluetooth logo of the pairing pages, 232 wide. */
+export function LogoBluetooth() {
+  return (
+    <KXFlavorAsset
+      fileName="logo_bluetooth.svg"
+      folder="images"
+      type={AssetType.svg}
+      width={232}
+      testId="logo-bluetooth"
+    />
+  );
+}
+
+/** The crossed-out Bluetooth icon, 40 wide. */
+export function NoBluetoothImage() {
+  return (
+    <KXFlavorAsset
+      fileName="icon_no_bluetooth.svg"
+      folder="images"
+      type={AssetType.svg}
+      width={40}
+      testId="no-bluetooth-image"
+    />
+  );
+}
+
+/** The pairing animation, at its own size (callers size its box). */
+export function PairingAnimation() {
+  return (
+    <KXFlavorAsset
+      fileName="pairing.json"
+      folder="images/animation"
+      type={AssetType.lottie}
+      testId="pairing-animation"
+    />
+  );
+}
+
+/**
+ * A looping animation file, drawn as SVG. The player is the build without expression support, so an
+ * animation file can never run script.
+ */
+function LottieAnimation({ path, testId }: { path: string; testId: string | undefined }) {
+  const container = useRef<HTMLDivElement>(null);
+  const logger = useUiLoggerOrNull();
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return undefined;
+    let cancelled = false;
+    let destroy: (() => void) | undefined;
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (cancelled) return;
+        const animation = lottie.loadAnimation({
+          container: element,
+          renderer: 'svg',
+          loop: true,
+          autoplay: true,
+          path: assetUrl(path),
+        });
+        animation.addEventListener('data_failed', () =>
+          logger?.warning(`[KXFlavorAsset] the animation ${path} could not be loaded`),
+        );
+        destroy = () => animation.destroy();
+      })
+      .catch((error: unknown) => logger?.error('[KXFlavorAsset] the animation player failed to load', error));
+    return () => {
+      cancelled = true;
+      destroy?.();
+    };
+  }, [path, logger]);
+  return <div ref={container} data-testid={testId} data-asset-path={path} style={{ lineHeight: 0 }} />;
+}

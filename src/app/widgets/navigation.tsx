@@ -1,0 +1,187 @@
+import { Box } from '@mui/material';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useUiLoggerOrNull } from '../utils/logging/ui-logger-provider';
+
+/**
+ * The pages pushed above the current route (the pairing wizard, for one). Each entry is shown at once over
+ * the route, with no transition either way; the views below stay mounted (and keep their state) but hidden.
+ */
+interface FragmentStack {
+  push<T>(view: ReactNode): Promise<T | undefined>;
+  /** Pops the top entry; false when there is none. */
+  pop(result?: unknown): boolean;
+  /** Pops every entry, each without a result. */
+  clear(): void;
+  readonly depth: number;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly view: ReactNode;
+}
+
+const FragmentStackContext = createContext<FragmentStack | null>(null);
+/** Whether the view is inside a pushed entry (which can always be popped). */
+const InPushedEntry = createContext(false);
+
+/**
+ * The nearest navigator of the pages below it: the route's content with the pages pushed over it. The app
+ * installs one around its routes, below the overlay host, so dialogs and sheets stay above pushed pages.
+ */
+export function FragmentNavigator({ children }: { children?: ReactNode }) {
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const nextId = useRef(1);
+  const resolvers = useRef(new Map<number, (value: unknown) => void>());
+  const order = useRef<number[]>([]);
+
+  const stack = useMemo<FragmentStack>(() => {
+    const remove = (id: number, result: unknown) => {
+      const resolve = resolvers.current.get(id);
+      resolvers.current.delete(id);
+      order.current = order.current.filter((e) => e !== id);
+      setEntries((list) => list.filter((entry) => entry.id !== id));
+      resolve?.(result);
+    };
+    return {
+      push<T>(view: ReactNode) {
+        const id = nextId.current++;
+        return new Promise<T | undefined>((resolve) => {
+          resolvers.current.set(id, resolve as (value: unknown) => void);
+          order.current = [...order.current, id];
+          setEntries((list) => [...list, { id, view }]);
+        });
+      },
+      pop(result?: unknown) {
+        const top = order.current.at(-1);
+        if (top === undefined) return false;
+        remove(top, result);
+        return true;
+      },
+      clear() {
+        for (const id of [...order.current].reverse()) remove(id, undefined);
+      },
+      get depth() {
+        return order.current.length;
+      },
+    };
+  }, []);
+
+  const topId = entries.at(-1)?.id;
+  return (
+    <FragmentStackContext.Provider value={stack}>
+      <Box sx={{ position: 'relative', height: '100%' }}>
+        <Box
+          data-testid="fragment-base"
+          sx={{ height: '100%', display: topId === undefined ? 'block' : 'none' }}
+        >
+          {children}
+        </Box>
+        {entries.map((entry) => (
+          <InPushedEntry.Provider key={entry.id} value={true}>
+            <Box
+              data-testid="fragment-entry"
+              sx={{ position: 'absolute', inset: 0, display: entry.id === topId ? 'block' : 'none' }}
+            >
+              {entry.view}
+            </Box>
+          </InPushedEntry.Provider>
+        ))}
+      </Box>
+    </FragmentStackContext.Provider>
+  );
+}
+
+/** Resolves a route name ("logs", "settings/:deviceId" with its parameters) to the path of that route. */
+export type RouteNameResolver = (name: string, params: Readonly<Record<string, string>>) => string;
+
+const RouteNames = createContext<RouteNameResolver | null>(null);
+
+/** The route table's names; without it a name is taken as a path relative to the current page. */
+export function RouteNamesProvider({
+  resolve,
+  children,
+}: {
+  resolve: RouteNameResolver;
+  children?: ReactNode;
+}) {
+  return <RouteNames.Provider value={resolve}>{children}</RouteNames.Provider>;
+}
+
+/** The three navigation operations every push and pop of the app goes through, and named routes. */
+export interface Navigation {
+  /** Shows `view` at once over the current page; completes with the result it is popped with. */
+  pushScreenOnFragmentStack<T = unknown>(view: ReactNode): Promise<T | undefined>;
+  /** Pops the nearest navigator's top page (a pushed page, else the current route) without a result. */
+  popFragmentFromStack(): void;
+  /** Pops every page until the first route of the app is on top. */
+  popUntilInitialRoute(): void;
+  /** Goes to the route of that name on top of the current one. */
+  pushNamed(name: string, params?: Readonly<Record<string, string>>): void;
+  /** Whether the page this is called from can be popped. */
+  readonly canPop: boolean;
+}
+
+/** The index of the current entry in the router's browser history (0 for the first page of the app). */
+function historyIndex(): number {
+  const state: unknown = typeof window === 'undefined' ? null : window.history.state;
+  const idx = (state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' && idx > 0 ? idx : 0;
+}
+
+/** The `Navigation` operations for the calling page. */
+export function useNavigation(): Navigation {
+  const stack = useContext(FragmentStackContext);
+  const inPushed = useContext(InPushedEntry);
+  const navigate = useNavigate();
+  const logger = useUiLoggerOrNull();
+  const resolveName = useContext(RouteNames);
+  const location = useLocation();
+  const routeCanPop = location.key !== 'default';
+
+  const pushScreenOnFragmentStack = useCallback(
+    <T,>(view: ReactNode): Promise<T | undefined> => {
+      if (stack === null) return Promise.reject(new Error('No FragmentNavigator above this page'));
+      return stack.push<T>(view);
+    },
+    [stack],
+  );
+  const goBack = useCallback(
+    (delta: number) => {
+      Promise.resolve(navigate(-delta)).catch((error: unknown) =>
+        logger?.error('[Navigation] going back failed', error),
+      );
+    },
+    [navigate, logger],
+  );
+  const popFragmentFromStack = useCallback(() => {
+    if (stack?.pop()) return;
+    if (routeCanPop) goBack(1);
+  }, [stack, routeCanPop, goBack]);
+  const popUntilInitialRoute = useCallback(() => {
+    stack?.clear();
+    const depth = historyIndex();
+    if (depth > 0) goBack(depth);
+  }, [stack, goBack]);
+
+  const pushNamed = useCallback(
+    (name: string, params: Readonly<Record<string, string>> = {}) => {
+      const path = resolveName ? resolveName(name, params) : name;
+      Promise.resolve(navigate(path)).catch((error: unknown) =>
+        logger?.error(`[Navigation] going to ${name} failed`, error),
+      );
+    },
+    [resolveName, navigate, logger],
+  );
+
+  return useMemo(
+    () => ({
+      pushScreenOnFragmentStack,
+      popFragmentFromStack,
+      popUntilInitialRoute,
+      pushNamed,
+      canPop: inPushed || routeCanPop,
+    }),
+    [pushScreenOnFragmentStack, popFragmentFromStack, popUntilInitialRoute, pushNamed, inPushed, routeCanPop],
+  );
+}

@@ -1,0 +1,87 @@
+import { useLayoutEffect, useRef } from 'react';
+import type { Brightness } from '../../theming/model/brightness';
+import { black, transparent, withOpacity, type Color } from '../../theming/model/color';
+import { cssRgba } from '../../theming/model/css';
+import { useMaterial } from '../../theming/react/theme-extended';
+
+export interface PexaBackgroundColors {
+  readonly top: Color;
+  readonly bottom: Color;
+  readonly overlay: Color;
+}
+
+/** Paints the screen background: a vertical gradient, then an overlay that darkens it in the dark theme. */
+export class PexaBackgroundPainter {
+  constructor(private readonly brightness: Brightness) {}
+
+  get colors(): PexaBackgroundColors {
+    return this.brightness === 'dark'
+      ? { top: 0xff485563, bottom: 0xff29323c, overlay: withOpacity(black, 0.55) }
+      : { top: 0xfff8fafb, bottom: 0xffffffff, overlay: transparent };
+  }
+
+  paint(canvas: CanvasRenderingContext2D, width: number, height: number): void {
+    const { top, bottom, overlay } = this.colors;
+    const gradient = canvas.createLinearGradient(0, 0, 0, height);
+    gradient.addColorStop(0, cssRgba(top));
+    gradient.addColorStop(1, cssRgba(bottom));
+    canvas.clearRect(0, 0, width, height);
+    canvas.fillStyle = gradient;
+    canvas.fillRect(0, 0, width, height);
+    canvas.fillStyle = cssRgba(overlay);
+    canvas.fillRect(0, 0, width, height);
+  }
+
+  /** Every new painter repaints. */
+  shouldRepaint(previous: PexaBackgroundPainter | null): boolean {
+    return previous !== this;
+  }
+}
+
+/** The painted screen background, as large as the space it is given. */
+export function PexaBackground() {
+  const brightness = useMaterial().kx.brightness;
+  const painter = new PexaBackgroundPainter(brightness);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<PexaBackgroundPainter | null>(null);
+  const latest = useRef(painter);
+
+  useLayoutEffect(() => {
+    latest.current = painter;
+    const canvas = canvasRef.current;
+    if (canvas && painter.shouldRepaint(painted.current)) draw(canvas, painter);
+    painted.current = painter;
+  });
+
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    if (!canvas || typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(() => draw(canvas, latest.current));
+    observer.observe(canvas);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      data-testid="pexa-background"
+      data-brightness={brightness}
+      style={{ display: 'block', width: '100%', height: '100%' }}
+    />
+  );
+}
+
+/** Sizes the canvas to its box in device pixels and paints it. */
+function draw(canvas: HTMLCanvasElement, painter: PexaBackgroundPainter): void {
+  const ratio = window.devicePixelRatio || 1;
+  const width = canvas.clientWidth;
+  const height = canvas.clientHeight;
+  const pixelWidth = Math.max(1, Math.round(width * ratio));
+  const pixelHeight = Math.max(1, Math.round(height * ratio));
+  if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+  if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+  const context = canvas.getContext('2d');
+  if (!context) return;
+  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  painter.paint(context, width, height);
+}
