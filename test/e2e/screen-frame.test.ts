@@ -7,6 +7,7 @@ interface FrameChecks {
   logService(message: string): void;
   idle(): Promise<void>;
   files(): Promise<number>;
+  storedLanguage(): Promise<string | null>;
 }
 declare const frameChecks: FrameChecks;
 
@@ -267,6 +268,70 @@ describe('screen frame, network error and log viewer in chromium', () => {
     await page.context().close();
   });
 
+  async function openLanguagePage() {
+    const opened = await open('locale=en_US', '/account');
+    await opened.page.getByTestId('go-language').click();
+    await opened.page.getByTestId('fragment-language').waitFor();
+    return opened;
+  }
+
+  const checkedLanguage = (page: Page) => page.locator('[role=radio][aria-checked=true]').allTextContents();
+
+  it('asks before switching to the chosen language, then switches every text and returns', async () => {
+    const { page, errors } = await openLanguagePage();
+    expect(await page.getByTestId('screen-title').count()).toBe(0);
+    expect(await page.getByTestId('kx-app-bar').textContent()).toContain('Language');
+    expect(await page.locator('div[role=radio]').allTextContents()).toEqual([
+      'English (US)',
+      'English (UK)',
+      '中文',
+    ]);
+    expect(await checkedLanguage(page)).toEqual(['English (US)']);
+    await page.getByRole('radio', { name: '中文' }).click();
+    await page.getByTestId('language-apply').click();
+    const dialog = page.getByTestId('kx-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Change Language');
+    expect(await dialog.textContent()).toContain('Are you sure you want to change the language to 中文?');
+    await page.mouse.click(5, 5);
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await page.getByTestId('dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('screen-title').textContent()).toBe('Account');
+    await expect.poll(() => page.evaluate(() => frameChecks.storedLanguage())).toBe('zh_CN');
+    await page.getByTestId('go-language').click();
+    await expect.poll(() => page.getByTestId('kx-app-bar').textContent()).toContain('选择语言');
+    expect(await checkedLanguage(page)).toEqual(['中文']);
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the page and stores nothing when the change is cancelled', async () => {
+    const { page } = await openLanguagePage();
+    await page.getByRole('radio', { name: 'English (UK)' }).click();
+    await page.getByTestId('language-apply').click();
+    expect(await page.getByTestId('kx-dialog').textContent()).toContain(
+      'change the language to English (UK)?',
+    );
+    await page.getByTestId('dialog-cancel').click();
+    await expect.poll(() => page.getByTestId('kx-dialog').count()).toBe(0);
+    expect(await checkedLanguage(page)).toEqual(['English (UK)']);
+    expect(await page.getByTestId('fragment-language').isVisible()).toBe(true);
+    expect(await page.evaluate(() => frameChecks.storedLanguage())).toBeNull();
+    await page.context().close();
+  });
+
+  it('stores the same language again when Apply is confirmed without a change', async () => {
+    const { page } = await openLanguagePage();
+    await page.getByTestId('language-apply').click();
+    expect(await page.getByTestId('kx-dialog').textContent()).toContain(
+      'change the language to English (US)?',
+    );
+    await page.getByTestId('dialog-confirm').click();
+    await expect.poll(() => page.evaluate(() => frameChecks.storedLanguage())).toBe('en_US');
+    await expect.poll(() => page.getByTestId('screen-title').textContent()).toBe('Account');
+    await page.context().close();
+  });
+
   it('lists the log lines of both contexts from the debug page and clears both history files', async () => {
     const { page, errors } = await open('locale=en_US', '/debug');
     await page.evaluate(async () => {
@@ -284,9 +349,9 @@ describe('screen frame, network error and log viewer in chromium', () => {
     // The service line shows from the service's own file at its level, and from the UI's as a debug line.
     expect(texts.some((t) => t.includes('[warning]') && t.includes('service line one'))).toBe(true);
     expect(texts.some((t) => t.includes('[debug]') && t.includes('[BackgroundService] '))).toBe(true);
-    const warning = entries.filter({ hasText: '[warning]' }).first();
+    const warning = page.locator('[data-testid=log-entry][data-log-type=warning]').first();
     expect(await warning.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(239, 108, 0)');
-    const info = entries.filter({ hasText: '[info]' }).first();
+    const info = page.locator('[data-testid=log-entry][data-log-type=info]').first();
     expect(await info.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(3, 155, 229)');
 
     await page.getByTestId('log-viewer-clear').click();

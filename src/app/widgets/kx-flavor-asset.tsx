@@ -1,6 +1,8 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../../theming/react/asset-url';
+import { ThemeBloc } from '../state/theme/theme-bloc';
 import { useUiLoggerOrNull } from '../utils/logging/ui-logger-provider';
+import { useBlocOrNull } from '../utils/state-holder/react';
 
 /** How a flavour asset is drawn. */
 export enum AssetType {
@@ -8,12 +10,21 @@ export enum AssetType {
   lottie = 1,
 }
 
-/** The flavour index of the theme in force: 0 Sorvale, 1 Meridel, 2 and above Juvora. */
-const ThemeTypeContext = createContext(0);
-
-/** Hands the theme state's flavour index down to the flavour assets; without it they are Sorvale's. */
-export function ThemeTypeProvider({ themeType, children }: { themeType: number; children?: ReactNode }) {
-  return <ThemeTypeContext.Provider value={themeType}>{children}</ThemeTypeContext.Provider>;
+/**
+ * The flavour index of the theme state (0 Sorvale, 1 Meridel, 2 and above Juvora), followed as it changes;
+ * Sorvale's where no theme state holder is provided.
+ */
+function useThemeTypeIndex(): number {
+  const bloc = useBlocOrNull(ThemeBloc);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const subscription = bloc?.stream.subscribe({ next: onChange });
+      return () => subscription?.unsubscribe();
+    },
+    [bloc],
+  );
+  const read = () => bloc?.state.model.themeType.index ?? 0;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /** The folder segment of a flavour index. */
@@ -38,7 +49,7 @@ export interface KXFlavorAssetProps {
 
 /** An image or animation file picked by the current flavour. */
 export function KXFlavorAsset({ fileName, folder, type, width, testId }: KXFlavorAssetProps) {
-  const path = flavorAssetPath(folder, fileName, useContext(ThemeTypeContext));
+  const path = flavorAssetPath(folder, fileName, useThemeTypeIndex());
   if (type === AssetType.lottie) return <LottieAnimation path={path} testId={testId} />;
   return (
     <img

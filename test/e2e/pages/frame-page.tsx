@@ -6,7 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { createHashRouter, Outlet, RouterProvider, useNavigate, useSearchParams } from 'react-router';
 import { DebugPage } from '../../../src/app/features/account/debug/debug-page';
 import { TalkerScreenFragment } from '../../../src/app/features/account/debug/talker-screen-fragment';
+import { LanguagePage } from '../../../src/app/features/language/language-page';
+import { LanguageBloc, languageKey } from '../../../src/app/state/language/language-bloc';
+import { ThemeBloc } from '../../../src/app/state/theme/theme-bloc';
 import { KxUrlLauncher } from '../../../src/app/utils/kx-url-launcher';
+import { KXBlocProvider } from '../../../src/app/utils/state-holder/react';
+import { MyAppProvider, type MyAppState } from '../../../src/app/widgets/my-app-context';
+import { MemoryKeyValueStore } from '../../../src/platform/memory/memory-key-value-store';
 import {
   logServiceLine,
   NorvakTalker,
@@ -21,12 +27,7 @@ import {
   ConsumerSheetScreen,
   ScreenScrollView,
 } from '../../../src/app/widgets/consumer-screen-base';
-import {
-  LogoBluetooth,
-  NoBluetoothImage,
-  PairingAnimation,
-  ThemeTypeProvider,
-} from '../../../src/app/widgets/kx-flavor-asset';
+import { LogoBluetooth, NoBluetoothImage, PairingAnimation } from '../../../src/app/widgets/kx-flavor-asset';
 import { KXNetworkExceptionScreen } from '../../../src/app/widgets/kx-network-exception-screen';
 import { FragmentNavigator, useNavigation } from '../../../src/app/widgets/navigation';
 import { Localization } from '../../../src/localization/localization';
@@ -221,7 +222,7 @@ function NetworkPage() {
 
 function AssetsPage() {
   return (
-    <ThemeTypeProvider themeType={flavor}>
+    <KXBlocProvider type={ThemeBloc} create={() => new ThemeBloc()}>
       <Box data-testid="assets" sx={{ p: 2 }}>
         <LogoBluetooth />
         <NoBluetoothImage />
@@ -229,7 +230,18 @@ function AssetsPage() {
           <PairingAnimation />
         </Box>
       </Box>
-    </ThemeTypeProvider>
+    </KXBlocProvider>
+  );
+}
+
+function AccountPage() {
+  const navigate = useNavigate();
+  return (
+    <StandardScreen title="Account">
+      <Button data-testid="go-language" onClick={() => void navigate('/account/language')}>
+        language
+      </Button>
+    </StandardScreen>
   );
 }
 
@@ -241,7 +253,13 @@ function DebugIndex() {
   );
 }
 
+const settings = new MemoryKeyValueStore();
+
 function App({ uiLogger, localization }: { uiLogger: NorvakTalker; localization: Localization }) {
+  const app = useMemo<MyAppState>(
+    () => ({ setLocale: (chosen) => localization.app.setLocaleRaw(chosen.toString()) }),
+    [localization],
+  );
   const data = useMemo(() => {
     const theme = flavorThemeOf(flavor);
     return { light: theme.light().extendedThemeData, dark: theme.dark().extendedThemeData };
@@ -263,6 +281,8 @@ function App({ uiLogger, localization }: { uiLogger: NorvakTalker; localization:
             { path: 'typed', element: <TypedScreen /> },
             { path: 'network', element: <NetworkPage /> },
             { path: 'assets', element: <AssetsPage /> },
+            { path: 'account', element: <AccountPage /> },
+            { path: 'account/language', element: <LanguagePage /> },
             { path: 'debug', element: <DebugIndex /> },
             { path: 'debug/logs', element: <TalkerScreenFragment /> },
           ],
@@ -275,7 +295,11 @@ function App({ uiLogger, localization }: { uiLogger: NorvakTalker; localization:
       <LocalizationProvider localization={localization}>
         <KxWidgetLocalizationsProvider locale={locale} logger={uiLogger}>
           <UiLoggerProvider logger={uiLogger}>
-            <RouterProvider router={router} />
+            <MyAppProvider app={app}>
+              <KXBlocProvider type={LanguageBloc} create={() => new LanguageBloc(settings)}>
+                <RouterProvider router={router} />
+              </KXBlocProvider>
+            </MyAppProvider>
           </UiLoggerProvider>
         </KxWidgetLocalizationsProvider>
       </LocalizationProvider>
@@ -319,6 +343,7 @@ async function start(): Promise<void> {
         await serviceHistory.idle();
       },
       files: async () => (await uiHistory.history()).length,
+      storedLanguage: () => settings.get(languageKey),
     },
   });
 
