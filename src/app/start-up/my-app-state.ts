@@ -15,6 +15,7 @@ import { LanguageBloc, languageKey } from '../state/language/language-bloc';
 import type { Locale } from '../state/language/locale';
 import { ThemeBloc } from '../state/theme/theme-bloc';
 import type { StateHolderObserver } from '../utils/state-holder/state-holder';
+import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 import { LanguageBridge } from './language-bridge';
 import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
@@ -49,6 +50,8 @@ export class MyAppState {
   readonly bleBloc: BLEBloc;
   readonly languageBridge: LanguageBridge;
   readonly observer: StateHolderObserver | undefined;
+  /** The relative-time formatter with the app's English and Chinese texts ("Last sync"). */
+  readonly timeAgo: TimeAgo = createAppTimeAgo();
   private facade: NorvakOrrel | undefined;
 
   constructor(readonly deps: MyAppDependencies) {

@@ -8,6 +8,7 @@ import { ThemeExtended } from '../../theming/react/theme-extended';
 import { BootstrapPage } from '../app-shell';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
+import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
 import { BLEBloc } from '../state/ble/ble-bloc';
@@ -32,9 +33,19 @@ export interface AppRepositoriesValue {
   readonly logger: Logger;
   readonly languageUtil: LanguageBridge;
   readonly norvakOrrel: NorvakOrrel;
+  /** The UI logger's history (the log files of both contexts), for the log viewer. */
+  readonly history?: NorvakTalkerHistory | undefined;
 }
 
 const AppRepositoriesContext = createContext<AppRepositoriesValue | null>(null);
+
+/** Hands repositories down without the app root (tests and galleries of single pages). */
+export const AppRepositoriesProvider = AppRepositoriesContext.Provider;
+
+/** The repositories of the app root above this component, or null. */
+export function useAppRepositoriesOrNull(): AppRepositoriesValue | null {
+  return useContext(AppRepositoriesContext);
+}
 
 export function useAppRepositories(): AppRepositoriesValue {
   const value = useContext(AppRepositoriesContext);
@@ -76,6 +87,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
         logger: state.logger,
         languageUtil: state.languageBridge,
         norvakOrrel: state.norvakOrrel,
+        history: state.deps.context.history,
       };
     } catch (error) {
       state.logger.critical('[MyApp] build: the account regions cannot be read', error);

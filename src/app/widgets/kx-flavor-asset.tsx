@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../../theming/react/asset-url';
 import { ThemeBloc } from '../state/theme/theme-bloc';
-import { useUiLoggerOrNull } from '../utils/logging/ui-logger-provider';
+import { useAppRepositoriesOrNull } from '../start-up/my-app';
 import { useBlocOrNull } from '../utils/state-holder/react';
 
 /** How a flavour asset is drawn. */
@@ -107,7 +107,7 @@ export function PairingAnimation() {
  */
 function LottieAnimation({ path, testId }: { path: string; testId: string | undefined }) {
   const container = useRef<HTMLDivElement>(null);
-  const logger = useUiLoggerOrNull();
+  const logger = useAppRepositoriesOrNull()?.logger;
   useEffect(() => {
     const element = container.current;
     if (!element) return undefined;

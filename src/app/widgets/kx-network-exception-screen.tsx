@@ -3,7 +3,7 @@ import { useAppTranslations } from '../../localization/react/localization-provid
 import { useKxRoute } from '../../widgets/dialog/kx-navigator';
 import { KXErrorScreen } from '../../widgets/screens/kx-error-screen';
 import { NetworkExceptions } from '../utils/network-exceptions';
-import { minPageHeight, minPageWidth } from './constrained-page';
+import { minPageHeight, minPageWidth } from './norvak-page-widget';
 import { PexaBackground } from './pexa-background';
 
 export interface KXNetworkExceptionScreenProps {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useUiLoggerOrNull } from '../utils/logging/ui-logger-provider';
+import { useAppRepositoriesOrNull } from '../start-up/my-app';
 
 /**
  * The pages pushed above the current route (the pairing wizard, for one). Each entry is shown at once over
@@ -134,7 +134,7 @@ export function useNavigation(): Navigation {
   const stack = useContext(FragmentStackContext);
   const inPushed = useContext(InPushedEntry);
   const navigate = useNavigate();
-  const logger = useUiLoggerOrNull();
+  const logger = useAppRepositoriesOrNull()?.logger;
   const resolveName = useContext(RouteNames);
   const location = useLocation();
   const routeCanPop = location.key !== 'default';

@@ -1,7 +1,10 @@
 import { Box } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { minPageHeight, minPageWidth } from './constrained-page';
+
+/** The smallest page the app lays out. */
+export const minPageWidth = 300;
+export const minPageHeight = 400;
 
 /** The start page's frame: the screen in the surface colour, the content at the top, at least 300 by 400. */
 export function NorvakPageWidget({ children }: { children?: ReactNode }) {

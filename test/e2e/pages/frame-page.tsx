@@ -10,8 +10,10 @@ import { LanguagePage } from '../../../src/app/features/language/language-page';
 import { LanguageBloc, languageKey } from '../../../src/app/state/language/language-bloc';
 import { ThemeBloc } from '../../../src/app/state/theme/theme-bloc';
 import { KxUrlLauncher } from '../../../src/app/utils/kx-url-launcher';
-import { KXBlocProvider } from '../../../src/app/utils/state-holder/react';
-import { MyAppProvider, type MyAppState } from '../../../src/app/widgets/my-app-context';
+import { BlocValueProvider, KXBlocProvider } from '../../../src/app/utils/state-holder/react';
+import { AppRepositoriesProvider, type AppRepositoriesValue } from '../../../src/app/start-up/my-app';
+import type { NorvakTalkerHistory } from '../../../src/app/utils/logging/norvak-talker-history';
+import { LanguageUpdated } from '../../../src/app/state/language/language-state';
 import { MemoryKeyValueStore } from '../../../src/platform/memory/memory-key-value-store';
 import {
   logServiceLine,
@@ -19,7 +21,6 @@ import {
   ServiceTalkerObserver,
 } from '../../../src/app/utils/logging/norvak-talker';
 import { NorvakTalkerHistoryFactory } from '../../../src/app/utils/logging/norvak-talker-history';
-import { UiLoggerProvider } from '../../../src/app/utils/logging/ui-logger-provider';
 import { NetworkExceptions } from '../../../src/app/utils/network-exceptions';
 import {
   ConsumerAppBarType,
@@ -254,11 +255,19 @@ function DebugIndex() {
 }
 
 const settings = new MemoryKeyValueStore();
+const languageBloc = new LanguageBloc(settings);
 
-function App({ uiLogger, localization }: { uiLogger: NorvakTalker; localization: Localization }) {
-  const app = useMemo<MyAppState>(
-    () => ({ setLocale: (chosen) => localization.app.setLocaleRaw(chosen.toString()) }),
-    [localization],
+interface AppProps {
+  readonly uiLogger: NorvakTalker;
+  readonly uiHistory: NorvakTalkerHistory;
+  readonly localization: Localization;
+}
+
+function App({ uiLogger, uiHistory, localization }: AppProps) {
+  // Only what these pages read; the app root hands down the database, configuration and facade as well.
+  const repositories = useMemo(
+    () => ({ logger: uiLogger, history: uiHistory }) as unknown as AppRepositoriesValue,
+    [uiLogger, uiHistory],
   );
   const data = useMemo(() => {
     const theme = flavorThemeOf(flavor);
@@ -294,13 +303,11 @@ function App({ uiLogger, localization }: { uiLogger: NorvakTalker; localization:
     <ThemeExtended light={data.light} dark={data.dark} mode={mode}>
       <LocalizationProvider localization={localization}>
         <KxWidgetLocalizationsProvider locale={locale} logger={uiLogger}>
-          <UiLoggerProvider logger={uiLogger}>
-            <MyAppProvider app={app}>
-              <KXBlocProvider type={LanguageBloc} create={() => new LanguageBloc(settings)}>
-                <RouterProvider router={router} />
-              </KXBlocProvider>
-            </MyAppProvider>
-          </UiLoggerProvider>
+          <AppRepositoriesProvider value={repositories}>
+            <BlocValueProvider type={LanguageBloc} value={languageBloc}>
+              <RouterProvider router={router} />
+            </BlocValueProvider>
+          </AppRepositoriesProvider>
         </KxWidgetLocalizationsProvider>
       </LocalizationProvider>
     </ThemeExtended>
@@ -332,6 +339,10 @@ async function start(): Promise<void> {
   });
   const localization = new Localization(uiLogger);
   localization.app.setLocaleRaw(locale);
+  // As the app root's locale bridge does: an applied language becomes the display language.
+  languageBloc.stream.subscribe((state) => {
+    if (state instanceof LanguageUpdated) localization.app.setLocaleRaw(state.locale.toString());
+  });
 
   Object.assign(window, {
     frameChecks: {
@@ -351,7 +362,7 @@ async function start(): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <StrictMode>
-      <App uiLogger={uiLogger} localization={localization} />
+      <App uiLogger={uiLogger} uiHistory={uiHistory} localization={localization} />
     </StrictMode>,
   );
   document.title = 'frame checks ready';

@@ -8,11 +8,10 @@ import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
 import { KxSimpleDialog, showKxDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
 import { useBloc } from '../../utils/state-holder/react';
-import { useUiLoggerOrNull } from '../../utils/logging/ui-logger-provider';
+import { useAppRepositoriesOrNull, useMyApp } from '../../start-up/my-app';
 import { LanguageBloc } from '../../state/language/language-bloc';
 import { LanguageChangedEvent } from '../../state/language/language-state';
 import { Locale } from '../../state/language/locale';
-import { useMyAppOrNull } from '../../widgets/my-app-context';
 import { useNavigation } from '../../widgets/navigation';
 
 /** The offered locales, in order: en_US, en_GB, zh_CN. */
@@ -31,9 +30,9 @@ export function FragmentLanguage({ locale }: { locale: Locale }) {
   const t = useAppTranslations();
   const navigator = useKxNavigator();
   const navigation = useNavigation();
-  const app = useMyAppOrNull();
+  const app = useMyApp();
   const languageBloc = useBloc(LanguageBloc);
-  const logger = useUiLoggerOrNull();
+  const logger = useAppRepositoriesOrNull()?.logger;
   const [locales] = useState(offeredLocales);
   // Radio rows match by identity: the selection is always one of the offered instances.
   const [selected, setSelected] = useState<Locale | undefined>(() => locales.find((l) => l.equals(locale)));

@@ -12,9 +12,10 @@ import { KXIcon } from '../../../../theming/react/kx-image';
 import { useColors } from '../../../../theming/react/theme-extended';
 import { KXConsumerAppBar } from '../../../../widgets/scaffold/kx-consumer-app-bar';
 import { storedMessage } from '../../../utils/logging/log-history-line';
-import { formatLogTime, type NorvakTalker } from '../../../utils/logging/norvak-talker';
+import type { Logger } from '../../../../platform/logger';
+import { useAppRepositories } from '../../../start-up/my-app';
+import { formatLogTime } from '../../../utils/logging/norvak-talker';
 import type { NorvakTalkerHistory } from '../../../utils/logging/norvak-talker-history';
-import { useUiLogger } from '../../../utils/logging/ui-logger-provider';
 import { onBackTap, PexaScaffold } from '../../../widgets/consumer-screen-base';
 import { useNavigation } from '../../../widgets/navigation';
 import { colorOfEntry, logTypeOf, logViewerColors, type LogViewerColors } from './log-viewer-colors';
@@ -30,13 +31,20 @@ type Loaded =
 
 /** The log viewer over the UI logger's history: the log lines of both execution contexts, newest first. */
 export function TalkerScreenFragment() {
-  const logger = useUiLogger();
+  const { logger, history } = useAppRepositories();
   const colors = logViewerColors(useColors());
-  return <LogViewer logger={logger} colors={colors} />;
+  return <LogViewer logger={logger} history={history} colors={colors} />;
 }
 
-function LogViewer({ logger, colors }: { logger: NorvakTalker; colors: LogViewerColors }) {
-  const history: NorvakTalkerHistory | undefined = logger.history;
+function LogViewer({
+  logger,
+  history,
+  colors,
+}: {
+  logger: Logger;
+  history: NorvakTalkerHistory | undefined;
+  colors: LogViewerColors;
+}) {
   const navigation = useNavigation();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const generation = useRef(0);
