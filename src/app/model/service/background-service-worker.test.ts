@@ -255,6 +255,14 @@ describe('the background service over the emulated bracelet', () => {
     expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
   });
 
+  it('answers a reconnect of a bracelet that is still connected with it, and syncs it', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    const again = await settle(r.proxy.reconnectToDevice(address));
+    expect([again.address, again.bridge.connectionStatus]).toEqual([address, 'connected']);
+    await until(() => r.syncEnds() === 2);
+  });
+
   it('keeps one row per bracelet when a stored bracelet is paired again', async () => {
     const r = await rig();
     await settle(r.proxy.discoverDevices());

@@ -307,6 +307,12 @@ export class BackgroundServiceWorker {
   /** Scans for the bracelet and connects it; none when that failed. A connected one gets a run 1 s later. */
   async reconnectToDevice(address: string): Promise<Device | undefined> {
     try {
+      const held = this.findConnected(address);
+      if (held?.peripheral.connectionDetails.connectionStatus === ConnectionStatus.connected) {
+        // A second connect of a live link would wait for a connection that already happened.
+        this.runLater(address);
+        return held;
+      }
       const device = await this.requireManager().scanAndConnectToDevice(address);
       if (device.peripheral.connectionDetails.connectionStatus === ConnectionStatus.connected) {
         this.replaceConnected(device);
