@@ -177,5 +177,7 @@ describe('a full sync', () => {
     expect(b.logger.messages()).toContain(
       '[TaskManager] run : Exception while running task: VexoOttDownloadTask : Error: Failed to download ott data',
     );
-  });
+    // Two downloads of 600 pages in 100 ms steps of the fake clock, each step with a turn of the real event
+    // loop: many seconds of real time, more on a busy machine.
+  }, 120_000);
 });
