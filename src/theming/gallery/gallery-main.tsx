@@ -2,11 +2,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import '../fonts';
 import type { ThemeMode } from '../model/brightness';
+import { FrameGallery } from '../../app/widgets/gallery/frame-gallery';
 import { KitGallery } from './kit-gallery';
 import { galleryFlavors, ThemeGalleryPanel, type GalleryFlavor } from './theme-gallery';
 
 // The theme gallery: gallery.html?flavor=sorvale&mode=dark shows one panel, no query shows all six;
-// gallery.html?page=kit&locale=en_GB shows the widget kit.
+// gallery.html?page=kit&locale=en_GB shows the widget kit; gallery.html?page=frame&flavor=juvora&mode=dark
+// shows the screen frame.
 const params = new URLSearchParams(window.location.search);
 const flavor = params.get('flavor');
 const mode = params.get('mode');
@@ -21,9 +23,14 @@ const single =
     : null;
 
 const kit = params.get('page') === 'kit';
+const frame = params.get('page') === 'frame';
 
 createRoot(container).render(
-  kit ? (
+  frame ? (
+    <StrictMode>
+      <FrameGallery flavor={flavor ?? 'sorvale'} mode={mode === 'dark' ? 'dark' : 'light'} />
+    </StrictMode>
+  ) : kit ? (
     <StrictMode>
       <KitGallery locale={params.get('locale') ?? 'en_US'} mode={mode === 'dark' ? 'dark' : 'light'} />
     </StrictMode>

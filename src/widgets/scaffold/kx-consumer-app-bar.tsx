@@ -1,8 +1,9 @@
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { alphaOf, type Color } from '../../theming/model/color';
-import { cssRgba } from '../../theming/model/css';
+import { cssRgba, textStyleToCss } from '../../theming/model/css';
 import { roundedSymbol, Symbols } from '../../theming/model/images';
+import { withTextColor } from '../../theming/model/text-style';
 import { KXIcon } from '../../theming/react/kx-image';
 import { useMaterial } from '../../theming/react/theme-extended';
 import type { ScrollController } from './scroll-controller';
@@ -31,7 +32,10 @@ function ConsumerAppBar({
   actions,
   centerTitle = false,
 }: KXConsumerAppBarProps) {
-  const appBar = useMaterial().kx.appBarTheme;
+  const material = useMaterial().kx;
+  const appBar = material.appBarTheme;
+  // A text title reads in the Material title style, in the bar's foreground colour.
+  const titleStyle = textStyleToCss(withTextColor(material.textTheme.titleLarge, appBar.foregroundColor));
   const [scrolled, setScrolled] = useState(false);
   useEffect(() => {
     if (!scrollController) return undefined;
@@ -59,6 +63,7 @@ function ConsumerAppBar({
             display: 'flex',
             justifyContent: centerTitle ? 'center' : 'flex-start',
             pl: leading === undefined ? 2 : 0,
+            ...titleStyle,
           }}
         >
           {title}
@@ -107,6 +112,7 @@ export function PanelAppBar({
   actions?: ReactNode;
   scrollController?: ScrollController;
 }) {
+  const disabledColor = useMaterial().kx.disabledColor;
   return (
     <ConsumerAppBar
       title={title}
@@ -120,7 +126,10 @@ export function PanelAppBar({
           sx={{ '&:hover': { background: 'none' } }}
           data-testid="app-bar-close"
         >
-          <KXIcon icon={roundedSymbol(Symbols.close)} />
+          <KXIcon
+            icon={roundedSymbol(Symbols.close)}
+            {...(onClose === undefined ? { color: disabledColor } : {})}
+          />
         </IconButton>
       }
     />
