@@ -1,0 +1,48 @@
+import type { Permission, PermissionsPlatform, PermissionStatus } from '../permissions';
+
+interface NotificationApi {
+  readonly permission: 'default' | 'denied' | 'granted';
+  requestPermission(): Promise<'default' | 'denied' | 'granted'>;
+}
+
+function notificationStatus(permission: NotificationApi['permission']): PermissionStatus {
+  switch (permission) {
+    case 'granted':
+      return 'granted';
+    // The browser no longer asks once the user blocked the site.
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/**
+ * The browser's permissions. Web Bluetooth asks the user in its device chooser and needs no location, so
+ * the Bluetooth and location permissions count as granted; notifications go through the Notification API
+ * (granted where a browser has none). A browser page cannot open its settings, so that does nothing.
+ */
+export class WebPermissions implements PermissionsPlatform {
+  constructor(private readonly notifications: NotificationApi | undefined) {}
+
+  /** The page's own Notification API (none where the browser lacks it). */
+  static fromWindow(): WebPermissions {
+    return new WebPermissions((globalThis as { Notification?: NotificationApi }).Notification);
+  }
+
+  async status(permission: Permission): Promise<PermissionStatus> {
+    if (permission !== 'notification' || !this.notifications) return 'granted';
+    return notificationStatus(this.notifications.permission);
+  }
+
+  async request(permission: Permission): Promise<PermissionStatus> {
+    if (permission !== 'notification' || !this.notifications) return 'granted';
+    const current = notificationStatus(this.notifications.permission);
+    if (current !== 'denied') return current;
+    const answer = await this.notifications.requestPermission();
+    // A prompt dismissed without an answer may be shown again.
+    return answer === 'default' ? 'denied' : notificationStatus(answer);
+  }
+
+  async openAppSettings(): Promise<void> {}
+}
