@@ -77,12 +77,13 @@ async function rig() {
       secureStore: new MemorySecureStore(),
       console: null,
     },
+    accountKeyValueStore: new MemoryKeyValueStore(),
     assets: new MemoryAssetSource({
       'cfg/app_settings.json': JSON.stringify({ regions: [regionJson('global', 'http://127.0.0.1:1')] }),
     }),
     sqlite,
     notifications,
-    devices: {
+    devices: () => ({
       ble: radio,
       bonding: radio,
       hostInfo: new FixedHostInfo(
@@ -92,7 +93,7 @@ async function rig() {
       firmwarePackages: new StandInFirmwarePackageSource(),
       createEngine,
       dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, engineLogger),
-    },
+    }),
   };
   const logger = new RecordingLogger();
   const proxy = new BackgroundService({

@@ -192,6 +192,8 @@ describe('PairDeviceBloc permissions and search', () => {
 
   it('a search while another one waits for its answer fails as busy', async () => {
     service.answers.set('discoverDevices', 'silent');
+    await service.start();
+    await vi.advanceTimersByTimeAsync(0);
     void service.proxy.discoverDevices().catch(() => undefined);
     const { pages, search } = wizard();
     await search();
