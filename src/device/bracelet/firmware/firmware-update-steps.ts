@@ -76,6 +76,8 @@ export class NordicDfuTask extends Task<FirmwareUpdateState> {
   constructor(
     private readonly nordic: NorvakNordicManager,
     private readonly braceletAddress: () => string,
+    /** Called once the package has been sent. */
+    private readonly onTransferred: () => void = () => undefined,
   ) {
     super('NordicDfuTask', 3);
   }
@@ -88,6 +90,7 @@ export class NordicDfuTask extends Task<FirmwareUpdateState> {
       (percent) => this.updateProgressPercentage(percent / 100),
       this.braceletAddress(),
     );
+    this.onTransferred();
     return input;
   }
 }

@@ -2,7 +2,7 @@ import type { Subscription } from 'rxjs';
 import type { Logger } from '../../../platform/logger';
 import { FeatureExecutionManager } from '../../framework/feature-execution-manager';
 import type { FirmwareProvider, FirmwareUpdateDetails } from '../../framework/firmware';
-import { ConnectionStatus, type Peripheral } from '../../framework/link';
+import { type ConnectionDetails, ConnectionStatus, type Peripheral } from '../../framework/link';
 import {
   Condition,
   ConditionEitherOrTask,
@@ -59,13 +59,33 @@ export const reconnectTimeoutMs = 60_000;
  */
 export class VexoFirmwareUpdateManager extends FeatureExecutionManager<FirmwareUpdateFeature> {
   private readonly condition = new Condition(reconnectTimeoutMs);
+  /**
+   * Whether a reconnection counts yet: only once the package has been sent. Before that the bracelet's link
+   * drops for the bootloader, and a reconnect in the meantime reaches the bootloader, not the new firmware.
+   */
+  private transferred = false;
+  /**
+   * The connection record that was up when the transfer ended: a link opened before that end (to the
+   * bootloader, or one whose drop went unnoticed). A `connected` status counts only for a newer link.
+   */
+  private linkAtTransferEnd: ConnectionDetails | undefined;
 
   constructor(private readonly options: VexoFirmwareUpdateManagerOptions) {
     super(options.feature, options.logger, State.init('Init'));
   }
 
   onReconnectUpdate(status: ConnectionStatus): void {
-    if (status === ConnectionStatus.connected) this.condition.complete();
+    if (!this.transferred || status !== ConnectionStatus.connected) return;
+    const link = this.options.peripheral.connectionDetails;
+    if (this.linkAtTransferEnd && link === this.linkAtTransferEnd) return;
+    this.condition.complete();
+  }
+
+  /** The package has been sent: from now on the bracelet's reconnection ends the wait for it. */
+  private onTransferred(): void {
+    this.transferred = true;
+    const link = this.options.peripheral.connectionDetails;
+    this.linkAtTransferEnd = link.connectionStatus === ConnectionStatus.connected ? link : undefined;
   }
 
   async execute(): Promise<void> {
@@ -114,7 +134,11 @@ export class VexoFirmwareUpdateManager extends FeatureExecutionManager<FirmwareU
       new DownloadFirmwareTask(firmwareProvider),
       new SwitchDfuTask(() => feature.enableFirmwareUpdate(), logger),
       new PauseTask<FirmwareUpdateState>(),
-      new NordicDfuTask(nordic, () => peripheral.connectionDetails.address),
+      new NordicDfuTask(
+        nordic,
+        () => peripheral.connectionDetails.address,
+        () => this.onTransferred(),
+      ),
       new ConditionEitherOrTask(
         sameAddress,
         new ConditionWaitTask<FirmwareUpdateState>(this.condition),

@@ -202,16 +202,18 @@ describe('VexoFirmware update on the emulated bracelet', () => {
     expect((await r.update()).states.at(-1)?.status).toBe('completed');
   });
 
-  it('ends the wait at once for a connection reported before it', async () => {
+  it('does not end the wait for a connection reported before the transfer', async () => {
     const r = await rig({ version: [0, 1, 0, 6], faults: { neverComesBack: true } });
     await settle(r.firmware.hasFirmwareUpdateAvailable());
     const states: { name: string; status: string }[] = [];
     r.firmware.executeFirmwareUpdate(r.firmware.firmwareUpdateDetails!).subscribe((s) => states.push(s));
     await vi.advanceTimersByTimeAsync(0);
     r.firmware.onReconnectUpdate('connected');
+    const startedAt = Date.now();
     while (!states.some((s) => s.status === 'failed')) await vi.advanceTimersByTimeAsync(250);
-    // The wait passed at once; the gone bracelet then fails the vibration.
-    expect(states.at(-1)?.name).toBe('VibrateDeviceTask');
+    // The gone bracelet never reconnects: the wait runs out.
+    expect(states.at(-1)?.name).toBe('ConditionEitherOrTask');
+    expect(Date.now() - startedAt).toBeGreaterThan(60_000);
   });
 
   describe('one update at a time', () => {
