@@ -4,6 +4,7 @@ import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { CapacitorBlePlatform } from '../../platform/capacitor/ble-capacitor';
+import { CapacitorPermissions } from '../../platform/capacitor/permissions-capacitor';
 import { CapacitorSqliteProvider } from '../../platform/capacitor/sqlite-capacitor';
 import { BaseLogger, type LogEntry } from '../../platform/logger';
 import type { SqliteProvider } from '../../platform/sqlite';
@@ -15,6 +16,7 @@ import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
 import { SharedDatabase, sharedDatabaseKey } from '../model/database/shared-database';
+import { PermissionServiceFactory } from '../model/permissions/permission-service';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { grantedPermissions, PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
@@ -81,8 +83,10 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
               ? new CapacitorBlePlatform(BleClient, logger)
               : new WebBlePlatform(navigator.bluetooth, logger),
           ),
-        // The phone's run-time permissions come with the pairing screens; until then the adapter is not read.
-        permissions: native ? { isGranted: async () => false } : grantedPermissions,
+        // Web Bluetooth asks in its own chooser: the browser's notification permission does not gate it.
+        permissions: native
+          ? PermissionServiceFactory.forPlatform(new CapacitorPermissions())
+          : grantedPermissions,
       },
       platformLocale: () => platformLocale(navigator.language),
     });

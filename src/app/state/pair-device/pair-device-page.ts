@@ -1,4 +1,5 @@
 import type { Translations } from '../../../localization/app/app-translations.gen';
+import { htmlArgs } from '../../../localization/html-escape';
 import { describeFields } from '../../utils/state-holder/text-form';
 import { ValueObject } from '../../utils/state-holder/value';
 
@@ -160,14 +161,15 @@ export class PairDevicePageViewModel extends ValueObject implements PairDevicePa
     });
   }
 
+  /** The description is shown as markup, so the bracelet's advertised name goes in escaped. */
   static pairing(t: Translations, deviceName?: string): PairDevicePageViewModel {
     const p = t.pair_device;
     return new PairDevicePageViewModel({
       page: 'pairing',
       title: p.page_title.pairing,
-      description: p.page_description.pairing({
-        deviceName: deviceName ?? p.page_description.device_name_placeholder,
-      }),
+      description: p.page_description.pairing(
+        htmlArgs({ deviceName: deviceName ?? p.page_description.device_name_placeholder }),
+      ),
       primaryEnabled: true,
     });
   }

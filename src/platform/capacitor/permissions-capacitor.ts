@@ -1,0 +1,55 @@
+import { registerPlugin } from '@capacitor/core';
+import type { Permission, PermissionsPlatform, PermissionStatus } from '../permissions';
+
+/** Capacitor's permission states: `denied` is what the platform will no longer prompt for. */
+export type PluginPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
+
+export type PluginPermissionStatus = Readonly<Partial<Record<Permission, PluginPermissionState>>>;
+
+/**
+ * The app's own small native plug-in for the run-time permissions (Bluetooth scan and connect,
+ * notifications, location while in use and in the background), with Capacitor's permission calls by alias,
+ * and the system settings page of this app.
+ */
+export interface AppPermissionsPlugin {
+  checkPermissions(): Promise<PluginPermissionStatus>;
+  requestPermissions(options: { permissions: Permission[] }): Promise<PluginPermissionStatus>;
+  openAppSettings(): Promise<void>;
+}
+
+export const appPermissionsChannelName = 'app_permissions';
+
+function statusOf(state: PluginPermissionState | undefined): PermissionStatus {
+  switch (state) {
+    case 'granted':
+      return 'granted';
+    case 'denied':
+      return 'permanentlyDenied';
+    default:
+      return 'denied';
+  }
+}
+
+/** The permissions port over the native "app_permissions" plug-in. */
+export class CapacitorPermissions implements PermissionsPlatform {
+  constructor(
+    private readonly plugin: AppPermissionsPlugin = registerPlugin<AppPermissionsPlugin>(
+      appPermissionsChannelName,
+    ),
+  ) {}
+
+  async status(permission: Permission): Promise<PermissionStatus> {
+    return statusOf((await this.plugin.checkPermissions())[permission]);
+  }
+
+  async request(permission: Permission): Promise<PermissionStatus> {
+    const current = await this.status(permission);
+    // The platform shows no prompt for a granted or a permanently denied permission.
+    if (current !== 'denied') return current;
+    return statusOf((await this.plugin.requestPermissions({ permissions: [permission] }))[permission]);
+  }
+
+  openAppSettings(): Promise<void> {
+    return this.plugin.openAppSettings();
+  }
+}
