@@ -1,0 +1,184 @@
+import { Box } from '@mui/material';
+import { useRef, useState, type ReactNode } from 'react';
+import type { AppLocale } from '../../localization/account/account-locale';
+import { useAccountTranslations, useLocalization } from '../../localization/react/localization-provider';
+import { useBlocListener, useBlocState } from '../../app/utils/state-holder/react';
+import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../../widgets/dialog/kx-dialogs';
+import { useKxNavigator, useKxRoute } from '../../widgets/dialog/kx-navigator';
+import type { LoginState } from '../feature/onboarding/login-state';
+import type { Region } from '../feature/region/region';
+import type { SupportedRegion } from '../feature/region/supported-region';
+import { WeChatNotInstalledException } from '../social-wechat/wechat-errors';
+import type { Translations } from '../../localization/account/account-translations.gen';
+import { AccountScopeProvider, useAccountScope } from './account-scope';
+import { useNavigation } from './navigation';
+import { ProfileFeature } from './profile/profile-feature';
+import { sameLocale, supportedLocaleOf } from './ui-locale';
+import { SocialAuthPage, SocialAuthPageState } from './social-auth-page';
+
+type PageState = Extract<
+  LoginState,
+  {
+    kind:
+      | 'LoginInitial'
+      | 'LoginLoading'
+      | 'LoginSuccess'
+      | 'LoginFailure'
+      | 'RegisterLoading'
+      | 'RegisterSuccess'
+      | 'RegisterFailure';
+  }
+>;
+
+const pageKinds: ReadonlySet<LoginState['kind']> = new Set([
+  'LoginInitial',
+  'LoginLoading',
+  'LoginSuccess',
+  'LoginFailure',
+  'RegisterLoading',
+  'RegisterSuccess',
+  'RegisterFailure',
+]);
+
+const isPageState = (state: LoginState): state is PageState => pageKinds.has(state.kind);
+
+/** The translated message of a sign-in failure the page knows by kind, or undefined for any other. */
+export function getExceptionErrorMessage(error: unknown, t: Translations): string | undefined {
+  return error instanceof WeChatNotInstalledException ? t.login.wechat_not_installed_error : undefined;
+}
+
+export interface SocialAuthPagePresenterProps {
+  readonly appBarLogo?: ReactNode;
+  readonly background?: ReactNode;
+  readonly landingLogo?: ReactNode;
+  readonly appName: string;
+  readonly onLoggedIn: (region: Region) => void;
+  readonly onLocaleChanged: (locale: AppLocale) => void;
+  readonly onRegionSelected: (region: SupportedRegion) => void;
+}
+
+/** Turns each sign-in and registration state into the page and reacts to their outcomes. */
+export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
+  const scope = useAccountScope();
+  const { bloc, urlOpener, logger } = scope;
+  const localization = useLocalization();
+  const t = useAccountTranslations();
+  const navigator = useKxNavigator();
+  const navigation = useNavigation();
+  const [language, setLanguage] = useState<AppLocale>(() =>
+    supportedLocaleOf(localization.account.currentLocale),
+  );
+  const state = useBlocState(bloc);
+  const lastPage = useRef<PageState | null>(null);
+  if (isPageState(state)) lastPage.current = state;
+  const page = lastPage.current ?? (bloc.state as PageState);
+
+  const onLocalChanged = (locale: AppLocale | undefined) => {
+    if (locale === undefined || sameLocale(locale, language)) return;
+    setLanguage(locale);
+    props.onLocaleChanged(locale);
+  };
+
+  const launchUrl = (text: string) => {
+    const open = async () => {
+      const url = new URL(text);
+      if (!(await urlOpener.open(url))) throw new Error(`Could not launch ${text}`);
+    };
+    open().catch((error: unknown) =>
+      logger.error(
+        `[SocialAuthPagePresenter] _launchURL ${error instanceof Error ? error.message : String(error)}`,
+      ),
+    );
+  };
+
+  const proceedToApp = (region: Region, needsProfile: boolean) => {
+    if (needsProfile !== true) {
+      navigation.popUntilInitialRoute();
+      props.onLoggedIn(region);
+      return;
+    }
+    navigation.pushScreenOnFragmentStack(
+      <AccountScopeProvider scope={scope}>
+        <ProfileFeature
+          appBarLogo={props.appBarLogo}
+          background={props.background}
+          appName={props.appName}
+          onLoggedIn={props.onLoggedIn}
+          region={region}
+        />
+      </AccountScopeProvider>,
+    );
+  };
+
+  useBlocListener(bloc, (next) => {
+    switch (next.kind) {
+      case 'RegisterSuccess':
+        void showKxDialog(navigator, () => (
+          <RegistrationCompleteDialog
+            title={t.setup_account.success_title}
+            text={t.setup_account.success_description}
+            ok={t.ok}
+          />
+        ));
+        break;
+      case 'RegisterFailure':
+        void showOkErrorDialog(
+          navigator,
+          getExceptionErrorMessage(next.exception, t) ?? t.setup_account.generic_error,
+          t.setup_account.generic_error_title,
+        );
+        break;
+      case 'LoginSuccess':
+        proceedToApp(next.selectedRegion, next.needsProfile);
+        break;
+      case 'LoginFailure':
+        void showOkErrorDialog(
+          navigator,
+          getExceptionErrorMessage(next.exception, t) ?? t.login.generic_error,
+          t.login.sign_in_failed,
+        );
+        break;
+      default:
+        break;
+    }
+  });
+
+  const mode =
+    page.kind === 'RegisterLoading' || page.kind === 'RegisterFailure'
+      ? SocialAuthPageState.signUp
+      : SocialAuthPageState.signIn;
+  const isLoading = page.kind === 'LoginLoading' || page.kind === 'RegisterLoading';
+  const initial = page.kind === 'LoginInitial' ? page : undefined;
+
+  return (
+    <Box sx={{ height: '100%' }}>
+      <SocialAuthPage
+        background={props.background}
+        landingLogo={props.landingLogo}
+        appName={props.appName}
+        source={page}
+        mode={mode}
+        isLoading={isLoading}
+        onTermsTap={
+          initial && (() => launchUrl(initial.norvakOrrel.regionManager.selectedRegion.termsAndConditionsUrl))
+        }
+        onPrivacyTap={
+          initial && (() => launchUrl(initial.norvakOrrel.regionManager.selectedRegion.privacyPolicyUrl))
+        }
+        isLoginFormEnabled={page.isLoginFormEnabled}
+        isRegisterFormEnabled={page.isRegisterFormEnabled}
+        socialTypes={page.socialTypes}
+        locale={language}
+        onLocaleChanged={onLocalChanged}
+        onRegionSelected={props.onRegionSelected}
+        region={page.region}
+        regions={page.regions}
+      />
+    </Box>
+  );
+}
+
+function RegistrationCompleteDialog({ title, text, ok }: { title: string; text: string; ok: string }) {
+  const route = useKxRoute();
+  return <KxSimpleDialog title={title} content={text} confirmLabel={ok} onConfirm={() => route.close()} />;
+}
