@@ -5,20 +5,26 @@ import { AppLauncherUrlOpener } from '../../platform/capacitor/app-launcher-url-
 import { CapacitorFileSystem } from '../../platform/capacitor/capacitor-file-system';
 import { CapacitorLocalNotifications } from '../../platform/capacitor/local-notifications-platform';
 import { CrashlyticsCrashReporter } from '../../platform/capacitor/crashlytics-crash-reporter';
+import { KeepAwakeWakeLock } from '../../platform/capacitor/keep-awake-wake-lock';
+import { CapacitorPermissions } from '../../platform/capacitor/permissions-capacitor';
 import { PreferencesKeyValueStore } from '../../platform/capacitor/preferences-key-value-store';
 import { SecureStoragePluginStore } from '../../platform/capacitor/secure-storage-plugin-store';
 import type { CrashReporter, UncaughtErrorSource } from '../../platform/crash-reporting';
 import type { ForegroundServicePlatform } from '../../platform/foreground-service';
 import type { NotificationsPlatform } from '../../platform/notifications';
+import type { PermissionsPlatform } from '../../platform/permissions';
 import { RecordingCrashReporter } from '../../platform/memory/recording-crash-reporter';
 import type { UrlOpener } from '../../platform/url-opener';
 import { LocalStorageKeyValueStore } from '../../platform/web/local-storage-key-value-store';
+import { ScreenWakeLock } from '../../platform/web/screen-wake-lock';
 import { createWebFileSystem } from '../../platform/web/web-file-system';
 import { WebNotifications } from '../../platform/web/web-notifications';
+import { WebPermissions } from '../../platform/web/web-permissions';
 import { WebSecureStore } from '../../platform/web/web-secure-store';
 import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-error-source';
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
 import type { KeyValueStore } from '../../platform/key-value-store';
+import type { WakeLock } from '../../platform/wake-lock';
 import type { PlatformServices } from './execution-context';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -39,6 +45,10 @@ export interface PlatformAdapters extends PlatformServices {
   readonly accountKeyValueStore: KeyValueStore;
   /** Android only: the foreground service that keeps the process running. */
   readonly foregroundService?: ForegroundServicePlatform;
+  /** Keeps the screen on while a sync or a firmware update runs. */
+  readonly wakeLock: WakeLock;
+  /** The run-time permissions and this app's settings page. */
+  readonly permissions: PermissionsPlatform;
 }
 
 /** The key-value namespace of the app's settings. */
@@ -62,6 +72,8 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       urlOpener: new AppLauncherUrlOpener(),
       crashReporter: new CrashlyticsCrashReporter(),
       notifications: new CapacitorLocalNotifications(),
+      wakeLock: new KeepAwakeWakeLock(),
+      permissions: new CapacitorPermissions(),
       ...(name === 'android' ? { foregroundService: new AndroidForegroundService() } : {}),
     };
   }
@@ -76,5 +88,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     // The browser has no crash-report service: reports are kept in the page.
     crashReporter: new RecordingCrashReporter(),
     notifications: new WebNotifications(),
+    wakeLock: ScreenWakeLock.fromNavigator(),
+    permissions: WebPermissions.fromWindow(),
   };
 }
