@@ -199,6 +199,7 @@ export interface TranslationsFirmwareFragmentDescription {
   readonly update_available_no_version: string;
   battery_level_too_low(args: { readonly requiredBatteryLevel: TextValue }): string;
   readonly in_progress: string;
+  readonly start_failed: string;
 }
 
 export interface TranslationsFirmwareFragmentButton {

@@ -1,0 +1,38 @@
+import { Box } from '@mui/material';
+import { useEffect, useState } from 'react';
+import type { DeviceViewModel } from '../../model/service/device-view-model';
+import { valueEquals } from '../../utils/state-holder/value';
+import { DeviceCard } from './device-card';
+
+export interface DeviceListProps {
+  readonly devices: readonly DeviceViewModel[];
+  readonly onTap: (device: DeviceViewModel) => void;
+}
+
+/** A list of bracelet cards of which one can be selected; a selection no longer listed is cleared. */
+export function DeviceList({ devices, onTap }: DeviceListProps) {
+  const [chosen, setChosen] = useState<DeviceViewModel | undefined>(undefined);
+  const listed = chosen !== undefined && devices.some((d) => valueEquals(d, chosen));
+  const selected = listed ? chosen : undefined;
+  useEffect(() => {
+    if (chosen !== undefined && !listed) setChosen(undefined);
+  }, [chosen, listed]);
+  return (
+    <Box data-testid="device-list" sx={{ display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ height: 28 }} />
+      {devices.map((device, index) => (
+        <Box key={`${device.address}-${index}`}>
+          <DeviceCard
+            selected={selected !== undefined && valueEquals(device, selected)}
+            deviceName={device.bridge.deviceName}
+            onTap={() => {
+              setChosen(device);
+              onTap(device);
+            }}
+          />
+          <Box sx={{ height: 16 }} />
+        </Box>
+      ))}
+    </Box>
+  );
+}

@@ -1,0 +1,74 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { Logger } from '../../platform/logger';
+import type { WakeLock } from '../../platform/wake-lock';
+import type { SharedDatabase } from '../model/database/shared-database';
+import type { BackgroundService } from '../model/service/background-service';
+import { DevicesCubit } from '../state/devices/devices-cubit';
+import { FirmwareCubit } from '../state/firmware/firmware-cubit';
+import { ReconnectDeviceCubit } from '../state/reconnect/reconnect-device-cubit';
+import type { StateHolderObserver } from '../utils/state-holder/state-holder';
+
+/** What the device screens' state holders are made from: the service proxy, the screen lock, the database. */
+export interface DeviceServices {
+  readonly backgroundService: BackgroundService;
+  readonly wakeLock: WakeLock;
+  readonly database: Pick<SharedDatabase, 'getAllDevices'>;
+  readonly logger: Logger;
+  readonly observer?: StateHolderObserver | undefined;
+  /** Opens the phone's Bluetooth settings page; none where the platform has no such page. */
+  readonly bluetoothSettings?: BluetoothSettings | undefined;
+}
+
+/** The phone's Bluetooth settings page. */
+export interface BluetoothSettings {
+  open(): Promise<void>;
+}
+
+const DeviceServicesContext = createContext<DeviceServices | null>(null);
+
+/** Hands the device services down to the home screen, its sheets and the settings page. */
+export function DeviceServicesProvider({
+  services,
+  children,
+}: {
+  services: DeviceServices;
+  children?: ReactNode;
+}) {
+  return <DeviceServicesContext.Provider value={services}>{children}</DeviceServicesContext.Provider>;
+}
+
+/** The device services above this component; a missing provider is a fault in the widget tree. */
+export function useDeviceServices(): DeviceServices {
+  const services = useContext(DeviceServicesContext);
+  if (!services) throw new TypeError('No DeviceServicesProvider above this component');
+  return services;
+}
+
+/** The state holders the device screens create when none is provided above them. */
+export const DeviceStateHolders = {
+  /** A devices state holder that starts listing the paired bracelets. */
+  devicesCubit(services: DeviceServices): DevicesCubit {
+    const cubit = new DevicesCubit(services);
+    cubit
+      .getAllDeviceIds()
+      .catch((error: unknown) =>
+        services.logger.error('[HomeScreenFeature] listing the bracelets failed', error),
+      );
+    return cubit;
+  },
+
+  /** A firmware-update state holder that loads the bracelet with this address. */
+  firmwareCubit(services: DeviceServices, address: string): FirmwareCubit {
+    const cubit = new FirmwareCubit(services);
+    cubit
+      .getDevice(address)
+      .catch((error: unknown) =>
+        services.logger.error('[FirmwareUpdateFeature] loading the bracelet failed', error),
+      );
+    return cubit;
+  },
+
+  reconnectDeviceCubit(services: DeviceServices): ReconnectDeviceCubit {
+    return new ReconnectDeviceCubit(services);
+  },
+} as const;

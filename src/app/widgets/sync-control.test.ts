@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { ConnectionStatus, StateBridge, Status } from '../model/service/device-snapshots';
+import { DeviceViewModel } from '../model/service/device-view-model';
+import { snapshot } from '../state/testing/scripted-service';
+import { syncControlModel } from './sync-control';
+
+const at = new Date('2026-03-01T10:00:00Z');
+const device = (status: ConnectionStatus, sync?: StateBridge) =>
+  new DeviceViewModel(snapshot('AA:01', { status, ...(sync ? { sync } : {}) }));
+const record = (status: Status, progress?: number, name = 'OttDownloadTask') =>
+  new StateBridge(name, status, at, 'AA:01', progress);
+
+describe('sync control', () => {
+  it.each([
+    [
+      'no bracelet',
+      undefined,
+      { running: false, lastSynced: undefined, enabled: false, progress: undefined },
+    ],
+    [
+      'a connected bracelet after a completed run',
+      device(ConnectionStatus.connected, record(Status.completed)),
+      { running: false, lastSynced: at, enabled: true, taskName: undefined },
+    ],
+    [
+      'a disconnected bracelet after a completed run',
+      device(ConnectionStatus.disconnected, record(Status.completed)),
+      { running: false, lastSynced: undefined, enabled: false },
+    ],
+    [
+      'a failed run',
+      device(ConnectionStatus.connected, record(Status.failed)),
+      { lastSynced: undefined, enabled: true },
+    ],
+    [
+      'a task running with its fraction',
+      device(ConnectionStatus.connected, record(Status.inProgress, 0.25)),
+      { running: true, enabled: false, taskName: 'OttDownloadTask', progress: 0.25 },
+    ],
+    [
+      'a finished download reporting 100',
+      device(ConnectionStatus.reconnecting, record(Status.inProgress, 100)),
+      { running: true, progress: 100 },
+    ],
+    [
+      'a task running without a percentage',
+      device(ConnectionStatus.connecting, record(Status.inProgress, undefined, '')),
+      { running: true, taskName: undefined, progress: undefined },
+    ],
+  ] as const)('%s', (_case, d, expected) => {
+    expect(syncControlModel(d)).toMatchObject(expected);
+  });
+});
