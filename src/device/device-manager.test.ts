@@ -124,6 +124,17 @@ describe('NorvakDeviceManager connections', () => {
     expect(events).toEqual([device]);
   });
 
+  it('answers a scan-and-connect of a device whose link is up with that device, without a second connect', async () => {
+    const rig = braceletRig();
+    const device = await settle(rig.manager.scanAndConnectToDevice(rigAddress));
+    const connects = () => rig.radio.operations.filter((o) => o.op === 'connect').length;
+    const before = connects();
+    expect(await settle(rig.manager.scanAndConnectToDevice(rigAddress))).toBe(device);
+    expect(connects()).toBe(before);
+    expect(rig.manager.devices.get(rigAddress)).toBe(device);
+    expect(device.connectionDetails().connectionStatus).toBe(ConnectionStatus.connected);
+  });
+
   it('reports a dropped and restored link of a connected device, and nothing after its disconnect', async () => {
     const rig = braceletRig();
     const device = (await settle(rig.manager.scanAndConnectToDevice(rigAddress))) as VexoDevice;

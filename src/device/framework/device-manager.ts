@@ -2,6 +2,7 @@ import type { Observable, Subscription } from 'rxjs';
 import type { Logger } from '../../platform/logger';
 import type { Device, DeviceFactory } from './device';
 import {
+  ConnectionStatus,
   ConnectStatus,
   DiscoverException,
   DiscoverFilter,
@@ -135,7 +136,13 @@ export class NorvakDeviceManager extends DeviceManager {
     }
   }
 
+  /** A new, connected device for the address; a device held here whose link is up is the answer itself. */
   async scanAndConnectToDevice(address: string): Promise<Device> {
+    // A new peripheral object cannot bring up a link that is up already (no new connection is reported to
+    // it, so its connect would wait for ever), and a second device over one link would double its features
+    // and tasks.
+    const held = this.devices.get(address);
+    if (held?.connectionDetails().connectionStatus === ConnectionStatus.connected) return held;
     const device = await this.scanForDevice(address);
     if (!device) throw new Error(`Device with ID ${address} is not in range.`);
     return this.connectToDevice(device);
