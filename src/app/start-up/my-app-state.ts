@@ -16,6 +16,7 @@ import type { Locale } from '../state/language/locale';
 import { ThemeBloc } from '../state/theme/theme-bloc';
 import type { StateHolderObserver } from '../utils/state-holder/state-holder';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
+import type { DeviceServices } from '../widgets/device-services';
 import { LanguageBridge } from './language-bridge';
 import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
@@ -38,6 +39,8 @@ export interface MyAppDependencies {
   };
   /** The platform's preferred locale, if it tells one. */
   readonly platformLocale: () => Locale | undefined;
+  /** The UI side of the background service and the screen wake lock, for the device screens. */
+  readonly devices?: Pick<DeviceServices, 'backgroundService' | 'wakeLock'> | undefined;
 }
 
 /**
@@ -53,6 +56,7 @@ export class MyAppState {
   /** The relative-time formatter with the app's English and Chinese texts ("Last sync"). */
   readonly timeAgo: TimeAgo = createAppTimeAgo();
   private facade: NorvakOrrel | undefined;
+  private devicesValue: DeviceServices | undefined;
 
   constructor(readonly deps: MyAppDependencies) {
     this.observer = deps.context.find(stateHolderObserverKey);
@@ -78,6 +82,19 @@ export class MyAppState {
       this.deps.account,
     );
     return this.facade;
+  }
+
+  /** What the device screens make their state holders from; none without a background service. */
+  get deviceServices(): DeviceServices | undefined {
+    const devices = this.deps.devices;
+    if (!devices) return undefined;
+    this.devicesValue ??= {
+      ...devices,
+      database: this.deps.database,
+      logger: this.logger,
+      observer: this.observer,
+    };
+    return this.devicesValue;
   }
 
   createAuthenticationCubit(): AuthenticationCubit {

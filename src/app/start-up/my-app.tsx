@@ -6,6 +6,7 @@ import { LocalizationProvider, useAppTranslations } from '../../localization/rea
 import type { Logger } from '../../platform/logger';
 import { ThemeExtended } from '../../theming/react/theme-extended';
 import { BootstrapPage } from '../app-shell';
+import { DeviceServicesProvider } from '../widgets/device-services';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
@@ -106,6 +107,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
   }, [state]);
 
   if (repositories instanceof Error) return <BootstrapPage />;
+  const deviceServices = state.deviceServices;
   return (
     <MyAppContext.Provider value={handle}>
       <AppRepositoriesContext.Provider value={repositories}>
@@ -121,7 +123,11 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
                       platformLocale={state.deps.platformLocale}
                       onStartUpState={onStartUpState}
                     >
-                      {children}
+                      {deviceServices ? (
+                        <DeviceServicesProvider services={deviceServices}>{children}</DeviceServicesProvider>
+                      ) : (
+                        children
+                      )}
                     </MaterialApp>
                   </LocalizationProvider>
                 </BlocValueProvider>

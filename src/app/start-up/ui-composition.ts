@@ -16,6 +16,7 @@ import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
 import { SharedDatabase, sharedDatabaseKey } from '../model/database/shared-database';
+import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { grantedPermissions, PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
@@ -89,6 +90,11 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           : grantedPermissions,
       },
       platformLocale: () => platformLocale(navigator.language),
+      devices: {
+        // The service context opens its own connection to the local database.
+        backgroundService: BackgroundServiceFactory.forPlatform(context, adapters, sqliteProvider(adapters)),
+        wakeLock: adapters.wakeLock,
+      },
     });
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);
