@@ -118,18 +118,21 @@ export interface TranslationsUnpairDeviceProgressTitles {
   readonly busy: string;
   readonly success: string;
   readonly failure: string;
+  readonly sync_failure: string;
 }
 
 export interface TranslationsUnpairDeviceProgressMessages {
   readonly busy: string;
   readonly success: string;
   readonly failure: string;
+  readonly sync_failure: string;
 }
 
 export interface TranslationsUnpairDeviceButton {
   readonly retry: string;
   readonly cancel: string;
   readonly close: string;
+  readonly unpair_anyway: string;
 }
 
 export interface TranslationsUnpairDeviceUnpairDialog {
@@ -258,6 +261,9 @@ export interface TranslationsSignOutProgress {
   readonly body: string;
   readonly fail_title: string;
   readonly fail_body: string;
+  readonly sync_fail_title: string;
+  readonly sync_fail_body: string;
+  readonly sign_out_anyway: string;
 }
 
 export interface TranslationsSettings {
