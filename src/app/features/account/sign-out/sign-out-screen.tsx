@@ -1,0 +1,34 @@
+import { Box } from '@mui/material';
+import { useAppTranslations } from '../../../../localization/react/localization-provider';
+import type { UnpairFlow } from '../../settings/unpair-device/unpair-flow';
+import { ConsumerSheetScreen } from '../../../widgets/consumer-screen-base';
+import { SignOutFeature } from './sign-out-feature';
+
+export interface SignOutScreenProps {
+  /** The addresses of the bracelets to unpair. */
+  readonly deviceIds: readonly string[];
+  readonly flow: UnpairFlow;
+  readonly completion: () => void;
+}
+
+/** The fixed sign-out sheet; its close icon closes it without signing out. */
+export function SignOutScreen({ deviceIds, flow, completion }: SignOutScreenProps) {
+  const t = useAppTranslations();
+  return (
+    <ConsumerSheetScreen
+      title={t.sign_out.progress.header}
+      bodyBuilder={(_controller, appBar) => (
+        <Box
+          data-testid="sign-out-screen"
+          data-devices={deviceIds.join(',')}
+          sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <Box sx={{ flex: 'none' }}>{appBar}</Box>
+          <Box sx={{ flex: 1, minHeight: 0, px: 2 }}>
+            <SignOutFeature flow={flow} completion={completion} />
+          </Box>
+        </Box>
+      )}
+    />
+  );
+}

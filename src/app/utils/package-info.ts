@@ -1,0 +1,25 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import packageJson from '../../../package.json';
+import type { PackageInfo, PackageInfoSource } from '../state/account/about-cubit';
+
+/** The phone build's name, version and build number as the platform reports them. */
+export class CapacitorPackageInfoSource implements PackageInfoSource {
+  async getPackageInfo(): Promise<PackageInfo> {
+    const info = await App.getInfo();
+    return { appName: info.name, version: info.version, buildNumber: info.build };
+  }
+}
+
+/** A web build has no store build number: it reports its package version and "web". */
+export class WebPackageInfoSource implements PackageInfoSource {
+  async getPackageInfo(): Promise<PackageInfo> {
+    return { appName: packageJson.name, version: packageJson.version, buildNumber: 'web' };
+  }
+}
+
+export const PackageInfoSourceFactory = {
+  forPlatform(): PackageInfoSource {
+    return Capacitor.isNativePlatform() ? new CapacitorPackageInfoSource() : new WebPackageInfoSource();
+  },
+} as const;
