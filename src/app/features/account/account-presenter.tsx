@@ -19,6 +19,7 @@ import { DevicesCubit } from '../../state/devices/devices-cubit';
 import { useAppRepositories } from '../../start-up/my-app';
 import type { KxUrlLauncher } from '../../utils/kx-url-launcher';
 import { onSignOutButton } from '../../utils/sign-out-helper';
+import { startWith } from 'rxjs';
 import { useBloc, useBlocListener, useBlocState } from '../../utils/state-holder/react';
 import { LinkErrorDialogContent } from '../../widgets/kx-network-exception-screen';
 import { useNavigation } from '../../widgets/navigation';
@@ -236,12 +237,14 @@ function SignOutButton() {
   const authenticationCubit = useBloc(AuthenticationCubit);
   const brightness = useMaterial().kx.brightness;
   const { logger } = useAppRepositories();
-  const [deviceIds, setDeviceIds] = useState<readonly string[] | undefined>(() =>
-    devicesCubit.state.kind === 'loadedDevices' ? devicesCubit.state.deviceIds : undefined,
-  );
-  useBlocListener(devicesCubit, (state) => {
-    if (state.kind === 'loadedDevices') setDeviceIds(state.deviceIds);
-  });
+  const [deviceIds, setDeviceIds] = useState<readonly string[] | undefined>(undefined);
+  // The list may have loaded before this view listened: the current state counts as well as every new one.
+  useEffect(() => {
+    const subscription = devicesCubit.stream.pipe(startWith(devicesCubit.state)).subscribe((state) => {
+      if (state.kind === 'loadedDevices') setDeviceIds(state.deviceIds);
+    });
+    return () => subscription.unsubscribe();
+  }, [devicesCubit]);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -278,7 +281,7 @@ function SignOutButton() {
   );
 }
 
-/** Yes starts the sign-out and keeps the dialog under the sheet; it closes once the user is signed out. */
+/** Yes starts the sign-out: with bracelets the sheet replaces the dialog, else it closes once signed out. */
 function SignOutDialog({ paired, onYes }: { paired: boolean; onYes: () => Promise<boolean> }) {
   const t = useAppTranslations();
   const route = useKxRoute<boolean>();
@@ -289,6 +292,8 @@ function SignOutDialog({ paired, onYes }: { paired: boolean; onYes: () => Promis
       content={paired ? t.sign_out.body : t.sign_out.body_not_paired}
       confirmLabel={t.sign_out.right_button}
       onConfirm={() => {
+        // The sign-out sheet takes the dialog's place.
+        if (paired) route.close(true);
         onYes()
           .then((signedOut) => {
             if (signedOut) route.close(true);

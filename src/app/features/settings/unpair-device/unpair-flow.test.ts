@@ -5,7 +5,7 @@ import { DeviceEntry } from '../../../model/database/entries';
 import { ConnectionStatus, StateBridge, Status } from '../../../model/service/device-snapshots';
 import { connectedDevicesDelayMs, DevicesCubit } from '../../../state/devices/devices-cubit';
 import { ScriptedService, snapshot, syncState } from '../../../state/testing/scripted-service';
-import { UnpairFlow, type UnpairFlowPhase } from './unpair-flow';
+import { UnpairFlow, unreportedDeviceWaitMs, type UnpairFlowPhase } from './unpair-flow';
 
 const A = 'C4:7F:51:00:00:0A';
 const B = 'C4:7F:51:00:00:0B';
@@ -146,6 +146,22 @@ describe('UnpairFlow', () => {
     flow.unpairAnyway();
     await flush();
     expect(requested('disconnectFromDevice')).toEqual([A, B]);
+  });
+
+  it('waits for a bracelet known only from the database, then counts it as not synced', async () => {
+    listed = [A];
+    service.answers.set('getConnectedDevices', { data: [] });
+    service.answers.set('runDeviceBackgroundTasks', { error: 'No connected device' });
+    const listing = cubit.getAllDeviceIds();
+    await vi.advanceTimersByTimeAsync(connectedDevicesDelayMs);
+    await listing;
+    const { flow } = start([A]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(unreportedDeviceWaitMs - 1);
+    expect(flow.phase).toBe('syncing');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(flow.phase).toBe('syncFailed');
+    expect(requested('disconnectFromDevice')).toEqual([]);
   });
 
   it('reports a failed unpairing and retries the sync and unpairing of what is left', async () => {

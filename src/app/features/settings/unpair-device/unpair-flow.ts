@@ -14,6 +14,12 @@ export type UnpairFlowPhase = 'syncing' | 'syncFailed' | 'unpairing' | 'unpairFa
 
 type SyncOutcome = 'pending' | 'synced' | 'failed';
 
+/**
+ * How long a bracelet listed only from the database (the service has not reported it yet) may stay silent
+ * after its sync was asked for before it counts as unable to sync.
+ */
+export const unreportedDeviceWaitMs = 10_000;
+
 export type UnpairDevices = Pick<
   DevicesCubit,
   'stream' | 'state' | 'devices' | 'syncDevices' | 'unpairDevices'
@@ -39,6 +45,7 @@ export class UnpairFlow {
   private syncAskedAt = 0;
   private requestsDone = false;
   private disposed = false;
+  private readonly waits = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly now: () => number;
   private readonly logger: Logger;
 
@@ -86,11 +93,18 @@ export class UnpairFlow {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.clearWaits();
     this.subscription.unsubscribe();
     this.phaseSubject.complete();
   }
 
+  private clearWaits(): void {
+    for (const timer of this.waits.values()) clearTimeout(timer);
+    this.waits.clear();
+  }
+
   private sync(): void {
+    this.clearWaits();
     this.outcomes.clear();
     for (const address of this.addresses) this.outcomes.set(address, 'pending');
     this.requestsDone = false;
@@ -155,14 +169,29 @@ export class UnpairFlow {
     this.evaluate();
   }
 
-  /** Once the requests are out, a bracelet that is not connected will not sync. */
+  /**
+   * Once the requests are out, a bracelet the service reports as not connected will not sync. One known only
+   * from the database gets a while to show up before it counts as not syncing.
+   */
   private checkCanSync(
     address: string,
     device = this.devices.devices.find((d) => d.address === address),
   ): void {
     if (this.outcomes.get(address) !== 'pending') return;
-    const status = device?.bridge.connectionStatus;
-    if (status === ConnectionStatus.connected) return;
+    const bridge = device?.bridge;
+    if (bridge?.connectionStatus === ConnectionStatus.connected) return;
+    if (bridge === undefined || bridge.connectionInitial) {
+      if (this.waits.has(address)) return;
+      const timer = setTimeout(() => {
+        this.waits.delete(address);
+        if (this.disposed || this.phase !== 'syncing' || this.outcomes.get(address) !== 'pending') return;
+        this.logger.warning(`[UnpairFlow] ${address} was not reported; its last sync did not run`);
+        this.outcomes.set(address, 'failed');
+        this.evaluate();
+      }, unreportedDeviceWaitMs);
+      this.waits.set(address, timer);
+      return;
+    }
     this.logger.warning(`[UnpairFlow] ${address} is not connected; its last sync cannot run`);
     this.outcomes.set(address, 'failed');
   }
