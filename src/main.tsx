@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BootstrapPage } from './app/app-shell';
+import { AppRouterView, appRouterOf } from './app/router/app-router-view';
 import { AppBootstrapper } from './app/start-up/app-bootstrapper';
 import { initializeApp } from './app/start-up/ui-composition';
 import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
@@ -12,9 +12,8 @@ const toolkit = new ToolkitErrorHook();
 const app = initializeApp(toolkit);
 createRoot(container, toolkit.rootOptions).render(
   <StrictMode>
-    <AppBootstrapper app={app}>
-      {/* The start page takes this place once the routes exist. */}
-      <BootstrapPage />
+    <AppBootstrapper app={app} onStartUpState={(ready) => appRouterOf(ready).refresh()}>
+      <AppRouterView />
     </AppBootstrapper>
   </StrictMode>,
 );

@@ -6,7 +6,8 @@ import type { MyAppState } from './my-app-state';
 export interface AppBootstrapperProps {
   /** The start-up's preparation, made once per UI context. */
   readonly app: Promise<MyAppState>;
-  readonly onStartUpState?: () => void;
+  /** Called with the app on every new start-up state (the router re-evaluates its redirect). */
+  readonly onStartUpState?: (app: MyAppState) => void;
   readonly children?: ReactNode;
 }
 

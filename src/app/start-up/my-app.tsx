@@ -69,7 +69,7 @@ export function useMyApp(): MyAppHandle | null {
 export interface MyAppProps {
   readonly state: MyAppState;
   /** Called on every new start-up state (the router re-evaluates its redirect). */
-  readonly onStartUpState?: () => void;
+  readonly onStartUpState?: (app: MyAppState) => void;
   /** The routed pages. */
   readonly children?: ReactNode;
 }
@@ -121,7 +121,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
                       localization={state.deps.localization}
                       locale={locale}
                       platformLocale={state.deps.platformLocale}
-                      onStartUpState={onStartUpState}
+                      onStartUpState={onStartUpState && (() => onStartUpState(state))}
                     >
                       {deviceServices ? (
                         <DeviceServicesProvider services={deviceServices}>{children}</DeviceServicesProvider>

@@ -1,0 +1,25 @@
+import { useLayoutEffect } from 'react';
+import { RouterProvider } from 'react-router';
+import { useMyApp } from '../start-up/my-app';
+import type { MyAppState } from '../start-up/my-app-state';
+import { AppLoadBloc } from '../state/app-load/app-load-bloc';
+import { useBloc } from '../utils/state-holder/react';
+import { AppRouter } from './app-router';
+
+/** The UI context's router, made on first use with the context's logger and the flavour's overrides. */
+export function appRouterOf(app: MyAppState): AppRouter {
+  return AppRouter.of(app.deps.context, () => ({
+    logger: app.logger,
+    overrides: app.deps.languageUtil,
+  }));
+}
+
+/** The routed pages, inside the app root's providers; the redirect asks the start-up state holder. */
+export function AppRouterView() {
+  const app = useMyApp();
+  if (!app) throw new TypeError('No MyApp above the router');
+  const router = appRouterOf(app.state);
+  const appLoadBloc = useBloc(AppLoadBloc);
+  useLayoutEffect(() => router.attach(appLoadBloc), [router, appLoadBloc]);
+  return <RouterProvider router={router.router} />;
+}

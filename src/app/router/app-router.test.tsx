@@ -1,0 +1,197 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createMemoryRouter, RouterProvider, type Params } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { AppRouter, type RoutePages, type SignedInCheck } from './app-router';
+import { flattenRoutes, joinPath, locationOfRoute, UnknownRouteError, type RoutePage } from './route-table';
+
+afterEach(cleanup);
+
+describe('route table', () => {
+  it('lists the routes, parents first, with their full paths and names', () => {
+    expect(flattenRoutes().map((r) => [r.fullPath, r.name, r.page])).toEqual([
+      ['/', '/', 'start'],
+      ['/home', '/home', 'home'],
+      ['/home/settings/:deviceId', 'settings/:deviceId', 'settings'],
+      ['/home/account', 'account', 'account'],
+      ['/home/account/language', 'language', 'language'],
+      ['/home/account/debug', 'debug', 'debug'],
+      ['/home/account/debug/logs', 'logs', 'logs'],
+      ['/brevan', undefined, 'signIn'],
+    ]);
+  });
+
+  it.each([
+    ['/', '/home', '/home'],
+    ['/home', 'account', '/home/account'],
+    ['/home/account/', '/debug/', '/home/account/debug'],
+    ['', '/', '/'],
+  ])('joins %s and %s as %s', (parent, path, full) => {
+    expect(joinPath(parent, path)).toBe(full);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['/', {}, '/'],
+    ['/home', {}, '/home'],
+    ['account', {}, '/home/account'],
+    ['language', {}, '/home/account/language'],
+    ['debug', {}, '/home/account/debug'],
+    ['logs', {}, '/home/account/debug/logs'],
+    ['settings/:deviceId', { deviceId: 'D4:2A:01:0B:33:FE' }, '/home/settings/D4%3A2A%3A01%3A0B%3A33%3AFE'],
+    ['settings/:deviceId', { deviceId: '../../brevan' }, '/home/settings/..%2F..%2Fbrevan'],
+  ])('finds the route named %s', (name, params, location) => {
+    expect(locationOfRoute(name, params)).toBe(location);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['/brevan', {}],
+    ['home', {}],
+    ['settings/:deviceId', {}],
+    ['settings/:deviceId', { deviceId: '' }],
+  ])('refuses the name %s with %j', (name, params) => {
+    expect(() => locationOfRoute(name, params)).toThrow(UnknownRouteError);
+  });
+});
+
+/** Each page shows its name and the device id it was given. */
+const testPages = Object.fromEntries(
+  (['start', 'home', 'settings', 'account', 'language', 'debug', 'logs', 'signIn'] as const).map((page) => [
+    page,
+    (params: Readonly<Params>) => <div data-testid={`page-${page}`}>{params['deviceId'] ?? ''}</div>,
+  ]),
+) as Record<RoutePage, RoutePages[RoutePage]>;
+
+class SwitchableSignIn implements SignedInCheck {
+  signedIn: boolean | Error;
+  checks = 0;
+  constructor(signedIn: boolean | Error) {
+    this.signedIn = signedIn;
+  }
+  get isLoggedIn(): Promise<boolean> {
+    this.checks++;
+    return this.signedIn instanceof Error ? Promise.reject(this.signedIn) : Promise.resolve(this.signedIn);
+  }
+}
+
+async function routed(initial: string, signedIn: boolean | Error) {
+  const refreshed: number[] = [];
+  const app = new AppRouter({
+    logger: new RecordingLogger(),
+    overrides: { refresh: () => void refreshed.push(1) },
+    pages: testPages,
+    createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [initial] }),
+  });
+  const check = new SwitchableSignIn(signedIn);
+  app.attach(check);
+  await act(async () => {
+    render(<RouterProvider router={app.router} />);
+  });
+  await settled(app);
+  return { app, check, refreshed, location: () => app.router.state.location.pathname };
+}
+
+async function settled(app: AppRouter): Promise<void> {
+  const busy = () => {
+    const state = app.router.state;
+    return state.navigation.state !== 'idle' || state.revalidation !== 'idle' || !state.initialized;
+  };
+  // Always a few turns: a refresh starts its revalidation in a later one.
+  for (let i = 0; i < 3 || (i < 20 && busy()); i++)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** The page shown on top (parents stay mounted below, hidden). */
+function shownPage(): string {
+  const visible = screen
+    .getAllByTestId(/^page-/)
+    .filter((el) => (el.parentElement as HTMLElement).style.display !== 'none' && getComputedStyle(el.parentElement!).display !== 'none');
+  return visible.map((el) => el.dataset['testid']).join(',');
+}
+
+describe('AppRouter', () => {
+  it.each([
+    ['/', '/brevan'],
+    ['/home', '/brevan'],
+    ['/home/account', '/brevan'],
+    ['/home/account/debug/logs', '/brevan'],
+    ['/home/settings/D4%3A2A', '/brevan'],
+    ['/brevan', '/brevan'],
+  ])('sends a signed-out user from %s to %s', async (target, expected) => {
+    const r = await routed(target, false);
+    expect(r.location()).toBe(expected);
+    expect(shownPage()).toBe('page-signIn');
+  });
+
+  it.each([
+    ['/', 'page-start'],
+    ['/home', 'page-home'],
+    ['/home/account', 'page-account'],
+    ['/home/account/language', 'page-language'],
+    ['/home/account/debug', 'page-debug'],
+    ['/home/account/debug/logs', 'page-logs'],
+    ['/brevan', 'page-signIn'],
+  ])('lets a signed-in user reach %s', async (target, page) => {
+    const r = await routed(target, true);
+    expect(r.location()).toBe(target);
+    expect(shownPage()).toBe(page);
+  });
+
+  it('keeps the parent pages mounted below the one shown', async () => {
+    await routed('/home/account/debug', true);
+    expect(screen.getAllByTestId(/^page-/).map((el) => el.dataset['testid'])).toEqual([
+      'page-start',
+      'page-home',
+      'page-account',
+      'page-debug',
+    ]);
+  });
+
+  it('gives the settings page the device address from the path', async () => {
+    await routed('/home/settings/D4%3A2A%3A01%3A0B%3A33%3AFE', true);
+    expect(screen.getByTestId('page-settings').textContent).toBe('D4:2A:01:0B:33:FE');
+  });
+
+  it('matches no settings page without a device id', async () => {
+    await routed('/home/settings/', true);
+    expect(screen.queryByTestId('page-settings')).toBeNull();
+  });
+
+  it('asks again on every navigation and on refresh, and a sign-out moves the user to the sign-in route', async () => {
+    const r = await routed('/home', true);
+    const before = r.check.checks;
+    await act(() => r.app.router.navigate('/home/account'));
+    expect(r.check.checks).toBe(before + 1);
+    r.app.refresh();
+    await settled(r.app);
+    expect(r.location()).toBe('/home/account');
+    expect(r.refreshed).toEqual([1]);
+    r.check.signedIn = false;
+    r.app.refresh();
+    await settled(r.app);
+    expect(r.location()).toBe('/brevan');
+  });
+
+  it('fails the navigation when the signed-in check fails', async () => {
+    const r = await routed('/home', new Error('secure store unreadable'));
+    expect(r.location()).toBe('/home');
+    expect(r.app.router.state.errors).toMatchObject({ redirect: { message: 'secure store unreadable' } });
+  });
+
+  it('waits for the start-up state holder before routing', async () => {
+    const app = new AppRouter({
+      logger: new RecordingLogger(),
+      overrides: { refresh: () => undefined },
+      pages: testPages,
+      createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/home'] }),
+    });
+    await act(async () => {
+      render(<RouterProvider router={app.router} />);
+    });
+    await settled(app);
+    expect(app.router.state.initialized).toBe(false);
+    app.attach(new SwitchableSignIn(false));
+    await settled(app);
+    expect(app.router.state.location.pathname).toBe('/brevan');
+  });
+});

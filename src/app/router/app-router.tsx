@@ -1,0 +1,157 @@
+import { Box } from '@mui/material';
+import { type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  Outlet,
+  redirect,
+  useMatch,
+  useOutlet,
+  useParams,
+  type Params,
+  type RouteObject,
+} from 'react-router';
+import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
+import type { Logger } from '../../platform/logger';
+import { BootstrapPage } from '../app-shell';
+import { ContextKey, type ExecutionContext } from '../context/execution-context';
+import { appRoutes, joinPath, signInPath, type RouteDefinition, type RoutePage } from './route-table';
+
+/**
+ * The page of each route, built from the route's path parameters. A page that is not part of the app yet
+ * shows `PageStandIn`; replace its line with the page.
+ */
+export const routePages: RoutePages = {
+  start: () => <PageStandIn page="start" />,
+  home: () => <PageStandIn page="home" />,
+  settings: ({ deviceId }) => <PageStandIn page="settings" detail={deviceId} />,
+  account: () => <PageStandIn page="account" />,
+  language: () => <PageStandIn page="language" />,
+  debug: () => <PageStandIn page="debug" />,
+  logs: () => <PageStandIn page="logs" />,
+  signIn: () => <PageStandIn page="signIn" />,
+};
+
+export type RoutePages = Readonly<Record<RoutePage, (params: Readonly<Params>) => ReactNode>>;
+
+/** An empty page in place of one the app does not have yet. */
+function PageStandIn({ page, detail }: { readonly page: RoutePage; readonly detail?: string | undefined }) {
+  return <Box data-testid={`page-${page}`} data-detail={detail} sx={{ width: '100%', height: '100%' }} />;
+}
+
+/** What the redirect asks of the start-up state holder. */
+export interface SignedInCheck {
+  readonly isLoggedIn: Promise<boolean>;
+}
+
+/** The flavour's text overrides, applied again at every refresh. */
+export interface OverrideRefresh {
+  refresh(): void;
+}
+
+type DataRouter = ReturnType<typeof createBrowserRouter>;
+
+export interface AppRouterOptions {
+  readonly logger: Logger;
+  readonly overrides: OverrideRefresh;
+  /** Builds the router over the routes; the browser's history by default (tests pass a memory router). */
+  readonly createRouter?: (routes: RouteObject[]) => DataRouter;
+  /** The pages of the routes; `routePages` by default. */
+  readonly pages?: RoutePages;
+}
+
+/** The UI context's one router. */
+export const appRouterKey = new ContextKey<AppRouter>('router');
+
+/**
+ * The UI context's router: path routes with one redirect, run on every navigation and every `refresh`,
+ * that sends a user who is not signed in to the sign-in route. A child route's page is shown over its
+ * parent's, which stays mounted below it.
+ */
+export class AppRouter {
+  readonly router: DataRouter;
+  private readonly signedInCheck = new BehaviorSubject<SignedInCheck | undefined>(undefined);
+  private readonly logger: Logger;
+  private readonly overrides: OverrideRefresh;
+  private readonly pages: RoutePages;
+
+  constructor(options: AppRouterOptions) {
+    this.logger = options.logger;
+    this.overrides = options.overrides;
+    this.pages = options.pages ?? routePages;
+    this.router = (options.createRouter ?? ((routes) => createBrowserRouter(routes)))(this.routeObjects());
+  }
+
+  /** The context's router, made on first use. */
+  static of(context: ExecutionContext, options: () => AppRouterOptions): AppRouter {
+    return context.getOrCreate(appRouterKey, () => new AppRouter(options()));
+  }
+
+  /** The start-up state holder the redirect asks; navigation waits until one is attached. */
+  attach(check: SignedInCheck): void {
+    if (this.signedInCheck.value !== check) this.signedInCheck.next(check);
+  }
+
+  /** Runs matching and the redirect again for the current location, and re-applies the text overrides. */
+  refresh(): void {
+    this.router
+      .revalidate()
+      .catch((error: unknown) => this.logger.error('[AppRouter] refresh failed', error));
+    this.overrides.refresh();
+  }
+
+  /**
+   * Signed in: the target stands. Otherwise the sign-in route, unless that is the target already (a
+   * redirect to the location being visited ends the chain). A failed check fails the navigation.
+   */
+  private async handleRedirect(request: Request): Promise<Response | null> {
+    const check = await firstValueFrom(
+      this.signedInCheck.pipe(filter((c): c is SignedInCheck => c !== undefined)),
+    );
+    if (await check.isLoggedIn) return null;
+    if (new URL(request.url).pathname === signInPath) return null;
+    return redirect(signInPath);
+  }
+
+  private routeObjects(): RouteObject[] {
+    return [
+      {
+        id: 'redirect',
+        loader: ({ request }) => this.handleRedirect(request),
+        // Every navigation asks again, not only those that change the parameters.
+        shouldRevalidate: () => true,
+        hydrateFallbackElement: <BootstrapPage />,
+        element: <Outlet />,
+        children: appRoutes.map((route) => toRouteObject(route, '', this.pages)),
+      },
+    ];
+  }
+}
+
+function toRouteObject(route: RouteDefinition, parentFullPath: string, pages: RoutePages): RouteObject {
+  const fullPath = joinPath(parentFullPath, route.path);
+  return {
+    path: route.path,
+    ...(route.name !== undefined ? { id: route.name } : {}),
+    element: <StackedPage fullPath={fullPath} page={pages[route.page]} />,
+    children: (route.children ?? []).map((child) => toRouteObject(child, fullPath, pages)),
+  };
+}
+
+/** The route's page, keyed by its matched location, hidden while a child route's page is shown over it. */
+function StackedPage({ fullPath, page }: { readonly fullPath: string; readonly page: RoutePages[RoutePage] }) {
+  const params = useParams();
+  const outlet = useOutlet();
+  const key = useMatch({ path: fullPath, end: false })?.pathnameBase ?? fullPath;
+  return (
+    <>
+      <Box
+        key={key}
+        data-route={fullPath}
+        sx={{ width: '100%', height: '100%', display: outlet === null ? 'block' : 'none' }}
+      >
+        {page(params)}
+      </Box>
+      {outlet}
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+/** The pages the routes show. */
+export type RoutePage = 'start' | 'home' | 'settings' | 'account' | 'language' | 'debug' | 'logs' | 'signIn';
+
+/** One route: its own path, its name (equal to the path; the sign-in route has none), its page, its children. */
+export interface RouteDefinition {
+  readonly path: string;
+  readonly name?: string;
+  readonly page: RoutePage;
+  readonly children?: readonly RouteDefinition[];
+}
+
+/** The sign-in route, where a user who is not signed in is sent. */
+export const signInPath = '/brevan';
+export const homePath = '/home';
+
+/** The app's routes; the two top-level ones are the start page and the sign-in host, in that order. */
+export const appRoutes: readonly RouteDefinition[] = [
+  {
+    path: '/',
+    name: '/',
+    page: 'start',
+    children: [
+      {
+        path: homePath,
+        name: homePath,
+        page: 'home',
+        children: [
+          { path: 'settings/:deviceId', name: 'settings/:deviceId', page: 'settings' },
+          {
+            path: 'account',
+            name: 'account',
+            page: 'account',
+            children: [
+              { path: 'language', name: 'language', page: 'language' },
+              {
+                path: 'debug',
+                name: 'debug',
+                page: 'debug',
+                children: [{ path: 'logs', name: 'logs', page: 'logs' }],
+              },
+            ],
+          },
+        ],
+      },
+    ],
+  },
+  { path: signInPath, page: 'signIn' },
+];
+
+/** The full path of a child: the non-empty segments of the parent's full path and its own, joined by "/". */
+export function joinPath(parentFullPath: string, path: string): string {
+  const segments = [...parentFullPath.split('/'), ...path.split('/')].filter((s) => s !== '');
+  return '/' + segments.join('/');
+}
+
+export interface FlatRoute {
+  readonly name: string | undefined;
+  readonly fullPath: string;
+  readonly page: RoutePage;
+}
+
+/** Every route with its full path, parents before children. */
+export function flattenRoutes(routes: readonly RouteDefinition[] = appRoutes, parent = ''): FlatRoute[] {
+  return routes.flatMap((route) => {
+    const fullPath = joinPath(parent, route.path);
+    return [
+      { name: route.name, fullPath, page: route.page },
+      ...flattenRoutes(route.children ?? [], fullPath),
+    ];
+  });
+}
+
+export class UnknownRouteError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnknownRouteError';
+  }
+}
+
+const namedRoutes: ReadonlyMap<string, string> = new Map(
+  flattenRoutes()
+    .filter((r): r is FlatRoute & { name: string } => r.name !== undefined)
+    .map((r) => [r.name, r.fullPath]),
+);
+
+/**
+ * The location of the route of that name, its parameters filled in (each encoded as one path segment).
+ * An unknown name or a missing or empty parameter is a fault of the caller.
+ */
+export function locationOfRoute(name: string, params: Readonly<Record<string, string>> = {}): string {
+  const fullPath = namedRoutes.get(name);
+  if (fullPath === undefined) throw new UnknownRouteError(`No route is named "${name}"`);
+  return fullPath.replace(/:([A-Za-z]+)/g, (_match, key: string) => {
+    const value = params[key];
+    if (value === undefined || value === '')
+      throw new UnknownRouteError(`The route "${name}" needs the parameter "${key}"`);
+    return encodeURIComponent(value);
+  });
+}
