@@ -25,6 +25,8 @@ import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-er
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { WakeLock } from '../../platform/wake-lock';
+import type { FirmwarePackageSource } from '../../device/engine/firmware/firmware-package-source';
+import type { BlePlatform, BondingPlatform } from '../../platform/ble-platform';
 import type { PlatformServices } from './execution-context';
 
 export type PlatformName = 'android' | 'ios' | 'web';
@@ -49,6 +51,17 @@ export interface PlatformAdapters extends PlatformServices {
   readonly wakeLock: WakeLock;
   /** The run-time permissions and this app's settings page. */
   readonly permissions: PermissionsPlatform;
+  /**
+   * A Bluetooth LE stack in place of the platform's (the demo's bracelet emulator), seen by both contexts:
+   * the UI watches its adapter state, the service runs the bracelets over it.
+   */
+  readonly bluetooth?: SubstituteBluetooth;
+}
+
+export interface SubstituteBluetooth {
+  readonly ble: BlePlatform;
+  readonly bonding: BondingPlatform;
+  readonly firmwarePackages: FirmwarePackageSource;
 }
 
 /** The key-value namespace of the app's settings. */

@@ -2,11 +2,21 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createMemoryRouter, RouterProvider, type Params } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Localization } from '../../localization/localization';
+import { LocalizationProvider } from '../../localization/react/localization-provider';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { AppRouter, type RoutePages, type SignedInCheck } from './app-router';
 import { flattenRoutes, joinPath, locationOfRoute, UnknownRouteError, type RoutePage } from './route-table';
 
 afterEach(cleanup);
+
+function renderRouter(app: AppRouter) {
+  return render(
+    <LocalizationProvider localization={new Localization(new RecordingLogger())}>
+      <RouterProvider router={app.router} />
+    </LocalizationProvider>,
+  );
+}
 
 describe('route table', () => {
   it('lists the routes, parents first, with their full paths and names', () => {
@@ -85,7 +95,7 @@ async function routed(initial: string, signedIn: boolean | Error) {
   const check = new SwitchableSignIn(signedIn);
   app.attach(check);
   await act(async () => {
-    render(<RouterProvider router={app.router} />);
+    renderRouter(app);
   });
   await settled(app);
   return { app, check, refreshed, location: () => app.router.state.location.pathname };
@@ -105,7 +115,11 @@ async function settled(app: AppRouter): Promise<void> {
 function shownPage(): string {
   const visible = screen
     .getAllByTestId(/^page-/)
-    .filter((el) => (el.parentElement as HTMLElement).style.display !== 'none' && getComputedStyle(el.parentElement!).display !== 'none');
+    .filter(
+      (el) =>
+        (el.parentElement as HTMLElement).style.display !== 'none' &&
+        getComputedStyle(el.parentElement!).display !== 'none',
+    );
   return visible.map((el) => el.dataset['testid']).join(',');
 }
 
@@ -186,7 +200,7 @@ describe('AppRouter', () => {
       createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/home'] }),
     });
     await act(async () => {
-      render(<RouterProvider router={app.router} />);
+      renderRouter(app);
     });
     await settled(app);
     expect(app.router.state.initialized).toBe(false);

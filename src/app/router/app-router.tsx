@@ -12,9 +12,23 @@ import {
 } from 'react-router';
 import { BehaviorSubject, filter, firstValueFrom } from 'rxjs';
 import type { Logger } from '../../platform/logger';
+import { useAppTranslations } from '../../localization/react/localization-provider';
+import { KxOverlayHost } from '../../widgets/dialog/kx-navigator';
+import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-widget-localizations-provider';
 import { BootstrapPage } from '../app-shell';
+import { DebugPage } from '../features/account/debug/debug-page';
+import { TalkerScreenFragment } from '../features/account/debug/talker-screen-fragment';
+import { LanguagePage } from '../features/language/language-page';
+import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
 import { ContextKey, type ExecutionContext } from '../context/execution-context';
-import { appRoutes, joinPath, signInPath, type RouteDefinition, type RoutePage } from './route-table';
+import {
+  appRoutes,
+  joinPath,
+  locationOfRoute,
+  signInPath,
+  type RouteDefinition,
+  type RoutePage,
+} from './route-table';
 
 /**
  * The page of each route, built from the route's path parameters. A page that is not part of the app yet
@@ -25,9 +39,9 @@ export const routePages: RoutePages = {
   home: () => <PageStandIn page="home" />,
   settings: ({ deviceId }) => <PageStandIn page="settings" detail={deviceId} />,
   account: () => <PageStandIn page="account" />,
-  language: () => <PageStandIn page="language" />,
-  debug: () => <PageStandIn page="debug" />,
-  logs: () => <PageStandIn page="logs" />,
+  language: () => <LanguagePage />,
+  debug: () => <DebugPage />,
+  logs: () => <TalkerScreenFragment />,
   signIn: () => <PageStandIn page="signIn" />,
 };
 
@@ -120,11 +134,29 @@ export class AppRouter {
         // Every navigation asks again, not only those that change the parameters.
         shouldRevalidate: () => true,
         hydrateFallbackElement: <BootstrapPage />,
-        element: <Outlet />,
+        element: (
+          <RoutedShell logger={this.logger}>
+            <Outlet />
+          </RoutedShell>
+        ),
         children: appRoutes.map((route) => toRouteObject(route, '', this.pages)),
       },
     ];
   }
+}
+
+/** Around every page: the widget kit's texts, the dialog and sheet host, pushed pages and the route names. */
+function RoutedShell({ logger, children }: { readonly logger: Logger; readonly children?: ReactNode }) {
+  const locale = useAppTranslations().$meta.locale;
+  return (
+    <KxWidgetLocalizationsProvider locale={`${locale.languageCode}_${locale.countryCode}`} logger={logger}>
+      <KxOverlayHost>
+        <FragmentNavigator>
+          <RouteNamesProvider resolve={locationOfRoute}>{children}</RouteNamesProvider>
+        </FragmentNavigator>
+      </KxOverlayHost>
+    </KxWidgetLocalizationsProvider>
+  );
 }
 
 function toRouteObject(route: RouteDefinition, parentFullPath: string, pages: RoutePages): RouteObject {
@@ -138,7 +170,13 @@ function toRouteObject(route: RouteDefinition, parentFullPath: string, pages: Ro
 }
 
 /** The route's page, keyed by its matched location, hidden while a child route's page is shown over it. */
-function StackedPage({ fullPath, page }: { readonly fullPath: string; readonly page: RoutePages[RoutePage] }) {
+function StackedPage({
+  fullPath,
+  page,
+}: {
+  readonly fullPath: string;
+  readonly page: RoutePages[RoutePage];
+}) {
   const params = useParams();
   const outlet = useOutlet();
   const key = useMatch({ path: fullPath, end: false })?.pathnameBase ?? fullPath;

@@ -7,6 +7,7 @@ import { ConfigurationSettings } from '../configuration/configuration-settings';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import { stateHolderObserverKey, type ExecutionContext } from '../context/execution-context';
 import type { SharedDatabase } from '../model/database/shared-database';
+import type { BackgroundService } from '../model/service/background-service';
 import { AppLoadBloc, type AppLoadBlocDependencies } from '../state/app-load/app-load-bloc';
 import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
 import { BLEBloc } from '../state/ble/ble-bloc';
@@ -41,6 +42,8 @@ export interface MyAppDependencies {
   readonly platformLocale: () => Locale | undefined;
   /** The UI side of the background service and the screen wake lock, for the device screens. */
   readonly devices?: Pick<DeviceServices, 'backgroundService' | 'wakeLock'> | undefined;
+  /** The context's UI proxy of the background service (one per context, made on first use). */
+  readonly backgroundService: (context: ExecutionContext) => BackgroundService;
 }
 
 /**
@@ -53,12 +56,15 @@ export class MyAppState {
   readonly bleBloc: BLEBloc;
   readonly languageBridge: LanguageBridge;
   readonly observer: StateHolderObserver | undefined;
+  /** The UI side of the background service; the service itself starts later, from the start page or pairing. */
+  readonly backgroundService: BackgroundService;
   /** The relative-time formatter with the app's English and Chinese texts ("Last sync"). */
   readonly timeAgo: TimeAgo = createAppTimeAgo();
   private facade: NorvakOrrel | undefined;
   private devicesValue: DeviceServices | undefined;
 
   constructor(readonly deps: MyAppDependencies) {
+    this.backgroundService = deps.backgroundService(deps.context);
     this.observer = deps.context.find(stateHolderObserverKey);
     this.languageBloc = new LanguageBloc(deps.settings, this.observer);
     this.bleBloc = new BLEBloc({ ...deps.bluetooth, observer: this.observer });
@@ -116,6 +122,7 @@ export class MyAppState {
 
   async dispose(): Promise<void> {
     this.languageBridge.dispose();
+    this.backgroundService.dispose();
     await Promise.all([this.languageBloc.close(), this.bleBloc.close()]);
   }
 }

@@ -14,7 +14,11 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { ExecutionContext } from '../context/execution-context';
+import { RecordingNotifications } from '../../platform/memory/recording-notifications';
+import { InPageForegroundService } from '../context/in-page-foreground-service';
 import { AbsRepository } from '../model/database/abs-repository';
+import { BackgroundService } from '../model/service/background-service';
+import { NotificationsProviderFactory } from '../model/service/notifications-provider';
 import { SharedDatabase } from '../model/database/shared-database';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
@@ -82,6 +86,13 @@ async function appState(regions: unknown[] = [regionJson('global', 'http://127.0
     },
     bluetooth: { adapter: () => adapter, permissions: grantedPermissions },
     platformLocale: () => new Locale('en', 'GB'),
+    backgroundService: (ui) =>
+      new BackgroundService({
+        logger: ui.logger,
+        facility: new InPageForegroundService(ui.logger),
+        notifications: NotificationsProviderFactory.forPlatform(new RecordingNotifications()),
+        onStart: () => undefined,
+      }),
   });
   return { state, localization, logger, adapter };
 }

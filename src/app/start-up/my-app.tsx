@@ -9,6 +9,7 @@ import { BootstrapPage } from '../app-shell';
 import { DeviceServicesProvider } from '../widgets/device-services';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
+import type { BackgroundService } from '../model/service/background-service';
 import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
@@ -36,6 +37,8 @@ export interface AppRepositoriesValue {
   readonly norvakOrrel: NorvakOrrel;
   /** The UI logger's history (the log files of both contexts), for the log viewer. */
   readonly history?: NorvakTalkerHistory | undefined;
+  /** The UI proxy of the background service, for the state holders that work through it. */
+  readonly backgroundService?: BackgroundService | undefined;
 }
 
 const AppRepositoriesContext = createContext<AppRepositoriesValue | null>(null);
@@ -89,6 +92,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
         languageUtil: state.languageBridge,
         norvakOrrel: state.norvakOrrel,
         history: state.deps.context.history,
+        backgroundService: state.backgroundService,
       };
     } catch (error) {
       state.logger.critical('[MyApp] build: the account regions cannot be read', error);

@@ -18,6 +18,8 @@ import { selectPlatformAdapters, type PlatformAdapters } from '../context/platfo
 import { SharedDatabase, sharedDatabaseKey } from '../model/database/shared-database';
 import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
+import { BackgroundServiceFactory } from '../model/service/background-service-factory';
+import { createDemoBluetooth } from '../../emulator/demo-bracelet';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { grantedPermissions, PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
@@ -39,24 +41,44 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
     : new CapacitorSqliteProvider(CapacitorSQLite);
 }
 
+/** The configuration's "environment" of the demo, whose bracelet is the emulator on 127.0.0.1's page. */
+export const demoEnvironment = 'demo';
+
+/**
+ * In the demo configuration a browser gets the bracelet emulator in place of Web Bluetooth, so the whole app
+ * works without a bracelet; a phone always uses its own radio.
+ */
+function withDemoBluetooth(adapters: PlatformAdapters, configuration: ConfigurationStore): PlatformAdapters {
+  if (adapters.name !== 'web' || configuration.getOptionalString('environment') !== demoEnvironment)
+    return adapters;
+  const demo = createDemoBluetooth();
+  return {
+    ...adapters,
+    bluetooth: { ble: demo.radio, bonding: demo.radio, firmwarePackages: demo.firmwarePackages },
+  };
+}
+
 /**
  * Prepares the UI context before the app root is shown: the platform's adapters, the context with its
  * logger, the configuration asset, the settings store with its values in memory, the flavour's text
  * overrides and the local database.
  */
 export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppState> {
-  const adapters = await selectPlatformAdapters();
-  const context = createUiContext(adapters);
+  const platform = await selectPlatformAdapters();
+  const context = createUiContext(platform);
   const logger = context.logger;
   try {
-    const configuration = context.provide(configurationKey, new ConfigurationStore(adapters.assets));
+    const configuration = context.provide(configurationKey, new ConfigurationStore(platform.assets));
     await configuration.load(appSettingsAsset);
+    const adapters = withDemoBluetooth(platform, configuration);
     const settings = await PreloadedKeyValueStore.load(adapters.keyValueStore);
     const localization = new Localization(logger);
     context.onDispose(() => localization.dispose());
     const languageUtil = new LanguageUtil<AppLocale>(localization.app, adapters.assets, logger);
     await languageUtil.loadOverrides(localization.app.currentLocale);
-    const database = context.provide(sharedDatabaseKey, await SharedDatabase.open(sqliteProvider(adapters)));
+    // One provider for both contexts: in the browser it keeps one engine per file behind one lock.
+    const sqlite = sqliteProvider(adapters);
+    const database = context.provide(sharedDatabaseKey, await SharedDatabase.open(sqlite));
     context.onDispose(() => database.close());
     const native = adapters.name !== 'web';
     return new MyAppState({
@@ -80,9 +102,10 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       bluetooth: {
         adapter: () =>
           new PlatformBluetoothAdapterMonitor(
-            native
-              ? new CapacitorBlePlatform(BleClient, logger)
-              : new WebBlePlatform(navigator.bluetooth, logger),
+            adapters.bluetooth?.ble ??
+              (native
+                ? new CapacitorBlePlatform(BleClient, logger)
+                : new WebBlePlatform(navigator.bluetooth, logger)),
           ),
         // Web Bluetooth asks in its own chooser: the browser's notification permission does not gate it.
         permissions: native
@@ -90,9 +113,10 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           : grantedPermissions,
       },
       platformLocale: () => platformLocale(navigator.language),
+      backgroundService: (ui) => BackgroundServiceFactory.forPlatform(ui, adapters, sqlite),
       devices: {
-        // The service context opens its own connection to the local database.
-        backgroundService: BackgroundServiceFactory.forPlatform(context, adapters, sqliteProvider(adapters)),
+        // The context's one proxy, over the SQLite provider the UI's database uses.
+        backgroundService: BackgroundServiceFactory.forPlatform(context, adapters, sqlite),
         wakeLock: adapters.wakeLock,
       },
     });

@@ -23,8 +23,16 @@ async function readPackageAsset(path: string): Promise<Uint8Array | undefined> {
   return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;
 }
 
-/** The phone's Bluetooth LE and bonding plug-ins, or Web Bluetooth in a browser. */
+function webHostInfo(): FixedHostInfo {
+  return new FixedHostInfo(
+    { release: '', brand: 'Web', model: 'Browser' },
+    { appName: 'Norvak', version: '' },
+  );
+}
+
+/** The phone's Bluetooth LE and bonding plug-ins, Web Bluetooth in a browser, or the stack put in their place. */
 function devicePlatform(adapters: PlatformAdapters, logger: Logger): ServiceDevicePlatform {
+  if (adapters.bluetooth) return { ...adapters.bluetooth, hostInfo: webHostInfo() };
   const firmwarePackages = new AssetFirmwarePackageSource(
     readPackageAsset,
     containsStandInInitPacket,
@@ -34,10 +42,7 @@ function devicePlatform(adapters: PlatformAdapters, logger: Logger): ServiceDevi
     return {
       ble: new WebBlePlatform(globalThis.navigator?.bluetooth, logger),
       bonding: new WebBondingPlatform(),
-      hostInfo: new FixedHostInfo(
-        { release: '', brand: 'Web', model: 'Browser' },
-        { appName: 'Norvak', version: '' },
-      ),
+      hostInfo: webHostInfo(),
       firmwarePackages,
     };
   }

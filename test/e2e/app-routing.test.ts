@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountStandin } from '../../standin/account/account-standin';
+import { demoClients, demoUsers } from '../../standin/account/demo';
+import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
+import { startApp, type AppHarness } from './harness';
+import { buildSeedPage, type SeedPage } from './seed';
+
+const demoSettings = JSON.parse(readFileSync('public/assets/cfg/app_settings.json', 'utf8')) as {
+  regions: Record<string, unknown>[];
+};
+
+describe('routes of the app in the demo configuration', () => {
+  let app: AppHarness;
+  let accounts: AccountStandin;
+  let ingestion: IngestionStandin;
+  let seedPage: SeedPage;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    accounts = new AccountStandin({ client: demoClients.global, users: demoUsers });
+    await accounts.start();
+    ingestion = await IngestionStandin.start();
+    seedPage = await buildSeedPage();
+    app = await startApp();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await app?.close();
+    await accounts?.stop();
+    await ingestion?.close();
+    seedPage?.close();
+  });
+
+  /** A fresh browser profile whose app reaches the stand-ins of this test on their free ports. */
+  async function profile(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await app.browser.newContext({ permissions: ['notifications'] });
+    contexts.push(context);
+    const settings = {
+      ...demoSettings,
+      regions: demoSettings.regions.map((region) => ({
+        ...region,
+        oidcProviderUrl: accounts.url,
+        dovrelUrl: ingestion.url,
+      })),
+    };
+    await context.route('**/assets/cfg/app_settings.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { context, page, errors };
+  }
+
+  async function signedIn() {
+    const p = await profile();
+    const token = accounts.issueTokens(demoUsers[0]!.email);
+    await seedPage.seed(p.context, app.baseUrl, { secrets: { bearer_token: JSON.stringify(token) } });
+    return p;
+  }
+
+  it('sends a signed-out user to the sign-in route', async () => {
+    const { page, errors } = await profile();
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('app-root').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    '/home',
+    '/home/account',
+    '/home/account/debug/logs',
+    '/home/settings/D4%3A2A%3A01%3A0B%3A33%3AFE',
+  ])('redirects the deep link %s of a signed-out user to the sign-in route', async (path) => {
+    const { page } = await profile();
+    await page.goto(app.baseUrl + path);
+    await page.waitForURL(app.baseUrl + '/brevan');
+  });
+
+  it('lets a signed-in user reach home and its sub-routes', async () => {
+    const { page, errors } = await signedIn();
+    await page.goto(app.baseUrl + '/home');
+    await page.getByTestId('page-home').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.goto(app.baseUrl + '/home/account/debug');
+    await page.getByTestId('debug-fragment').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home/account/debug');
+    expect(errors).toEqual([]);
+  });
+});
