@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { AccountStandin } from '../../standin/account/account-standin';
 import { demoClients, demoUsers } from '../../standin/account/demo';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
@@ -78,6 +79,41 @@ describe('routes of the app in the demo configuration', () => {
     const { page } = await profile();
     await page.goto(app.baseUrl + path);
     await page.waitForURL(app.baseUrl + '/brevan');
+  });
+
+  it('takes a signed-in user from the start page home', async () => {
+    const { page, errors } = await signedIn();
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/home');
+    await page.getByTestId('page-home').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('starts the background service, whose emulated bracelet reaches the UI context', async () => {
+    const { context, page, errors } = await profile();
+    await seedPage.seed(context, app.baseUrl, {
+      secrets: { bearer_token: JSON.stringify(accounts.issueTokens(demoUsers[0]!.email)) },
+      devices: [[demoBraceletAddress, demoBraceletName]],
+    });
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/home');
+    // The log viewer, reached inside the app so that this UI context stays.
+    await page.evaluate(() => {
+      history.pushState(null, '', '/home/account/debug/logs');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByTestId('log-viewer').waitFor();
+    const line = `[BackgroundService] update : ${demoBraceletAddress} connected`;
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId('log-viewer-refresh').click();
+          return page.getByTestId('log-entry-message').allTextContents();
+        },
+        { timeout: 30_000, interval: 1_000 },
+      )
+      .toContainEqual(expect.stringContaining(line));
+    expect(errors).toEqual([]);
   });
 
   it('lets a signed-in user reach home and its sub-routes', async () => {

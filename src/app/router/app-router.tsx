@@ -18,7 +18,12 @@ import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-wid
 import { BootstrapPage } from '../app-shell';
 import { DebugPage } from '../features/account/debug/debug-page';
 import { TalkerScreenFragment } from '../features/account/debug/talker-screen-fragment';
+import { AppLoadFeature } from '../features/appload/app-load-feature';
+import { AuthenticationPage } from '../features/authentication/authentication-page';
 import { LanguagePage } from '../features/language/language-page';
+import { useAppRepositories } from '../start-up/my-app';
+import { AppLoadBloc } from '../state/app-load/app-load-bloc';
+import { useBloc } from '../utils/state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
 import { ContextKey, type ExecutionContext } from '../context/execution-context';
 import {
@@ -35,17 +40,24 @@ import {
  * shows `PageStandIn`; replace its line with the page.
  */
 export const routePages: RoutePages = {
-  start: () => <PageStandIn page="start" />,
+  start: () => <StartRoutePage />,
   home: () => <PageStandIn page="home" />,
   settings: ({ deviceId }) => <PageStandIn page="settings" detail={deviceId} />,
   account: () => <PageStandIn page="account" />,
   language: () => <LanguagePage />,
   debug: () => <DebugPage />,
   logs: () => <TalkerScreenFragment />,
-  signIn: () => <PageStandIn page="signIn" />,
+  signIn: () => <AuthenticationPage />,
 };
 
 export type RoutePages = Readonly<Record<RoutePage, (params: Readonly<Params>) => ReactNode>>;
+
+/** The start page with the start-up state holder and the language link of the app root. */
+function StartRoutePage() {
+  return (
+    <AppLoadFeature appLoadBloc={useBloc(AppLoadBloc)} languageUtil={useAppRepositories().languageUtil} />
+  );
+}
 
 /** An empty page in place of one the app does not have yet. */
 function PageStandIn({ page, detail }: { readonly page: RoutePage; readonly detail?: string | undefined }) {

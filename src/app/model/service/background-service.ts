@@ -80,6 +80,7 @@ export class BackgroundService {
   private readonly deviceUpdateSubject = new Subject<DeviceInfoBridge>();
   private readonly firmwareUpdateSubject = new Subject<StateBridge>();
   private subscriptions: Subscription | undefined;
+  private readonly lastConnectionStatus = new Map<string, string>();
   private readonly logger: Logger;
   private readonly facility: ForegroundServiceFacility;
   private readonly notifications: NotificationsProvider;
@@ -236,11 +237,19 @@ export class BackgroundService {
   private onUpdate(event: JsonObject | null): void {
     const data = event?.['data'];
     if (data === undefined || data === null) return;
+    let bridge: DeviceInfoBridge;
     try {
-      this.deviceUpdateSubject.next(DeviceInfoBridge.fromJson(data));
+      bridge = DeviceInfoBridge.fromJson(data);
     } catch (error) {
       this.logger.error('[BackgroundService] update : unreadable device snapshot', error);
+      return;
     }
+    // Each change of a bracelet's link is worth a line; the many progress updates of a sync are not.
+    if (this.lastConnectionStatus.get(bridge.address) !== bridge.connectionStatus) {
+      this.lastConnectionStatus.set(bridge.address, bridge.connectionStatus);
+      this.logger.debug(`[BackgroundService] update : ${bridge.address} ${bridge.connectionStatus}`);
+    }
+    this.deviceUpdateSubject.next(bridge);
   }
 
   private onFirmwareUpdate(event: JsonObject | null): void {

@@ -1,0 +1,81 @@
+import { Box } from '@mui/material';
+import { useMemo } from 'react';
+import { useNavigate } from 'react-router';
+import type { NorvakOrrel } from '../../../account/norvak-orrel';
+import type { AppLocale } from '../../../localization/app/app-locale';
+import { useAppTranslations } from '../../../localization/react/localization-provider';
+import type { Logger } from '../../../platform/logger';
+import { FlavorThemeFactory, type FlavorTheme } from '../../../theming/flavor/flavor-theme';
+import { homePath } from '../../router/route-table';
+import { useAppRepositories, useMyApp } from '../../start-up/my-app';
+import { AppLoadBloc } from '../../state/app-load/app-load-bloc';
+import { AppLoginEvent } from '../../state/app-load/app-load-state';
+import { AuthenticationCubit } from '../../state/authentication/authentication-cubit';
+import { Locale } from '../../state/language/locale';
+import { useBloc, useBlocListener, useBlocState } from '../../utils/state-holder/react';
+
+/** The sign-in host: the account package's sign-in flow; home once the user is signed in. */
+export function AuthenticationPage() {
+  const cubit = useBloc(AuthenticationCubit);
+  const { logger } = useAppRepositories();
+  const navigate = useNavigate();
+  useBlocListener(cubit, (state) => {
+    if (state.kind !== 'success') return;
+    Promise.resolve(navigate(homePath, { replace: true })).catch((error: unknown) =>
+      logger.error('[AuthenticationPage] going home failed', error),
+    );
+  });
+  // Rebuilt on each authentication state, always with the same feature.
+  useBlocState(cubit);
+  const flavorTheme = useMemo(() => FlavorThemeFactory.forPlatform(), []);
+  return <AuthenticationFeature flavorTheme={flavorTheme} />;
+}
+
+/** What the app hands the account package's sign-in feature. */
+export interface SignInFeatureProps {
+  readonly norvakOrrel: NorvakOrrel;
+  readonly onLoggedIn: () => void;
+  readonly onLocaleChanged: (locale: AppLocale) => void;
+  readonly landingLogo: React.ReactNode;
+  readonly appBarLogo: React.ReactNode;
+  readonly background: React.ReactNode;
+  readonly appName: string;
+  readonly logger: Logger;
+}
+
+/**
+ * The account package's sign-in feature. Until its screens are part of the app, an empty page stands in.
+ */
+function SignInFeature(props: SignInFeatureProps) {
+  return (
+    <Box data-testid="page-signIn" data-app-name={props.appName} sx={{ width: '100%', height: '100%' }} />
+  );
+}
+
+/** The sign-in feature with the app's branding and its two callbacks. */
+export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: FlavorTheme }) {
+  const { norvakOrrel, logger } = useAppRepositories();
+  const authentication = useBloc(AuthenticationCubit);
+  const appLoad = useBloc(AppLoadBloc);
+  const app = useMyApp();
+  const t = useAppTranslations();
+  const onLoggedIn = () => {
+    authentication.onLoggedIn();
+    appLoad.add(new AppLoginEvent());
+  };
+  const onLocaleChanged = (locale: AppLocale) => {
+    app?.setLocale(new Locale(locale.languageCode, locale.countryCode));
+  };
+  return (
+    <SignInFeature
+      norvakOrrel={norvakOrrel}
+      onLoggedIn={onLoggedIn}
+      onLocaleChanged={onLocaleChanged}
+      landingLogo={flavorTheme.landingLogo()}
+      appBarLogo={flavorTheme.appBarLogo()}
+      background={flavorTheme.authBackground}
+      appName={t.appName}
+      logger={logger}
+    />
+  );
+}
