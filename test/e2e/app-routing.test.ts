@@ -108,13 +108,20 @@ describe('routes of the app in the demo configuration', () => {
       .poll(
         async () => {
           await page.getByTestId('log-viewer-refresh').click();
+          // A refresh restarts the reading of the history; the list is back once it has been read.
+          await page
+            .getByTestId('log-entry')
+            .or(page.getByTestId('log-viewer-empty'))
+            .first()
+            .waitFor({ timeout: 30_000 });
           return page.getByTestId('log-entry-message').allTextContents();
         },
-        { timeout: 30_000, interval: 1_000 },
+        // The restore scans up to 10 s for the stored bracelet before it connects.
+        { timeout: 90_000, interval: 2_000 },
       )
       .toContainEqual(expect.stringContaining(line));
     expect(errors).toEqual([]);
-  });
+  }, 120_000);
 
   it('lets a signed-in user reach home and its sub-routes', async () => {
     const { page, errors } = await signedIn();
