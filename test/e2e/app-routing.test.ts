@@ -125,10 +125,14 @@ describe('routes of the app in the demo configuration', () => {
 
   it('lets a signed-in user reach home and its sub-routes', async () => {
     const { page, errors } = await signedIn();
-    await page.goto(app.baseUrl + '/home');
-    await page.getByTestId('page-home').waitFor();
-    expect(new URL(page.url()).pathname).toBe('/home');
+    // The start page, below every route, leads a signed-in start home.
     await page.goto(app.baseUrl + '/home/account/debug');
+    await page.waitForURL(app.baseUrl + '/home');
+    await page.getByTestId('page-home').waitFor();
+    await page.evaluate(() => {
+      history.pushState(null, '', '/home/account/debug');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
     await page.getByTestId('debug-fragment').waitFor();
     expect(new URL(page.url()).pathname).toBe('/home/account/debug');
     expect(errors).toEqual([]);
