@@ -81,6 +81,19 @@ describe('routes of the app in the demo configuration', () => {
     await page.waitForURL(app.baseUrl + '/brevan');
   });
 
+  it('signs a user in on the sign-in route and goes home', async () => {
+    const { page, errors } = await profile();
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('social-auth-page').waitFor();
+    await page.getByTestId('sign-in-email').locator('input').fill(demoUsers[0]!.email);
+    await page.getByTestId('sign-in-password').locator('input').fill(demoUsers[0]!.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(app.baseUrl + '/home');
+    await page.getByTestId('page-home').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('takes a signed-in user from the start page home', async () => {
     const { page, errors } = await signedIn();
     await page.goto(app.baseUrl + '/');

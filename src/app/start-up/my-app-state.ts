@@ -6,6 +6,7 @@ import type { Localization } from '../../localization/localization';
 import { ConfigurationSettings } from '../configuration/configuration-settings';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import { stateHolderObserverKey, type ExecutionContext } from '../context/execution-context';
+import type { UrlOpener } from '../../platform/url-opener';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/background-service';
 import { AppLoadBloc, type AppLoadBlocDependencies } from '../state/app-load/app-load-bloc';
@@ -42,6 +43,8 @@ export interface MyAppDependencies {
   readonly platformLocale: () => Locale | undefined;
   /** The UI side of the background service and the screen wake lock, for the device screens. */
   readonly devices?: Pick<DeviceServices, 'backgroundService' | 'wakeLock'> | undefined;
+  /** Opens external links (the sign-in screens' terms and privacy pages). */
+  readonly urlOpener: UrlOpener;
   /** The context's UI proxy of the background service (one per context, made on first use). */
   readonly backgroundService: (context: ExecutionContext) => BackgroundService;
 }

@@ -14,6 +14,7 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { ExecutionContext } from '../context/execution-context';
+import { RecordingUrlOpener } from '../../platform/memory/recording-url-opener';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { InPageForegroundService } from '../context/in-page-foreground-service';
 import { AbsRepository } from '../model/database/abs-repository';
@@ -86,6 +87,7 @@ async function appState(regions: unknown[] = [regionJson('global', 'http://127.0
     },
     bluetooth: { adapter: () => adapter, permissions: grantedPermissions },
     platformLocale: () => new Locale('en', 'GB'),
+    urlOpener: new RecordingUrlOpener(),
     backgroundService: (ui) =>
       new BackgroundService({
         logger: ui.logger,

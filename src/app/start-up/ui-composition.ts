@@ -18,7 +18,6 @@ import { selectPlatformAdapters, type PlatformAdapters } from '../context/platfo
 import { SharedDatabase, sharedDatabaseKey } from '../model/database/shared-database';
 import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
-import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { createDemoBluetooth } from '../../emulator/demo-bracelet';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { grantedPermissions, PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
@@ -113,6 +112,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           : grantedPermissions,
       },
       platformLocale: () => platformLocale(navigator.language),
+      urlOpener: adapters.urlOpener,
       backgroundService: (ui) => BackgroundServiceFactory.forPlatform(ui, adapters, sqlite),
       devices: {
         // The context's one proxy, over the SQLite provider the UI's database uses.

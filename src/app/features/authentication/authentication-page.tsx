@@ -1,10 +1,8 @@
-import { Box } from '@mui/material';
 import { useMemo } from 'react';
 import { useNavigate } from 'react-router';
-import type { NorvakOrrel } from '../../../account/norvak-orrel';
+import { OrrelAuthFeature } from '../../../account/screens/orrel-auth-feature';
 import type { AppLocale } from '../../../localization/app/app-locale';
 import { useAppTranslations } from '../../../localization/react/localization-provider';
-import type { Logger } from '../../../platform/logger';
 import { FlavorThemeFactory, type FlavorTheme } from '../../../theming/flavor/flavor-theme';
 import { homePath } from '../../router/route-table';
 import { useAppRepositories, useMyApp } from '../../start-up/my-app';
@@ -31,30 +29,9 @@ export function AuthenticationPage() {
   return <AuthenticationFeature flavorTheme={flavorTheme} />;
 }
 
-/** What the app hands the account package's sign-in feature. */
-export interface SignInFeatureProps {
-  readonly norvakOrrel: NorvakOrrel;
-  readonly onLoggedIn: () => void;
-  readonly onLocaleChanged: (locale: AppLocale) => void;
-  readonly landingLogo: React.ReactNode;
-  readonly appBarLogo: React.ReactNode;
-  readonly background: React.ReactNode;
-  readonly appName: string;
-  readonly logger: Logger;
-}
-
-/**
- * The account package's sign-in feature. Until its screens are part of the app, an empty page stands in.
- */
-function SignInFeature(props: SignInFeatureProps) {
-  return (
-    <Box data-testid="page-signIn" data-app-name={props.appName} sx={{ width: '100%', height: '100%' }} />
-  );
-}
-
 /** The sign-in feature with the app's branding and its two callbacks. */
 export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: FlavorTheme }) {
-  const { norvakOrrel, logger } = useAppRepositories();
+  const { norvakOrrel, logger, configuration } = useAppRepositories();
   const authentication = useBloc(AuthenticationCubit);
   const appLoad = useBloc(AppLoadBloc);
   const app = useMyApp();
@@ -66,8 +43,9 @@ export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: F
   const onLocaleChanged = (locale: AppLocale) => {
     app?.setLocale(new Locale(locale.languageCode, locale.countryCode));
   };
+  if (!app) return null;
   return (
-    <SignInFeature
+    <OrrelAuthFeature
       norvakOrrel={norvakOrrel}
       onLoggedIn={onLoggedIn}
       onLocaleChanged={onLocaleChanged}
@@ -76,6 +54,8 @@ export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: F
       background={flavorTheme.authBackground}
       appName={t.appName}
       logger={logger}
+      urlOpener={app.state.deps.urlOpener}
+      configuration={configuration}
     />
   );
 }
