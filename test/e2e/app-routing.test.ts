@@ -90,7 +90,7 @@ describe('routes of the app in the demo configuration', () => {
     await page.getByTestId('sign-in-password').locator('input').fill(demoUsers[0]!.password);
     await page.getByTestId('sign-in-submit').click();
     await page.waitForURL(app.baseUrl + '/home');
-    await page.getByTestId('page-home').waitFor();
+    await page.getByTestId('home-logo').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -98,7 +98,7 @@ describe('routes of the app in the demo configuration', () => {
     const { page, errors } = await signedIn();
     await page.goto(app.baseUrl + '/');
     await page.waitForURL(app.baseUrl + '/home');
-    await page.getByTestId('page-home').waitFor();
+    await page.getByTestId('home-logo').waitFor();
     expect(errors).toEqual([]);
   });
 
@@ -141,7 +141,7 @@ describe('routes of the app in the demo configuration', () => {
     // The start page, below every route, leads a signed-in start home.
     await page.goto(app.baseUrl + '/home/account/debug');
     await page.waitForURL(app.baseUrl + '/home');
-    await page.getByTestId('page-home').waitFor();
+    await page.getByTestId('home-logo').waitFor();
     await page.evaluate(() => {
       history.pushState(null, '', '/home/account/debug');
       dispatchEvent(new PopStateEvent('popstate'));

@@ -16,11 +16,14 @@ import { useAppTranslations } from '../../localization/react/localization-provid
 import { KxOverlayHost } from '../../widgets/dialog/kx-navigator';
 import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-widget-localizations-provider';
 import { BootstrapPage } from '../app-shell';
+import { AccountPage } from '../features/account/account-page';
 import { DebugPage } from '../features/account/debug/debug-page';
 import { TalkerScreenFragment } from '../features/account/debug/talker-screen-fragment';
 import { AppLoadFeature } from '../features/appload/app-load-feature';
 import { AuthenticationPage } from '../features/authentication/authentication-page';
+import { PexaCorePage } from '../features/home/pexa-core-page';
 import { LanguagePage } from '../features/language/language-page';
+import { SettingsPage } from '../features/settings/settings-page';
 import { useAppRepositories } from '../start-up/my-app';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../utils/state-holder/react';
@@ -35,15 +38,12 @@ import {
   type RoutePage,
 } from './route-table';
 
-/**
- * The page of each route, built from the route's path parameters. A page that is not part of the app yet
- * shows `PageStandIn`; replace its line with the page.
- */
+/** The page of each route, built from the route's path parameters. */
 export const routePages: RoutePages = {
   start: () => <StartRoutePage />,
-  home: () => <PageStandIn page="home" />,
-  settings: ({ deviceId }) => <PageStandIn page="settings" detail={deviceId} />,
-  account: () => <PageStandIn page="account" />,
+  home: () => <PexaCorePage />,
+  settings: ({ deviceId }) => <SettingsPage deviceId={deviceId ?? ''} />,
+  account: () => <AccountPage />,
   language: () => <LanguagePage />,
   debug: () => <DebugPage />,
   logs: () => <TalkerScreenFragment />,
@@ -57,11 +57,6 @@ function StartRoutePage() {
   return (
     <AppLoadFeature appLoadBloc={useBloc(AppLoadBloc)} languageUtil={useAppRepositories().languageUtil} />
   );
-}
-
-/** An empty page in place of one the app does not have yet. */
-function PageStandIn({ page, detail }: { readonly page: RoutePage; readonly detail?: string | undefined }) {
-  return <Box data-testid={`page-${page}`} data-detail={detail} sx={{ width: '100%', height: '100%' }} />;
 }
 
 /** What the redirect asks of the start-up state holder. */

@@ -1,4 +1,7 @@
 import { Configuration } from '../../account/configuration';
+import type { AccountServices } from '../widgets/account-services';
+import type { PackageInfoSource } from '../state/account/about-cubit';
+import { PackageInfoSourceFactory } from '../utils/package-info';
 import { NorvakOrrel, type NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import type { AppLocale } from '../../localization/app/app-locale';
 import type { LanguageUtil } from '../../localization/language-util';
@@ -47,6 +50,8 @@ export interface MyAppDependencies {
   readonly urlOpener: UrlOpener;
   /** The context's UI proxy of the background service (one per context, made on first use). */
   readonly backgroundService: (context: ExecutionContext) => BackgroundService;
+  /** The app's version and build number for the account page; the platform's own source when not given. */
+  readonly packageInfo?: PackageInfoSource | undefined;
 }
 
 /**
@@ -63,11 +68,17 @@ export class MyAppState {
   readonly backgroundService: BackgroundService;
   /** The relative-time formatter with the app's English and Chinese texts ("Last sync"). */
   readonly timeAgo: TimeAgo = createAppTimeAgo();
+  /** The account page's link opener and package information. */
+  readonly accountServices: AccountServices;
   private facade: NorvakOrrel | undefined;
   private devicesValue: DeviceServices | undefined;
 
   constructor(readonly deps: MyAppDependencies) {
     this.backgroundService = deps.backgroundService(deps.context);
+    this.accountServices = {
+      urlOpener: deps.urlOpener,
+      packageInfo: deps.packageInfo ?? PackageInfoSourceFactory.forPlatform(),
+    };
     this.observer = deps.context.find(stateHolderObserverKey);
     this.languageBloc = new LanguageBloc(deps.settings, this.observer);
     this.bleBloc = new BLEBloc({ ...deps.bluetooth, observer: this.observer });

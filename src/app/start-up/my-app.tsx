@@ -6,6 +6,7 @@ import { LocalizationProvider, useAppTranslations } from '../../localization/rea
 import type { Logger } from '../../platform/logger';
 import { ThemeExtended } from '../../theming/react/theme-extended';
 import { BootstrapPage } from '../app-shell';
+import { AccountServicesProvider } from '../widgets/account-services';
 import { DeviceServicesProvider } from '../widgets/device-services';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
@@ -127,11 +128,15 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
                       platformLocale={state.deps.platformLocale}
                       onStartUpState={onStartUpState && (() => onStartUpState(state))}
                     >
-                      {deviceServices ? (
-                        <DeviceServicesProvider services={deviceServices}>{children}</DeviceServicesProvider>
-                      ) : (
-                        children
-                      )}
+                      <AccountServicesProvider services={state.accountServices}>
+                        {deviceServices ? (
+                          <DeviceServicesProvider services={deviceServices}>
+                            {children}
+                          </DeviceServicesProvider>
+                        ) : (
+                          children
+                        )}
+                      </AccountServicesProvider>
                     </MaterialApp>
                   </LocalizationProvider>
                 </BlocValueProvider>
