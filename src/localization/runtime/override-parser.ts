@@ -35,6 +35,9 @@ interface Modifiers {
 
 const noModifiers: Modifiers = { flags: new Set(), values: new Map() };
 
+/** Groups nest at most this deep; the text tables need a handful of levels. */
+export const maxOverrideDepth = 32;
+
 function splitKey(rawKey: string, path: string): { name: string; modifiers: Modifiers } {
   const m = /^(.*?)\((.*)\)$/s.exec(rawKey);
   if (!m) return { name: rawKey, modifiers: noModifiers };
@@ -102,7 +105,16 @@ function contextEntry(
   return { kind: 'context', enumName, param, options };
 }
 
-function readGroup(obj: Record<string, unknown>, prefix: string, out: Map<string, OverrideEntry>): void {
+function readGroup(
+  obj: Record<string, unknown>,
+  prefix: string,
+  out: Map<string, OverrideEntry>,
+  depth = 1,
+): void {
+  if (depth > maxOverrideDepth)
+    throw new OverrideFormatError(
+      `Override groups nest deeper than ${maxOverrideDepth} levels at "${prefix.slice(0, 200)}"`,
+    );
   for (const [rawKey, value] of Object.entries(obj)) {
     if (rawKey.startsWith('@')) continue;
     const { name, modifiers } = splitKey(rawKey, prefix);
@@ -122,7 +134,7 @@ function readGroup(obj: Record<string, unknown>, prefix: string, out: Map<string
       } else if (flags.size === 0 && values.size === 0 && looksLikePlural(value)) {
         out.set(path, pluralEntry(value, 'cardinal', 'n', path));
       } else {
-        readGroup(value, `${path}.`, out);
+        readGroup(value, `${path}.`, out, depth + 1);
       }
     }
     // Numbers, booleans, null and lists are no texts of this format; they are skipped.
@@ -131,7 +143,8 @@ function readGroup(obj: Record<string, unknown>, prefix: string, out: Map<string
 
 /**
  * Reads the text of an override file into entries keyed by full dotted path. Fails on content that is
- * not a JSON object, a modifier with more than one "=", and a plural or context entry without texts.
+ * not a JSON object, a modifier with more than one "=", a plural or context entry without texts, and
+ * groups nested deeper than `maxOverrideDepth`.
  */
 export function parseOverrides(content: string): OverrideMap {
   let decoded: unknown;

@@ -8,7 +8,7 @@ import {
   fixtureTextSet,
 } from './fixture.test-support';
 import { parseOverrides } from './override-parser';
-import type { TextArgs, TextFunction } from './text-set';
+import { maxLinkedLength, type TextArgs, type TextFunction } from './text-set';
 
 function rootOf(locale: FixtureLocale, overrides?: object) {
   const logger = new RecordingLogger();
@@ -221,6 +221,27 @@ describe('override texts', () => {
     expect(root.label_cancel).toBe('C<A<@:label_cancel>>');
     const self = rootOf(FixtureLocale.enUs, { appName: 'x@:appName' });
     expect(self.root.appName).toBe('x@:appName');
+  });
+
+  it('caps what links insert into one text, with a notice, however often texts link to each other', () => {
+    const fanOut = (key: string) => `<${`@:${key}`.repeat(40)}>`;
+    const { root, logger } = rootOf(FixtureLocale.enUs, {
+      appName: fanOut('label_cancel'),
+      label_cancel: fanOut('consumer.error.general.title'),
+      consumer: { error: { general: { title: fanOut('pair_device.buttons.retry') } } },
+      pair_device: { buttons: { retry: 'x'.repeat(100) } },
+    });
+    // Written out, appName would be 40 x 40 x 40 x 100 = 6.4 million characters.
+    const text = root.appName;
+    expect(text.length).toBeLessThanOrEqual(maxLinkedLength + 100 + 3 * 40 * 30);
+    expect(text.length).toBeGreaterThanOrEqual(maxLinkedLength);
+    expect(text).toContain('@:label_cancel');
+    expect(logger.messages().filter((m) => m.includes(`more than ${maxLinkedLength} characters`))).toEqual([
+      `[fixture texts] ${FixtureLocale.enUs}: the links of "appName" insert more than ${maxLinkedLength} characters; the rest are left as written`,
+    ]);
+    // The cap belongs to each text asked for, not to the root.
+    expect(root.pair_device.buttons.retry).toBe('x'.repeat(100));
+    expect(root.consumer.error.general.title).toHaveLength(2 + 40 * 100);
   });
 
   it('ignores an entry of the wrong kind with a notice, and skips comments', () => {

@@ -13,6 +13,13 @@ export type TextFunction = (args: TextArgs) => string;
 /** A link chain longer than this is cut off and the link is left as written. */
 export const maxLinkDepth = 16;
 
+/**
+ * About the most characters that links may insert into one text, all levels together (each link followed
+ * counts one more). Links met once it is spent are left as written, so texts that link to each other many
+ * times over cannot grow without end.
+ */
+export const maxLinkedLength = 20_000;
+
 /** The record behind every root: its locale, override entries and plural resolvers. */
 export interface TranslationMetadata<L extends LocaleValue> {
   readonly locale: L;
@@ -204,6 +211,9 @@ export class TextSet<L extends LocaleValue, T> {
 /** The working part of one root: answers texts by the override-first rule and keeps its group objects. */
 class RootState<L extends LocaleValue> {
   private readonly groups = new Map<TreeNode<L>, object>();
+  /** What the links of the text being made may still insert; reset for every text asked for. */
+  private linkBudget = maxLinkedLength;
+  private linkBudgetSpent = false;
 
   constructor(
     private readonly set: TextSet<L, unknown>,
@@ -233,6 +243,18 @@ class RootState<L extends LocaleValue> {
 
   /** The text of a key for the arguments: the override entry when one fits, else the built-in text. */
   text(keySpec: KeySpec, args: TextArgs, chain: readonly string[] = [keySpec.key]): string {
+    if (chain.length > 1) return this.ownText(keySpec, args, chain);
+    this.linkBudget = maxLinkedLength;
+    this.linkBudgetSpent = false;
+    const text = this.ownText(keySpec, args, chain);
+    if (this.linkBudgetSpent)
+      this.logger.warning(
+        `[${this.set.name} texts] ${this.meta.locale}: the links of "${keySpec.key}" insert more than ${maxLinkedLength} characters; the rest are left as written`,
+      );
+    return text;
+  }
+
+  private ownText(keySpec: KeySpec, args: TextArgs, chain: readonly string[]): string {
     const entry = this.meta.overrides.get(keySpec.key);
     if (entry) {
       const overridden = this.fromOverride(keySpec, entry, args, chain);
@@ -315,15 +337,21 @@ class RootState<L extends LocaleValue> {
   }
 
   private render(text: ParsedText, args: TextArgs, chain: readonly string[]): string {
+    // A linked text's own pieces count against the budget of the text that links to it.
+    const linked = chain.length > 1;
     let out = '';
     for (const piece of text) {
       switch (piece.kind) {
         case 'literal':
           out += piece.text;
+          if (linked) this.linkBudget -= piece.text.length;
           break;
-        case 'param':
-          out += Object.hasOwn(args, piece.name) ? textForm(args[piece.name]) : piece.raw;
+        case 'param': {
+          const value = Object.hasOwn(args, piece.name) ? textForm(args[piece.name]) : piece.raw;
+          out += value;
+          if (linked) this.linkBudget -= value.length;
           break;
+        }
         case 'link':
           out += this.link(piece.key, args, chain) ?? piece.raw;
           break;
@@ -339,6 +367,11 @@ class RootState<L extends LocaleValue> {
       return undefined;
     const passed: Record<string, unknown> = {};
     for (const p of keySpec.params) if (Object.hasOwn(args, p.name)) passed[p.name] = args[p.name];
+    if (this.linkBudget <= 0) {
+      this.linkBudgetSpent = true;
+      return undefined;
+    }
+    this.linkBudget -= 1;
     return this.text(keySpec, passed, [...chain, key]);
   }
 }
