@@ -169,6 +169,39 @@ describe('token lifecycle', () => {
     expect(new Set(tokens.map((t) => t.accessToken)).size).toBe(1);
   });
 
+  it('refreshes once for two clients over one secure store (two pages, or the UI and the service)', async () => {
+    const [first, second] = await Promise.all([ready(fx.facade()), ready(fx.facade())]);
+    await storeIssuedToken(nowS() + 10);
+    const readers = Array.from({ length: 10 }, (_, i) =>
+      (i % 2 ? first : second).authManagement.repository.getBearerToken(),
+    );
+    const tokens = await Promise.all(readers);
+    // The stand-in rotates refresh tokens: a second refresh with the old one would be answered 403.
+    expect(fx.global.countOf(paths.token)).toBe(1);
+    expect(new Set(tokens.map((t) => t.accessToken)).size).toBe(1);
+    expect(await first.authManagement.isLoggedIn()).toBe(true);
+    expect(await second.authManagement.isLoggedIn()).toBe(true);
+  });
+
+  it('sends a refused refresh once and fails each of its 20 waiting callers with it', async () => {
+    const [first, second] = await Promise.all([ready(fx.facade()), ready(fx.facade())]);
+    await storeIssuedToken(nowS() + 10);
+    fx.global.switches.failRefresh = true;
+    fx.global.switches.refreshFailureStatus = 500;
+    const outcomes = await Promise.allSettled(
+      Array.from({ length: 20 }, (_, i) =>
+        (i % 2 ? first : second).authManagement.repository.getBearerToken(),
+      ),
+    );
+    expect(fx.global.countOf(paths.token)).toBe(1);
+    expect(
+      outcomes.map((o) => (o.status === 'rejected' ? (o.reason as HttpError).status : o.status)),
+    ).toEqual(Array(20).fill(500));
+    // The next caller, after the failure, tries again.
+    await expect(first.authManagement.repository.getBearerToken()).rejects.toMatchObject({ status: 500 });
+    expect(fx.global.countOf(paths.token)).toBe(2);
+  });
+
   it('fails a call that needs the user token when none is stored, before any request', async () => {
     const facade = await ready();
     await expect(facade.deviceManagement.getConnectToken('Vexo')).rejects.toThrow(noBearerTokenMessage);
@@ -473,15 +506,17 @@ describe('migration and sign-out', () => {
     expect(await fx.secure.get('bearer_token')).toBe(existing);
   });
 
-  it('clears the per-device keys and the token, keeps the salt, and calls nobody', async () => {
+  it("clears the account's keys and the token, keeps the salt and the service's per-device keys, and calls nobody", async () => {
     const facade = await ready();
     await storeIssuedToken(0);
     await facade.deviceManagement.getConnectToken('Vexo');
     const salt = await fx.secure.get('norvak.device.hash');
-    await fx.kv.set('9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08_lastSync', '1');
+    const deviceKey = '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08_lastSync';
+    await fx.kv.set(deviceKey, '1');
+    expect(Object.keys(fx.kv.snapshot())).toContain('selectedRegion');
     const before = fx.global.requests.length;
     await facade.authManagement.logout();
-    expect(fx.kv.snapshot()).toEqual({});
+    expect(fx.kv.snapshot()).toEqual({ [deviceKey]: '1' });
     expect(await fx.secure.get('bearer_token')).toBeNull();
     expect(await fx.secure.get('norvak.device.hash')).toBe(salt);
     expect(fx.global.requests).toHaveLength(before);

@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import { z } from 'zod';
 import type { Storage } from '../storage/storage';
 import type { SocialAuthCode } from '../social/social';
@@ -31,8 +30,6 @@ export interface OidcAuthentication {
 
 /** The account platform's endpoints, the stored token and its refresh. */
 export class OrrelRestRepository {
-  private readonly lock = new Mutex();
-
   constructor(
     private readonly dio: NorvakDio,
     private readonly storage: Storage,
@@ -123,9 +120,12 @@ export class OrrelRestRepository {
     return connectDeviceResponse.parse(reply).device_code;
   }
 
-  /** The stored token, refreshed first when it is within 180 s of its end. One refresh for concurrent callers. */
+  /**
+   * The stored token, refreshed first when it is within 180 s of its end. One read-and-refresh at a time for
+   * every client over the same secure store; concurrent callers share its outcome.
+   */
   async getBearerToken(): Promise<BearerToken> {
-    return this.lock.runExclusive(async () => {
+    return this.storage.tokenRefreshGate.run(async () => {
       const token = await this.storage.getBearerToken();
       if (!token) throw new Error(noBearerTokenMessage);
       if (token.isValid(this.now())) return token;

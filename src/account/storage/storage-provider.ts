@@ -16,6 +16,10 @@ export class StorageProvider {
     return this.store.remove(key);
   }
 
+  keys(): Promise<string[]> {
+    return this.store.keys();
+  }
+
   /** Clears every key of the store (the per-device keys too). */
   clear(): Promise<void> {
     return this.store.clear();

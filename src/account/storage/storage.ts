@@ -1,10 +1,18 @@
 import type { SecureStore } from '../../platform/secure-store';
 import type { Region } from '../feature/region/region';
 import { BearerToken } from '../io/dto/bearer-token';
+import { TokenRefreshGate } from '../io/token-refresh-gate';
 import type { StorageProvider } from './storage-provider';
 
 export const selectedRegionKey = 'selectedRegion';
 export const bearerTokenKey = 'bearer_token';
+
+/** A per-device key: the SHA-256 hex digest of the device's address, "_" and the key's name. */
+const deviceKeyPattern = /^[0-9a-f]{64}_/;
+
+function isDeviceKey(key: string): boolean {
+  return deviceKeyPattern.test(key);
+}
 
 /** JSON.parse quotes the start of its input in its message; these inputs hold tokens. */
 function parseTokenJson(text: string): unknown {
@@ -57,10 +65,19 @@ export class Storage {
     await this.secureStore.set(bearerTokenKey, JSON.stringify(token.toJson()));
   }
 
-  /** Clears the whole key-value store and the token; the hashing salt and other stores stay. */
+  /**
+   * Clears the key-value store and the token; the hashing salt and other stores stay, and so do the
+   * per-device keys that the background service keeps in the same store (only unpairing a bracelet removes
+   * those: a sign-out behind the service's back would make it take a paired bracelet for a new one).
+   */
   async clear(): Promise<void> {
-    await this.provider.clear();
+    for (const key of await this.provider.keys()) if (!isDeviceKey(key)) await this.provider.remove(key);
     await this.secureStore.remove(bearerTokenKey);
+  }
+
+  /** The one read-and-refresh of the token at a time, shared by every client over this secure store. */
+  get tokenRefreshGate(): TokenRefreshGate {
+    return TokenRefreshGate.of(this.secureStore);
   }
 
   toString(): string {

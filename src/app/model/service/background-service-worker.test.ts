@@ -25,6 +25,7 @@ import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
 import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
+import { deviceDigest } from '../../../device/framework/stores/device-digest';
 import { DeviceEntry } from '../database/entries';
 import { SharedDatabase } from '../database/shared-database';
 import { BackgroundService } from './background-service';
@@ -112,6 +113,7 @@ async function rig(options: RigOptions = {}) {
   const notifications = new RecordingNotifications();
   const accountStore = new MemoryKeyValueStore();
   const settingsStore = new MemoryKeyValueStore();
+  const secureStore = new MemorySecureStore();
   const sqlite = new BetterSqliteProvider(folder);
   const stored = await SharedDatabase.open(sqlite);
   for (const id of options.stored ?? [])
@@ -122,7 +124,7 @@ async function rig(options: RigOptions = {}) {
     services: {
       files,
       keyValueStore: settingsStore,
-      secureStore: new MemorySecureStore(),
+      secureStore,
       console: null,
     },
     accountKeyValueStore: accountStore,
@@ -175,6 +177,7 @@ async function rig(options: RigOptions = {}) {
     syncEnds,
     accountStore,
     settingsStore,
+    secureStore,
     host: () => host!,
   };
 }
@@ -229,9 +232,21 @@ describe('the background service over the emulated bracelet', () => {
   it('unpairs with a factory reset, deletes the row and reports the bracelet unpaired', async () => {
     const r = await rig({ stored: [address] });
     await until(() => r.syncEnds() === 1);
+    const own = `${deviceDigest(address)}_`;
+    const other = `${deviceDigest('AA:BB:CC:DD:EE:FF')}_high_water_mark_page`;
+    await r.accountStore.set(other, '7');
+    await r.secureStore.set(`${own}dovrelToken`, 'ingestion-token');
+    expect((await r.accountStore.keys()).filter((k) => k.startsWith(own))).toContain(
+      `${own}high_water_mark_page`,
+    );
     await settle(r.proxy.disconnectFromDevice(address));
     expect(r.model.factoryResetCount).toBe(1);
     expect(await r.stored.getAllDevices()).toEqual([]);
+    // Only unpairing forgets the bracelet's keys; another bracelet's and the account's stay.
+    expect((await r.accountStore.keys()).filter((k) => k.startsWith(own))).toEqual([]);
+    expect(await r.secureStore.get(`${own}dovrelToken`)).toBeNull();
+    expect(await r.accountStore.get(other)).toBe('7');
+    expect(await r.accountStore.keys()).toContain('selectedRegion');
     expect(r.updates.at(-1)).toMatchObject({ address, unpaired: true, connectionInitial: false });
     expect(await settle(r.proxy.getConnectedDevices())).toEqual([]);
   });
@@ -239,8 +254,12 @@ describe('the background service over the emulated bracelet', () => {
   it('deletes the row of a stored bracelet that is out of range when it is unpaired', async () => {
     const r = await rig({ stored: [address, 'AA:BB:CC:DD:EE:FF'], inRange: true });
     await until(() => r.syncEnds() === 1);
+    const absent = `${deviceDigest('AA:BB:CC:DD:EE:FF')}_high_water_mark_page`;
+    await r.accountStore.set(absent, '12');
     await settle(r.proxy.disconnectFromDevice('AA:BB:CC:DD:EE:FF'));
     expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+    expect(await r.accountStore.get(absent)).toBeNull();
+    expect(await r.accountStore.get(`${deviceDigest(address)}_high_water_mark_page`)).not.toBeNull();
     expect(r.updates.at(-1)).toMatchObject({ address: '', unpaired: true });
   });
 

@@ -21,6 +21,7 @@ import { ConnectionStatus } from '../../../device/framework/link';
 import { NotificationType, type NotificationMessage } from '../../../device/framework/notification';
 import { State, Status } from '../../../device/framework/state';
 import { StateBridge } from '../../../device/framework/state-bridge';
+import { VexoStorageProvider } from '../../../device/framework/stores/vexo-storage-provider';
 import type { BlePlatform, BondingPlatform } from '../../../platform/ble-platform';
 import type { Logger } from '../../../platform/logger';
 import { ConfigurationSettings } from '../../configuration/configuration-settings';
@@ -336,6 +337,7 @@ export class BackgroundServiceWorker {
       const device = this.findConnected(address);
       if (!device) {
         await this.database.deleteDeviceById(address);
+        await this.forgetDeviceKeys(address);
         return undefined;
       }
       if (device.featureManager.isFeatureSupported(FeatureType.system)) {
@@ -350,11 +352,23 @@ export class BackgroundServiceWorker {
       await this.requireManager().disconnectFromDevice(device);
       this.removeConnected(address);
       await this.database.deleteDeviceById(address);
+      await this.forgetDeviceKeys(address);
       return device;
     } catch (error) {
       this.logger.error('[BackgroundServiceWorker] disconnectFromDevice error', error);
       return undefined;
     }
+  }
+
+  /**
+   * Only unpairing forgets a bracelet's keys (read position, serial number, ingestion token): paired again,
+   * it counts as met for the first time, and its old pages are not read.
+   */
+  private async forgetDeviceKeys(address: string): Promise<void> {
+    const { keyValueStore, secureStore } = this.options.stores;
+    const storage = new VexoStorageProvider(address, keyValueStore, secureStore);
+    await storage.init();
+    await storage.forgetDevice();
   }
 
   /** Hands the connect code of the bracelet to its engine client, which keeps the token it gets. */

@@ -64,6 +64,13 @@ export class TarqStorageProvider {
     for (const key of keys) await store.remove(this.fullKey(key));
   }
 
+  /** Removes every entry of this device; other devices' entries and the app's own keys stay. */
+  async clearDevice(): Promise<void> {
+    const store = this.store();
+    const prefix = `${this.prefix}_`;
+    for (const key of await store.keys()) if (key.startsWith(prefix)) await store.remove(key);
+  }
+
   protected store(): KeyValueStore {
     if (!this.opened) throw new Error('TarqStorageProvider: init() must be called first');
     return this.sharedPreferences;

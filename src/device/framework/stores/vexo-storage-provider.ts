@@ -55,6 +55,12 @@ export class VexoStorageProvider extends TarqStorageProvider {
     return this.setInt(notificationBatteryLevelKey, checkpoint);
   }
 
+  /** Forgets the bracelet (it was unpaired): every entry under its prefix and its ingestion token. */
+  async forgetDevice(): Promise<void> {
+    await this.clearDevice();
+    await this.secureStore?.remove(this.fullKey(tokenKey));
+  }
+
   /**
    * The bracelet came back under a new address: copies this device's entries (and its secure token) to the
    * new address's prefix, which every later read and write then uses. All copies are awaited and any failure
