@@ -86,11 +86,11 @@ async function pairedBracelet() {
   /** Every byte the stand-in took, file by file. */
   const uploaded = () =>
     standin.requests('upload').flatMap((r) => standin.uploadedFiles(r).map((f) => f.bytes));
-  /** What the bracelet served for pages [from, to), as the data file holds it. */
+  /** What the bracelet served for pages [from, to), as the data file holds it (erased pages at the end left out). */
   const served = (from: number, to: number) => {
     const bytes = rig.model.ring.read(from * pageSize, (to - from) * pageSize);
     let end = bytes.length;
-    while (end > 0 && bytes[end - 1] === 0xff) end--;
+    while (end > 0 && bytes.subarray(end - pageSize, end).every((x) => x === 0xff)) end -= pageSize;
     return bytes.slice(0, end);
   };
   return { ...rig, device, token, states, finals: () => finals, uploaded, served };
@@ -180,4 +180,33 @@ describe('a full sync', () => {
     // Two downloads of 600 pages in 100 ms steps of the fake clock, each step with a turn of the real event
     // loop: many seconds of real time, more on a busy machine.
   }, 120_000);
+
+  it('sends each file once when the link drops while an upload is still open', async () => {
+    const b = await pairedBracelet();
+    await b.device.storage.setOttHighWaterMark(0);
+    b.model.ring.writePages(5);
+    const reconnectedAt: number[] = [];
+    b.manager.getStatusUpdateStream().subscribe((d) => {
+      if (d.connectionDetails().connectionStatus !== ConnectionStatus.connected) return;
+      reconnectedAt.push(Date.now());
+      d.runBackgroundTasks();
+    });
+    // The service takes the first upload but answers only after 10 s.
+    standin.script('upload', { delayMs: 10_000 });
+    b.device.runBackgroundTasks();
+    await until(() => standin.requests('upload').length === 1);
+    b.model.ring.writePages(3);
+    b.emulated.dropLink();
+    // The run after the reconnect downloads the new pages while the first upload is still open.
+    await until(() => b.finals() === 2 && standin.requests('upload').length >= 2);
+    await until(() => b.states.at(-1)?.name === '' && b.finals() === 2);
+
+    expect(b.uploaded()).toEqual([b.served(0, 5), b.served(5, 8)]);
+    expect(reconnectedAt).toHaveLength(1);
+    expect(standin.requests('upload')[1]!.receivedAt).toBeGreaterThanOrEqual(
+      standin.requests('upload')[0]!.receivedAt + 10_000,
+    );
+    expect(standin.acceptedUploads()).toHaveLength(2);
+    expect(await b.device.fileProvider.getFileList()).toEqual([]);
+  }, 60_000);
 });

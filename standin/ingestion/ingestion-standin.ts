@@ -133,6 +133,8 @@ export class IngestionStandin {
   private readonly codes = new Map<string, string>();
   private readonly issuedTokens = new Set<string>();
   private readonly openReplies = new Set<FastifyReply>();
+  /** The uploads taken, by token and sync id: a repeat of a sync id is the same upload, not new data. */
+  private readonly accepted = new Map<string, RecordedRequest>();
   private profileMetrics: unknown = defaultProfileMetrics;
   private profileCaching: { readonly maxAgeSeconds?: number; readonly etag?: string } = {};
   private strict: boolean;
@@ -184,6 +186,14 @@ export class IngestionStandin {
     return this.recorded.filter((r) => endpoint === undefined || r.endpoint === endpoint);
   }
 
+  /**
+   * The uploads the service took, one per token and sync id, in the order they first arrived. An upload is
+   * taken when it is well formed and allowed; a scripted delay, silence or closed socket loses only the answer.
+   */
+  acceptedUploads(): RecordedRequest[] {
+    return [...this.accepted.values()];
+  }
+
   /** The files of a recorded upload, decoded. */
   uploadedFiles(request: RecordedRequest): UploadedFile[] {
     const files = (request.body as { files?: { binary: string; file_name: string; file_count: number }[] })
@@ -231,6 +241,7 @@ export class IngestionStandin {
     this.strict = this.options.strict ?? false;
     this.connectCodes = this.options.connectCodes ?? 'any';
     this.recorded.length = 0;
+    this.accepted.clear();
     this.scripts.clear();
     this.codes.clear();
     this.issuedTokens.clear();
@@ -259,6 +270,8 @@ export class IngestionStandin {
       this.handle('upload', req, reply, () => {
         const problem = uploadProblem(req.body);
         if (problem) return { status: 400, body: { error: problem } };
+        const conflict = this.take(req);
+        if (conflict) return { status: 409, body: { error: conflict } };
         return {
           status: 200,
           body: { success: true, files_count: (req.body as { files_count: number }).files_count },
@@ -286,6 +299,21 @@ export class IngestionStandin {
       }),
     );
     this.controlRoutes();
+  }
+
+  /** Takes a well-formed upload once per token and sync id; what is wrong with a repeat, or null. */
+  private take(req: FastifyRequest): string | null {
+    const body = req.body as { sync_id: string; files: unknown };
+    const token = req.headers[tokenHeader];
+    const key = `${typeof token === 'string' ? token : ''}\u0000${body.sync_id}`;
+    const earlier = this.accepted.get(key);
+    if (!earlier) {
+      const request = this.recorded.at(-1);
+      if (request) this.accepted.set(key, request);
+      return null;
+    }
+    const same = JSON.stringify((earlier.body as { files: unknown }).files) === JSON.stringify(body.files);
+    return same ? null : 'sync_id was already used for other files';
   }
 
   private redeem(code: string, body: unknown): ScriptedAnswer {

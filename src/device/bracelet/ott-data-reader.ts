@@ -1,7 +1,7 @@
 import type { Logger } from '../../platform/logger';
 import type { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
 import type { CommandHandler } from './command-handler';
-import { GetOttData, ottRingPages, type ProgressSink } from './commands/get-ott-data';
+import { GetOttData, ottPageSize, ottRingPages, type ProgressSink } from './commands/get-ott-data';
 import { ClearOttDataLocations, FlushOttData, GetOttDataSize } from './commands/single-packet-commands';
 
 /** Keeps a download's pages before the read position moves past them. */
@@ -57,9 +57,18 @@ export class OttDataReader {
   }
 }
 
-/** The bytes without the run of erased (0xFF) bytes at their end. */
-function trimTrailingErased(bytes: Uint8Array): Uint8Array {
+/**
+ * The pages without the erased pages (every byte 0xFF) at their end. Only whole pages go: a written page whose
+ * CRC happens to end in 0xFF is kept whole, or its last byte would never reach the service.
+ */
+export function trimTrailingErased(bytes: Uint8Array): Uint8Array {
+  if (bytes.length % ottPageSize !== 0) return bytes;
   let end = bytes.length;
-  while (end > 0 && bytes[end - 1] === 0xff) end -= 1;
+  while (end > 0 && isErased(bytes.subarray(end - ottPageSize, end))) end -= ottPageSize;
   return end === bytes.length ? bytes : bytes.subarray(0, end);
+}
+
+function isErased(page: Uint8Array): boolean {
+  for (let i = 0; i < page.length; i++) if (page[i] !== 0xff) return false;
+  return true;
 }

@@ -6,11 +6,19 @@ import type { State } from '../framework/state';
 import { TarqFileIoProvider } from '../framework/stores/tarq-file-io-provider';
 import { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
 import { toRadixString } from './bytes';
-import { OttDataReader } from './ott-data-reader';
+import { OttDataReader, trimTrailingErased } from './ott-data-reader';
 import { OttSyncManager, ottFileName } from './ott-sync-manager';
 import { emulatedBracelet } from './testing/emulated-bracelet';
 
 const address = 'D4:2A:01:0B:33:FE';
+
+/** A page of 2048 bytes, all 0x00 but its last three. */
+function page(a: number, b: number, c: number): Uint8Array {
+  const bytes = new Uint8Array(2048);
+  bytes.set([a, b, c], 2045);
+  return bytes;
+}
+const erasedPage = () => new Uint8Array(2048).fill(0xff);
 
 /** A file system whose next writes fail. */
 class FlakyFileSystem extends MemoryFileSystem {
@@ -125,6 +133,26 @@ describe('data-page download', () => {
     await e.sync();
     expect(await e.files.getFileList()).toEqual([]);
     expect(await e.storage.getOttHighWaterMark()).toBe(2);
+  });
+
+  it('keeps a written page whole when its CRC ends in 0xFF', async () => {
+    // Slot 53 of the emulator's default ring holds a page whose CRC's low byte is 0xFF.
+    const d = await download({ pageCounter: 54, mark: 53 });
+    expect(d.model.ring.page(53)[2047]).toBe(0xff);
+    await d.sync();
+    const [bytes] = await d.fileBytes();
+    expect(bytes!.length).toBe(2048);
+    expect(toRadixString(bytes!)).toBe(d.ring(53, 54));
+  });
+
+  it.each([
+    ['a page ending in FF FF', [page(0x12, 0xff, 0xff)], 1],
+    ['a written page, then an erased one', [page(0x12, 0x00, 0xff), erasedPage()], 1],
+    ['an erased page between written ones', [page(1, 2, 3), erasedPage(), page(4, 5, 0xff)], 3],
+    ['only erased pages', [erasedPage(), erasedPage()], 0],
+  ])('trims %s to its whole written pages', (_name, pages, kept) => {
+    const joined = new Uint8Array(pages.flatMap((p) => [...p]));
+    expect(trimTrailingErased(joined)).toEqual(joined.subarray(0, kept * 2048));
   });
 
   it.each([

@@ -15,6 +15,7 @@ import type { HostInfoProvider } from './host-info';
 import { NorvakDio, type NorvakDioOptions } from './http/norvak-dio';
 import { StorageV2 } from './storage-v2';
 import { SyncManager, systemClock, type SyncManagerClock } from './sync/sync-manager';
+import type { UploadGate } from './sync/upload-gate';
 
 /** The engine client's configuration: the selected region's ingestion-service address, when there is one. */
 export interface TarqConfigV2 {
@@ -29,6 +30,8 @@ export interface EnginePlatform {
   readonly firmwarePackages: FirmwarePackageSource;
   readonly clock?: SyncManagerClock;
   readonly http?: NorvakDioOptions;
+  /** The context's one gate for uploads; an engine of its own when absent. */
+  readonly uploadGate?: UploadGate;
 }
 
 /** What the service worker reaches of an engine client. */
@@ -71,6 +74,7 @@ export class TarqManagerV2 implements CoreManagerExternalV2 {
       this.storage,
       platform.hostInfo,
       platform.clock ?? systemClock,
+      platform.uploadGate,
     );
     this.activationManager = new ActivationManager(this.repository, this.storage);
     this.configurationManager = new ConfigurationManager(

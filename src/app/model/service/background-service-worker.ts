@@ -4,6 +4,7 @@ import { NorvakOrrel } from '../../../account/norvak-orrel';
 import type { NorvakDioOptions as AccountHttpOptions } from '../../../account/io/norvak-dio';
 import { ReactiveBleFactory, type ReactiveBle } from '../../../device/ble/reactive-ble';
 import { tarqEngineFactory } from '../../../device/bracelet/vexo-engine';
+import { UploadGate } from '../../../device/engine/sync/upload-gate';
 import type { VexoEngineFactory } from '../../../device/bracelet/vexo-device';
 import { DeviceManagerFactory } from '../../../device/device-manager-ble';
 import { BleDfuCentral } from '../../../device/dfu/ble-dfu-central';
@@ -172,6 +173,7 @@ export class BackgroundServiceWorker {
           hostInfo: devices.hostInfo,
           firmwarePackages: devices.firmwarePackages,
           http: devices.engineHttp,
+          uploadGate: new UploadGate(),
         }),
       dfuPlugin:
         devices.dfuPlugin ?? new SecureDfuPlugin(new BleDfuCentral(devices.ble), stores.files, this.logger),

@@ -31,16 +31,20 @@ export class IngestionRequest extends SensorRequest {
   constructor(
     readonly files: readonly OttFile[],
     readonly filesCount: number,
-    /** A random version-4 UUID made for this upload. */
+    /** A version-4 UUID text naming this upload; a retry of the same upload carries the same one. */
     readonly syncId: string,
     readonly deviceSerialNumber: string | null,
   ) {
     super();
   }
 
-  /** An upload of `files` in this order, with a fresh sync id. */
-  static of(files: readonly OttFile[], deviceSerialNumber: string | null): IngestionRequest {
-    return new IngestionRequest(files, files.length, crypto.randomUUID(), deviceSerialNumber);
+  /** An upload of `files` in this order, under the given sync id (a fresh random one when none is given). */
+  static of(
+    files: readonly OttFile[],
+    deviceSerialNumber: string | null,
+    syncId: string = crypto.randomUUID(),
+  ): IngestionRequest {
+    return new IngestionRequest(files, files.length, syncId, deviceSerialNumber);
   }
 
   toJson(): Record<string, unknown> {

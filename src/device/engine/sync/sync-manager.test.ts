@@ -63,12 +63,13 @@ describe('SyncManager.syncFilesToDovrel', () => {
     const f = await setup();
     for (const [name, size] of Object.entries(files)) await f.save(name, bytes(size));
     await f.engine.syncManager.syncFilesToDovrel(() => {});
+    // One request per file, oldest first, each the file's own upload.
     const uploads = standin.requests('upload');
     expect(
       uploads.map((u) => standin.uploadedFiles(u).map((file) => [file.fileName, file.fileCount])),
-    ).toEqual(sent.length === 0 ? [] : [sent]);
-    if (sent.length)
-      expect(uploads[0]?.body).toMatchObject({ files_count: sent.length, device_serial_number: null });
+    ).toEqual(sent.map(([name]) => [[name, 1]]));
+    for (const upload of uploads)
+      expect(upload.body).toMatchObject({ files_count: 1, device_serial_number: null });
     expect(await f.fileNames()).toEqual(left);
     expect(f.logger.messages()).toContain(`[SyncManager] ${logged}`);
     if (sent.length === 0)
@@ -97,8 +98,8 @@ describe('SyncManager.syncFilesToDovrel', () => {
       f.clock.ms = started + 7_900;
     });
     await upload;
-    const [arrived] = standin.requests('upload');
-    expect(standin.uploadedFiles(arrived!).map((x) => [x.fileName, x.bytes.length, x.bytes[0]])).toEqual([
+    const arrived = standin.requests('upload').flatMap((r) => standin.uploadedFiles(r));
+    expect(arrived.map((x) => [x.fileName, x.bytes.length, x.bytes[0]])).toEqual([
       ['tarq_1.ott', 3000, 1],
       ['tarq_2.ott', 3500, 2],
       ['tarq_3.ott', 4000, 3],
@@ -132,7 +133,7 @@ describe('SyncManager.syncFilesToDovrel', () => {
     ],
     ['a closed port', closedPort, /ECONNREFUSED/],
   ])(
-    'keeps every file after %s, records the error, and sends old and new files together next time',
+    'keeps every file after %s, records the error, and sends the old file first next time',
     async (_name, arrange, error) => {
       const url = await arrange();
       const f = await setup(url);
@@ -148,8 +149,8 @@ describe('SyncManager.syncFilesToDovrel', () => {
       standin.reset();
       await f.save('tarq_11.ott', bytes(5));
       await f.engine.syncManager.syncFilesToDovrel(() => {});
-      const [retry] = standin.requests('upload');
-      expect(standin.uploadedFiles(retry!).map((x) => x.fileName)).toEqual(['tarq_10.ott', 'tarq_11.ott']);
+      const retried = standin.requests('upload').flatMap((r) => standin.uploadedFiles(r));
+      expect(retried.map((x) => x.fileName)).toEqual(['tarq_10.ott', 'tarq_11.ott']);
       expect(await f.fileNames()).toEqual([]);
       const recovered = await f.engine.storage.getSyncMetrics();
       expect([
@@ -159,6 +160,77 @@ describe('SyncManager.syncFilesToDovrel', () => {
       ]).toEqual([null, 2, 1]);
     },
   );
+});
+
+describe('one upload of a file at a time, under one id for its whole life', () => {
+  const syncIds = () => standin.requests('upload').map((r) => (r.body as { sync_id: string }).sync_id);
+  const sentNames = () =>
+    standin.requests('upload').flatMap((r) => standin.uploadedFiles(r).map((x) => x.fileName));
+
+  it('lets an upload asked for during another wait for it, so no file is sent twice side by side', async () => {
+    const f = await setup();
+    await f.save('tarq_1.ott', bytes(10));
+    await f.save('tarq_2.ott', bytes(20));
+    standin.script('upload', { delayMs: 100, times: 2 });
+    const first = f.engine.syncManager.syncFilesToDovrel(() => {});
+    await vi.waitFor(() => expect(standin.requests('upload')).toHaveLength(1), { interval: 5 });
+    await f.save('tarq_3.ott', bytes(30));
+    const second = f.engine.syncManager.syncFilesToDovrel(() => {});
+    await Promise.all([first, second]);
+    expect(sentNames()).toEqual(['tarq_1.ott', 'tarq_2.ott', 'tarq_3.ott']);
+    expect(await f.fileNames()).toEqual([]);
+    expect((await f.engine.storage.getSyncMetrics()).totalFilesCountSinceStart).toBe(3);
+  });
+
+  it('sends a file again under the same sync id after an answer that came too late, and the service takes it once', async () => {
+    const f = await setup();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await f.save('tarq_1.ott', bytes(10, 7));
+    standin.script('upload', { never: true });
+    const late = f.engine.syncManager.syncFilesToDovrel(() => {});
+    await vi.waitFor(() => expect(standin.requests('upload')).toHaveLength(1), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(151_000);
+    await late;
+    expect((await f.engine.storage.getSyncMetrics()).lastKnownErrorMessage).toMatch(/receive|time/i);
+    expect(await f.fileNames()).toEqual(['tarq_1.ott']);
+
+    await f.engine.syncManager.syncFilesToDovrel(() => {});
+    expect(await f.fileNames()).toEqual([]);
+    const [id, retryId] = syncIds();
+    expect(retryId).toBe(id);
+    expect(standin.acceptedUploads()).toHaveLength(1);
+  });
+
+  it('keeps the file that failed and the ones after it, and counts only the files the service took', async () => {
+    const f = await setup();
+    await f.save('tarq_1.ott', bytes(1500));
+    await f.save('tarq_2.ott', bytes(10));
+    await f.save('tarq_3.ott', bytes(10));
+    standin.script('upload', { delayMs: 1 });
+    standin.script('upload', { status: 500, body: {} });
+    await f.engine.syncManager.syncFilesToDovrel(() => {});
+    expect(sentNames()).toEqual(['tarq_1.ott', 'tarq_2.ott']);
+    expect(await f.fileNames()).toEqual(['tarq_2.ott', 'tarq_3.ott']);
+    const metrics = await f.engine.storage.getSyncMetrics();
+    expect([metrics.totalFilesCountSinceStart, metrics.totalFileSize]).toEqual([1, 1]);
+    expect(metrics.lastKnownErrorMessage).toMatch(/status 500/);
+
+    await f.engine.syncManager.syncFilesToDovrel(() => {});
+    expect(sentNames()).toEqual(['tarq_1.ott', 'tarq_2.ott', 'tarq_2.ott', 'tarq_3.ott']);
+    const ids = syncIds();
+    expect(ids[2]).toBe(ids[1]);
+    expect(new Set(ids).size).toBe(3);
+  });
+
+  it('gives two files of the same bytes but different names different ids', async () => {
+    const f = await setup();
+    await f.save('tarq_1.ott', bytes(10));
+    await f.save('tarq_2.ott', bytes(10));
+    await f.engine.syncManager.syncFilesToDovrel(() => {});
+    const [a, b] = syncIds();
+    expect(a).not.toBe(b);
+    expect(standin.acceptedUploads()).toHaveLength(2);
+  });
 });
 
 describe('SyncMetricsManager', () => {

@@ -7,7 +7,10 @@ import type { HostInfoProvider } from '../host-info';
 import { DeviceInformation } from '../messages/device-information';
 import { IngestionRequest, OttFile } from '../messages/ingestion-request';
 import type { StorageV2 } from '../storage-v2';
+import { fileSyncId } from './file-sync-id';
 import { formatReportDateTime, localUtcOffsetMinutes } from './report-date-time';
+import type { SyncMetricsManager } from './sync-metrics-manager';
+import { UploadGate } from './upload-gate';
 
 /** The two jobs of the engine client towards the ingestion service in every sync run. */
 export abstract class SyncManagerProvider {
@@ -35,6 +38,12 @@ export const systemClock: SyncManagerClock = {
 
 /** How long the report task waits for the service; the request itself runs on under the client's time-outs. */
 export const deviceReportWaitMs = 30_000;
+
+/** A data file on its way to the service. */
+interface WaitingFile {
+  readonly file: FileInfo;
+  readonly bytes: Uint8Array;
+}
 
 /** Splits a list into consecutive batches of at most `size` items. */
 export function partition<T>(items: readonly T[], size: number): T[][] {
@@ -74,15 +83,25 @@ export class SyncManager extends SyncManagerProvider {
     private readonly storage: StorageV2,
     private readonly hostInfo: HostInfoProvider,
     private readonly clock: SyncManagerClock = systemClock,
+    private readonly uploads: UploadGate = new UploadGate(),
   ) {
     super();
   }
 
   /**
-   * Sends every waiting data file in one request and deletes them only once the service has taken them. A failed
-   * upload is logged and recorded in the metrics; its files stay for the next run.
+   * Sends the waiting data files, oldest first, one request per file under the file's own sync id, and deletes
+   * each file once the service has taken it. Only one upload of a device's files runs at a time: a call made
+   * while another is sending waits for it and then lists the folder afresh, so no file is sent twice side by
+   * side. A failed upload is logged and recorded in the metrics; its file and the ones after it stay for the
+   * next run, and a retry of a file is the same upload to the service.
    */
-  async syncFilesToDovrel(onProgress: (fraction: number) => void): Promise<void> {
+  syncFilesToDovrel(onProgress: (fraction: number) => void): Promise<void> {
+    return this.uploads.exclusive(this.files.workingFolder ?? this.files, () =>
+      this.uploadWaitingFiles(onProgress),
+    );
+  }
+
+  private async uploadWaitingFiles(onProgress: (fraction: number) => void): Promise<void> {
     const listed = await this.files.getFileList();
     if (listed.length === 0) {
       this.logger.debug('[SyncManager] no ott files on device too upload');
@@ -91,45 +110,58 @@ export class SyncManager extends SyncManagerProvider {
     const sorted = sortDataFiles(listed);
     const start = this.clock.now();
     this.logger.debug(`[SyncManager] starting ott upload at ${this.logTime(start)}`);
-    const { ottFiles, uploaded, totalBytes } = await this.partitionFiles(sorted);
-    if (ottFiles.length === 0) {
+    const waiting = await this.partitionFiles(sorted);
+    if (waiting.length === 0) {
       this.logger.debug('[SyncManager] all ott files empty, nothing too sync');
       return;
     }
-    const request = IngestionRequest.of(ottFiles, await this.storage.getDeviceSerialNumber());
+    const serialNumber = await this.storage.getDeviceSerialNumber();
     const metrics = await this.storage.getSyncMetrics();
+    const totalBytes = waiting.reduce((sum, w) => sum + w.bytes.length, 0);
+    const done: WaitingFile[] = [];
+    let sentBytes = 0;
     try {
-      await this.repository.postIngestion(request, onProgress);
-      this.logger.debug('[SyncManager] successfully uploaded ott data to dovrel');
-      const deletions = await Promise.allSettled(
-        uploaded.map(async (file) => {
-          await this.files.deleteFile(file);
-          this.logger.debug(`[SyncManager] deleted file ${file.path}`);
-        }),
-      );
-      const failed = deletions.find((d): d is PromiseRejectedResult => d.status === 'rejected');
-      if (failed) throw failed.reason;
-      const end = this.clock.now();
-      metrics.updateMetrics(Math.trunc((end - start) / 1000), totalBytes, ottFiles.length, end);
+      for (const { file, bytes } of waiting) {
+        const request = IngestionRequest.of(
+          [OttFile.fromBytes(bytes, file.name, 1)],
+          serialNumber,
+          fileSyncId(file.name, bytes),
+        );
+        await this.repository.postIngestion(request, (fraction) =>
+          onProgress((sentBytes + fraction * bytes.length) / totalBytes),
+        );
+        this.logger.debug('[SyncManager] successfully uploaded ott data to dovrel');
+        sentBytes += bytes.length;
+        await this.files.deleteFile(file);
+        this.logger.debug(`[SyncManager] deleted file ${file.path}`);
+        done.push({ file, bytes });
+      }
+      this.recordUploads(metrics, start, done);
       await this.storage.setSyncMetrics(metrics);
       this.logger.debug(`[SyncManager] ott upload completed at ${this.logTime(this.clock.now())}`);
     } catch (error) {
       this.logger.error('[SyncManager] ott file upload error', error);
+      this.recordUploads(metrics, start, done);
       metrics.lastKnownErrorMessage = errorText(error);
       await this.storage.setSyncMetrics(metrics);
     }
   }
 
-  private async partitionFiles(
-    files: readonly FileInfo[],
-  ): Promise<{ ottFiles: OttFile[]; uploaded: FileInfo[]; totalBytes: number }> {
+  /** Counts the files the service took and that are gone from the folder (a file still here is sent again). */
+  private recordUploads(metrics: SyncMetricsManager, start: number, done: readonly WaitingFile[]): void {
+    if (done.length === 0) return;
+    const end = this.clock.now();
+    const bytes = done.reduce((sum, w) => sum + w.bytes.length, 0);
+    metrics.updateMetrics(Math.trunc((end - start) / 1000), bytes, done.length, end);
+  }
+
+  /** The files to send, in order, with their bytes; empty files are deleted on the way. */
+  private async partitionFiles(files: readonly FileInfo[]): Promise<WaitingFile[]> {
     const batches = partition(files, 1);
     this.logger.debug(
       `[SyncManager] uploading files in batches. The batch count is ${batches.length} with a total of ${files.length} files.`,
     );
-    const ottFiles: OttFile[] = [];
-    const uploaded: FileInfo[] = [];
-    let totalBytes = 0;
+    const waiting: WaitingFile[] = [];
     for (const batch of batches) {
       for (const file of batch) {
         const bytes = await this.files.readFile(file);
@@ -139,12 +171,10 @@ export class SyncManager extends SyncManagerProvider {
           continue;
         }
         this.logger.debug(`[SyncManager] syncing file ${file.path}`);
-        ottFiles.push(OttFile.fromBytes(bytes, file.name, ottFiles.length + 1));
-        uploaded.push(file);
-        totalBytes += bytes.length;
+        waiting.push({ file, bytes });
       }
     }
-    return { ottFiles, uploaded, totalBytes };
+    return waiting;
   }
 
   /** Posts the device and app report; a report that cannot be sent within 30 s is logged and dropped. */

@@ -3,6 +3,8 @@ import { deviceDigest } from './device-digest';
 
 /** A device's store of data files. */
 export interface FileProvider {
+  /** The folder the files lie in, when the store has one; one upload at a time runs per folder. */
+  readonly workingFolder?: string;
   saveFile(bytes: Uint8Array, fileName: string): Promise<void>;
   getFileList(): Promise<FileInfo[]>;
   readFile(file: FileInfo): Promise<Uint8Array>;
