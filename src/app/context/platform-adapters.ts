@@ -6,13 +6,18 @@ import { CapacitorFileSystem } from '../../platform/capacitor/capacitor-file-sys
 import { CapacitorLocalNotifications } from '../../platform/capacitor/local-notifications-platform';
 import { CrashlyticsCrashReporter } from '../../platform/capacitor/crashlytics-crash-reporter';
 import { KeepAwakeWakeLock } from '../../platform/capacitor/keep-awake-wake-lock';
-import { CapacitorPermissions } from '../../platform/capacitor/permissions-capacitor';
+import {
+  CapacitorPermissions,
+  registerAppPermissionsPlugin,
+} from '../../platform/capacitor/permissions-capacitor';
+import { CapacitorSettingsPages } from '../../platform/capacitor/settings-pages-capacitor';
 import { PreferencesKeyValueStore } from '../../platform/capacitor/preferences-key-value-store';
 import { SecureStoragePluginStore } from '../../platform/capacitor/secure-storage-plugin-store';
 import type { CrashReporter, UncaughtErrorSource } from '../../platform/crash-reporting';
 import type { ForegroundServicePlatform } from '../../platform/foreground-service';
 import type { NotificationsPlatform } from '../../platform/notifications';
 import type { PermissionsPlatform } from '../../platform/permissions';
+import type { SettingsPages } from '../../platform/settings-pages';
 import { RecordingCrashReporter } from '../../platform/memory/recording-crash-reporter';
 import type { UrlOpener } from '../../platform/url-opener';
 import { LocalStorageKeyValueStore } from '../../platform/web/local-storage-key-value-store';
@@ -20,6 +25,7 @@ import { ScreenWakeLock } from '../../platform/web/screen-wake-lock';
 import { createWebFileSystem } from '../../platform/web/web-file-system';
 import { WebNotifications } from '../../platform/web/web-notifications';
 import { WebPermissions } from '../../platform/web/web-permissions';
+import { WebSettingsPages } from '../../platform/web/web-settings-pages';
 import { WebSecureStore } from '../../platform/web/web-secure-store';
 import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-error-source';
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
@@ -51,6 +57,8 @@ export interface PlatformAdapters extends PlatformServices {
   readonly wakeLock: WakeLock;
   /** The run-time permissions and this app's settings page. */
   readonly permissions: PermissionsPlatform;
+  /** The Bluetooth settings page and this app's settings page, where the platform can open them. */
+  readonly settingsPages: SettingsPages;
   /**
    * A Bluetooth LE stack in place of the platform's (the demo's bracelet emulator), seen by both contexts:
    * the UI watches its adapter state, the service runs the bracelets over it.
@@ -75,6 +83,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
   const shared = { assets: new FetchAssetSource(), uncaughtErrors: new WindowUncaughtErrorSource() };
   if (Capacitor.isNativePlatform()) {
     const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+    const appPermissions = registerAppPermissionsPlugin();
     return {
       ...shared,
       name,
@@ -86,7 +95,8 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       crashReporter: new CrashlyticsCrashReporter(),
       notifications: new CapacitorLocalNotifications(),
       wakeLock: new KeepAwakeWakeLock(),
-      permissions: new CapacitorPermissions(),
+      permissions: new CapacitorPermissions(appPermissions),
+      settingsPages: new CapacitorSettingsPages(appPermissions),
       ...(name === 'android' ? { foregroundService: new AndroidForegroundService() } : {}),
     };
   }
@@ -103,5 +113,6 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     notifications: new WebNotifications(),
     wakeLock: ScreenWakeLock.fromNavigator(),
     permissions: WebPermissions.fromWindow(),
+    settingsPages: new WebSettingsPages(),
   };
 }

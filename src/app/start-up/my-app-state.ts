@@ -9,6 +9,7 @@ import type { Localization } from '../../localization/localization';
 import { ConfigurationSettings } from '../configuration/configuration-settings';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import { stateHolderObserverKey, type ExecutionContext } from '../context/execution-context';
+import type { SettingsPages } from '../../platform/settings-pages';
 import type { UrlOpener } from '../../platform/url-opener';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/background-service';
@@ -48,6 +49,8 @@ export interface MyAppDependencies {
   readonly devices?: Pick<DeviceServices, 'backgroundService' | 'wakeLock'> | undefined;
   /** Opens external links (the sign-in screens' terms and privacy pages). */
   readonly urlOpener: UrlOpener;
+  /** The Bluetooth settings page and this app's settings page, where the platform can open them. */
+  readonly settingsPages: SettingsPages;
   /** The context's UI proxy of the background service (one per context, made on first use). */
   readonly backgroundService: (context: ExecutionContext) => BackgroundService;
   /** The app's version and build number for the account page; the platform's own source when not given. */
@@ -94,6 +97,11 @@ export class MyAppState {
     return this.deps.context.logger;
   }
 
+  /** The Bluetooth settings page and this app's settings page ("GO TO SETTINGS", "ENABLE BLUETOOTH"). */
+  get settingsPages(): SettingsPages {
+    return this.deps.settingsPages;
+  }
+
   /** The UI context's account facade over the configured regions; a bad "regions" entry fails here. */
   get norvakOrrel(): NorvakOrrel {
     this.facade ??= new NorvakOrrel(
@@ -110,6 +118,7 @@ export class MyAppState {
     if (!devices) return undefined;
     this.devicesValue ??= {
       ...devices,
+      settingsPages: this.deps.settingsPages,
       database: this.deps.database,
       logger: this.logger,
       observer: this.observer,

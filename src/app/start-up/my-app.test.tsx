@@ -14,6 +14,7 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { ExecutionContext } from '../context/execution-context';
+import { RecordingSettingsPages } from '../../platform/memory/recording-settings-pages';
 import { RecordingUrlOpener } from '../../platform/memory/recording-url-opener';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { InPageForegroundService } from '../context/in-page-foreground-service';
@@ -88,6 +89,7 @@ async function appState(regions: unknown[] = [regionJson('global', 'http://127.0
     bluetooth: { adapter: () => adapter, permissions: grantedPermissions },
     platformLocale: () => new Locale('en', 'GB'),
     urlOpener: new RecordingUrlOpener(),
+    settingsPages: new RecordingSettingsPages(),
     backgroundService: (ui) =>
       new BackgroundService({
         logger: ui.logger,

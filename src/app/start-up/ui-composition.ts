@@ -4,7 +4,6 @@ import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { CapacitorBlePlatform } from '../../platform/capacitor/ble-capacitor';
-import { CapacitorPermissions } from '../../platform/capacitor/permissions-capacitor';
 import { CapacitorSqliteProvider } from '../../platform/capacitor/sqlite-capacitor';
 import { BaseLogger, type LogEntry } from '../../platform/logger';
 import type { SqliteProvider } from '../../platform/sqlite';
@@ -107,12 +106,11 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
                 : new WebBlePlatform(navigator.bluetooth, logger)),
           ),
         // Web Bluetooth asks in its own chooser: the browser's notification permission does not gate it.
-        permissions: native
-          ? PermissionServiceFactory.forPlatform(new CapacitorPermissions())
-          : grantedPermissions,
+        permissions: native ? PermissionServiceFactory.forPlatform(adapters.permissions) : grantedPermissions,
       },
       platformLocale: () => platformLocale(navigator.language),
       urlOpener: adapters.urlOpener,
+      settingsPages: adapters.settingsPages,
       backgroundService: (ui) => BackgroundServiceFactory.forPlatform(ui, adapters, sqlite),
       devices: {
         // The context's one proxy, over the SQLite provider the UI's database uses.

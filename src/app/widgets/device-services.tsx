@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Logger } from '../../platform/logger';
+import type { SettingsPages } from '../../platform/settings-pages';
 import type { WakeLock } from '../../platform/wake-lock';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/background-service';
@@ -15,13 +16,8 @@ export interface DeviceServices {
   readonly database: Pick<SharedDatabase, 'getAllDevices'>;
   readonly logger: Logger;
   readonly observer?: StateHolderObserver | undefined;
-  /** Opens the phone's Bluetooth settings page; none where the platform has no such page. */
-  readonly bluetoothSettings?: BluetoothSettings | undefined;
-}
-
-/** The phone's Bluetooth settings page. */
-export interface BluetoothSettings {
-  open(): Promise<void>;
+  /** The phone's Bluetooth settings page and this app's settings page, where the platform can open them. */
+  readonly settingsPages: SettingsPages;
 }
 
 const DeviceServicesContext = createContext<DeviceServices | null>(null);

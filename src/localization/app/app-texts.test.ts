@@ -220,7 +220,7 @@ describe('the whole app set', () => {
     (_name, locale) => {
       const t = rootOf(locale);
       const typed = appKeys.filter((k) => k.typed);
-      expect(typed).toHaveLength(166);
+      expect(typed).toHaveLength(168);
       const groups = new Set<object>();
       for (const keySpec of typed) {
         const path = keySpec.key.split('.');
@@ -247,7 +247,7 @@ describe('the whole app set', () => {
 
   it('answers every key of the set by lookup and nothing else', () => {
     const t = rootOf(AppLocale.enGb);
-    expect(appKeys).toHaveLength(1265);
+    expect(appKeys).toHaveLength(1267);
     for (const keySpec of appKeys) expect(t.lookup(keySpec.key), keySpec.key).not.toBeNull();
     for (const key of ['consumer', 'pair_device.buttons', 'APPNAME', 'home.firmware_version.x'])
       expect(t.lookup(key)).toBeNull();

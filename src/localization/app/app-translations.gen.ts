@@ -55,6 +55,7 @@ export interface TranslationsData {
 
 export interface TranslationsPairDevice {
   readonly dialog_title: string;
+  readonly settings_unavailable: string;
   readonly page_title: TranslationsPairDevicePageTitle;
   readonly page_description: TranslationsPairDevicePageDescription;
   readonly buttons: TranslationsPairDeviceButtons;
@@ -319,6 +320,7 @@ export interface TranslationsBluetooth {
   readonly turn_on_bt: string;
   readonly required: string;
   readonly ensure: string;
+  readonly settings_unavailable: string;
 }
 
 export interface TranslationsReconnectDeviceNotification {

@@ -24,6 +24,7 @@ function fakePlugin(
       return { ...states };
     },
     openAppSettings: async () => void (plugin.settings += 1),
+    openBluetoothSettings: async () => undefined,
   };
   return plugin;
 }

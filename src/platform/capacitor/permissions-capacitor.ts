@@ -9,15 +9,21 @@ export type PluginPermissionStatus = Readonly<Partial<Record<Permission, PluginP
 /**
  * The app's own small native plug-in for the run-time permissions (Bluetooth scan and connect,
  * notifications, location while in use and in the background), with Capacitor's permission calls by alias,
- * and the system settings page of this app.
+ * the system settings page of this app and the system's Bluetooth settings page.
  */
 export interface AppPermissionsPlugin {
   checkPermissions(): Promise<PluginPermissionStatus>;
   requestPermissions(options: { permissions: Permission[] }): Promise<PluginPermissionStatus>;
   openAppSettings(): Promise<void>;
+  openBluetoothSettings(): Promise<void>;
 }
 
 export const appPermissionsChannelName = 'app_permissions';
+
+/** Registers the plug-in with Capacitor; done once per page, its proxy shared by the adapters over it. */
+export function registerAppPermissionsPlugin(): AppPermissionsPlugin {
+  return registerPlugin<AppPermissionsPlugin>(appPermissionsChannelName);
+}
 
 function statusOf(state: PluginPermissionState | undefined): PermissionStatus {
   switch (state) {
@@ -32,11 +38,7 @@ function statusOf(state: PluginPermissionState | undefined): PermissionStatus {
 
 /** The permissions port over the native "app_permissions" plug-in. */
 export class CapacitorPermissions implements PermissionsPlatform {
-  constructor(
-    private readonly plugin: AppPermissionsPlugin = registerPlugin<AppPermissionsPlugin>(
-      appPermissionsChannelName,
-    ),
-  ) {}
+  constructor(private readonly plugin: Omit<AppPermissionsPlugin, 'openBluetoothSettings'>) {}
 
   async status(permission: Permission): Promise<PermissionStatus> {
     return statusOf((await this.plugin.checkPermissions())[permission]);

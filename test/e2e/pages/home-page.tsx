@@ -26,6 +26,7 @@ import { Localization } from '../../../src/localization/localization';
 import { LocalizationProvider } from '../../../src/localization/react/localization-provider';
 import type { BleAvailability } from '../../../src/platform/ble-platform';
 import { RecordingLogger } from '../../../src/platform/memory/recording-logger';
+import { RecordingSettingsPages } from '../../../src/platform/memory/recording-settings-pages';
 import { RecordingWakeLock } from '../../../src/platform/memory/recording-wake-lock';
 import { flavorThemeOf } from '../../../src/theming/flavors/kx-theme';
 import '../../../src/theming/fonts';
@@ -65,6 +66,7 @@ class Adapter implements BluetoothAdapterMonitor {
 const logger = new RecordingLogger();
 const service = new ScriptedService(logger);
 const wakeLock = new RecordingWakeLock();
+const settingsPages = new RecordingSettingsPages();
 const adapter = new Adapter();
 const bleBloc = new BLEBloc({ adapter: () => adapter, permissions: { isGranted: async () => true } });
 const themeBloc = new ThemeBloc();
@@ -103,13 +105,8 @@ const services: DeviceServices = {
   wakeLock,
   database: { getAllDevices: async () => stored.map((row) => ({ ...row })) as never },
   logger,
-  bluetoothSettings: {
-    open: async () => {
-      bluetoothSettingsOpened += 1;
-    },
-  },
+  settingsPages,
 };
-let bluetoothSettingsOpened = 0;
 
 function SettingsStub() {
   const { deviceId } = useParams();
@@ -218,7 +215,7 @@ async function start(): Promise<void> {
       requests: () => service.requests.map((r) => ({ name: r.name, data: r.data })),
       adapter: (on: boolean) => adapter.subject.next(on ? 'poweredOn' : 'poweredOff'),
       wakeLock: () => [...wakeLock.changes],
-      bluetoothSettingsOpened: () => bluetoothSettingsOpened,
+      bluetoothSettingsOpened: () => settingsPages.opened.filter((p) => p === 'bluetooth').length,
       errors: () => logger.messages().filter((m) => m.includes('failed')),
     },
   });

@@ -38,6 +38,7 @@ import { MemoryAssetSource } from '../../../src/platform/memory/memory-asset-sou
 import { MemoryKeyValueStore } from '../../../src/platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../../src/platform/memory/memory-secure-store';
 import { RecordingLogger } from '../../../src/platform/memory/recording-logger';
+import { RecordingSettingsPages } from '../../../src/platform/memory/recording-settings-pages';
 import { RecordingWakeLock } from '../../../src/platform/memory/recording-wake-lock';
 import { WindowUrlOpener } from '../../../src/platform/web/window-url-opener';
 import { flavorThemeOf } from '../../../src/theming/flavors/kx-theme';
@@ -166,6 +167,7 @@ async function start(): Promise<void> {
   const deviceServices: DeviceServices = {
     backgroundService: service.proxy,
     wakeLock: new RecordingWakeLock(),
+    settingsPages: new RecordingSettingsPages(),
     database: { getAllDevices: async () => paired.map((a) => new DeviceEntry(a, `Q7413T-${a.slice(-2)}`)) },
     logger,
   };

@@ -1,6 +1,9 @@
 import { useAppTranslations } from '../../../../localization/react/localization-provider';
 import { KXOutlinedButton } from '../../../../widgets/buttons/buttons';
+import { BLEBloc, CheckBLEStatus } from '../../../state/ble/ble-bloc';
+import { useBlocOrNull } from '../../../utils/state-holder/react';
 import { useDeviceServices } from '../../../widgets/device-services';
+import { SettingsUnavailableHint, useSettingsPageOpener } from '../../../widgets/settings-page-opener';
 import { NotificationFragment, NotificationScreen } from './notification-screen';
 
 /** The Bluetooth sheet: it sends the user to the phone's Bluetooth settings. */
@@ -9,30 +12,32 @@ export function EnableBluetoothPage() {
   return <NotificationScreen title={t.bluetooth.enable_bluetooth} body={<EnableBluetoothFragment />} />;
 }
 
+/**
+ * Opens the phone's Bluetooth settings. Where the platform cannot (a browser), the button reads the adapter
+ * again, in case it is on already, and says where Bluetooth is turned on; the card follows the adapter.
+ */
 export function EnableBluetoothFragment() {
   const t = useAppTranslations();
-  const { bluetoothSettings, logger } = useDeviceServices();
+  const { settingsPages, logger } = useDeviceServices();
+  const bleBloc = useBlocOrNull(BLEBloc);
+  const settings = useSettingsPageOpener(settingsPages, 'bluetooth', logger, 'EnableBluetoothFragment');
   const open = () => {
-    if (!bluetoothSettings) {
-      logger.info('[EnableBluetoothFragment] this platform has no Bluetooth settings page to open');
-      return;
-    }
-    bluetoothSettings
-      .open()
-      .catch((error: unknown) =>
-        logger.error('[EnableBluetoothFragment] the Bluetooth settings did not open', error),
-      );
+    if (!settingsPages.canOpen) bleBloc?.add(new CheckBLEStatus());
+    settings.open();
   };
   return (
     <NotificationFragment
       title={t.bluetooth.required}
       description={t.bluetooth.ensure}
       action={
-        <KXOutlinedButton
-          label={t.bluetooth.enable_bluetooth}
-          onPressed={open}
-          testId="open-bluetooth-settings"
-        />
+        <>
+          {settings.unavailable && <SettingsUnavailableHint text={t.bluetooth.settings_unavailable} />}
+          <KXOutlinedButton
+            label={t.bluetooth.enable_bluetooth}
+            onPressed={open}
+            testId="open-bluetooth-settings"
+          />
+        </>
       }
     />
   );
