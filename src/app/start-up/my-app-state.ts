@@ -13,7 +13,12 @@ import type { SettingsPages } from '../../platform/settings-pages';
 import type { UrlOpener } from '../../platform/url-opener';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/background-service';
-import { AppLoadBloc, type AppLoadBlocDependencies } from '../state/app-load/app-load-bloc';
+import {
+  AppLoadBloc,
+  type AppLoadBlocDependencies,
+  type DeviceSignOut,
+} from '../state/app-load/app-load-bloc';
+import { ServiceDeviceSignOut } from '../utils/device-sign-out';
 import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
 import { BLEBloc } from '../state/ble/ble-bloc';
 import type { BluetoothAdapterMonitor, PermissionCheck } from '../state/ble/bluetooth-adapter';
@@ -139,8 +144,23 @@ export class MyAppState {
       ...this.deps.startUp,
       configuration: this.deps.configuration,
       norvakOrrel: this.norvakOrrel,
+      deviceSignOut: this.deviceSignOut(),
       observer: this.observer,
     });
+  }
+
+  /** The bracelets' sign-out when the account refuses the stored sign-in: through the background service. */
+  private deviceSignOut(): DeviceSignOut {
+    const devices = this.deviceServices;
+    if (devices)
+      return new ServiceDeviceSignOut({ ...devices, permissions: this.deps.bluetooth.permissions });
+    const database = this.deps.database;
+    return {
+      signOutDevices: async () => {
+        if ((await database.getAllDevices()).length > 0)
+          throw new Error('No background service here: the paired bracelets stay paired.');
+      },
+    };
   }
 
   async dispose(): Promise<void> {

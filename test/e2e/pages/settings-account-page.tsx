@@ -154,6 +154,8 @@ async function start(): Promise<void> {
     apiRepositoryProvider: new ApiRepositoryProvider(repository),
     errorReporting: { initializeErrorReporting: async () => undefined },
     httpClient: { initNorvakDio: async () => undefined },
+    // This page's sign-outs go through its own sheet; a refused sign-in at start has no bracelets here.
+    deviceSignOut: { signOutDevices: async () => undefined },
   });
   const authenticationCubit = new AuthenticationCubit();
 

@@ -32,7 +32,7 @@ import type { StateHolderObserver } from '../../utils/state-holder/state-holder'
 import { textOf } from '../../utils/state-holder/text-form';
 import { ThemeType } from '../theme/theme-type';
 import { ApiRepositoryProvider } from './api-repository-provider';
-import { AppLoadBloc, type AppHttpClientSetup } from './app-load-bloc';
+import { AppLoadBloc, type AppHttpClientSetup, type DeviceSignOut } from './app-load-bloc';
 import {
   AppLoadEvent,
   AppLoadModel,
@@ -120,6 +120,7 @@ interface HarnessOptions {
   readonly facade?: NorvakOrrel;
   readonly http?: AppHttpClientSetup;
   readonly database?: SharedDatabase;
+  readonly deviceSignOut?: DeviceSignOut;
 }
 
 function harness(options: HarnessOptions = {}): Harness {
@@ -154,6 +155,7 @@ function harness(options: HarnessOptions = {}): Harness {
         http.calls++;
       },
     },
+    deviceSignOut: options.deviceSignOut ?? { signOutDevices: async () => undefined },
     observer,
   });
   blocs.push(bloc);
@@ -259,17 +261,55 @@ describe('AppLoadBloc start-up', () => {
     expect(await db.getAllDevices()).toHaveLength(1);
   });
 
-  it('signs out fully when the account platform rejects the refresh with 403', async () => {
+  const deviceKey = `${'ab'.repeat(32)}_high_water_mark_page`;
+
+  it('signs the bracelets out through the service, then signs out fully, when the refresh is answered 403', async () => {
     await storeAccountToken(issuedToken(nowS() + 10));
     await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
     await fx.kv.set('selectedRegion', '{"countryCode":"global"}');
+    await fx.kv.set(deviceKey, '40');
     fx.global.switches.failRefresh = true;
-    const h = harness();
+    const seen: { rows: number; kv: Record<string, string> }[] = [];
+    const h = harness({
+      deviceSignOut: {
+        // The service's unpairing deletes the row and the bracelet's keys.
+        signOutDevices: async () => {
+          seen.push({ rows: (await db.getAllDevices()).length, kv: fx.kv.snapshot() });
+          await db.deleteDeviceById('AA:01');
+          await fx.kv.remove(deviceKey);
+        },
+      },
+    });
     await h.started();
+    // The bracelets went first, while the region and their keys were still stored.
+    expect(seen.map((x) => [x.rows, x.kv[deviceKey], 'selectedRegion' in x.kv])).toEqual([[1, '40', true]]);
     expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
     expect(await fx.secure.get('bearer_token')).toBeNull();
     expect(await db.getAllDevices()).toEqual([]);
     expect(fx.kv.snapshot()).toEqual({});
+  });
+
+  it('keeps a bracelet that could not be signed out paired, with its keys, and still signs the account out', async () => {
+    await storeAccountToken(issuedToken(nowS() + 10));
+    await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    await fx.kv.set('selectedRegion', '{"countryCode":"global"}');
+    await fx.kv.set(deviceKey, '40');
+    fx.global.switches.failRefresh = true;
+    const h = harness({
+      deviceSignOut: {
+        signOutDevices: async () => {
+          throw new Error('The paired bracelets could not be synced one last time.');
+        },
+      },
+    });
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
+    expect(await fx.secure.get('bearer_token')).toBeNull();
+    expect(await db.getAllDevices()).toEqual([new DeviceEntry('AA:01', 'Vexo')]);
+    expect(fx.kv.snapshot()).toEqual({ [deviceKey]: '40' });
+    expect(h.logger.entries.map((e) => String(e.exception)).join('\n')).toContain(
+      'could not be synced one last time',
+    );
   });
 });
 

@@ -24,6 +24,15 @@ export interface AppHttpClientSetup {
   initNorvakDio(): Promise<void>;
 }
 
+/**
+ * The paired bracelets' last sync and unpairing through the background service, run when the account
+ * platform refuses the stored sign-in. Resolves once no bracelet is paired any more (or none was); fails
+ * when one could not be synced and unpaired, which then stays paired with its data and keys.
+ */
+export interface DeviceSignOut {
+  signOutDevices(): Promise<void>;
+}
+
 export interface AppLoadBlocDependencies {
   readonly configuration: ConfigurationStore;
   /** The UI context's account facade. */
@@ -32,6 +41,7 @@ export interface AppLoadBlocDependencies {
   readonly apiRepositoryProvider: ApiRepositoryProvider;
   readonly errorReporting: Pick<ErrorReporting, 'initializeErrorReporting'>;
   readonly httpClient: AppHttpClientSetup;
+  readonly deviceSignOut: DeviceSignOut;
   readonly observer?: StateHolderObserver;
 }
 
@@ -113,7 +123,7 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
       loggedIn = await this.norvakOrrel.authManagement.repository.isLoggedIn();
     } catch (error) {
       this.addError(error);
-      await this.logout(emit);
+      await this.forcedLogout(emit);
       return;
     }
     emit(this.updated(loggedIn ? AppLoadStatus.logged_in : AppLoadStatus.not_logged_in, ThemeType.sorvale));
@@ -137,9 +147,26 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
     }
   }
 
-  private async logout(emit: Emit): Promise<void> {
+  /**
+   * The account refused the stored sign-in: the bracelets go through the background service first (their
+   * ingestion tokens are their own, so their last sync still works), as at a sign-out by the user. A bracelet
+   * that could not be synced and unpaired stays paired, and the local database with it, so that nothing of
+   * its data is lost; the account's sign-in is cleared either way.
+   */
+  private async forcedLogout(emit: Emit): Promise<void> {
+    let devicesSignedOut = true;
     try {
-      await this.apiRepositoryProvider.repository.logout();
+      await this.deps.deviceSignOut.signOutDevices();
+    } catch (error) {
+      this.addError(error);
+      devicesSignedOut = false;
+    }
+    await this.logout(emit, devicesSignedOut);
+  }
+
+  private async logout(emit: Emit, clearDatabase = true): Promise<void> {
+    try {
+      if (clearDatabase) await this.apiRepositoryProvider.repository.logout();
       await this.norvakOrrel.authManagement.logout();
       emit(this.updated(AppLoadStatus.not_logged_in, ThemeType.sorvale));
     } catch (error) {
