@@ -194,7 +194,35 @@ describe('TaskManager', () => {
     },
   );
 
-  it('stops before the next task and ends failed when the task list is replaced mid-run', async () => {
+  it('goes on with the new tasks from the next position when the list is registered again with its length', async () => {
+    const { logger, manager, list, seen } = setUp((l) => [
+      new ScriptedTask('A', l),
+      new ScriptedTask('B', l),
+      new ScriptedTask('C', l),
+    ]);
+    manager.run();
+    await settle();
+    // A connect on a live link disposes the tasks and registers a fresh list in one go.
+    manager.dispose();
+    const fresh = [
+      new InstantTask('A2', logger),
+      new InstantTask('B2', logger),
+      new InstantTask('C2', logger),
+    ];
+    manager.registerTasks(fresh);
+    list[0]!.finish();
+    await settle();
+    expect(list.map((t) => t.started)).toEqual([1, 0, 0]);
+    expect(fresh.map((t) => t.started)).toEqual([0, 1, 1]);
+    expect(seen.map(([name, status]) => `${name}:${status}`)).toEqual([
+      'A:inProgress',
+      'B2:inProgress',
+      'C2:inProgress',
+      ':completed',
+    ]);
+  });
+
+  it('stops before the next task and ends failed when the task list changes length mid-run', async () => {
     const { manager, list, seen } = setUp((l) => [new ScriptedTask('A', l), new ScriptedTask('B', l)]);
     manager.run();
     await settle();

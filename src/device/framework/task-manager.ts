@@ -122,21 +122,22 @@ export class TaskManager {
   }
 
   /**
-   * A run over the task list as it stands at the start. When the list is replaced or changes length during
-   * the run (a disconnect disposes the tasks), the run stops before its next task and still ends with a
-   * failed final state; a cancelled run goes on and reports its end as usual. Never rejects.
+   * A run over the live task list, by position. When the list is replaced by one of the same length (a
+   * connect disposes the old tasks and registers new ones in one go), the run goes on with the new list's
+   * tasks from the next position. When its length changes (a disconnect empties it), the run stops before
+   * its next task and ends with a failed final state, so listeners see the run end. A cancelled run goes on
+   * and reports its end as usual. Never rejects.
    */
   private async runBody(): Promise<void> {
     let outcome: Status = Status.completed;
-    const list = this.taskList;
-    const length = list.length;
+    const length = this.taskList.length;
     for (let i = 0; i < length; i++) {
-      if (this.taskList !== list || list.length !== length) {
+      if (this.taskList.length !== length) {
         this.logger.error('[TaskManager] run : The task list changed during the run; stopping it.');
         outcome = Status.failed;
         break;
       }
-      const task = list[i]!;
+      const task = this.taskList[i]!;
       try {
         this.logger.debug(`[TaskManager] Running task ${task.name}.`);
         const state = State.fromStatus(task.name, Status.inProgress);

@@ -56,7 +56,8 @@ describe('NotificationsProvider', () => {
 
   it.each([
     [100, 'Battery Full', 'Q7413T-0042 has finished charging and reached 100%.'],
-    [95, 'Battery Full', 'Q7413T-0042 has finished charging and reached 100%.'],
+    [99, 'Battery Alert', 'Q7413T-0042 battery level has reached 99%. Consider charging soon.'],
+    [95, 'Battery Alert', 'Q7413T-0042 battery level has reached 95%. Consider charging soon.'],
     [30, 'Battery Alert', 'Q7413T-0042 battery level has reached 30%. Consider charging soon.'],
     [10, 'Battery Alert', 'Q7413T-0042 battery level has reached 10%. Consider charging soon.'],
   ])('a battery message at %i %% shows "%s"', async (level, title, body) => {

@@ -197,12 +197,15 @@ describe('DevicesCubit device updates', () => {
     expect(cubit.devices[1]!.batteryLevel).toBe(50);
   });
 
-  it('makes the list that one bracelet when the snapshot is for an address it does not list', async () => {
-    const { cubit, states } = await listed('AA:01');
-    service.update(snapshot('AA:05'));
+  it('adds a bracelet it does not list after the listed ones, which stay shown', async () => {
+    const { cubit, states } = await listed('AA:01', 'AA:02');
+    service.update(snapshot('AA:05', { battery: 70 }));
     await flush();
-    expect(states.map((s) => textOf(s))).toEqual(['DevicesState.loadedDevices(deviceIds: [AA:05])']);
-    expect(cubit.devices.map((d) => d.address)).toEqual(['AA:05']);
+    expect(states.map((s) => textOf(s))).toEqual([
+      'DevicesState.loadedDevices(deviceIds: [AA:01, AA:02, AA:05])',
+    ]);
+    expect(cubit.devices.map((d) => d.address)).toEqual(['AA:01', 'AA:02', 'AA:05']);
+    expect(cubit.devices[2]!.batteryLevel).toBe(70);
   });
 
   it('ignores the placeholder of a failed reconnect', async () => {

@@ -181,8 +181,9 @@ export class DevicesCubit extends Cubit<DevicesState> {
     if (bridge.address === '') return;
     const index = this.indexOf(bridge.address);
     if (index < 0) {
-      this.devices.splice(0, this.devices.length, new DeviceViewModel(bridge));
-      this.emit(DevicesState.loadedDevices([bridge.address]));
+      // A bracelet paired since the last reload joins the list; the others stay shown.
+      this.devices.push(new DeviceViewModel(bridge));
+      this.emit(DevicesState.loadedDevices(this.deviceIds()));
     } else {
       const updated = this.devices[index]!.copyWith(bridge);
       this.devices[index] = updated;

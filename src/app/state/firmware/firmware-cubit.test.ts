@@ -115,9 +115,11 @@ describe('FirmwareCubit', () => {
       service.answers.set('executeFirmwareUpdate', answer);
     }
     await cubit.updateFirmware(address);
+    await flush();
     expect(states.at(-1)).toMatchObject({ kind: 'failure', message });
-    // A later record or device update gives the lock back.
-    expect(wakeLock.holding).toBe(true);
+    // The update never started, so no record will come to give the screen back.
+    expect(wakeLock.changes).toEqual(['acquire', 'release']);
+    expect(wakeLock.holding).toBe(false);
   });
 
   it('follows the progress records and gives the screen back at the end', async () => {

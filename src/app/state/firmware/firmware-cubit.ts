@@ -102,6 +102,8 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
       await this.service.executeFirmwareUpdate(address);
     } catch (error) {
       this.logger.warning('[FirmwareCubit] updateFirmware : the update did not start', error);
+      // No progress record follows an update that never started: nothing else would give the screen back.
+      this.releaseScreen();
       this.emit(PexaFirmwareUpdateState.failure(device, failureText(error)));
     }
   }

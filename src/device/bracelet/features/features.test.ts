@@ -61,7 +61,12 @@ describe('VexoNotifications', () => {
   };
   // points of the discharge curve (level = 100 - index)
   const levels: Record<number, number> = {
+    100: 4293,
     97: 4264,
+    95: 4246,
+    94: 4237,
+    91: 4210,
+    90: 4201,
     64: 3962,
     40: 3825,
     30: 3785,
@@ -98,6 +103,9 @@ describe('VexoNotifications', () => {
     ['30 stored, level 20', 30, [20], [20], 20],
     ['charging from 25 in small steps past 95', undefined, [25, 30, 40, 64, 97], [25, 97], 100],
     ['falling back under 30 after a partial charge', undefined, [25, 64, 29], [25, 29], 30],
+    ['hovering around the full-charge level', undefined, [95, 94, 95, 94, 95], [95], 100],
+    ['hovering above the re-arm level after a full charge', 100, [91, 97, 94, 100], [], 100],
+    ['falling to the re-arm level, then charging full again', undefined, [100, 94, 90, 94, 95], [100, 95], 100],
   ])('%s', async (_name, stored, reports, sent, finallyStored) => {
     const { report, levelsSent, storage } = await setup(stored);
     for (const level of reports) await report(level);
@@ -105,15 +113,15 @@ describe('VexoNotifications', () => {
     expect(await storage.getNotificationBatteryLevel()).toBe(finallyStored);
   });
 
-  it('logs what it sends and never asks to charge at 95 % or more', async () => {
+  it('logs what it sends and calls a charge full only at 100 %', async () => {
     const { report, logger } = await setup();
     await report(97);
     expect(logger.messages()).toContain(
       'VexoNotifications - Sending battery notification 97 with checkpoint 100}',
     );
-    expect(batteryNotificationKind(97)).toBe('charge_full');
-    expect(batteryNotificationKind(95)).toBe('charge_full');
-    expect(batteryNotificationKind(94)).toBe('needs_charge');
+    expect(batteryNotificationKind(100)).toBe('charge_full');
+    expect(batteryNotificationKind(99)).toBe('needs_charge');
+    expect(batteryNotificationKind(95)).toBe('needs_charge');
   });
 
   it('also hears the reply of GetBraceletInfo', async () => {

@@ -8,12 +8,21 @@ import type { CommandHandler } from '../command-handler';
 import { VexoBatteryNotification } from '../notification-types';
 import { VexoFeature } from './vexo-feature';
 
-/** From this level on a battery message reports a full charge; below it, a battery to charge soon. */
+/** From this level on a report in the band of checkpoint 100 sends a battery message. */
 export const fullChargeLevel = 95;
 
-/** Which text a battery message calls for. */
+/**
+ * Once the message of checkpoint 100 went out, it is sent again only after the level fell to this level or
+ * below: a level hovering around the full-charge level posts it once.
+ */
+export const fullChargeRearmLevel = 90;
+
+/**
+ * Which text a battery message calls for: the full-charge text says the battery reached 100 %, so only a
+ * report of 100 % gets it; every other level is reported with its own percentage.
+ */
 export function batteryNotificationKind(batteryLevel: number): 'charge_full' | 'needs_charge' {
-  return batteryLevel >= fullChargeLevel ? 'charge_full' : 'needs_charge';
+  return batteryLevel === 100 ? 'charge_full' : 'needs_charge';
 }
 
 /** The stored checkpoint the battery messages are compared with. */
@@ -32,7 +41,8 @@ export const silentBandCheckpoint = fullChargeLevel - 1;
 /**
  * Turns the bracelet's battery reports into battery messages when the level moves into another of the bands
  * of the checkpoints 100 (from the full-charge level on), 30, 20, 15 and 10 %, remembering the last band per
- * device. Moving into the band between 30 % and the full-charge level is remembered without a message.
+ * device. Moving into the band between 30 % and the full-charge level is remembered without a message; after
+ * a full-charge message that band is entered only at the re-arm level or below.
  */
 export class VexoNotifications extends VexoFeature implements Notifications {
   constructor(
@@ -55,7 +65,9 @@ export class VexoNotifications extends VexoFeature implements Notifications {
   private async onBatteryNotification(info: BraceletInfo): Promise<void> {
     const stored = await this.storage.getNotificationBatteryLevel();
     const checkpoint = info.findClosestHigherBatteryLevelCheckpoint();
-    const silent = checkpoint === 100 && info.norvakPowerLevel < fullChargeLevel;
+    const level = info.norvakPowerLevel;
+    const silent = checkpoint === 100 && level < fullChargeLevel;
+    if (silent && stored === 100 && level > fullChargeRearmLevel) return;
     const band = silent ? silentBandCheckpoint : checkpoint;
     if (stored !== undefined && stored === band) return;
     this.storage

@@ -152,24 +152,69 @@ describe('NorvakNordicManager.startDfu', () => {
       'C0:00:00:00:01:00',
     ],
     [
-      'the first found when addresses are device ids',
+      'the own address before a neighbour found first',
+      'C0:00:00:00:00:02',
+      [
+        ['DFU7413T', 'C0:00:00:00:00:03'],
+        ['DFU7413T', 'C0:00:00:00:00:02'],
+      ],
+      'C0:00:00:00:00:02',
+    ],
+    [
+      'the one just below the own address',
+      'C0:00:00:00:01:00',
+      [
+        ['DFU7413T', 'AA:00:00:00:00:09'],
+        ['DFU7413T', 'C0:00:00:00:00:FF'],
+      ],
+      'C0:00:00:00:00:FF',
+    ],
+    [
+      'the only bootloader in range at another address',
+      'C0:00:00:00:00:02',
+      [['DFU7413T', 'AA:00:00:00:00:09']],
+      'AA:00:00:00:00:09',
+    ],
+    [
+      'the own device id',
       'k3J9x==',
       [
         ['DFU7413T', 'q8Zr0=='],
         ['DFU7413T', 'k3J9x=='],
       ],
-      'q8Zr0==',
+      'k3J9x==',
     ],
+    ['the only bootloader when addresses are device ids', 'k3J9x==', [['DFU7413T', 'q8Zr0==']], 'q8Zr0=='],
   ])('takes %s', async (_name, near, found, expected) => {
     const dfu = new ScriptedDfu([completed]);
     expect((await start(dfu, near, found)).outcome).toBe('success');
     expect(dfu.calls[0]!.address).toBe(expected);
   });
 
-  it('never flashes a bootloader away from the bracelet', async () => {
+  it.each<[string, string, [string, string][]]>([
+    [
+      'MAC addresses',
+      'C0:00:00:00:00:02',
+      [
+        ['DFU7413T', 'AA:00:00:00:00:09'],
+        ['DFU7413T', 'AA:00:00:00:00:20'],
+      ],
+    ],
+    [
+      'device ids',
+      'k3J9x==',
+      [
+        ['DFU7413T', 'q8Zr0=='],
+        ['DFU7413T', 'p1Lm2=='],
+      ],
+    ],
+  ])('refuses several bootloaders away from the bracelet (%s), saying so', async (_name, near, found) => {
     const dfu = new ScriptedDfu([completed]);
-    const { outcome } = await start(dfu, 'C0:00:00:00:00:02', [['DFU7413T', 'AA:00:00:00:00:09']]);
-    expect(outcome).toBe('Device with name DFU7413T was not found.');
+    const { outcome } = await start(dfu, near, found);
+    expect(outcome).toBe(
+      `2 devices with name DFU7413T were found, none at or next to ${near}; ` +
+        'move away from other devices updating their firmware and try again.',
+    );
     expect(dfu.calls).toEqual([]);
   });
 

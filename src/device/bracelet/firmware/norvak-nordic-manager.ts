@@ -57,9 +57,11 @@ export class NorvakNordicManager extends NorvakNordic {
 
   /**
    * Sends the package at `zipPath` to the bracelet in its bootloader, advertising as `name`. With `near`
-   * (the bracelet's own address) only a bootloader at that address or the next one is taken, so another
-   * bracelet in its bootloader nearby is never flashed; addresses that are not MAC addresses (Web
-   * Bluetooth's device ids) cannot be compared, and then the first one found is taken.
+   * (the bracelet's own address) a bootloader at that address is taken first, then one at a neighbouring
+   * address (bootloaders often advertise one above or below the application's address); when neither is
+   * in range, a single bootloader found is taken, and several are refused, since any of them could be
+   * another bracelet nearby. Addresses that are not MAC addresses (Web Bluetooth's device ids) have no
+   * neighbours. Without `near` the first one found is taken.
    */
   async startDfu(
     name: string,
@@ -127,19 +129,29 @@ export class NorvakNordicManager extends NorvakNordic {
   }
 
   private choose(name: string, addresses: string[], near: string | undefined): string {
-    const own = near === undefined ? undefined : macValue(near);
-    if (own === undefined) return addresses[0]!;
-    const match = addresses.find((a) => {
-      const v = macValue(a);
-      return v !== undefined && (v === own || v === own + 1 || v === own - 1);
-    });
-    if (match === undefined) {
+    if (near === undefined) return addresses[0]!;
+    const own = addresses.find((a) => a.toLowerCase() === near.toLowerCase());
+    if (own !== undefined) return own;
+    const ownValue = macValue(near);
+    const neighbour =
+      ownValue === undefined
+        ? undefined
+        : addresses.find((a) => {
+            const v = macValue(a);
+            return v !== undefined && Math.abs(v - ownValue) === 1;
+          });
+    if (neighbour !== undefined) return neighbour;
+    const distinct = new Set(addresses.map((a) => a.toLowerCase()));
+    if (distinct.size === 1) {
       this.logger.info(
-        `[NorvakNordicManager] startDfu : ${addresses.length} device(s) named ${name} found, none at or next to ${near}`,
+        `[NorvakNordicManager] startDfu : the only ${name} in range is at ${addresses[0]}, not at or next to ${near}`,
       );
-      throw new Error(`Device with name ${name} was not found.`);
+      return addresses[0]!;
     }
-    return match;
+    throw new Error(
+      `${distinct.size} devices with name ${name} were found, none at or next to ${near}; ` +
+        'move away from other devices updating their firmware and try again.',
+    );
   }
 }
 
