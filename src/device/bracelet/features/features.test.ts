@@ -105,7 +105,13 @@ describe('VexoNotifications', () => {
     ['falling back under 30 after a partial charge', undefined, [25, 64, 29], [25, 29], 30],
     ['hovering around the full-charge level', undefined, [95, 94, 95, 94, 95], [95], 100],
     ['hovering above the re-arm level after a full charge', 100, [91, 97, 94, 100], [], 100],
-    ['falling to the re-arm level, then charging full again', undefined, [100, 94, 90, 94, 95], [100, 95], 100],
+    [
+      'falling to the re-arm level, then charging full again',
+      undefined,
+      [100, 94, 90, 94, 95],
+      [100, 95],
+      100,
+    ],
   ])('%s', async (_name, stored, reports, sent, finallyStored) => {
     const { report, levelsSent, storage } = await setup(stored);
     for (const level of reports) await report(level);
