@@ -1,7 +1,8 @@
 /**
  * A virtual clock for benchmarks of timed protocols: replaces the global timers and `Date.now`, and jumps
  * from one due timer to the next once all pending promise work has run. Elapsed virtual time is what the
- * protocol would take on a real link; the real CPU time stays measurable.
+ * protocol would take on a real link; the real CPU time stays measurable. Work held with `hold` (a request
+ * over a real socket) runs in real time while virtual time stands still.
  */
 interface Timer {
   readonly id: number;
@@ -24,6 +25,7 @@ export class VirtualClock {
   private nextId = 1;
   private readonly timers = new Map<number, Timer>();
   private readonly base = originals.now();
+  private readonly held = new Set<Promise<unknown>>();
 
   install(): void {
     const add = (fn: () => void, ms: number | undefined, every?: number) => {
@@ -52,6 +54,17 @@ export class VirtualClock {
     Date.now = originals.now;
   }
 
+  /** Real work outside the clock: no timer fires and no virtual time passes until it has settled. */
+  hold<T>(work: Promise<T>): Promise<T> {
+    const settledWork = work.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held.add(settledWork);
+    void settledWork.then(() => this.held.delete(settledWork));
+    return work;
+  }
+
   /** Runs timers in time order until `work` settles; returns its value. */
   async run<T>(work: Promise<T>): Promise<T> {
     let settled = false;
@@ -62,6 +75,10 @@ export class VirtualClock {
     for (;;) {
       await new Promise<void>((resolve) => realSetImmediate(resolve));
       if (settled) return work;
+      if (this.held.size > 0) {
+        await Promise.race(this.held);
+        continue;
+      }
       let next: Timer | undefined;
       for (const timer of this.timers.values()) {
         if (!next || timer.at < next.at || (timer.at === next.at && timer.id < next.id)) next = timer;

@@ -1,64 +1,54 @@
-// Transfer of a full-size firmware package by the Secure DFU client through the emulated bootloader over a
-// modelled link, on a virtual clock. Prints the transfer time against the least time the link model, the
-// receipt setting (12) and the 300 ms pause before each data object allow.
-import { performance } from 'node:perf_hooks';
-import type { DfuTimers } from '../src/device/dfu/dfu-link';
-import { readDfuPackage } from '../src/device/dfu/dfu-package';
+/**
+ * Transfer of a full-size firmware package by the Secure DFU client through the emulated bootloader over a
+ * modelled link at MTU 247, on a virtual clock, twice: through the app's DFU central over a Bluetooth stack
+ * that reports its MTU (the phone's) and over one that cannot tell (the browser's).
+ *
+ * Prints each transfer time against the least time the link and the DFU protocol's facts allow: every
+ * exchange the protocol needs, each packet's air time at the largest packet the MTU takes, the receipt every
+ * 12 packets and the 300 ms pause before each data object; then the web central's time over the phone's. The
+ * ratio is the web central's time over the least. `--slow-client MS` makes every control-point request MS
+ * later, to show the ratio then fails.
+ */
+import { BleDfuCentral } from '../src/device/dfu/ble-dfu-central';
+import { readDfuPackage, type DfuImage } from '../src/device/dfu/dfu-package';
 import { SecureDfuClient } from '../src/device/dfu/secure-dfu-client';
 import { DfuBootloaderModel } from '../src/emulator/dfu/dfu-bootloader-model';
-import { DirectDfuCentral, type LinkModel } from '../src/emulator/dfu/direct-dfu-central';
+import type { LinkModel } from '../src/emulator/dfu/direct-dfu-central';
 import { buildStandInPackage } from '../src/emulator/dfu/standin-firmware-package';
 import { RecordingLogger } from '../src/platform/memory/recording-logger';
+import { dfuLinkPlatform } from './_dfu-link-platform';
+import { mib, parseBenchOptions, ratioLine, slowClient, type BenchOptions } from './_harness';
+import { VirtualClock } from './_virtual-clock';
 
-/** Timers on a virtual clock that jumps to the next due timer once the event loop is idle. */
-class VirtualClock implements DfuTimers {
-  private time = 0;
-  private nextId = 0;
-  private readonly due: { at: number; id: number; callback: () => void }[] = [];
+export const dfuLink: LinkModel = { connectMs: 100, requestMs: 15, packetMs: 2.5, notifyMs: 7.5, mtu: 247 };
 
-  now(): number {
-    return this.time;
-  }
+/** What the DFU protocol and this bootloader fix, whatever the client does. */
+const dfuProtocol = {
+  /** A packet receipt after every 12 packets. */
+  packetsPerReceipt: 12,
+  /** The pause before each data object is created. */
+  dataObjectPauseMs: 300,
+  /** The largest packet: the ATT MTU less the 3-byte header, at most 244 bytes. */
+  largestPacket: (mtu: number) => Math.min(244, mtu - 3),
+  /** The bootloader's largest data object. */
+  objectBytes: 4096,
+  /** The bootloader resets this long after the last Execute. */
+  resetDelayMs: 20,
+} as const;
 
-  setTimeout(callback: () => void, ms: number): number {
-    const entry = { at: this.time + Math.max(0, ms), id: ++this.nextId, callback };
-    let i = this.due.length;
-    while (i > 0 && this.due[i - 1]!.at > entry.at) i--;
-    this.due.splice(i, 0, entry);
-    return entry.id;
-  }
-
-  clearTimeout(handle: unknown): void {
-    const i = this.due.findIndex((e) => e.id === handle);
-    if (i >= 0) this.due.splice(i, 1);
-  }
-
-  async run<T>(work: Promise<T>): Promise<T> {
-    let done = false;
-    const tracked = work.finally(() => (done = true));
-    tracked.catch(() => undefined);
-    for (;;) {
-      await new Promise((resolve) => setImmediate(resolve));
-      if (done) return tracked;
-      const next = this.due.shift();
-      if (!next) throw new Error('The transfer is stuck: nothing is due.');
-      this.time = next.at;
-      next.callback();
-    }
-  }
-}
-
-const link: LinkModel = { connectMs: 100, requestMs: 15, packetMs: 2.5, notifyMs: 7.5, mtu: 247 };
-const prn = 12;
-const dataDelayMs = 300;
-const resetDelayMs = DfuBootloaderModel.resetDelayMs;
-
+const address = 'C0:11:22:33:44:55';
 const zip = buildStandInPackage({ version: '0.1.1.2', seed: 0x0a0a0a0a });
 const image = readDfuPackage(zip).images[0]!;
 
-/** The least time: every exchange the protocol needs, each packet's air time, and the required pauses. */
-function leastTime(): number {
-  const chunk = link.mtu - 3;
+/** The share of the link's packet capacity the image's bytes used over `elapsedMs`. */
+function linkUse(elapsedMs: number, link: LinkModel = dfuLink): number {
+  return image.firmware.length / (((link.mtu - 3) / link.packetMs) * elapsedMs);
+}
+
+/** The least time of the transfer of `image` over `link`. */
+export function leastDfuMs(link: LinkModel, dfuImage: DfuImage = image): number {
+  const chunk = dfuProtocol.largestPacket(link.mtu);
+  const prn = dfuProtocol.packetsPerReceipt;
   const exchange = link.requestMs + link.notifyMs;
   const objectTime = (bytes: number) => {
     const packets = Math.ceil(bytes / chunk);
@@ -70,43 +60,84 @@ function leastTime(): number {
     return exchange + packets * link.packetMs + receipts * link.notifyMs + checksum + exchange;
   };
   let total = link.connectMs + exchange /* Set PRN */ + 2 * exchange; /* Select command and data */
-  total += objectTime(image.initPacket.length);
-  for (let at = 0; at < image.firmware.length; at += DfuBootloaderModel.dataMaxSize)
-    total += dataDelayMs + objectTime(Math.min(DfuBootloaderModel.dataMaxSize, image.firmware.length - at));
+  total += objectTime(dfuImage.initPacket.length);
+  for (let at = 0; at < dfuImage.firmware.length; at += dfuProtocol.objectBytes)
+    total +=
+      dfuProtocol.dataObjectPauseMs +
+      objectTime(Math.min(dfuProtocol.objectBytes, dfuImage.firmware.length - at));
   // The bootloader resets on the last Execute; its answer need not arrive.
-  return total - link.notifyMs + resetDelayMs;
+  return total - link.notifyMs + dfuProtocol.resetDelayMs;
 }
 
-const clock = new VirtualClock();
-let activated = false;
-const bootloader = new DfuBootloaderModel(
-  () => (activated = true),
-  {},
-  () => clock.now(),
-  (callback, ms) => void clock.setTimeout(callback, ms),
-);
-const central = new DirectDfuCentral(link, clock);
-central.place('C0:11:22:33:44:55', bootloader);
-const client = new SecureDfuClient(central, new RecordingLogger(), {
-  packetReceiptNotifications: prn,
-  dataObjectDelayMs: dataDelayMs,
-  timers: clock,
-});
+export interface DfuFigures {
+  readonly elapsedMs: number;
+  readonly leastMs: number;
+  readonly cpuMs: number;
+  readonly logger: RecordingLogger;
+}
 
-const started = performance.now();
-await clock.run(client.transfer('C0:11:22:33:44:55', { images: [image] }, () => undefined));
-const wall = performance.now() - started;
-if (!activated) throw new Error('The bootloader did not activate the image.');
+/** One transfer through the app's DFU central over a stack that reports its MTU (`phone`) or not (`web`). */
+export async function measureDfu(
+  options: BenchOptions,
+  stack: 'phone' | 'web',
+  link: LinkModel = dfuLink,
+): Promise<DfuFigures> {
+  const clock = new VirtualClock();
+  clock.install();
+  try {
+    let activated = false;
+    const bootloader = new DfuBootloaderModel(() => (activated = true));
+    const platform = dfuLinkPlatform(link, address, bootloader, { reportsMtu: stack === 'phone' });
+    const logger = new RecordingLogger();
+    const client = new SecureDfuClient(
+      new BleDfuCentral(slowClient(platform, options.slowClientMs), logger),
+      logger,
+    );
+    const startedAt = clock.now;
+    const cpuBefore = process.cpuUsage();
+    await clock.run(client.transfer(address, { images: [image] }, () => undefined));
+    const cpu = process.cpuUsage(cpuBefore);
+    if (!activated) throw new Error('The bootloader did not activate the image.');
+    return {
+      elapsedMs: clock.now - startedAt,
+      leastMs: leastDfuMs(link),
+      cpuMs: (cpu.user + cpu.system) / 1000,
+      logger,
+    };
+  } finally {
+    clock.uninstall();
+  }
+}
 
-const least = leastTime();
-const measured = clock.now();
-console.log(
-  `package: ${zip.length} bytes, image ${image.firmware.length} bytes in ${Math.ceil(image.firmware.length / 4096)} data objects`,
-);
-console.log(
-  `link: MTU ${link.mtu}, ${link.packetMs} ms per packet, ${link.requestMs} ms per request, ${link.notifyMs} ms per notification`,
-);
-console.log(`transfer (link time): ${(measured / 1000).toFixed(3)} s`);
-console.log(`least time allowed:   ${(least / 1000).toFixed(3)} s`);
-console.log(`wall time of the run: ${(wall / 1000).toFixed(3)} s`);
-console.log(`ratio: ${(measured / least).toFixed(2)}`);
+export default async function main(args: readonly string[]): Promise<void> {
+  const options = parseBenchOptions(args);
+  // A first round of each warms the code up.
+  await measureDfu(options, 'phone');
+  await measureDfu(options, 'web');
+  const phone = await measureDfu(options, 'phone');
+  const web = await measureDfu(options, 'web');
+  const size = mib(image.firmware.length);
+  console.log(
+    `package: ${zip.length} bytes, image ${image.firmware.length} bytes in ` +
+      `${Math.ceil(image.firmware.length / dfuProtocol.objectBytes)} data objects`,
+  );
+  console.log(
+    `link: MTU ${dfuLink.mtu}, ${dfuLink.packetMs} ms per packet, ${dfuLink.requestMs} ms per request, ` +
+      `${dfuLink.notifyMs} ms per notification`,
+  );
+  if (options.slowClientMs > 0)
+    console.log(`slow client: ${options.slowClientMs} ms more per control-point request`);
+  console.log(`least time allowed: ${(web.leastMs / 1000).toFixed(3)} s`);
+  for (const [name, run] of [
+    ['phone central', phone],
+    ['web central', web],
+  ] as const) {
+    console.log(
+      `${name}: ${(run.elapsedMs / 1000).toFixed(3)} s (link time), ` +
+        `link use ${(100 * linkUse(run.elapsedMs)).toFixed(1)}% of the raw capacity, ` +
+        `cpu ${(run.cpuMs / size).toFixed(1)} ms/MiB of image`,
+    );
+  }
+  console.log(`web central over phone central: ${(web.elapsedMs / phone.elapsedMs).toFixed(2)}`);
+  console.log(ratioLine(web.elapsedMs, web.leastMs));
+}

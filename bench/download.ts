@@ -3,10 +3,13 @@
  * emulated bracelet over the emulator radio, through the link layer and the command handler, on a virtual
  * clock with a connection-interval link model.
  *
- * Prints (1) the client's elapsed (virtual) time against the least time the link model and the protocol's own
- * waits allow: per request one write and its response, then the longer of the write queue's pause and the
- * reply's transfer; and (2) the real CPU time per MiB of pages of the client alone. For that figure the
- * bracelet's replies, recorded in a live download, are played back by a stand-in that only hands the stored
+ * Prints (1) the client's elapsed (virtual) time against the least time the work allows on the link: the
+ * fewest requests the protocol permits for these pages (two pages a request), each with its write and the
+ * longer of the write queue's fixed pause and the reply's bytes over the link's raw capacity (`_link-model`),
+ * whatever requests the client actually sent; (2) the link's use; and (3) the real CPU time per MiB of pages
+ * of the client alone. `--slow-client MS` makes every request MS later, to show the ratio then fails.
+ *
+ * For the CPU figure the bracelet's replies, recorded in a live download, are played back by a stand-in that only hands the stored
  * packets over at the link model's pace: the emulator's own work (page generation, digests, packet making,
  * the radio's copies) stays out, and so does its sway on the JIT and the collector. The stand-in's share is
  * measured apart (the same playback to a counting consumer) and taken off.
@@ -19,8 +22,6 @@
  * again; then the measured syncs run back to back, with the collector's work on the client's garbage counted
  * where it falls. Each figure is the CPU of all measured rounds over all their MiB.
  */
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { BraceletModel } from '../src/emulator/bracelet/bracelet-model';
 import { EmulatedRadio } from '../src/emulator/radio/emulated-radio';
 import { BlePeripheral } from '../src/device/ble/ble-peripheral';
@@ -41,10 +42,28 @@ import type { BlePlatform } from '../src/platform/ble-platform';
 import { MemoryFileSystem } from '../src/platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store';
 import { RecordingLogger } from '../src/platform/memory/recording-logger';
-import { leastTimeMs, link, replyDelayMs, writeLatencyMs } from './_link-model';
+import {
+  defaultBenchOptions,
+  garbageCollector,
+  mib,
+  parseBenchOptions,
+  ratioLine,
+  slowClient,
+  type BenchOptions,
+} from './_harness';
+import {
+  describeLeast,
+  leastTimeMs,
+  link,
+  linkUse,
+  pageReplies,
+  protocol,
+  replyDelayMs,
+  writeLatencyMs,
+} from './_link-model';
 import { VirtualClock } from './_virtual-clock';
 
-const pages = 1535;
+const fullBacklog = 1535;
 const address = 'D4:2A:01:0B:33:FE';
 type ValueListener = (deviceId: string, characteristicUuid: string, value: Uint8Array) => void;
 
@@ -56,75 +75,96 @@ const settled = Promise.resolve();
 const warmUps = 3;
 const rounds = 15;
 
-const collectGarbage = garbageCollector();
-const clock = new VirtualClock();
-clock.install();
-try {
-  // A live download through the emulator: the elapsed time, and the replies for the playback.
-  const replies: Replies = new Map();
-  const live = await (await openLink(clock, { record: replies })).sync();
-
-  const replayed = await openLink(clock, { replay: replies });
-  for (let round = 0; round < warmUps; round++) await replayed.sync();
-  collectGarbage();
-  const first = await replayed.sync();
-  if (first.bytes !== live.bytes) throw new Error(`playback gave ${first.bytes} bytes, live ${live.bytes}`);
-  for (let round = 0; round < warmUps; round++) await replayed.sync();
-  const totals: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    const run = await replayed.sync();
-    if (run.bytes !== live.bytes) throw new Error(`playback gave ${run.bytes} bytes, live ${live.bytes}`);
-    totals.push(run.cpuMs);
-  }
-  collectGarbage();
-  for (let round = 0; round < warmUps; round++) await playbackCpu(clock, replies);
-  const playbacks: number[] = [];
-  for (let round = 0; round < rounds; round++) playbacks.push(await playbackCpu(clock, replies));
-
-  const mib = live.bytes / (1024 * 1024);
-  const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
-  const figure = (values: readonly number[]) => {
-    const perMib = values.map((v) => v / mib);
-    return (
-      `${(sum(values) / (values.length * mib)).toFixed(1)} ms/MiB ` +
-      `(rounds ${Math.min(...perMib).toFixed(1)}-${Math.max(...perMib).toFixed(1)})`
-    );
-  };
-  const playbackPerRound = sum(playbacks) / playbacks.length;
-  const client = totals.map((t) => Math.max(0, t - playbackPerRound));
-  console.log(
-    `link model: ${link.packetSize}-byte packets, ${link.packetsPerInterval} per ${link.intervalMs} ms interval`,
-  );
-  console.log(`pages: ${pages}, file: ${live.bytes} bytes, requests: ${live.requests}`);
-  console.log(
-    `elapsed (virtual): ${(live.elapsedMs / 1000).toFixed(2)} s, least allowed: ${(live.leastMs / 1000).toFixed(2)} s`,
-  );
-  console.log(
-    `cpu, live download (client and emulator, one cold round): ${(live.cpuMs / mib).toFixed(1)} ms/MiB`,
-  );
-  console.log(
-    `cpu, client, first sync after the collection (optimised code rebuilt): ` +
-      `${(Math.max(0, first.cpuMs - playbackPerRound) / mib).toFixed(1)} ms/MiB`,
-  );
-  console.log(`cpu, client with the replies played back: ${figure(totals)}`);
-  console.log(`cpu, playback alone: ${figure(playbacks)}`);
-  console.log(
-    `cpu, client alone: ${figure(client)} (${rounds} syncs back to back on warm code; target at most 30)`,
-  );
-  console.log(`ratio: ${(live.elapsedMs / live.leastMs).toFixed(2)}`);
-} finally {
-  clock.uninstall();
+/** The replies a download of `pages` pages from page counter 0 must wait for, the flush and size first. */
+export function downloadReplies(pages: number): number[] {
+  return [protocol.frameBytes, protocol.frameBytes, ...pageReplies(0, pages)];
 }
 
-/** A full garbage collection on demand, without needing a flag on the command line. */
-function garbageCollector(): () => void {
-  setFlagsFromString('--expose-gc');
-  const gc = runInNewContext('gc') as () => void;
-  return () => gc();
+/** One live download of `pages` pages through the emulator on a virtual clock: its elapsed and least times. */
+export async function measureDownload(
+  options: BenchOptions,
+  pages = fullBacklog,
+  replies?: Replies,
+): Promise<SyncFigures> {
+  const clock = new VirtualClock();
+  clock.install();
+  try {
+    return await (await openLink(clock, pages, options, { record: replies })).sync();
+  } finally {
+    clock.uninstall();
+  }
+}
+
+export default async function main(args: readonly string[]): Promise<void> {
+  const options = parseBenchOptions(args);
+  // A live download through the emulator: the elapsed time, and the replies for the playback.
+  const replies: Replies = new Map();
+  const live = await measureDownload(options, fullBacklog, replies);
+  const collectGarbage = garbageCollector();
+  const clock = new VirtualClock();
+  clock.install();
+  try {
+    const replayed = await openLink(clock, fullBacklog, defaultBenchOptions, { replay: replies });
+    for (let round = 0; round < warmUps; round++) await replayed.sync();
+    collectGarbage();
+    const first = await replayed.sync();
+    if (first.bytes !== live.bytes) throw new Error(`playback gave ${first.bytes} bytes, live ${live.bytes}`);
+    for (let round = 0; round < warmUps; round++) await replayed.sync();
+    const totals: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const run = await replayed.sync();
+      if (run.bytes !== live.bytes) throw new Error(`playback gave ${run.bytes} bytes, live ${live.bytes}`);
+      totals.push(run.cpuMs);
+    }
+    collectGarbage();
+    for (let round = 0; round < warmUps; round++) await playbackCpu(clock, replies);
+    const playbacks: number[] = [];
+    for (let round = 0; round < rounds; round++) playbacks.push(await playbackCpu(clock, replies));
+
+    const size = mib(live.bytes);
+    const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
+    const figure = (values: readonly number[]) => {
+      const perMib = values.map((v) => v / size);
+      return (
+        `${(sum(values) / (values.length * size)).toFixed(1)} ms/MiB ` +
+        `(rounds ${Math.min(...perMib).toFixed(1)}-${Math.max(...perMib).toFixed(1)})`
+      );
+    };
+    const playbackPerRound = sum(playbacks) / playbacks.length;
+    const client = totals.map((t) => Math.max(0, t - playbackPerRound));
+    console.log(
+      `link model: ${link.packetSize}-byte packets, ${link.packetsPerInterval} per ${link.intervalMs} ms interval`,
+    );
+    if (options.slowClientMs > 0) console.log(`slow client: ${options.slowClientMs} ms more per request`);
+    console.log(`pages: ${fullBacklog}, file: ${live.bytes} bytes, requests sent: ${live.requests}`);
+    console.log(`least time: ${describeLeast(downloadReplies(fullBacklog))}`);
+    console.log(
+      `elapsed (virtual): ${(live.elapsedMs / 1000).toFixed(3)} s, least allowed: ${(live.leastMs / 1000).toFixed(3)} s`,
+    );
+    console.log(
+      `link use: ${(100 * linkUse(live.payloadBytes, live.elapsedMs)).toFixed(1)}% of the raw capacity ` +
+        `(${live.payloadBytes} payload bytes)`,
+    );
+    console.log(
+      `cpu, live download (client and emulator, one cold round): ${(live.cpuMs / size).toFixed(1)} ms/MiB`,
+    );
+    console.log(
+      `cpu, client, first sync after the collection (optimised code rebuilt): ` +
+        `${(Math.max(0, first.cpuMs - playbackPerRound) / size).toFixed(1)} ms/MiB`,
+    );
+    console.log(`cpu, client with the replies played back: ${figure(totals)}`);
+    console.log(`cpu, playback alone: ${figure(playbacks)}`);
+    console.log(
+      `cpu, client alone: ${figure(client)} (${rounds} syncs back to back on warm code; target at most 30)`,
+    );
+    console.log(ratioLine(live.elapsedMs, live.leastMs));
+  } finally {
+    clock.uninstall();
+  }
 }
 
 /** The bracelet with its ring generated up front, behind a fresh radio. */
-function emulatedBracelet() {
+function emulatedBracelet(pages: number) {
   const model = new BraceletModel({
     pageCounter: pages,
     packetSize: link.packetSize,
@@ -137,8 +177,10 @@ function emulatedBracelet() {
   return { model, radio };
 }
 
-interface SyncFigures {
+export interface SyncFigures {
   readonly bytes: number;
+  /** Bytes the bracelet and the client had to move: requests, and replies of the least requests. */
+  readonly payloadBytes: number;
   readonly cpuMs: number;
   readonly elapsedMs: number;
   readonly leastMs: number;
@@ -148,11 +190,17 @@ interface SyncFigures {
 /** A connected link to the bracelet with its stores, over which syncs of the whole backlog run. */
 async function openLink(
   clock: VirtualClock,
-  pageReplies: { record?: Replies; replay?: Replies },
+  pages: number,
+  options: BenchOptions,
+  recorded: { record?: Replies; replay?: Replies },
 ): Promise<{ sync(): Promise<SyncFigures> }> {
-  const { model, radio } = emulatedBracelet();
+  const { model, radio } = emulatedBracelet(pages);
   const logger = new RecordingLogger();
-  const ble = new UniversalBleImpl(pagePlayback(radio, pageReplies), radio, logger);
+  const ble = new UniversalBleImpl(
+    slowClient(pagePlayback(radio, recorded), options.slowClientMs),
+    radio,
+    logger,
+  );
   const peripheral = new BlePeripheral(
     new BleConnectionDetails(address, ConnectionStatus.disconnected, -60),
     'Q7413T-0042',
@@ -190,30 +238,30 @@ async function openLink(
     const elapsedMs = clock.now - startedAt;
     await clock.run(manager.dispose());
 
-    const leastMs = leastTimeMs(model.received.slice(requestsBefore));
+    const least = downloadReplies(pages);
+    const leastMs = leastTimeMs(least);
+    const payloadBytes = least.reduce((n, b) => n + b + protocol.frameBytes, 0);
 
     const written = await clock.run(files.getFileList());
     if (written.length !== 1) throw new Error(`the sync left ${written.length} data files`);
     const bytes = (await clock.run(files.readFile(written[0]!))).length;
     await clock.run(files.deleteFile(written[0]!));
     const cpuMs = (cpu.user + cpu.system) / 1000;
-    return { bytes, cpuMs, elapsedMs, leastMs, requests: model.received.length - requestsBefore };
+    const requests = model.received.length - requestsBefore;
+    return { bytes, payloadBytes, cpuMs, elapsedMs, leastMs, requests };
   };
   return { sync };
 }
 
 /** The bracelet's reply packets to each page request, by the request's bytes, in the order requested. */
-type Replies = Map<string, Uint8Array[]>;
+export type Replies = Map<string, Uint8Array[]>;
 
 /**
  * The radio with its page requests either recorded (the page packets the bracelet sends back) or played back
  * from a recording, the bracelet not asked; everything else goes to the radio.
  */
-function pagePlayback(
-  radio: EmulatedRadio,
-  pageReplies: { record?: Replies; replay?: Replies },
-): BlePlatform {
-  const { record, replay } = pageReplies;
+function pagePlayback(radio: EmulatedRadio, recorded: { record?: Replies; replay?: Replies }): BlePlatform {
+  const { record, replay } = recorded;
   const listeners: ValueListener[] = [];
   let recording: Uint8Array[] | undefined;
   const platform: Partial<BlePlatform> = {

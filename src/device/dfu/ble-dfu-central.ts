@@ -1,23 +1,31 @@
 import { canonicalUuid, type BlePlatform, type BleGattService } from '../../platform/ble-platform';
-import type { DfuCentral, DfuConnection } from './dfu-link';
+import type { Logger } from '../../platform/logger';
+import { PacketLengthRefused, type DfuCentral, type DfuConnection } from './dfu-link';
 
 /** ATT MTU every link has; writes then carry 20 bytes. */
 const minimumMtu = 23;
+const leastPacket = minimumMtu - 3;
+/** The largest packet a DFU bootloader takes (an MTU of 247). */
+const largestPacket = 244;
 
 /**
  * The DFU client's link over the app's Bluetooth LE port. It talks to the port directly: firmware packets
  * must not wait in the bracelet's write queue, whose pacing is meant for commands.
+ *
+ * Packets are as large as the link's MTU allows, up to 244 bytes. A stack that cannot tell its MTU (Web
+ * Bluetooth) is tried at 244 bytes; the first packet it refuses makes the connection fall back to 20 bytes.
  */
 export class BleDfuCentral implements DfuCentral {
   constructor(
     private readonly ble: BlePlatform,
+    private readonly logger?: Logger,
     private readonly connectTimeoutMs = 10_000,
   ) {}
 
   async connect(address: string): Promise<DfuConnection> {
     const ble = this.ble;
     if (!ble.writeWithoutResponse) throw new Error('This Bluetooth stack cannot write without response.');
-    const connection = new BleDfuConnection(ble, address);
+    const connection = new BleDfuConnection(ble, address, this.logger);
     try {
       await ble.connect(address, this.connectTimeoutMs);
       connection.services = await ble.discoverServices(address);
@@ -36,10 +44,13 @@ class BleDfuConnection implements DfuConnection {
   private readonly disconnectListeners = new Set<() => void>();
   private readonly valueListeners = new Map<string, (value: Uint8Array) => void>();
   private readonly unsubscribes: (() => void)[];
+  /** Set once a packet longer than 20 bytes was refused. */
+  private fellBack = false;
 
   constructor(
     private readonly ble: BlePlatform,
     readonly address: string,
+    private readonly logger: Logger | undefined,
   ) {
     this.unsubscribes = [
       ble.onConnectionChange((deviceId, isConnected) => {
@@ -58,8 +69,10 @@ class BleDfuConnection implements DfuConnection {
   }
 
   async maximumWriteLength(): Promise<number> {
-    const mtu = this.ble.getMtu ? await this.ble.getMtu(this.address) : minimumMtu;
-    return Math.max(minimumMtu, mtu) - 3;
+    if (this.fellBack) return leastPacket;
+    if (!this.ble.getMtu) return largestPacket;
+    const mtu = await this.ble.getMtu(this.address);
+    return Math.min(largestPacket, Math.max(minimumMtu, mtu) - 3);
   }
 
   async startNotifications(service: string, characteristic: string, onValue: (value: Uint8Array) => void) {
@@ -75,7 +88,17 @@ class BleDfuConnection implements DfuConnection {
   ): Promise<void> {
     if (!this.connected) throw new Error('Not connected.');
     if (withResponse) return this.ble.writeWithResponse(this.address, service, characteristic, value);
-    return this.ble.writeWithoutResponse!(this.address, service, characteristic, value);
+    try {
+      await this.ble.writeWithoutResponse!(this.address, service, characteristic, value);
+    } catch (e) {
+      if (this.fellBack || value.length <= leastPacket || !this.connected) throw e;
+      this.fellBack = true;
+      this.logger?.info(
+        `[BleDfuCentral] write : the link refused a ${value.length}-byte packet; sending ${leastPacket}-byte packets`,
+        e,
+      );
+      throw new PacketLengthRefused(value.length, leastPacket, { cause: e });
+    }
   }
 
   onDisconnected(listener: () => void): () => void {

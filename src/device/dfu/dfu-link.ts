@@ -12,7 +12,10 @@ export interface DfuConnection {
   readonly address: string;
   /** Whether the discovered services hold this characteristic. */
   hasCharacteristic(service: string, characteristic: string): boolean;
-  /** Bytes that fit in one write without response (the ATT MTU less 3). */
+  /**
+   * Bytes that fit in one write without response (the ATT MTU less 3). It may shrink once, after a packet was
+   * refused with a `PacketLengthRefused`.
+   */
   maximumWriteLength(): Promise<number>;
   /** Enables notifications; `onValue` receives every later value. */
   startNotifications(
@@ -24,6 +27,22 @@ export interface DfuConnection {
   /** Calls `listener` once when the link goes down, by either side. Returns a function that removes it. */
   onDisconnected(listener: () => void): () => void;
   disconnect(): Promise<void>;
+}
+
+/**
+ * A write without response was refused for its length: the connection has lowered its `maximumWriteLength`,
+ * and the object being sent must be sent again in shorter packets.
+ */
+export class PacketLengthRefused extends Error {
+  override readonly name = 'PacketLengthRefused';
+
+  constructor(
+    readonly refusedLength: number,
+    readonly nextLength: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`A ${refusedLength}-byte packet was refused; packets now carry ${nextLength} bytes.`, options);
+  }
 }
 
 /** The timer functions the client waits with; the globals unless a test or a benchmark gives its own. */

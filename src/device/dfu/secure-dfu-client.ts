@@ -2,7 +2,13 @@ import type { Logger } from '../../platform/logger';
 import { crc32 } from './crc32';
 import { DfuError } from './dfu-error';
 import type { DfuImage, DfuPackage } from './dfu-package';
-import { globalTimers, type DfuCentral, type DfuConnection, type DfuTimers } from './dfu-link';
+import {
+  globalTimers,
+  PacketLengthRefused,
+  type DfuCentral,
+  type DfuConnection,
+  type DfuTimers,
+} from './dfu-link';
 import {
   controlPointCharacteristic,
   describeResult,
@@ -168,8 +174,13 @@ class Session {
       this.options.operationTimeoutMs,
       'Enabling notifications',
     );
-    this.writeLength = Math.max(20, await c.maximumWriteLength());
+    await this.readWriteLength();
     await this.controlPoint.request(requests.setPrn(this.options.packetReceiptNotifications), 'Set PRN');
+  }
+
+  /** Packets carry what the connection takes, at least 20 bytes. */
+  async readWriteLength(): Promise<void> {
+    this.writeLength = Math.max(20, await this.connection.maximumWriteLength());
   }
 
   async writePacket(value: Uint8Array): Promise<void> {
@@ -441,6 +452,13 @@ class ImageTransfer {
           );
         return crc;
       } catch (e) {
+        if (e instanceof PacketLengthRefused) {
+          // Shorter packets from now on; the object is created again and sent whole, as a fresh attempt.
+          await this.session.readWriteLength();
+          partial = false;
+          attempt--;
+          continue;
+        }
         if (!(e instanceof DfuError && e.errorType === 'checksum') || attempt >= this.options.objectAttempts)
           throw e;
       }
@@ -522,7 +540,11 @@ function withTimeout<T>(timers: DfuTimers, promise: Promise<T>, ms: number, what
       },
       (e: unknown) => {
         timers.clearTimeout(handle);
-        reject(e instanceof DfuError ? e : new DfuError('communication', `${what}: ${messageOf(e)}`));
+        reject(
+          e instanceof DfuError || e instanceof PacketLengthRefused
+            ? e
+            : new DfuError('communication', `${what}: ${messageOf(e)}`),
+        );
       },
     );
   });

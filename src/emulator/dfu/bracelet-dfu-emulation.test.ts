@@ -86,7 +86,7 @@ describe('BraceletDfuEmulation on the radio', () => {
     expect(await scan(radio)).toEqual([`Norvak-Vexo-44FF@${backAt}`]);
     expect(emulation.bracelet.firmwareVersion).toEqual([0, 1, 1, 2]);
     expect(radio.peripheral(backAt)?.bonded).toBe(true);
-    expect(radio.operations.some((o) => o.op === 'writeWithoutResponse' && o.length === 247)).toBe(true);
+    expect(radio.operations.some((o) => o.op === 'writeWithoutResponse' && o.length === 244)).toBe(true);
   });
 
   it('stays in its application when it never enters the bootloader', async () => {
