@@ -6,7 +6,7 @@ import { FormatException, toRadixString } from './bytes';
 import type { Command } from './command';
 import { GetOttData } from './commands/get-ott-data';
 import { GetDelProfile, SetDelProfile } from './commands/profile-commands';
-import { ReadLog } from './commands/read-log';
+import { maxLogBytes, ReadLog } from './commands/read-log';
 import {
   ClearLog,
   ClearOttDataLocations,
@@ -279,6 +279,37 @@ describe('ReadLog', () => {
       expect(withoutHeads.slice(0, 40)).toEqual(log);
     },
   );
+});
+
+describe('ReadLog from a bracelet that never sends the end marker', () => {
+  it('stops at the bound of a real log with a clear error, holding no more than the bound', async () => {
+    const command = new ReadLog();
+    command.execute(undefined);
+    const packet = [0x59, ...new Array<number>(243).fill(0x0a)];
+    let step = command.execute(packet);
+    let packets = 1;
+    const enough = Math.floor(maxLogBytes / packet.length) + 10;
+    while (step.action === 'wait' && packets < enough) {
+      step = command.execute(packet);
+      packets++;
+    }
+    expect(step).toEqual({
+      action: 'error',
+      payload: `the debug log exceeds ${maxLogBytes} bytes without its end marker`,
+    });
+    expect(command.buffer.length).toBeLessThanOrEqual(maxLogBytes);
+    expect(packets).toBe(Math.floor(maxLogBytes / packet.length) + 1);
+  });
+
+  it('reads a log of exactly the bound', async () => {
+    const command = new ReadLog();
+    command.execute(undefined);
+    const packet = [0x59, ...new Array<number>(1023).fill(0x0b)];
+    for (let i = 0; i < maxLogBytes / packet.length; i++) expect(command.execute(packet).action).toBe('wait');
+    const end = command.execute([0x59, 0xff]);
+    expect(end.action).toBe('done');
+    expect(command.buffer).toHaveLength(maxLogBytes);
+  });
 });
 
 describe('GetOttData', () => {

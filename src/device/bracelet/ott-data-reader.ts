@@ -8,7 +8,7 @@ import { ClearOttDataLocations, FlushOttData, GetOttDataSize } from './commands/
 export type PagePersister = (data: Uint8Array) => Promise<void>;
 
 /** The read position of the data pages. */
-export type HighWaterMarkStore = Pick<VexoStorageProvider, 'getOttHighWaterMark' | 'setOttHighWaterMark'>;
+export type HighWaterMarkStore = Pick<VexoStorageProvider, 'readOttHighWaterMark' | 'setOttHighWaterMark'>;
 
 /** The most pages one download reads: a full ring less one, so the first and last slots never meet. */
 const maxBacklogPages = ottRingPages - 1;
@@ -31,7 +31,7 @@ export class OttDataReader {
     await this.commandHandler.run(new FlushOttData());
     const end = (await this.commandHandler.run(new GetOttDataSize())).size;
     if (end === 0) return new Uint8Array(0);
-    const mark = (await this.storage.getOttHighWaterMark()) ?? 0;
+    const mark = await this.readMark();
     if (end === mark) return new Uint8Array(0);
     let start = end < mark ? 0 : mark;
     if (end - start > maxBacklogPages) {
@@ -49,6 +49,22 @@ export class OttDataReader {
     this.logger.debug(`[VexoNorvak] Setting high water mark to ${end}`);
     await this.storage.setOttHighWaterMark(end);
     return data;
+  }
+
+  /** The stored read position; one that is no page counter counts as none (page 0), with a warning. */
+  private async readMark(): Promise<number> {
+    const stored = await this.storage.readOttHighWaterMark();
+    switch (stored.kind) {
+      case 'pages':
+        return stored.pages;
+      case 'absent':
+        return 0;
+      case 'invalid':
+        this.logger.warning(
+          `[VexoNorvak] the stored read position "${stored.text}" is not a page counter; reading as if none were stored`,
+        );
+        return 0;
+    }
   }
 
   /** Clears the bracelet's data pointers; nothing stored on the phone changes. */

@@ -2,12 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BraceletModelOptions } from '../../emulator/bracelet/bracelet-model';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
 import type { State } from '../framework/state';
 import { TarqFileIoProvider } from '../framework/stores/tarq-file-io-provider';
 import { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
 import { toRadixString } from './bytes';
 import { OttDataReader, trimTrailingErased } from './ott-data-reader';
 import { OttSyncManager, ottFileName } from './ott-sync-manager';
+import { VexoResetOttDataPointerTask } from './sync-tasks';
+import type { VexoNorvak } from './features/vexo-norvak';
 import { emulatedBracelet } from './testing/emulated-bracelet';
 
 const address = 'D4:2A:01:0B:33:FE';
@@ -196,6 +199,44 @@ describe('data-page download', () => {
     expect(bytes!.length).toBe(1535 * 2048);
     expect(toRadixString(bytes!.subarray(0, 2048))).toBe(d.ring(3465, 3466));
     expect(await d.storage.getOttHighWaterMark()).toBe(5000);
+  });
+
+  it.each(['-3', '1.5', 'abc', '', '4294967296', ' 7'])(
+    'reads from page 0, with a warning, when the stored read position is "%s"',
+    async (stored) => {
+      const d = await download({ pageCounter: 3 });
+      await d.kv.set(d.storage.fullKey('high_water_mark_page'), stored);
+      await d.sync();
+      expect(d.pageRequests().map((r) => r.slice(0, 26))).toEqual([
+        'b1 00 00 00 00 00 10 00 00',
+        'b1 00 10 00 00 00 08 00 00',
+      ]);
+      expect(d.logger.entries).toContainEqual(
+        expect.objectContaining({
+          level: 'warning',
+          message: `[VexoNorvak] the stored read position "${stored}" is not a page counter; reading as if none were stored`,
+        }),
+      );
+      expect(await d.storage.getOttHighWaterMark()).toBe(3);
+    },
+  );
+
+  it('does not reset the bracelet of a stored read position that is no page counter', async () => {
+    const kv = new MemoryKeyValueStore();
+    const storage = new VexoStorageProvider(address, kv);
+    await storage.init();
+    const resets: string[] = [];
+    const feature = {
+      resetHighWaterMarkToZero: async () => void resets.push('reset'),
+    } as unknown as VexoNorvak;
+    const task = new VexoResetOttDataPointerTask(new RecordingLogger(), feature, storage);
+    await kv.set(storage.fullKey('high_water_mark_page'), '-3');
+    await task.run();
+    expect(resets).toEqual([]);
+    await kv.remove(storage.fullKey('high_water_mark_page'));
+    await task.run();
+    expect(resets).toEqual(['reset']);
+    expect(await storage.getOttHighWaterMark()).toBe(0);
   });
 
   it('keeps a second download of the same second in a file of its own', async () => {

@@ -24,18 +24,22 @@ export const syncTaskNames = [
 
 export const downloadFailedText = 'Failed to download ott data';
 
-/** 1: on first use of this phone with the bracelet, stores mark 0 and clears the bracelet's data locations. */
+/**
+ * 1: on first use of this phone with the bracelet, stores mark 0 and clears the bracelet's data locations. A
+ * stored read position that is no page counter still shows the bracelet was read on this phone, so its pages
+ * since then are ours and are not cleared; the download reads them from page 0.
+ */
 export class VexoResetOttDataPointerTask extends Task<VexoNorvak> {
   constructor(
     logger: Logger,
     feature: VexoNorvak,
-    private readonly storage: Pick<VexoStorageProvider, 'getOttHighWaterMark' | 'setOttHighWaterMark'>,
+    private readonly storage: Pick<VexoStorageProvider, 'readOttHighWaterMark' | 'setOttHighWaterMark'>,
   ) {
     super('VexoResetOttDataPointerTask', logger, feature);
   }
 
   async run(): Promise<void> {
-    if ((await this.storage.getOttHighWaterMark()) !== undefined) return;
+    if ((await this.storage.readOttHighWaterMark()).kind !== 'absent') return;
     this.logger.debug('[VexoResetOttDataPointerTask] Setting high water mark to 0.');
     await this.storage.setOttHighWaterMark(0);
     await this.feature.resetHighWaterMarkToZero();

@@ -1,6 +1,6 @@
-import { strToU8, zipSync } from 'fflate';
+import { strFromU8, strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { readDfuPackage } from './dfu-package';
+import { maxPackageFileBytes, readDfuPackage } from './dfu-package';
 
 const bin = new Uint8Array([1, 2, 3, 4]);
 const dat = new Uint8Array([9, 9]);
@@ -60,5 +60,52 @@ describe('readDfuPackage', () => {
     ['no image', pkg({ manifest: {} }), /names no image/],
   ])('refuses a package with %s', (_name, bytes, message) => {
     expect(() => readDfuPackage(bytes)).toThrow(message);
+  });
+
+  describe('bounds', () => {
+    const manifest = { manifest: { application: { bin_file: 'app.bin', dat_file: 'app.dat' } } };
+    /** The archive with the compressed data of its entry `name` overwritten by bytes no inflater accepts. */
+    function corrupt(zip: Uint8Array, name: string): Uint8Array {
+      const out = zip.slice();
+      const nameBytes = strToU8(name);
+      for (let i = 0; i + 30 < out.length; i++) {
+        const local = out[i] === 0x50 && out[i + 1] === 0x4b && out[i + 2] === 0x03 && out[i + 3] === 0x04;
+        if (!local) continue;
+        const n = out[i + 26]! | (out[i + 27]! << 8);
+        const x = out[i + 28]! | (out[i + 29]! << 8);
+        if (n !== nameBytes.length || strFromU8(out.subarray(i + 30, i + 30 + n)) !== name) continue;
+        out.fill(0xff, i + 30 + n + x, i + 30 + n + x + 8);
+        return out;
+      }
+      throw new Error(`no entry ${name}`);
+    }
+
+    it('never inflates an entry the manifest does not name', () => {
+      const junk = zipSync({
+        'manifest.json': strToU8(JSON.stringify(manifest)),
+        'app.bin': bin,
+        'app.dat': dat,
+        'junk.bin': new Uint8Array(100_000),
+      });
+      const p = readDfuPackage(corrupt(junk, 'junk.bin'));
+      expect(p.images).toEqual([{ kind: 'application', firmware: bin, initPacket: dat }]);
+    });
+
+    it('refuses a named file above the ceiling before inflating it', () => {
+      const big = pkg(manifest, { 'app.bin': new Uint8Array(maxPackageFileBytes + 1), 'app.dat': dat });
+      expect(() => readDfuPackage(big)).toThrow(
+        `The firmware package file "app.bin" declares ${maxPackageFileBytes + 1} bytes, more than the ${maxPackageFileBytes} allowed.`,
+      );
+    });
+
+    it('reads a named file of exactly the ceiling', () => {
+      const full = pkg(manifest, { 'app.bin': new Uint8Array(maxPackageFileBytes).fill(3), 'app.dat': dat });
+      expect(readDfuPackage(full).images[0]!.firmware).toHaveLength(maxPackageFileBytes);
+    });
+
+    it('refuses a manifest far larger than any real one', () => {
+      const padded = { ...manifest, padding: 'x'.repeat(70_000) };
+      expect(() => readDfuPackage(pkg(padded))).toThrow(/"manifest\.json" declares \d+ bytes, more than/);
+    });
   });
 });

@@ -28,19 +28,22 @@ const sendOrder: readonly DfuImageKind[] = [
   'application',
 ];
 
+/** The largest manifest read; a real one is a few hundred bytes. */
+export const maxManifestBytes = 64 * 1024;
+/** The largest image or init packet inflated: more than the bracelet's whole flash (1 MiB) cannot be sent to it. */
+export const maxPackageFileBytes = 1024 * 1024;
+
 /**
  * Reads a Secure DFU package: a ZIP archive with a manifest.json naming, per image, its binary ("bin_file")
  * and init packet ("dat_file"). Legacy packages (a manifest with "dfu_version" or "init_packet_data") are
- * refused: their bootloader speaks a different protocol.
+ * refused: their bootloader speaks a different protocol. Only the manifest and the files it names are inflated,
+ * each into no more than the size the archive declares for it, and none above its ceiling, so a package can
+ * never make the reader hold more than a few megabytes.
  */
 export function readDfuPackage(zipBytes: Uint8Array): DfuPackage {
-  let files: Record<string, Uint8Array>;
-  try {
-    files = unzipSync(zipBytes);
-  } catch (e) {
-    throw new DfuPackageError(`The firmware package is not a readable ZIP archive: ${String(e)}`);
-  }
-  const manifestBytes = files['manifest.json'];
+  const manifestBytes = inflateEntries(zipBytes, new Set(['manifest.json']), maxManifestBytes)[
+    'manifest.json'
+  ];
   if (!manifestBytes) throw new DfuPackageError('The firmware package has no manifest.json.');
   let manifest: unknown;
   try {
@@ -52,7 +55,7 @@ export function readDfuPackage(zipBytes: Uint8Array): DfuPackage {
   if (!entries) throw new DfuPackageError('The firmware package manifest has no "manifest" object.');
   if ('dfu_version' in entries) throw new DfuPackageError('Legacy DFU packages are not supported.');
 
-  const images: DfuImage[] = [];
+  const named: { kind: DfuImageKind; binName: string; datName: string }[] = [];
   for (const kind of sendOrder) {
     const entry = entries[kind];
     if (entry === undefined) continue;
@@ -62,6 +65,14 @@ export function readDfuPackage(zipBytes: Uint8Array): DfuPackage {
     const datName = entry['dat_file'];
     if (typeof binName !== 'string' || typeof datName !== 'string')
       throw new DfuPackageError(`The manifest entry "${kind}" must name "bin_file" and "dat_file".`);
+    named.push({ kind, binName, datName });
+  }
+  if (named.length === 0) throw new DfuPackageError('The firmware package manifest names no image.');
+
+  const wanted = new Set(named.flatMap((n) => [n.binName, n.datName]));
+  const files = inflateEntries(zipBytes, wanted, maxPackageFileBytes);
+  const images: DfuImage[] = [];
+  for (const { kind, binName, datName } of named) {
     const firmware = files[binName];
     const initPacket = files[datName];
     if (!firmware || !initPacket)
@@ -70,8 +81,46 @@ export function readDfuPackage(zipBytes: Uint8Array): DfuPackage {
       throw new DfuPackageError(`The firmware package has an empty file for "${kind}".`);
     images.push({ kind, initPacket, firmware });
   }
-  if (images.length === 0) throw new DfuPackageError('The firmware package manifest names no image.');
   return { images };
+}
+
+/**
+ * Inflates the archive's entries of the given names. An entry whose declared size exceeds `ceiling` is refused
+ * before anything is inflated; the inflater writes into a buffer of the declared size, so an entry cannot grow
+ * past it, and one that comes out shorter than declared is refused as damaged.
+ */
+function inflateEntries(
+  zipBytes: Uint8Array,
+  names: ReadonlySet<string>,
+  ceiling: number,
+): Record<string, Uint8Array> {
+  const declared = new Map<string, number>();
+  let files: Record<string, Uint8Array>;
+  try {
+    files = unzipSync(zipBytes, {
+      filter: (info) => {
+        if (!names.has(info.name)) return false;
+        if (info.originalSize > ceiling) {
+          throw new DfuPackageError(
+            `The firmware package file "${info.name}" declares ${info.originalSize} bytes, more than the ${ceiling} allowed.`,
+          );
+        }
+        declared.set(info.name, info.originalSize);
+        return true;
+      },
+    });
+  } catch (e) {
+    if (e instanceof DfuPackageError) throw e;
+    throw new DfuPackageError(`The firmware package is not a readable ZIP archive: ${String(e)}`);
+  }
+  for (const [name, bytes] of Object.entries(files)) {
+    if (bytes.length !== declared.get(name)) {
+      throw new DfuPackageError(
+        `The firmware package file "${name}" holds ${bytes.length} bytes, not the ${declared.get(name)} it declares.`,
+      );
+    }
+  }
+  return files;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

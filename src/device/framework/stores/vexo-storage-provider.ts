@@ -12,6 +12,15 @@ const notificationBatteryLevelKey = 'notification_battery_level';
 const tokenKey = 'dovrelToken';
 const legacyPageSize = 2048;
 
+/** The bracelet's page counter is an unsigned 32-bit number. */
+const maxPageCounter = 0xffff_ffff;
+
+/** A read position as the store holds it. */
+export type StoredReadPosition =
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'pages'; readonly pages: number }
+  | { readonly kind: 'invalid'; readonly text: string };
+
 /** The bracelet driver's typed view of its device's store. */
 export class VexoStorageProvider extends TarqStorageProvider {
   constructor(
@@ -31,8 +40,21 @@ export class VexoStorageProvider extends TarqStorageProvider {
     await this.clear([legacyHighWaterMarkKey]);
   }
 
-  getOttHighWaterMark(): Promise<number | undefined> {
-    return this.getInt(highWaterMarkPageKey);
+  /** The stored read position, when it is a page counter; absent and unusable values both give none. */
+  async getOttHighWaterMark(): Promise<number | undefined> {
+    const stored = await this.readOttHighWaterMark();
+    return stored.kind === 'pages' ? stored.pages : undefined;
+  }
+
+  /** The stored read position as it stands: absent, a page counter, or a value that is no page counter. */
+  async readOttHighWaterMark(): Promise<StoredReadPosition> {
+    const text = await this.getString(highWaterMarkPageKey);
+    if (text === undefined) return { kind: 'absent' };
+    if (/^\d+$/.test(text)) {
+      const pages = Number(text);
+      if (pages <= maxPageCounter) return { kind: 'pages', pages };
+    }
+    return { kind: 'invalid', text };
   }
 
   setOttHighWaterMark(pages: number): Promise<void> {
