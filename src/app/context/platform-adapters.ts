@@ -5,6 +5,7 @@ import { AppLauncherUrlOpener } from '../../platform/capacitor/app-launcher-url-
 import { CapacitorFileSystem } from '../../platform/capacitor/capacitor-file-system';
 import { CapacitorLocalNotifications } from '../../platform/capacitor/local-notifications-platform';
 import { CrashlyticsCrashReporter } from '../../platform/capacitor/crashlytics-crash-reporter';
+import { UnconfiguredCrashReporter } from '../../platform/capacitor/unconfigured-crash-reporter';
 import { KeepAwakeWakeLock } from '../../platform/capacitor/keep-awake-wake-lock';
 import {
   CapacitorPermissions,
@@ -92,7 +93,10 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       accountKeyValueStore: new PreferencesKeyValueStore(accountNamespace),
       secureStore: new SecureStoragePluginStore(),
       urlOpener: new AppLauncherUrlOpener(),
-      crashReporter: new CrashlyticsCrashReporter(),
+      // The phone build holds the Crashlytics plug-in only when it was made with the maker's Firebase file.
+      crashReporter: Capacitor.isPluginAvailable('FirebaseCrashlytics')
+        ? new CrashlyticsCrashReporter()
+        : new UnconfiguredCrashReporter(),
       notifications: new CapacitorLocalNotifications(),
       wakeLock: new KeepAwakeWakeLock(),
       permissions: new CapacitorPermissions(appPermissions),

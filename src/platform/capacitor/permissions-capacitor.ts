@@ -1,5 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
 import type { Permission, PermissionsPlatform, PermissionStatus } from '../permissions';
+import { nativePlugins, type SameNames } from './native-plugins';
 
 /** Capacitor's permission states: `denied` is what the platform will no longer prompt for. */
 export type PluginPermissionState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale';
@@ -8,7 +9,7 @@ export type PluginPermissionStatus = Readonly<Partial<Record<Permission, PluginP
 
 /**
  * The app's own small native plug-in for the run-time permissions (Bluetooth scan and connect,
- * notifications, location while in use and in the background), with Capacitor's permission calls by alias,
+ * notifications, location while in use), with Capacitor's permission calls by alias,
  * the system settings page of this app and the system's Bluetooth settings page.
  */
 export interface AppPermissionsPlugin {
@@ -18,7 +19,11 @@ export interface AppPermissionsPlugin {
   openBluetoothSettings(): Promise<void>;
 }
 
-export const appPermissionsChannelName = 'app_permissions';
+const methodsMatch: SameNames<keyof AppPermissionsPlugin, keyof typeof nativePlugins.appPermissions.methods> =
+  true;
+void methodsMatch;
+
+export const appPermissionsChannelName = nativePlugins.appPermissions.name;
 
 /** Registers the plug-in with Capacitor; done once per page, its proxy shared by the adapters over it. */
 export function registerAppPermissionsPlugin(): AppPermissionsPlugin {
