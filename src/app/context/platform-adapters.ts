@@ -27,6 +27,12 @@ import { createWebFileSystem } from '../../platform/web/web-file-system';
 import { WebNotifications } from '../../platform/web/web-notifications';
 import { WebPermissions } from '../../platform/web/web-permissions';
 import { WebSettingsPages } from '../../platform/web/web-settings-pages';
+import { WebAppLifecycle } from '../../platform/web/web-app-lifecycle';
+import { CapacitorAppLifecycle } from '../../platform/capacitor/capacitor-app-lifecycle';
+import { chooserRequest, WebBluetoothChooser } from '../../platform/web/ble-web';
+import { braceletServiceUuid } from '../../device/bracelet/command-handler';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import { BaseLogger, type LogEntry } from '../../platform/logger';
 import { WebSecureStore } from '../../platform/web/web-secure-store';
 import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-error-source';
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
@@ -60,6 +66,13 @@ export interface PlatformAdapters extends PlatformServices {
   readonly permissions: PermissionsPlatform;
   /** The Bluetooth settings page and this app's settings page, where the platform can open them. */
   readonly settingsPages: SettingsPages;
+  /** The app coming back to the foreground. */
+  readonly lifecycle: AppLifecycle;
+  /**
+   * The browser's Web Bluetooth chooser, opened by the tap that starts a search and read by the service's
+   * scan; none on the phone, whose radio scans on its own.
+   */
+  readonly deviceChooser?: WebBluetoothChooser;
   /**
    * A Bluetooth LE stack in place of the platform's (the demo's bracelet emulator), seen by both contexts:
    * the UI watches its adapter state, the service runs the bracelets over it.
@@ -78,6 +91,13 @@ export const settingsNamespace = 'norvak';
 
 /** The key-value namespace of the account package. */
 export const accountNamespace = 'norvak.account';
+
+/** The chooser's own rare failures go to the console: it is made before the context's logger. */
+class ConsoleLogger extends BaseLogger {
+  protected log(entry: LogEntry): void {
+    console.warn(entry.message, entry.exception ?? '');
+  }
+}
 
 /** The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. */
 export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
@@ -101,6 +121,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       wakeLock: new KeepAwakeWakeLock(),
       permissions: new CapacitorPermissions(appPermissions),
       settingsPages: new CapacitorSettingsPages(appPermissions),
+      lifecycle: new CapacitorAppLifecycle(new ConsoleLogger()),
       ...(name === 'android' ? { foregroundService: new AndroidForegroundService() } : {}),
     };
   }
@@ -118,5 +139,11 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     wakeLock: ScreenWakeLock.fromNavigator(),
     permissions: WebPermissions.fromWindow(),
     settingsPages: new WebSettingsPages(),
+    lifecycle: WebAppLifecycle.fromWindow(),
+    deviceChooser: new WebBluetoothChooser(
+      globalThis.navigator?.bluetooth,
+      chooserRequest([braceletServiceUuid]),
+      new ConsoleLogger(),
+    ),
   };
 }

@@ -28,6 +28,7 @@ import { ThemeBloc } from '../state/theme/theme-bloc';
 import type { StateHolderObserver } from '../utils/state-holder/state-holder';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 import type { DeviceServices } from '../widgets/device-services';
+import type { PairDeviceServices } from '../features/pair-device/pair-device-services';
 import { LanguageBridge } from './language-bridge';
 import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
@@ -60,6 +61,8 @@ export interface MyAppDependencies {
   readonly backgroundService: (context: ExecutionContext) => BackgroundService;
   /** The app's version and build number for the account page; the platform's own source when not given. */
   readonly packageInfo?: PackageInfoSource | undefined;
+  /** What the pairing wizard takes from the platform; without it the home screen offers no wizard. */
+  readonly pairing?: Omit<PairDeviceServices, 'translations'> | undefined;
 }
 
 /**
@@ -80,6 +83,7 @@ export class MyAppState {
   readonly accountServices: AccountServices;
   private facade: NorvakOrrel | undefined;
   private devicesValue: DeviceServices | undefined;
+  private pairingValue: PairDeviceServices | undefined;
 
   constructor(readonly deps: MyAppDependencies) {
     this.backgroundService = deps.backgroundService(deps.context);
@@ -129,6 +133,14 @@ export class MyAppState {
       observer: this.observer,
     };
     return this.devicesValue;
+  }
+
+  /** The pairing wizard's platform services, with the app's texts of the current locale. */
+  get pairDeviceServices(): PairDeviceServices | undefined {
+    const pairing = this.deps.pairing;
+    if (!pairing) return undefined;
+    this.pairingValue ??= { ...pairing, translations: () => this.deps.localization.app.currentTranslations };
+    return this.pairingValue;
   }
 
   createAuthenticationCubit(): AuthenticationCubit {

@@ -8,6 +8,8 @@ import { ThemeExtended } from '../../theming/react/theme-extended';
 import { BootstrapPage } from '../app-shell';
 import { AccountServicesProvider } from '../widgets/account-services';
 import { DeviceServicesProvider } from '../widgets/device-services';
+import { PairDeviceEntryProvider, type PairDeviceEntry } from '../features/home/ui/pair-device-entry';
+import { PairDeviceFeature } from '../features/pair-device/pair-device-feature';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/background-service';
@@ -111,6 +113,12 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
     };
   }, [state]);
 
+  // The wizard the home screen pushes, with the platform's pairing services.
+  const pairingEntry = useMemo<PairDeviceEntry | null>(() => {
+    const services = state.pairDeviceServices;
+    return services ? () => <PairDeviceFeature services={services} /> : null;
+  }, [state]);
+
   if (repositories instanceof Error) return <BootstrapPage />;
   const deviceServices = state.deviceServices;
   return (
@@ -131,7 +139,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
                       <AccountServicesProvider services={state.accountServices}>
                         {deviceServices ? (
                           <DeviceServicesProvider services={deviceServices}>
-                            {children}
+                            <PairDeviceEntryProvider value={pairingEntry}>{children}</PairDeviceEntryProvider>
                           </DeviceServicesProvider>
                         ) : (
                           children

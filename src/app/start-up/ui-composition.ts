@@ -19,7 +19,9 @@ import { BackgroundServiceFactory } from '../model/service/background-service-fa
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
 import { createDemoBluetooth } from '../../emulator/demo-bracelet';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
-import { grantedPermissions, PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
+import { PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
+import { MemoryPermissions } from '../../platform/memory/memory-permissions';
+import { exposeDemoControls } from './demo-controls';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
 import { AppHttpClient } from './app-http-client';
 import { platformLocale } from './app-locale-resolution';
@@ -43,15 +45,20 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
 export const demoEnvironment = 'demo';
 
 /**
- * In the demo configuration a browser gets the bracelet emulator in place of Web Bluetooth, so the whole app
- * works without a bracelet; a phone always uses its own radio.
+ * In the demo configuration a browser gets the bracelet emulator in place of Web Bluetooth and scripted
+ * permissions (all granted until told otherwise) in place of the browser's, so the whole app works without
+ * a bracelet and without prompts; both are exposed to the page for tests. A phone always uses its own.
  */
 function withDemoBluetooth(adapters: PlatformAdapters, configuration: ConfigurationStore): PlatformAdapters {
   if (adapters.name !== 'web' || configuration.getOptionalString('environment') !== demoEnvironment)
     return adapters;
   const demo = createDemoBluetooth();
+  const permissions = new MemoryPermissions();
+  exposeDemoControls({ permissions, radio: demo.radio, bracelet: demo.bracelet });
+  const { deviceChooser: _webChooser, ...rest } = adapters;
   return {
-    ...adapters,
+    ...rest,
+    permissions,
     bluetooth: { ble: demo.radio, bonding: demo.radio, firmwarePackages: demo.firmwarePackages },
   };
 }
@@ -79,6 +86,9 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     const database = context.provide(sharedDatabaseKey, await SharedDatabase.open(sqlite));
     context.onDispose(() => database.close());
     const native = adapters.name !== 'web';
+    // One permission service for the start page and the wizard: the phone's plug-in, the browser's (or
+    // the demo's scripted) permissions.
+    const permissionService = PermissionServiceFactory.forPlatform(adapters.permissions);
     return new MyAppState({
       context,
       configuration,
@@ -105,8 +115,13 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
                 ? new CapacitorBlePlatform(BleClient, logger)
                 : new WebBlePlatform(navigator.bluetooth, logger)),
           ),
-        // Web Bluetooth asks in its own chooser: the browser's notification permission does not gate it.
-        permissions: native ? PermissionServiceFactory.forPlatform(adapters.permissions) : grantedPermissions,
+        permissions: permissionService,
+      },
+      pairing: {
+        permissionService,
+        appSettings: adapters.permissions,
+        lifecycle: adapters.lifecycle,
+        deviceChooser: adapters.deviceChooser,
       },
       platformLocale: () => platformLocale(navigator.language),
       urlOpener: adapters.urlOpener,

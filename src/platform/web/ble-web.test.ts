@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../memory/recording-logger';
-import { WebBlePlatform } from './ble-web';
+import { chooserRequest, WebBlePlatform, WebBluetoothChooser } from './ble-web';
 
 /** A chosen device whose GATT connect a test settles by hand. */
 class FakeDevice extends EventTarget {
@@ -132,5 +132,61 @@ describe('WebBlePlatform', () => {
     await platform.disconnect('opaque-id');
     expect(changes).toEqual(['opaque-id:up', 'opaque-id:down']);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('WebBluetoothChooser', () => {
+  const request = chooserRequest(['fff0'], { namePrefixes: ['Q7413T'] });
+
+  it('hands the answer of the chooser opened by the tap to the next scan, which opens none', async () => {
+    const bluetooth = new FakeBluetooth();
+    const chooser = new WebBluetoothChooser(
+      bluetooth as unknown as Bluetooth,
+      request,
+      new RecordingLogger(),
+    );
+    chooser.open();
+    chooser.open();
+    expect(bluetooth.requests).toEqual([request]);
+    const platform = new WebBlePlatform(bluetooth as unknown as Bluetooth, new RecordingLogger(), {
+      chooser,
+    });
+    const found: unknown[] = [];
+    await platform.startScan(['fff0'], (a) => found.push(a));
+    expect(found).toEqual([expect.objectContaining({ deviceId: 'opaque-id', name: 'Q7413T-1' })]);
+    expect(bluetooth.requests).toHaveLength(1);
+    // Taken once: the next scan without a tap opens a chooser of its own.
+    await platform.startScan(['fff0'], () => undefined);
+    expect(bluetooth.requests).toHaveLength(2);
+  });
+
+  it('lets the scan report a chooser the user cancelled', async () => {
+    const bluetooth = new FakeBluetooth();
+    bluetooth.requestDevice = async () => {
+      throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+    };
+    const chooser = new WebBluetoothChooser(
+      bluetooth as unknown as Bluetooth,
+      request,
+      new RecordingLogger(),
+    );
+    chooser.open();
+    const platform = new WebBlePlatform(bluetooth as unknown as Bluetooth, new RecordingLogger(), {
+      chooser,
+    });
+    await expect(platform.startScan(['fff0'], () => undefined)).rejects.toThrow('cancelled');
+  });
+
+  it('does nothing without Web Bluetooth', () => {
+    const chooser = new WebBluetoothChooser(undefined, request, new RecordingLogger());
+    chooser.open();
+    expect(chooser.take()).toBeUndefined();
+  });
+
+  it('offers the bracelet names with the service filter', () => {
+    expect(request).toEqual({
+      filters: [{ namePrefix: 'Q7413T', services: ['0000fff0-0000-1000-8000-00805f9b34fb'] }],
+      optionalServices: ['0000fff0-0000-1000-8000-00805f9b34fb'],
+    });
   });
 });

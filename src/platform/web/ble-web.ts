@@ -15,11 +15,67 @@ import {
 } from '../ble-listeners';
 import type { Logger } from '../logger';
 
-export interface WebBleOptions {
+export interface WebBleChooserOptions {
   /** Services the app may use on a chosen device, beyond those of the chooser's filter. */
   readonly optionalServices?: readonly string[];
   /** Advertised-name prefixes the chooser offers, each combined with the service filter. */
   readonly namePrefixes?: readonly string[];
+}
+
+export interface WebBleOptions extends WebBleChooserOptions {
+  /** The chooser the user's tap opened ahead of the scan; a scan takes its answer instead of opening one. */
+  readonly chooser?: WebBluetoothChooser;
+}
+
+/** What the browser's chooser offers for a scan of these services. */
+export function chooserRequest(
+  services: readonly string[],
+  options: WebBleChooserOptions = {},
+): RequestDeviceOptions {
+  const wanted = services.map(canonicalUuid);
+  const optionalServices = [...new Set([...wanted, ...(options.optionalServices ?? []).map(canonicalUuid)])];
+  const prefixes = (options.namePrefixes ?? []).filter((p) => p.length > 0);
+  if (prefixes.length > 0) {
+    return {
+      filters: prefixes.map((namePrefix) =>
+        wanted.length ? { namePrefix, services: wanted } : { namePrefix },
+      ),
+      optionalServices,
+    };
+  }
+  if (wanted.length > 0) return { filters: [{ services: wanted }], optionalServices };
+  return { acceptAllDevices: true, optionalServices };
+}
+
+/**
+ * The browser opens its device chooser only inside a user's tap, but the search that reads the answer
+ * starts seconds later, after the background service has started. The tap opens the chooser here at once;
+ * the next scan takes the answer (one page-wide object, like the browser's Bluetooth itself).
+ */
+export class WebBluetoothChooser {
+  private pending: Promise<BluetoothDevice> | undefined;
+
+  constructor(
+    private readonly bluetooth: Bluetooth | undefined,
+    private readonly request: RequestDeviceOptions,
+    private readonly logger: Logger,
+  ) {}
+
+  /** Opens the chooser unless one is open and not yet taken. Without Web Bluetooth it does nothing. */
+  open(): void {
+    if (!this.bluetooth || this.pending) return;
+    const choice = this.bluetooth.requestDevice(this.request);
+    // The scan that takes the answer reports a refusal; one never taken is only logged.
+    choice.catch((error: unknown) => this.logger.debug(`[WebBluetoothChooser] no device chosen: ${error}`));
+    this.pending = choice;
+  }
+
+  /** The answer of the chooser opened last, once; none when no chooser is waiting to be read. */
+  take(): Promise<BluetoothDevice> | undefined {
+    const choice = this.pending;
+    this.pending = undefined;
+    return choice;
+  }
 }
 
 /**
@@ -76,28 +132,15 @@ export class WebBlePlatform implements BlePlatform {
     return this.listeners.onValueChange(callback);
   }
 
-  /** Opens the chooser; needs a user gesture. The chosen device is reported once. */
+  /**
+   * Takes the answer of a chooser the user's tap opened, else opens one (which needs a user gesture). The
+   * chosen device is reported once.
+   */
   async startScan(services: readonly string[], onResult: (a: BleAdvertisement) => void): Promise<void> {
     const bluetooth = this.requireBluetooth();
     const wanted = services.map(canonicalUuid);
-    const optionalServices = [
-      ...new Set([...wanted, ...(this.options.optionalServices ?? []).map(canonicalUuid)]),
-    ];
-    const prefixes = (this.options.namePrefixes ?? []).filter((p) => p.length > 0);
-    let request: RequestDeviceOptions;
-    if (prefixes.length > 0) {
-      request = {
-        filters: prefixes.map((namePrefix) =>
-          wanted.length ? { namePrefix, services: wanted } : { namePrefix },
-        ),
-        optionalServices,
-      };
-    } else if (wanted.length > 0) {
-      request = { filters: [{ services: wanted }], optionalServices };
-    } else {
-      request = { acceptAllDevices: true, optionalServices };
-    }
-    const device = await bluetooth.requestDevice(request);
+    const device = await (this.options.chooser?.take() ??
+      bluetooth.requestDevice(chooserRequest(wanted, this.options)));
     this.remember(device);
     onResult({ deviceId: device.id, name: device.name ?? undefined, services: wanted });
   }

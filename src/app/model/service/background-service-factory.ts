@@ -40,7 +40,11 @@ function devicePlatform(adapters: PlatformAdapters, logger: Logger): ServiceDevi
   );
   if (adapters.name === 'web') {
     return {
-      ble: new WebBlePlatform(globalThis.navigator?.bluetooth, logger),
+      ble: new WebBlePlatform(
+        globalThis.navigator?.bluetooth,
+        logger,
+        adapters.deviceChooser ? { chooser: adapters.deviceChooser } : {},
+      ),
       bonding: new WebBondingPlatform(),
       hostInfo: webHostInfo(),
       firmwarePackages,

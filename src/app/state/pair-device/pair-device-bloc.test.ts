@@ -32,6 +32,7 @@ beforeEach(() => {
   platform = new MemoryPermissions();
   tokens = [];
   tokenFailure = undefined;
+  chooser = undefined;
   service.answers.set('discoverDevices', { data: [snapshot(A, { name: 'Q7413T-0042' }), snapshot(B)] });
   service.answers.set('connectToDevice', (address) => ({
     data: snapshot(address as string, { name: 'Q7413T-0042' }),
@@ -39,6 +40,8 @@ beforeEach(() => {
   service.answers.set('runDeviceBackgroundTasks', (address) => ({ data: snapshot(address as string) }));
 });
 afterEach(() => vi.useRealTimers());
+
+let chooser: { opened: number; open(): void } | undefined;
 
 function wizard(permissionService: PermissionService = PermissionServiceFactory.forPlatform(platform)) {
   const t = new Localization(logger).app;
@@ -55,6 +58,7 @@ function wizard(permissionService: PermissionService = PermissionServiceFactory.
     backgroundService: service.proxy,
     permissionService,
     appSettings: platform,
+    deviceChooser: chooser,
     translations: () => t.currentTranslations,
     logger,
   });
@@ -213,6 +217,40 @@ describe('PairDeviceBloc permissions and search', () => {
   });
 });
 
+describe('PairDeviceBloc with a chooser opened from the tap', () => {
+  it.each(['charge_device_intro', 'searching_devices_failed', 'pairing_failed', 'error_found'] as const)(
+    'opens the chooser inside the tap on %s, before any wait',
+    (page) => {
+      chooser = { opened: 0, open: () => void (chooser!.opened += 1) };
+      const { bloc } = wizard();
+      bloc.add(PairDeviceEvent.primaryActionActivated(page));
+      expect(chooser.opened).toBe(1);
+    },
+  );
+
+  it('does not open it on a return to the app or on the other buttons', async () => {
+    chooser = { opened: 0, open: () => void (chooser!.opened += 1) };
+    platform.statuses.set('notification', 'permanentlyDenied');
+    const { send } = wizard();
+    await send(PairDeviceEvent.pairDevicePageViewResumed('permission_denied'));
+    await send(PairDeviceEvent.primaryActionActivated('permission_denied'));
+    await send(PairDeviceEvent.primaryActionActivated('all_set'));
+    expect(chooser.opened).toBe(0);
+  });
+
+  it('searches on even when the chooser fails to open', async () => {
+    chooser = {
+      opened: 0,
+      open: () => {
+        throw new Error('SecurityError');
+      },
+    };
+    const { pages, search } = wizard();
+    await search();
+    expect(pages().at(-1)).toBe(at('success', 'device_found'));
+  });
+});
+
 describe('PairDeviceBloc pairing', () => {
   async function found(permissionService?: PermissionService) {
     const w = wizard(permissionService);
@@ -297,6 +335,48 @@ describe('PairDeviceBloc pairing', () => {
     await w.bloc.settled();
     expect(w.pages().at(-1)).toBe(`failed:${page}`);
     expect(service.names()).not.toContain('runDeviceBackgroundTasks');
+  });
+
+  it.each<[string, () => void]>([
+    ['no connect token is issued', () => (tokenFailure = new Error('HTTP 500'))],
+    [
+      'the connect code is not redeemed',
+      () => service.answers.set('redeemConnectCode', { error: 'DioException [bad response]: 400' }),
+    ],
+  ])('unpairs the connected bracelet again when %s, before offering RETRY', async (_case, arrange) => {
+    arrange();
+    const w = await found();
+    await pick(w);
+    await w.send(PairDeviceEvent.primaryActionActivated('device_found'));
+    await w.bloc.settled();
+    expect(service.requests.filter((r) => r.name === 'disconnectFromDevice')).toEqual([
+      { name: 'disconnectFromDevice', data: A },
+    ]);
+    expect(w.pages().at(-1)).toBe(at('failed', 'pairing_failed'));
+    expect(w.bloc.state.model.pageModel.primaryButtonText).toBe('RETRY');
+  });
+
+  it('still offers RETRY when the unlinked bracelet cannot be unpaired', async () => {
+    tokenFailure = new Error('HTTP 500');
+    service.answers.set('disconnectFromDevice', { error: 'Command busy, try again later' });
+    const w = await found();
+    await pick(w);
+    await w.send(PairDeviceEvent.primaryActionActivated('device_found'));
+    await w.bloc.settled();
+    expect(w.pages().at(-1)).toBe(at('failed', 'pairing_failed'));
+    expect(logger.messages().join('\n')).toContain('could not be unpaired');
+  });
+
+  it.each<[string, () => void]>([
+    ['the connect fails', () => service.answers.set('connectToDevice', { error: 'Timed out' })],
+    ['the connect answers nothing', () => service.answers.set('connectToDevice', { data: null })],
+  ])('leaves nothing to unpair when %s', async (_case, arrange) => {
+    arrange();
+    const w = await found();
+    await pick(w);
+    await w.send(PairDeviceEvent.primaryActionActivated('device_found'));
+    await w.bloc.settled();
+    expect(service.names()).not.toContain('disconnectFromDevice');
   });
 
   it('RETRY after a failed pairing searches again and keeps the selection', async () => {

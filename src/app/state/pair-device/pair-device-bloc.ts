@@ -1,5 +1,6 @@
 import type { DeviceManagement } from '../../../account/feature/device/device-management';
 import type { Translations } from '../../../localization/app/app-translations.gen';
+import type { DeviceChooser } from '../../../platform/device-chooser';
 import type { Logger } from '../../../platform/logger';
 import type { AppSettingsOpener } from '../../../platform/permissions';
 import {
@@ -26,6 +27,7 @@ export type PairingService = Pick<
   | 'connectToDevice'
   | 'redeemConnectCode'
   | 'runDeviceBackgroundTasks'
+  | 'disconnectFromDevice'
 >;
 
 export interface PairDeviceBlocDependencies {
@@ -34,6 +36,11 @@ export interface PairDeviceBlocDependencies {
   readonly backgroundService: PairingService;
   readonly permissionService: PermissionService;
   readonly appSettings: AppSettingsOpener;
+  /**
+   * Where the platform finds bracelets only through a chooser opened from the user's tap (Web Bluetooth),
+   * the taps that start a search open it; none where the service scans on its own.
+   */
+  readonly deviceChooser?: DeviceChooser | undefined;
   /** The app's texts in the current locale, read whenever a page model is made. */
   readonly translations: () => Translations;
   readonly logger: Logger;
@@ -116,9 +123,11 @@ export class PairDeviceBloc extends Bloc<PairDeviceEvent, PairDeviceState> {
       case 'charge_device_intro':
       case 'pairing_failed':
       case 'error_found':
+        this.openChooser();
         emit(PairDeviceState.success(this.withPage('searching_devices')));
         return this.requestScanPermissions(emit);
       case 'searching_devices_failed':
+        this.openChooser();
         return this.requestScanPermissions(emit);
       case 'permission_denied':
       case 'location_denied':
@@ -143,6 +152,15 @@ export class PairDeviceBloc extends Bloc<PairDeviceEvent, PairDeviceState> {
         return this.checkLocationThenPair(emit);
       default:
         return;
+    }
+  }
+
+  /** Runs inside the tap's own call, before any wait, so the platform still counts it as the user's. */
+  private openChooser(): void {
+    try {
+      this.deps.deviceChooser?.open();
+    } catch (error) {
+      this.deps.logger.warning('[PairDeviceBloc] the device chooser did not open', error);
     }
   }
 
@@ -220,6 +238,19 @@ export class PairDeviceBloc extends Bloc<PairDeviceEvent, PairDeviceState> {
     }
   }
 
+  /**
+   * A bracelet connected and stored but not linked to the account would sync data that can never be
+   * uploaded and would stay on home as if paired: the service unpairs it again (link released, row
+   * deleted), so RETRY starts from a clean state. A failing undo is logged; the failure page shows anyway.
+   */
+  private async undoPairing(address: string): Promise<void> {
+    try {
+      await this.deps.backgroundService.disconnectFromDevice(address);
+    } catch (error) {
+      this.deps.logger.warning('[PairDeviceBloc] the unlinked bracelet could not be unpaired', error);
+    }
+  }
+
   /** Connects the selected bracelet; a failing connect request propagates to the caller. */
   private async pair(emit: Emit): Promise<void> {
     const selected = this.model.selectedDevice;
@@ -247,6 +278,7 @@ export class PairDeviceBloc extends Bloc<PairDeviceEvent, PairDeviceState> {
           );
       } catch (error) {
         this.deps.logger.warning('[PairDeviceBloc] linking the bracelet to the account failed', error);
+        await this.undoPairing(connected.address);
         emit(PairDeviceState.failed(this.withPage('pairing_failed')));
         return;
       }

@@ -1,0 +1,120 @@
+// The built app in its demo configuration, as `npm start` composes it, with the stand-in services of the
+// test on free loopback ports: fresh browser profiles, sign-in through the screens, and the demo's controls
+// (scripted permissions, the emulated radio and bracelet) reached through the page.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { AccountStandin } from '../../standin/account/account-standin';
+import { demoClients, demoUsers } from '../../standin/account/demo';
+import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
+import type { DemoControls } from '../../src/app/start-up/demo-controls';
+import { startApp, type AppHarness } from './harness';
+
+declare global {
+  interface Window {
+    norvakDemo: DemoControls;
+  }
+}
+
+const demoSettings = JSON.parse(readFileSync('public/assets/cfg/app_settings.json', 'utf8')) as {
+  regions: Record<string, unknown>[];
+};
+
+export interface DemoProfile {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught page errors. */
+  readonly errors: string[];
+  /** Requests of the app that failed or answered 404 (a missing asset, for one). */
+  readonly missing: string[];
+}
+
+export interface DemoApp {
+  readonly app: AppHarness;
+  readonly accounts: AccountStandin;
+  readonly ingestion: IngestionStandin;
+  /** A fresh browser profile whose app reaches this run's stand-ins. */
+  profile(options?: { readonly settings?: Record<string, unknown> }): Promise<DemoProfile>;
+  close(): Promise<void>;
+}
+
+export async function startDemoApp(): Promise<DemoApp> {
+  const accounts = new AccountStandin({ client: demoClients.global, users: demoUsers });
+  await accounts.start();
+  const ingestion = await IngestionStandin.start();
+  const app = await startApp();
+  const contexts: BrowserContext[] = [];
+  return {
+    app,
+    accounts,
+    ingestion,
+    async profile({ settings: extra = {} } = {}) {
+      const context = await app.browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+      contexts.push(context);
+      const settings = {
+        ...demoSettings,
+        ...extra,
+        regions: demoSettings.regions.map((region) => ({
+          ...region,
+          oidcProviderUrl: accounts.url,
+          dovrelUrl: ingestion.url,
+        })),
+      };
+      await context.route('**/assets/cfg/app_settings.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
+      );
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const missing: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('requestfailed', (r) => {
+        if (r.url().startsWith(app.baseUrl)) missing.push(`${r.url()} ${r.failure()?.errorText ?? ''}`);
+      });
+      page.on('response', (r) => {
+        if (r.status() === 404) missing.push(r.url());
+      });
+      return { context, page, errors, missing };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await app.close();
+      await accounts.stop();
+      await ingestion.close();
+    },
+  };
+}
+
+/** Signs the demo user in through the sign-in screen and waits for home. */
+export async function signIn(app: AppHarness, page: Page): Promise<void> {
+  await page.goto(app.baseUrl + '/');
+  await page.waitForURL(app.baseUrl + '/brevan');
+  await page.getByTestId('sign-in-email').locator('input').fill(demoUsers[0]!.email);
+  await page.getByTestId('sign-in-password').locator('input').fill(demoUsers[0]!.password);
+  await page.getByTestId('sign-in-submit').click();
+  await page.waitForURL(app.baseUrl + '/home');
+  await page.getByTestId('home-logo').waitFor();
+}
+
+/** The wizard's page as the user sees it. */
+export const wizard = (page: Page) => ({
+  title: () => page.getByTestId('pair-device-title').textContent(),
+  description: () => page.getByTestId('pair-device-description').textContent(),
+  page: () => page.getByTestId('pair-device-page').getAttribute('data-page'),
+  primary: page.getByTestId('pair-device-primary'),
+  secondary: page.getByTestId('pair-device-secondary'),
+  /** Waits for the page whose title this is. */
+  at: (title: string, timeout = 30_000) =>
+    page.getByTestId('pair-device-title').getByText(title, { exact: true }).waitFor({ timeout }),
+});
+
+/** Drags the charging pager by `dx` pixels, as a finger swipe does. */
+export async function swipePager(page: Page, dx: number): Promise<void> {
+  const box = await page.getByTestId('charge-pager').boundingBox();
+  if (!box) throw new Error('The charging pager is not shown');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx / 2, y, { steps: 4 });
+  await page.mouse.move(x + dx, y, { steps: 4 });
+  await page.mouse.up();
+}
