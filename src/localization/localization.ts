@@ -10,6 +10,11 @@ import { LocaleSettings } from './runtime/locale-settings';
 import type { TranslationRootApi } from './runtime/text-set';
 
 export type AppTranslations = Translations & TranslationRootApi<AppLocale>;
+
+/** App texts whose value is the maker's and comes from the configuration, one value for every locale. */
+export const configuredAppTextKeys = ['email_support', 'url_faq'] as const;
+export type ConfiguredAppTextKey = (typeof configuredAppTextKeys)[number];
+export type ConfiguredAppTexts = Readonly<Partial<Record<ConfiguredAppTextKey, string>>>;
 export type AccountTextTranslations = AccountTranslations & TranslationRootApi<AccountLocale>;
 
 /**
@@ -24,8 +29,14 @@ export class Localization {
   /** The account screens' texts, following the locale chosen through `app`. */
   readonly account: LocaleSettings<AccountLocale, AccountTranslations>;
 
-  constructor(logger: Logger) {
-    this.app = new LocaleSettings(appTextSet, this.locale, logger);
+  /** @param configured the maker's texts from the configuration; a key left out has no text. */
+  constructor(logger: Logger, configured: ConfiguredAppTexts = {}) {
+    const configuredTexts = new Map<string, string>();
+    for (const key of configuredAppTextKeys) {
+      const value = configured[key];
+      if (value !== undefined && value !== '') configuredTexts.set(key, value);
+    }
+    this.app = new LocaleSettings(appTextSet, this.locale, logger, configuredTexts);
     this.account = new LocaleSettings(accountTextSet, this.locale, logger);
   }
 

@@ -1,4 +1,5 @@
 import { Configuration } from '../../account/configuration';
+import { configuredAppTextKeys, type ConfiguredAppTexts } from '../../localization/localization';
 import type { Region } from '../../account/feature/region/region';
 import type { JsonValue } from '../context/json-channel';
 import { ContextKey } from '../context/execution-context';
@@ -23,6 +24,19 @@ export const ConfigurationSettings = {
   async loadAppSettings(configuration: ConfigurationStore): Promise<void> {
     await configuration.load(appSettingsAsset);
     ConfigurationSettings.setConfigurations(configuration);
+  },
+
+  /**
+   * The maker's support e-mail address and support site (`email_support`, `url_faq`): texts of the app's
+   * set, one value for every locale. A key the configuration leaves out, or leaves empty, has no text.
+   */
+  getMakerTexts(configuration: ConfigurationStore): ConfiguredAppTexts {
+    const texts: Partial<Record<(typeof configuredAppTextKeys)[number], string>> = {};
+    for (const key of configuredAppTextKeys) {
+      const value = configuration.getOptionalString(key)?.trim();
+      if (value) texts[key] = value;
+    }
+    return texts;
   },
 
   /** The regions by country code; a later entry with the same code replaces an earlier one. */

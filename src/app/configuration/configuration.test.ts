@@ -121,3 +121,28 @@ describe('ConfigurationSettings', () => {
     expect(ConfigurationSettings.getRegions(store).has('global')).toBe(true);
   });
 });
+
+describe('the maker’s texts', () => {
+  it.each([
+    [
+      'both given',
+      { email_support: 'help@example.org', url_faq: ' https://example.org/faq ' },
+      { email_support: 'help@example.org', url_faq: 'https://example.org/faq' },
+    ],
+    ['left empty, as the production template ships them', { email_support: '', url_faq: ' ' }, {}],
+    ['left out', {}, {}],
+  ])('are read from the configuration: %s', async (_what, values, expected) => {
+    const store = storeWith({ 'cfg/app_settings.json': values });
+    await store.load('app_settings');
+    expect(ConfigurationSettings.getMakerTexts(store)).toEqual(expected);
+  });
+
+  it('are placeholders on 127.0.0.1 in the demo configuration and the maker’s in the production template', () => {
+    const read = (path: string) => JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
+    const demo = read('public/assets/cfg/app_settings.json');
+    expect(demo.email_support).toMatch(/@\[127\.0\.0\.1\]$/);
+    expect(demo.url_faq).toMatch(/^http:\/\/127\.0\.0\.1[:/]/);
+    const production = read('config/app_settings.production.template.json');
+    expect([production.email_support, production.url_faq]).toEqual(['', '']);
+  });
+});

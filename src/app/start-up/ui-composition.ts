@@ -10,7 +10,11 @@ import type { SqliteProvider } from '../../platform/sqlite';
 import { WebBlePlatform } from '../../platform/web/ble-web';
 import { loadSqlJsInBrowser } from '../../platform/web/sqlite-sqljs-loader';
 import { IndexedDbBlobStore, SqlJsSqliteProvider } from '../../platform/web/sqlite-sqljs';
-import { appSettingsAsset, configurationKey } from '../configuration/configuration-settings';
+import {
+  appSettingsAsset,
+  configurationKey,
+  ConfigurationSettings,
+} from '../configuration/configuration-settings';
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
@@ -77,7 +81,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     await configuration.load(appSettingsAsset);
     const adapters = withDemoBluetooth(platform, configuration);
     const settings = await PreloadedKeyValueStore.load(adapters.keyValueStore);
-    const localization = new Localization(logger);
+    const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
     context.onDispose(() => localization.dispose());
     const languageUtil = new LanguageUtil<AppLocale>(localization.app, adapters.assets, logger);
     await languageUtil.loadOverrides(localization.app.currentLocale);

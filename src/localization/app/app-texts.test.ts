@@ -2,9 +2,26 @@ import { describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { type AppTranslations, Localization } from '../localization';
 import type { TextFunction } from '../runtime/text-set';
+import type { EnumMember } from '../runtime/context-enum';
+import type { TableEntry } from '../runtime/text-table';
 import { AppLocale } from './app-locale';
-import { appKeys, appTextSet } from './app-text-set';
-import { SuiteModuleType } from './context-enums';
+import { appKeys, appTables, appTextSet } from './app-text-set';
+import {
+  contextEnums,
+  CoreMetricType,
+  GraphType,
+  MeasuringUnit,
+  SleepDisorderType,
+  SuiteModuleType,
+  TemperatureUnit,
+} from './context-enums';
+import pinnedTexts from './pinned-texts.json';
+
+/** The members of a context enumeration, by index. */
+function membersOf(enumeration: object): EnumMember[] {
+  return (Object.values(enumeration) as EnumMember[]).sort((a, b) => a.index - b.index);
+}
+const enumNamed = (name: string): object => contextEnums[name as keyof typeof contextEnums];
 
 function rootOf(locale: AppLocale): AppTranslations {
   return appTextSet.build(locale, new RecordingLogger());
@@ -245,13 +262,45 @@ describe('the whole app set', () => {
     },
   );
 
-  it('answers every key of the set by lookup and nothing else', () => {
-    const t = rootOf(AppLocale.enGb);
-    expect(appKeys).toHaveLength(1267);
-    for (const keySpec of appKeys) expect(t.lookup(keySpec.key), keySpec.key).not.toBeNull();
-    for (const key of ['consumer', 'pair_device.buttons', 'APPNAME', 'home.firmware_version.x'])
-      expect(t.lookup(key)).toBeNull();
-  });
+  it.each(AppLocale.values.map((l) => [l.name, l] as const))(
+    'answers each key with a text of its kind, formed from its table, and a key without one with nothing (%s)',
+    (_name, locale) => {
+      const t = rootOf(locale);
+      const own = appTables.get(locale)!;
+      const us = appTables.get(AppLocale.enUs)!;
+      expect(appKeys).toHaveLength(1267);
+      let answered = 0;
+      for (const keySpec of appKeys) {
+        const entry: TableEntry | undefined = own[keySpec.key] ?? us[keySpec.key];
+        const answer = t.lookup(keySpec.key);
+        if (entry === undefined) {
+          expect(answer, keySpec.key).toBeNull();
+          continue;
+        }
+        answered++;
+        if (keySpec.kind === 'plain') {
+          expect(answer, keySpec.key).toBe(entry);
+          continue;
+        }
+        expect(answer, keySpec.key).toBeTypeOf('function');
+        // Every member of a context key's enumeration, every parameter given: nothing is left unformed.
+        const [first, ...rest] = keySpec.params;
+        const members = first?.enum ? membersOf(enumNamed(first.enum)) : [undefined];
+        for (const member of members) {
+          const args: Record<string, unknown> = { n: 3 };
+          if (first) args[first.name] = member ?? 'Value';
+          for (const p of rest) args[p.name] = p.enum ? membersOf(enumNamed(p.enum))[0] : 'Value';
+          const text = (answer as TextFunction)(args);
+          expect(text, `${keySpec.key} ${member?.name ?? ''}`).toBeTypeOf('string');
+          expect(text, keySpec.key).not.toMatch(/\{@?[\w.]+\}/);
+        }
+      }
+      // Chinese answers wherever US English does; British English shows US English where it has no text.
+      expect(answered).toBeGreaterThanOrEqual(Object.keys(us).length);
+      for (const key of ['consumer', 'pair_device.buttons', 'APPNAME', 'home.firmware_version.x'])
+        expect(t.lookup(key)).toBeNull();
+    },
+  );
 
   it('gives an override of one key to that key only, and to the texts that link to it', () => {
     const settings = new Localization(new RecordingLogger()).app;
@@ -286,5 +335,180 @@ describe('the whole app set', () => {
       '2 members',
     ]);
     expect(members(AppLocale.zhCn, 1)).toBe('1 成员');
+  });
+});
+
+describe('texts of the wider app', () => {
+  const at = (enumeration: object, i: number) => membersOf(enumeration)[i]!;
+  const fnIn = (locale: AppLocale, key: string) => fn(rootOf(locale), key);
+  const text = (locale: AppLocale, key: string) => rootOf(locale).lookup(key);
+
+  it.each([
+    // key, member index, en_US, en_GB, zh_CN
+    [
+      'clinical.disorders',
+      SleepDisorderType,
+      13,
+      'REM sleep behavior disorder',
+      'REM sleep behaviour disorder',
+      '快速眼动睡眠期行为障碍',
+    ],
+    [
+      'clinical.disorders',
+      SleepDisorderType,
+      12,
+      'Restless legs syndrome/periodic limb movement disorder',
+      'Restless legs syndrome/periodic limb movement disorder',
+      '不安腿综合症/周期性肢体运动障碍',
+    ],
+    [
+      'clinical.disorders',
+      SleepDisorderType,
+      14,
+      'Restless legs syndrome/periodic limb movement disorder',
+      'Restless legs syndrome/periodic limb movement disorder',
+      '不安腿综合征/周期性肢体运动障碍',
+    ],
+    ['clinical.disorders', SleepDisorderType, 19, '', '', ''],
+    ['consumer.core_metric_type', CoreMetricType, 78, 'Unknown', 'Unknown', '未知'],
+    [
+      'consumer.core_metric_type',
+      CoreMetricType,
+      75,
+      'Mean Large Artery Stiffness ',
+      'Mean Large Artery Stiffness ',
+      '平均大动脉硬化指数',
+    ],
+    ['consumer.dataVisualization.graphType', GraphType, 22, 'Calories', 'Calories', '卡路里'],
+    ['temperatureUnit', TemperatureUnit, 1, 'Fahrenheit', 'Fahrenheit', '华氏度'],
+    ['measuringUnit', MeasuringUnit, 0, 'Metric', 'Metric', '公制'],
+  ] as const)('%s at position %i', (key, enumeration, index, us, gb, zh) => {
+    const param = appKeys.find((k) => k.key === key)!.params[0]!.name;
+    const member = at(enumeration, index);
+    expect(AppLocale.values.map((l) => fnIn(l, key)({ [param]: member }))).toEqual([us, gb, zh]);
+  });
+
+  it('forms the graph description from the suite at position 0 and the filler, with or without its blank, elsewhere', () => {
+    const describe = (locale: AppLocale, graph: number, suite: SuiteModuleType = SuiteModuleType.sleep) =>
+      fnIn(
+        locale,
+        'consumer.dataVisualization.graphTypeDescripton',
+      )({
+        graphType: at(GraphType, graph),
+        suiteModuleType: suite,
+      });
+    expect(describe(AppLocale.zhCn, 0)).toBe(
+      '您的睡眠Vivemark表明您的短期行为对长期睡眠健康（睡眠Lumiro）在24小时周期内的影响。',
+    );
+    expect(describe(AppLocale.zhCn, 0, SuiteModuleType.fitness)).toBe('');
+    expect(describe(AppLocale.zhCn, 9)).toMatch(/congue lectus\. $/);
+    expect(describe(AppLocale.zhCn, 13)).toMatch(/congue lectus\.$/);
+    expect(describe(AppLocale.enGb, 9)).toMatch(/congue lectus\.$/);
+  });
+
+  it('inserts the suite name twice in the Chinese suite bodies', () => {
+    const body = fnIn(AppLocale.zhCn, 'consumer.education.vivemark.yesterdaysSuiteVivemarkBody');
+    expect(body({ suiteModuleType: SuiteModuleType.heart })).toBe(
+      '心脏 Vivemark 刻度盘的外环表示您昨天获得的最终 心脏 Vivemark。',
+    );
+    expect(
+      fnIn(
+        AppLocale.zhCn,
+        'consumer.education.vivemark.todaysSuiteVivemarkTitle',
+      )({ suiteModuleType: SuiteModuleType.heart }),
+    ).toBe('今天的 心脏 Vivemark');
+  });
+
+  it('chooses the British and Chinese plural forms', () => {
+    const members = (l: AppLocale) => [0, 1, 3].map((n) => fnIn(l, 'consumer.leaderboard.members')({ n }));
+    expect(members(AppLocale.enGb)).toEqual(['0 members', '1 member', '3 members']);
+    expect(members(AppLocale.zhCn)).toEqual(['0 名成员', '1 成员', '3 名成员']);
+    const participants = (l: AppLocale, n: number) =>
+      fnIn(l, 'consumer.leaderboard.leaderboard.participants')({ n });
+    expect([
+      participants(AppLocale.enGb, 1),
+      participants(AppLocale.enGb, 2),
+      participants(AppLocale.zhCn, 2),
+    ]).toEqual(['Participant', 'Participants', '参与者']);
+  });
+
+  it('keeps the British spellings and line breaks apart from US English', () => {
+    expect(text(AppLocale.enGb, 'activity_score_info_descr_bottom')).toContain('stationary behaviour');
+    expect(text(AppLocale.enUs, 'activity_score_info_descr_bottom')).toContain('stationary behavior');
+    expect(text(AppLocale.enGb, 'heart_score_info_descr_bottom')).toMatch(/<\/ul>\n$/);
+    expect(text(AppLocale.enUs, 'heart_score_info_descr_bottom')).toMatch(/<\/ul>$/);
+    expect(text(AppLocale.enGb, 'fitness_score_info_descr_bottom')).toMatch(/<\/ul>\n$/);
+    expect(text(AppLocale.enGb, 'brevan_registrars_authorising_title')).toBe('Authorizing...');
+    expect(text(AppLocale.enGb, 'label_edit_favourites')).toBe('EDIT FAVOURITES');
+    expect(text(AppLocale.enUs, 'label_edit_favourites')).toBe('EDIT FAVOURITES');
+  });
+
+  it('keeps literal markers and real line breaks', () => {
+    expect(text(AppLocale.zhCn, 'clinical.questionnaires.your_score')).toBe('您的%s分数');
+    expect(text(AppLocale.enGb, 'goal_out_of_days')).toBe('%s OUT OF %x DAYS');
+    expect(text(AppLocale.zhCn, 'home_profile_title')).toBe('查看\n个人资料');
+    expect(text(AppLocale.zhCn, 'goal_stopped_earlier')).toBe('您已提前停止了您的目标！\n 原因: ');
+  });
+
+  it.each(AppLocale.values.map((l) => [l.name, l] as const))(
+    'answers an empty text where the table has one, and nothing for a key no table gives a text (%s)',
+    (_name, locale) => {
+      const t = rootOf(locale);
+      expect(t.lookup('url_whats_new')).toBe('');
+      expect(t.lookup('consumer.sleep.rating.rateYourSleep')).toBeNull();
+      expect(t.lookup('email_support')).toBeNull();
+      expect(t.lookup('consumer.dataVisualization.graphTypeDescription')).toBeNull();
+    },
+  );
+
+  it('answers the maker’s addresses from the configuration in every locale', () => {
+    const localization = new Localization(new RecordingLogger(), {
+      email_support: 'help@example.org',
+      url_faq: 'https://example.org/faq',
+    });
+    for (const locale of AppLocale.values) {
+      const t = localization.app.translationsOf(locale);
+      expect([t.lookup('email_support'), t.lookup('url_faq')]).toEqual([
+        'help@example.org',
+        'https://example.org/faq',
+      ]);
+    }
+    localization.app.overrideTranslations(AppLocale.zhCn, JSON.stringify({ appName: 'Pexa' }));
+    expect(localization.app.translationsOf(AppLocale.zhCn).lookup('url_faq')).toBe('https://example.org/faq');
+  });
+});
+
+describe('Chinese texts', () => {
+  const zh = appTables.get(AppLocale.zhCn)!;
+  const us = appTables.get(AppLocale.enUs)!;
+  // Texts whose Chinese wording is fixed as it stands, even where it sets its lines or markup apart.
+  const fixed = new Set(Object.keys(pinnedTexts.zhCn));
+  const marks = (text: string) => ({
+    placeholders: (text.match(/\{@?[\w.]+\}/g) ?? []).sort(),
+    tags: text.match(/<\/?[a-z]+>/g) ?? [],
+    markers: (text.match(/%[sx]/g) ?? []).sort(),
+    lineBreaks: text.split('\n').length - 1,
+  });
+  const textsOf = (entry: TableEntry): [string, string][] =>
+    typeof entry === 'string'
+      ? [['', entry]]
+      : 'context' in entry
+        ? Object.entries(entry.context)
+        : Object.entries(entry.plural).map(([form, t]) => [form, t ?? '']);
+
+  it('keep the placeholders, markup, literal markers and line breaks of their US English text', () => {
+    const differing: string[] = [];
+    for (const [key, entry] of Object.entries(zh)) {
+      const source = us[key];
+      if (source === undefined || fixed.has(key) || typeof entry !== typeof source) continue;
+      const theirs = new Map(textsOf(source));
+      for (const [form, text] of textsOf(entry)) {
+        const original = theirs.get(form);
+        if (original === undefined || fixed.has(`${key}[${form}]`)) continue;
+        if (JSON.stringify(marks(text)) !== JSON.stringify(marks(original)))
+          differing.push(`${key}${form && `[${form}]`}`);
+      }
+    }
+    expect(differing).toEqual([]);
   });
 });

@@ -39,6 +39,24 @@ describe('verifyTextSet', () => {
     for (const report of verifyAllTextSets()) expect(report.errors, report.name).toEqual([]);
   });
 
+  it('counts texts per locale and group', () => {
+    const [app] = verifyAllTextSets();
+    const zh = app!.coverage.find((c) => c.locale === 'zhCn')!;
+    expect(zh.groups.map((g) => g.group).slice(0, 5)).toEqual([
+      '(root)',
+      'consumer',
+      'data',
+      'clinical',
+      'module_goals',
+    ]);
+    expect(zh.groups.find((g) => g.group === 'module_goals')).toEqual({
+      group: 'module_goals',
+      keys: 4,
+      withText: 4,
+      answered: 4,
+    });
+  });
+
   const keys: KeySpec[] = [
     { key: 'title', kind: 'plain', params: [], typed: true },
     { key: 'hello', kind: 'template', params: [{ name: 'name' }], typed: true },
@@ -87,5 +105,63 @@ describe('verifyTextSet', () => {
   ])('reports %s', (_what, table, message) => {
     const cleaned = Object.fromEntries(Object.entries(table).filter(([, v]) => v !== undefined)) as TextTable;
     expect(check(cleaned)).toEqual([expect.stringMatching(message)]);
+  });
+
+  describe('across locales', () => {
+    const zh: TextTable = {
+      title: '标题',
+      hello: '你好 {name}',
+      unit: { context: { '0': '公制', '1': '英制' } },
+      members: { plural: { one: '{n} 成员', other: '{n} 名成员' } },
+    };
+    const across = (zhTable: TextTable, strict = false, pinned: Record<string, string> = {}) =>
+      verifyTextSet(
+        {
+          name: 'x',
+          keys: [...keys, { key: 'spare', kind: 'plain', params: [], typed: false }],
+          tables: new Map([
+            ['us', { ...good, spare: 'Spare' }],
+            ['zh', zhTable],
+          ]),
+          readKeys: new Set(['title']),
+          enumSizes: new Map([['Unit', 2]]),
+          fullyTranslated: ['zh'],
+          pinned: new Map([['zh', pinned]]),
+        },
+        { strict },
+      );
+
+    it('warns of a text the base locale has and a fully translated one lacks, and fails when strict', () => {
+      const lenient = across(zh);
+      expect(lenient.errors).toEqual([]);
+      expect(lenient.warnings).toEqual([
+        expect.stringMatching(/zh: "spare" has a text in us but none of its own/),
+      ]);
+      expect(across(zh, true).errors).toEqual([expect.stringMatching(/"spare" has a text in us/)]);
+      expect(across({ ...zh, spare: '备用' }, true).errors).toEqual([]);
+    });
+
+    it.each([
+      [
+        'a plural form without the count the base locale inserts',
+        { ...zh, members: { plural: { one: '一个成员', other: '{n} 名成员' } } },
+        /"members"\[one\] inserts \{\} where us inserts \{n\}/,
+      ],
+      [
+        'a context member with a parameter the base locale lacks',
+        { ...zh, unit: { context: { '0': '公制', '1': '英制 {unit}' } } },
+        /"unit"\[1\] inserts \{unit\}/,
+      ],
+    ])('reports %s', (_what, table, message) => {
+      expect(across(table).errors).toEqual([expect.stringMatching(message)]);
+    });
+
+    it('holds pinned texts, its own or the base locale’s, to their wording', () => {
+      expect(across(zh, false, { title: '标题', spare: 'Spare', 'unit[1]': '英制' }).errors).toEqual([]);
+      expect(across(zh, false, { title: '标 题', 'unit[0]': '米制' }).errors).toEqual([
+        expect.stringMatching(/"title" is "标题", its fixed text is "标 题"/),
+        expect.stringMatching(/"unit\[0\]" is "公制", its fixed text is "米制"/),
+      ]);
+    });
   });
 });

@@ -1,31 +1,44 @@
 import { accountKeys, accountTables } from '../account/account-text-set';
 import { appKeys, appReadKeys, appTables } from '../app/app-text-set';
+import pinnedAppTexts from '../app/pinned-texts.json';
+import { configuredAppTextKeys } from '../localization';
 import { contextEnums } from '../app/context-enums';
 import type { LocaleValue } from '../runtime/app-locale';
 import type { TextTable } from '../runtime/text-table';
-import { verifyTextSet, type VerifyReport } from './verify-tables';
+import { verifyTextSet, type VerifyOptions, type VerifyReport } from './verify-tables';
 
 const byName = (tables: ReadonlyMap<LocaleValue, TextTable>) =>
   new Map([...tables].map(([locale, table]) => [locale.name, table]));
 
 /** Checks the app's and the account package's tables. */
-export function verifyAllTextSets(): VerifyReport[] {
+export function verifyAllTextSets(options: VerifyOptions = {}): VerifyReport[] {
   const enumSizes = new Map(Object.entries(contextEnums).map(([name, e]) => [name, Object.keys(e).length]));
   return [
-    verifyTextSet({
-      name: 'app',
-      keys: appKeys,
-      tables: byName(appTables),
-      readKeys: appReadKeys,
-      enumSizes,
-    }),
-    verifyTextSet({
-      name: 'account',
-      keys: accountKeys,
-      tables: byName(accountTables),
-      // Every typed member of the account set is read by the account screens.
-      readKeys: new Set(accountKeys.filter((k) => k.typed).map((k) => k.key)),
-      enumSizes,
-    }),
+    verifyTextSet(
+      {
+        name: 'app',
+        keys: appKeys,
+        tables: byName(appTables),
+        readKeys: appReadKeys,
+        enumSizes,
+        pinned: new Map(Object.entries(pinnedAppTexts)),
+        // British English shows the US English text wherever it has none of its own.
+        fullyTranslated: ['zhCn'],
+        configuredKeys: new Set(configuredAppTextKeys),
+      },
+      options,
+    ),
+    verifyTextSet(
+      {
+        name: 'account',
+        keys: accountKeys,
+        tables: byName(accountTables),
+        // Every typed member of the account set is read by the account screens.
+        readKeys: new Set(accountKeys.filter((k) => k.typed).map((k) => k.key)),
+        enumSizes,
+        fullyTranslated: ['enGb', 'zhCn'],
+      },
+      options,
+    ),
   ];
 }

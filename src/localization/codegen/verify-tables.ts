@@ -10,22 +10,80 @@ export interface TextSetUnderCheck {
   readonly readKeys: ReadonlySet<string>;
   /** Number of members of each enumeration used as a context argument. */
   readonly enumSizes: ReadonlyMap<string, number>;
+  /**
+   * Texts whose wording is fixed, by locale member name: `key` for a plain text, `key[index]` for one
+   * member of a context text. The locale's answer (its own text, else the base locale's) must be this.
+   */
+  readonly pinned?: ReadonlyMap<string, Readonly<Record<string, string>>>;
+  /** Locales that need a text of their own wherever the base locale has one (checked when strict). */
+  readonly fullyTranslated?: readonly string[];
+  /** Texts a locale takes from the configuration, so it needs none in the tables. */
+  readonly configuredKeys?: ReadonlySet<string>;
+}
+
+export interface VerifyOptions {
+  /** Reports a key with a base-locale text but none of a fully translated locale as an error. */
+  readonly strict?: boolean;
+}
+
+export interface GroupCoverage {
+  /** The key's first segment; "(root)" for keys without a dot. */
+  readonly group: string;
+  readonly keys: number;
+  /** Keys with a text of the locale's own table. */
+  readonly withText: number;
+  /** Keys that answer in this locale, with its own text or the base locale's. */
+  readonly answered: number;
 }
 
 export interface LocaleCoverage {
   readonly locale: string;
   readonly keys: number;
   readonly withText: number;
-  /** Keys nothing reads that still lack a text of this locale (they show the base locale's text). */
+  readonly answered: number;
+  /** Keys with a base-locale text but none of this locale (they show the base locale's text). */
   readonly untranslated: number;
+  readonly groups: readonly GroupCoverage[];
 }
 
 export interface VerifyReport {
   readonly name: string;
   readonly errors: readonly string[];
+  /** Findings that fail the check only when it is strict. */
+  readonly warnings: readonly string[];
   readonly coverage: readonly LocaleCoverage[];
   /** Keys, kinds and parameter names, the same for every locale. */
   readonly kinds: Readonly<Record<string, number>>;
+}
+
+function groupOf(key: string): string {
+  const dot = key.indexOf('.');
+  return dot < 0 ? '(root)' : key.slice(0, dot);
+}
+
+/** The parameter names a compiled entry inserts, per text: "" for a plain text, the index or form else. */
+function paramsByText(entry: CompiledEntry): Map<string, string> {
+  const names = (text: ParsedText) =>
+    text
+      .filter((p) => p.kind === 'param')
+      .map((p) => p.name)
+      .sort()
+      .join(',');
+  switch (entry.kind) {
+    case 'text':
+      return new Map([['', names(entry.text)]]);
+    case 'context': {
+      const out = new Map([...entry.byIndex].map(([i, text]) => [String(i), names(text)]));
+      if (entry.other) out.set('other', names(entry.other));
+      return out;
+    }
+    case 'plural':
+      return new Map(Object.entries(entry.forms).map(([form, text]) => [form, names(text)]));
+  }
+}
+
+function plainText(text: ParsedText): string {
+  return text.map((p) => (p.kind === 'literal' ? p.text : p.raw)).join('');
 }
 
 function textsOf(entry: CompiledEntry): ParsedText[] {
@@ -45,8 +103,11 @@ function textsOf(entry: CompiledEntry): ParsedText[] {
  * template used, every read key with a text in every locale and every member of a read context key
  * answered.
  */
-export function verifyTextSet(set: TextSetUnderCheck): VerifyReport {
+export function verifyTextSet(set: TextSetUnderCheck, options: VerifyOptions = {}): VerifyReport {
   const errors: string[] = [];
+  const warnings: string[] = [];
+  const [baseLocale, baseTable] = [...set.tables][0] ?? [];
+  const compiled = new Map<string, Map<string, CompiledEntry>>();
   const index = new Map(set.keys.map((k) => [k.key, k]));
   const kinds: Record<string, number> = {};
   for (const keySpec of set.keys) kinds[keySpec.kind] = (kinds[keySpec.kind] ?? 0) + 1;
@@ -61,16 +122,37 @@ export function verifyTextSet(set: TextSetUnderCheck): VerifyReport {
         errors.push(`${set.name} ${locale}: "${key}" does not belong to this locale`);
     }
     let withText = 0;
+    let answered = 0;
     let untranslated = 0;
+    const groups = new Map<string, { keys: number; withText: number; answered: number }>();
+    const entries = new Map<string, CompiledEntry>();
+    compiled.set(locale, entries);
+    const mustTranslate = locale !== baseLocale && (set.fullyTranslated ?? []).includes(locale);
     for (const keySpec of held) {
+      const group = groups.get(groupOf(keySpec.key)) ?? { keys: 0, withText: 0, answered: 0 };
+      groups.set(groupOf(keySpec.key), group);
+      group.keys++;
       const raw = Object.hasOwn(table, keySpec.key) ? table[keySpec.key] : undefined;
+      const inBase = baseTable !== undefined && Object.hasOwn(baseTable, keySpec.key);
+      const configured = set.configuredKeys?.has(keySpec.key) ?? false;
+      if (raw !== undefined || inBase || configured) {
+        answered++;
+        group.answered++;
+      }
       if (raw === undefined) {
-        if (set.readKeys.has(keySpec.key))
+        if (set.readKeys.has(keySpec.key) && !configured)
           errors.push(`${set.name} ${locale}: "${keySpec.key}" is read but has no text`);
-        else untranslated++;
+        else if (inBase) {
+          untranslated++;
+          if (mustTranslate) {
+            const finding = `${set.name} ${locale}: "${keySpec.key}" has a text in ${baseLocale} but none of its own`;
+            (options.strict ? errors : warnings).push(finding);
+          }
+        }
         continue;
       }
       withText++;
+      group.withText++;
       let entry: CompiledEntry;
       try {
         entry = compileEntry(keySpec, raw);
@@ -78,6 +160,7 @@ export function verifyTextSet(set: TextSetUnderCheck): VerifyReport {
         errors.push(`${set.name} ${locale}: ${(error as Error).message}`);
         continue;
       }
+      entries.set(keySpec.key, entry);
       const declared = new Set(keySpec.params.map((p) => p.name));
       const used = new Set<string>();
       for (const text of textsOf(entry)) {
@@ -110,9 +193,84 @@ export function verifyTextSet(set: TextSetUnderCheck): VerifyReport {
               errors.push(`${set.name} ${locale}: "${keySpec.key}" has no text for member ${i}`);
       }
     }
-    coverage.push({ locale, keys: held.length, withText, untranslated });
+    coverage.push({
+      locale,
+      keys: held.length,
+      withText,
+      answered,
+      untranslated,
+      groups: [...groups].map(([group, c]) => ({ group, ...c })),
+    });
   }
-  return { name: set.name, errors, coverage, kinds };
+  errors.push(
+    ...parameterMismatches(set, compiled, baseLocale),
+    ...pinnedMismatches(set, compiled, baseLocale),
+  );
+  return { name: set.name, errors, warnings, coverage, kinds };
+}
+
+/** Keys whose texts in some locale insert other parameters than the base locale's text of the same form. */
+function parameterMismatches(
+  set: TextSetUnderCheck,
+  compiled: ReadonlyMap<string, ReadonlyMap<string, CompiledEntry>>,
+  baseLocale: string | undefined,
+): string[] {
+  const base = baseLocale === undefined ? undefined : compiled.get(baseLocale);
+  if (!base) return [];
+  const errors: string[] = [];
+  const kinds = new Map(set.keys.map((k) => [k.key, k.kind]));
+  for (const [locale, entries] of compiled) {
+    if (locale === baseLocale) continue;
+    for (const [key, entry] of entries) {
+      const baseEntry = base.get(key);
+      if (!baseEntry || kinds.get(key) === 'plain') continue;
+      const theirs = paramsByText(baseEntry);
+      for (const [form, names] of paramsByText(entry)) {
+        const expected = theirs.get(form);
+        if (expected !== undefined && expected !== names)
+          errors.push(
+            `${set.name} ${locale}: "${key}"${form ? `[${form}]` : ''} inserts {${names}} where ${baseLocale} inserts {${expected}}`,
+          );
+      }
+    }
+  }
+  return errors;
+}
+
+/** Pinned texts that a locale does not answer with exactly. */
+function pinnedMismatches(
+  set: TextSetUnderCheck,
+  compiled: ReadonlyMap<string, ReadonlyMap<string, CompiledEntry>>,
+  baseLocale: string | undefined,
+): string[] {
+  const errors: string[] = [];
+  for (const [locale, pins] of set.pinned ?? []) {
+    const own = compiled.get(locale);
+    const base = baseLocale === undefined ? undefined : compiled.get(baseLocale);
+    if (!own) {
+      errors.push(`${set.name}: pinned texts for unknown locale ${locale}`);
+      continue;
+    }
+    for (const [pin, expected] of Object.entries(pins)) {
+      const [, key = pin, index] = /^([^[\]]+)(?:\[(\d+)\])?$/.exec(pin) ?? [];
+      const entry = own.get(key) ?? base?.get(key);
+      let actual: string | undefined;
+      if (entry?.kind === 'text' && index === undefined) actual = plainText(entry.text);
+      else if (entry?.kind === 'context' && index !== undefined) {
+        const baseEntry = base?.get(key);
+        const text =
+          entry.byIndex.get(Number(index)) ??
+          (baseEntry?.kind === 'context' ? baseEntry.byIndex.get(Number(index)) : undefined) ??
+          entry.other;
+        actual = text && plainText(text);
+      }
+      if (actual !== expected)
+        errors.push(
+          `${set.name} ${locale}: "${pin}" is ${JSON.stringify(actual ?? null)}, its fixed text is ${JSON.stringify(expected)}`,
+        );
+    }
+  }
+  return errors;
 }
 
 export function formatReport(report: VerifyReport): string {
@@ -121,10 +279,14 @@ export function formatReport(report: VerifyReport): string {
       .map(([k, n]) => `${n} ${k}`)
       .join(', ')}`,
   ];
-  for (const c of report.coverage)
+  for (const c of report.coverage) {
     lines.push(
-      `  ${c.locale}: ${c.keys} keys, ${c.withText} with a text, ${c.untranslated} unread without one`,
+      `  ${c.locale}: ${c.keys} keys, ${c.withText} with a text of its own, ${c.answered} answered, ${c.untranslated} showing the base locale's text`,
     );
+    for (const g of c.groups)
+      lines.push(`    ${g.group}: ${g.withText} of ${g.keys} with a text, ${g.answered} answered`);
+  }
+  for (const w of report.warnings) lines.push(`  WARNING ${w}`);
   for (const e of report.errors) lines.push(`  ERROR ${e}`);
   return lines.join('\n');
 }

@@ -32,6 +32,10 @@ export const fixtureKeys: KeySpec[] = [
   plain('appName'),
   plain('label_cancel'),
   plain('en_us_title', false),
+  // Keys without a text in any table: one given by the configuration, one given by nothing.
+  plain('email_support', false),
+  plain('consumer.sleep.rating.rateYourSleep', false),
+  template('consumer.fitness.session_detail.multiple_sessions_heading_emphasis_high', ['time'], false),
   { key: 'measuringUnit', kind: 'context', params: [{ name: 'unit', enum: 'MeasuringUnit' }], typed: false },
   {
     key: 'consumer.suiteModuleName',

@@ -15,12 +15,18 @@ export class LocaleSettings<L extends LocaleValue, T> {
   private readonly listeners = new Set<() => void>();
   private readonly contextSubscription: Subscription;
 
+  /**
+   * @param configuredTexts plain texts whose value the configuration gives, the same in every locale;
+   *   every root of the set, rebuilt ones included, answers them.
+   */
   constructor(
     readonly textSet: TextSet<L, T>,
     private readonly context: LocaleContext,
     private readonly logger: Logger,
+    private readonly configuredTexts: ReadonlyMap<string, string> = new Map(),
   ) {
-    for (const locale of textSet.locales) this.roots.set(locale, textSet.build(locale, logger));
+    for (const locale of textSet.locales)
+      this.roots.set(locale, textSet.build(locale, logger, { configuredTexts }));
     // A change of the context's locale (made through any set) changes what this set shows.
     this.contextSubscription = context.changes.subscribe(() => this.notify());
   }
@@ -77,6 +83,7 @@ export class LocaleSettings<L extends LocaleValue, T> {
       locale,
       this.textSet.build(locale, this.logger, {
         overrides,
+        configuredTexts: this.configuredTexts,
         ...(previous.$meta.cardinalResolver && { cardinalResolver: previous.$meta.cardinalResolver }),
         ...(previous.$meta.ordinalResolver && { ordinalResolver: previous.$meta.ordinalResolver }),
       }),

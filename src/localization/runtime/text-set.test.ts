@@ -10,13 +10,12 @@ import {
 import { parseOverrides } from './override-parser';
 import { maxLinkedLength, type TextArgs, type TextFunction } from './text-set';
 
-function rootOf(locale: FixtureLocale, overrides?: object) {
+function rootOf(locale: FixtureLocale, overrides?: object, configuredTexts?: ReadonlyMap<string, string>) {
   const logger = new RecordingLogger();
-  const root = fixtureTextSet().build(
-    locale,
-    logger,
-    overrides ? { overrides: parseOverrides(JSON.stringify(overrides)) } : {},
-  );
+  const root = fixtureTextSet().build(locale, logger, {
+    ...(overrides && { overrides: parseOverrides(JSON.stringify(overrides)) }),
+    ...(configuredTexts && { configuredTexts }),
+  });
   const fn = (key: string): TextFunction => {
     const value = root.lookup(key);
     if (typeof value !== 'function') throw new Error(`${key} is not a text function`);
@@ -73,6 +72,45 @@ describe('flat lookup', () => {
     expect('firmware_version' in (root as unknown as { home?: object })).toBe(false);
     expect((root as unknown as Record<string, unknown>).home).toBeUndefined();
     expect(Object.keys(Object.getPrototypeOf(root.pair_device.buttons))).toEqual(['retry']);
+  });
+});
+
+describe('keys without a text', () => {
+  const textless = [
+    'email_support',
+    'consumer.sleep.rating.rateYourSleep',
+    'consumer.fitness.session_detail.multiple_sessions_heading_emphasis_high',
+  ];
+
+  it.each(FixtureLocale.values.map((l) => [l.name, l] as const))(
+    'answer nothing in the lookup, unlike an empty text (%s)',
+    (_name, locale) => {
+      const { root } = rootOf(locale);
+      for (const key of textless) expect(root.lookup(key), key).toBeNull();
+      expect(root.lookup('en_us_title')).toBe('English (US)');
+    },
+  );
+
+  it('answer an override entry, the way every key does', () => {
+    const { root } = rootOf(FixtureLocale.zhCn, {
+      consumer: { sleep: { rating: { rateYourSleep: '为睡眠评分' } } },
+    });
+    expect(root.lookup('consumer.sleep.rating.rateYourSleep')).toBe('为睡眠评分');
+  });
+
+  it('take the configured value in every locale, behind an override entry', () => {
+    const configured = new Map([['email_support', 'help@example.org']]);
+    for (const locale of FixtureLocale.values)
+      expect(rootOf(locale, undefined, configured).root.lookup('email_support')).toBe('help@example.org');
+    const overridden = rootOf(FixtureLocale.enGb, { email_support: 'uk@example.org' }, configured);
+    expect(overridden.root.lookup('email_support')).toBe('uk@example.org');
+  });
+
+  it('leave a link to them as written', () => {
+    const { root } = rootOf(FixtureLocale.enUs, {
+      pair_device: { buttons: { retry: 'Write to @:email_support' } },
+    });
+    expect(root.pair_device.buttons.retry).toBe('Write to @:email_support');
   });
 });
 

@@ -26,12 +26,19 @@ export interface TranslationMetadata<L extends LocaleValue> {
   readonly overrides: OverrideMap;
   readonly cardinalResolver?: PluralResolver | undefined;
   readonly ordinalResolver?: PluralResolver | undefined;
+  /** Plain texts given at run time (from the configuration), one value for every locale. */
+  readonly configuredTexts: ReadonlyMap<string, string>;
 }
 
 export interface BuildOptions {
   readonly overrides?: OverrideMap;
   readonly cardinalResolver?: PluralResolver;
   readonly ordinalResolver?: PluralResolver;
+  /**
+   * Built-in texts of plain keys whose value is not part of the tables but of the configuration; they
+   * stand before the tables' texts and behind override entries.
+   */
+  readonly configuredTexts?: ReadonlyMap<string, string>;
 }
 
 /** What every root offers beside its typed tree. */
@@ -39,7 +46,8 @@ export interface TranslationRootApi<L extends LocaleValue> {
   readonly $meta: TranslationMetadata<L>;
   /**
    * Flat lookup by full dotted key: a text for a plain key, a function of the named parameters for a
-   * parameterised, context or plural key, null for anything else (group paths included).
+   * parameterised, context or plural key, null for anything else (group paths included) and for a key
+   * of the set that has no text: none in the tables, the configuration or the override entries.
    */
   lookup(key: string): string | TextFunction | null;
 }
@@ -120,6 +128,7 @@ export class TextSet<L extends LocaleValue, T> {
       overrides: this.definition.overridable ? (options.overrides ?? new Map()) : new Map(),
       cardinalResolver: options.cardinalResolver,
       ordinalResolver: options.ordinalResolver,
+      configuredTexts: options.configuredTexts ?? new Map(),
     };
     return new this.rootClass(new RootState(this, meta, logger)) as T & TranslationRootApi<L>;
   }
@@ -232,9 +241,17 @@ class RootState<L extends LocaleValue> {
 
   lookup(key: string): string | TextFunction | null {
     const keySpec = this.set.keyIndex.get(key);
-    if (!keySpec || !this.holds(keySpec)) return null;
+    if (!keySpec || !this.holds(keySpec) || !this.hasText(keySpec)) return null;
     if (keySpec.kind === 'plain') return this.text(keySpec, {});
     return (args: TextArgs) => this.text(keySpec, args ?? {});
+  }
+
+  /** Whether anything gives the key a text in this root: an override, the configuration or a table. */
+  private hasText(keySpec: KeySpec): boolean {
+    if (this.meta.overrides.has(keySpec.key)) return true;
+    if (keySpec.kind === 'plain' && this.meta.configuredTexts.has(keySpec.key)) return true;
+    const { own, base } = this.set.builtIn(this.meta.locale, keySpec);
+    return own !== undefined || base !== undefined;
   }
 
   private holds(keySpec: KeySpec): boolean {
@@ -301,6 +318,8 @@ class RootState<L extends LocaleValue> {
   }
 
   private fromBuiltIn(keySpec: KeySpec, args: TextArgs, chain: readonly string[]): string {
+    const configured = keySpec.kind === 'plain' ? this.meta.configuredTexts.get(keySpec.key) : undefined;
+    if (configured !== undefined) return configured;
     const { own, base } = this.set.builtIn(this.meta.locale, keySpec);
     const entry = own ?? base;
     if (!entry) return '';
@@ -363,7 +382,13 @@ class RootState<L extends LocaleValue> {
   /** The linked key's text, called with the arguments whose names it takes; undefined leaves the link as written. */
   private link(key: string, args: TextArgs, chain: readonly string[]): string | undefined {
     const keySpec = this.set.keyIndex.get(key);
-    if (!keySpec || !this.holds(keySpec) || chain.includes(key) || chain.length >= maxLinkDepth)
+    if (
+      !keySpec ||
+      !this.holds(keySpec) ||
+      !this.hasText(keySpec) ||
+      chain.includes(key) ||
+      chain.length >= maxLinkDepth
+    )
       return undefined;
     const passed: Record<string, unknown> = {};
     for (const p of keySpec.params) if (Object.hasOwn(args, p.name)) passed[p.name] = args[p.name];

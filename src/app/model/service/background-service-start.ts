@@ -144,7 +144,7 @@ export class BackgroundServiceContext {
       },
       devices: platform.devices(logger),
     });
-    const localization = new Localization(logger);
+    const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
     context.onDispose(() => localization.dispose());
     const host = new BackgroundServiceContext(context, worker, service, notifications, localization);
     host.listen();
