@@ -286,7 +286,11 @@ function measureUpload(
     let timer: ReturnType<typeof setInterval> | undefined;
     let before = 0;
     if (memory === 'sample') {
-      collect();
+      // Array buffers freed by a collection are released a little later, off the main thread.
+      for (let i = 0; i < 3; i++) {
+        collect();
+        await new Promise((resolve) => realSetTimeout(resolve, 20));
+      }
       before = heldMemory();
       sample = () => void (peak = Math.max(peak, heldMemory()));
       timer = realSetInterval(sample, 1);
@@ -311,4 +315,5 @@ function measureUpload(
 }
 
 const realSetInterval = globalThis.setInterval;
+const realSetTimeout = globalThis.setTimeout;
 const realClearInterval = globalThis.clearInterval;

@@ -2,7 +2,7 @@ import type { DovrelRestClient } from './dovrel-rest-client';
 import type { NorvakDio } from './http/norvak-dio';
 import { RedeemConnectCodeRequest, type ActivationStatusResponse } from './messages/activation';
 import type { DeviceInformation } from './messages/device-information';
-import type { IngestionRequest, IngestionResponse } from './messages/ingestion-request';
+import type { IngestionBody, IngestionResponse } from './messages/ingestion-request';
 import type { ProfileMetricsResponse } from './messages/profile-metrics';
 
 /** What the engine's managers call of the ingestion service. */
@@ -13,10 +13,7 @@ export class DovrelRepository {
   ) {}
 
   /** Uploads the data files; `onProgress` gets the fraction of the body sent, 0 to 1. */
-  postIngestion(
-    request: IngestionRequest,
-    onProgress: (fraction: number) => void,
-  ): Promise<IngestionResponse> {
+  postIngestion(request: IngestionBody, onProgress: (fraction: number) => void): Promise<IngestionResponse> {
     return this.restClient.postIngest('production', request, (sent, total) => {
       onProgress(total > 0 ? sent / total : 1);
     });

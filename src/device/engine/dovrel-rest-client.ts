@@ -1,6 +1,6 @@
 import { ActivationStatusResponse, type RedeemConnectCodeRequest } from './messages/activation';
 import type { DeviceInformation } from './messages/device-information';
-import { IngestionResponse, type IngestionRequest } from './messages/ingestion-request';
+import { IngestionResponse, type IngestionBody } from './messages/ingestion-request';
 import { ProfileMetricsResponse } from './messages/profile-metrics';
 import { NorvakHttpError, type HttpAnswer, type HttpCall, type NorvakDio } from './http/norvak-dio';
 
@@ -11,7 +11,7 @@ export type UploadKind = 'production';
 export interface DovrelRestClient {
   postIngest(
     kind: UploadKind,
-    request: IngestionRequest,
+    request: IngestionBody,
     onSendProgress: (sent: number, total: number) => void,
   ): Promise<IngestionResponse>;
   sendDeviceInformation(information: DeviceInformation): Promise<void>;
@@ -54,11 +54,12 @@ export class HttpDovrelRestClient implements DovrelRestClient {
 
   async postIngest(
     kind: UploadKind,
-    request: IngestionRequest,
+    request: IngestionBody,
     onSendProgress: (sent: number, total: number) => void,
   ): Promise<IngestionResponse> {
     const call = { method: 'POST', path: `/v1/api/sync/${kind}` } as const;
-    const answer = await this.dio.send({ ...call, body: request.toJson(), onSendProgress, answer: 'json' });
+    const jsonBytes = await request.jsonBytes();
+    const answer = await this.dio.send({ ...call, jsonBytes, onSendProgress, answer: 'json' });
     return IngestionResponse.fromJson(requireBody(call, answer));
   }
 

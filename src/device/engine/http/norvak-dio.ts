@@ -1,4 +1,9 @@
-import axios, { AxiosError, type AxiosResponse, type RawAxiosResponseHeaders } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type RawAxiosResponseHeaders,
+} from 'axios';
 import { setupCache, type AxiosCacheInstance, type AxiosStorage } from 'axios-cache-interceptor';
 import type { Logger } from '../../../platform/logger';
 import { HttpLoggingInterceptor } from './http-logging';
@@ -52,6 +57,8 @@ export interface HttpCall {
   readonly path: string;
   /** A JSON value; sent as its JSON text. */
   readonly body?: unknown;
+  /** A JSON text already written as UTF-8 bytes, sent as it stands (in place of `body`). */
+  readonly jsonBytes?: Uint8Array;
   /** Called with (bytes sent, bytes in total) while the body goes out. */
   readonly onSendProgress?: (sent: number, total: number) => void;
   /** "json": the answer must be JSON; "ignore": the answer body is not read. */
@@ -86,11 +93,38 @@ function lenientJson(data: unknown): unknown {
 }
 
 /**
+ * The body bytes as the HTTP layer sends them without a copy: in Node a `Buffer` over the same memory (axios
+ * copies any other byte array there), in the browser the array's own buffer.
+ */
+function transportBytes(bytes: Uint8Array): unknown {
+  const nodeBuffer = (globalThis as { Buffer?: { from(b: ArrayBufferLike, o: number, l: number): unknown } })
+    .Buffer;
+  if (nodeBuffer) return nodeBuffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  return whole ? bytes.buffer : bytes.slice().buffer;
+}
+
+function createInstance(): AxiosInstance {
+  return axios.create({
+    headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
+    responseType: 'json',
+    // A body that is not JSON fails the call instead of reaching a reader as a text.
+    transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
+    validateStatus: (status) => status >= 200 && status < 300,
+    maxBodyLength: Infinity,
+    maxContentLength: Infinity,
+  });
+}
+
+/**
  * The ingestion-service HTTP client of one bracelet: base address, default headers, the token header, time-outs,
- * logging and an in-memory response cache for GET answers.
+ * logging and an in-memory response cache for GET answers. POST requests go out on an instance of their own
+ * without the cache, which would otherwise key (hash) every upload's body only to pass it by.
  */
 export class NorvakDio {
   readonly http: AxiosCacheInstance;
+  /** The same client for requests the cache never answers. */
+  private readonly uncached: AxiosInstance;
   private readonly timeouts: TransferTimeouts;
 
   constructor(
@@ -98,15 +132,7 @@ export class NorvakDio {
     options: NorvakDioOptions = {},
   ) {
     this.timeouts = options.timeouts ?? defaultTransferTimeouts;
-    const instance = axios.create({
-      headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
-      responseType: 'json',
-      // A body that is not JSON fails the call instead of reaching a reader as a text.
-      transitional: { silentJSONParsing: false, forcedJSONParsing: true, clarifyTimeoutError: true },
-      validateStatus: (status) => status >= 200 && status < 300,
-      maxBodyLength: Infinity,
-      maxContentLength: Infinity,
-    });
+    const instance = createInstance();
     // The cache first: axios runs request interceptors last-registered first, so the logger sees every request
     // before the cache does, and every answer after it, cached ones included.
     this.http = setupCache(instance, {
@@ -121,7 +147,10 @@ export class NorvakDio {
       ttl: 0,
       cachePredicate: { statusCheck: (status) => status >= 200 && status < 300 },
     });
-    new HttpLoggingInterceptor(this.logger, '[NorvakDio]', maskConnectCodeInUrl).attach(this.http);
+    const logging = new HttpLoggingInterceptor(this.logger, '[NorvakDio]', maskConnectCodeInUrl);
+    logging.attach(this.http);
+    this.uncached = createInstance();
+    logging.attach(this.uncached);
   }
 
   /** The base address of later requests; `null` or `undefined` changes nothing. */
@@ -130,13 +159,14 @@ export class NorvakDio {
     if (address !== '' && !hasHost(address)) {
       throw new Error(`[NorvakDio] setBackendUrl: the address "${address}" has no host`);
     }
-    this.http.defaults.baseURL = address === '' ? undefined : address;
+    for (const client of [this.http, this.uncached])
+      client.defaults.baseURL = address === '' ? undefined : address;
   }
 
   /** Adds (or replaces) "pradel-token" on every later request of this client; an absent token changes nothing. */
   setHeader(token: string | null | undefined): void {
     if (token === null || token === undefined) return;
-    this.http.defaults.headers.common[tokenHeader] = token;
+    for (const client of [this.http, this.uncached]) client.defaults.headers.common[tokenHeader] = token;
   }
 
   get backendUrl(): string | null {
@@ -152,13 +182,18 @@ export class NorvakDio {
         call.path,
       );
     }
-    const hasBody = call.body !== undefined;
+    const hasBody = call.body !== undefined || call.jsonBytes !== undefined;
     const deadlines = new TransferDeadlines(this.timeouts, hasBody);
+    const client: AxiosInstance = call.method === 'GET' ? this.http : this.uncached;
     try {
-      const response: AxiosResponse = await this.http.request({
+      const response: AxiosResponse = await client.request({
         method: call.method,
         url: call.path,
-        data: hasBody ? JSON.stringify(call.body) : undefined,
+        data: call.jsonBytes
+          ? transportBytes(call.jsonBytes)
+          : call.body !== undefined
+            ? JSON.stringify(call.body)
+            : undefined,
         signal: deadlines.signal,
         onUploadProgress: (event) => {
           deadlines.onUpload(event);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ActivationStatusResponse, RedeemConnectCodeRequest } from './activation';
 import { base64ToBytes } from './base64';
 import { DeviceInformation, SyncMetrics } from './device-information';
-import { IngestionRequest, IngestionResponse, OttFile } from './ingestion-request';
+import { IngestionRequest, IngestionResponse, OttFile, OttUpload } from './ingestion-request';
 import { MessageFormatError } from './json-reader';
 import { AlgorithmConfigurations, Gender, ProfileMetricsResponse, Unit } from './profile-metrics';
 
@@ -21,6 +21,31 @@ describe('upload and report messages', () => {
         '{"binary":"/w==","file_name":"tarq_1000.ott","file_count":2}],' +
         '"files_count":2,"sync_id":"5f0c6a5e-9d7b-4c1e-8a5f-2b9d3c4e5f60","device_serial_number":null}',
     );
+  });
+
+  it.each<[string, { fileName: string; bytes: Uint8Array }[], string | null]>([
+    ['one file', [{ fileName: 'tarq_999.ott', bytes: new Uint8Array([0, 1, 2, 250]) }], 'SN-1'],
+    [
+      'two files, a name to escape and no serial number',
+      [
+        { fileName: 'tarq_1.ott', bytes: new Uint8Array(70_001).map((_, i) => (i * 13) & 0xff) },
+        { fileName: 'tarq_"é\\2".ott', bytes: new Uint8Array([255]) },
+      ],
+      null,
+    ],
+    ['no file', [], 'a "quoted" serial'],
+  ])('writes the body of an upload of %s as the JSON text of its request', async (_name, files, serial) => {
+    const id = '5f0c6a5e-9d7b-4c1e-8a5f-2b9d3c4e5f60';
+    const request = IngestionRequest.of(
+      files.map((f, i) => OttFile.fromBytes(f.bytes, f.fileName, i + 1)),
+      serial,
+      id,
+    );
+    const body = await new OttUpload(files, id, serial).jsonBytes();
+    expect(new TextDecoder().decode(body)).toBe(JSON.stringify(request.toJson()));
+    expect(await request.jsonBytes()).toEqual(body);
+    // The body owns its whole buffer, so the HTTP layer can send that buffer as it is.
+    expect(body.byteLength).toBe(body.buffer.byteLength);
   });
 
   it('gives every upload a fresh version-4 sync id and round-trips large files through base64', () => {

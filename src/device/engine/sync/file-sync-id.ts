@@ -8,11 +8,14 @@ import { bytesToHex } from '@noble/hashes/utils.js';
  * which survive the move of the files to a new address), and written in the random-UUID form the service expects.
  */
 export function fileSyncId(fileName: string, bytes: Uint8Array): string {
-  const name = new TextEncoder().encode(fileName);
-  const input = new Uint8Array(name.length + 1 + bytes.length);
-  input.set(name, 0);
-  input.set(bytes, name.length + 1);
-  const id = sha256(input).slice(0, 16);
+  // The name, a zero byte, then the bytes, hashed in turn rather than copied into one array.
+  const id = sha256
+    .create()
+    .update(new TextEncoder().encode(fileName))
+    .update(new Uint8Array(1))
+    .update(bytes)
+    .digest()
+    .slice(0, 16);
   id[6] = (id[6]! & 0x0f) | 0x40;
   id[8] = (id[8]! & 0x3f) | 0x80;
   const hex = bytesToHex(id);

@@ -5,7 +5,7 @@ import { errorText } from '../../framework/text-forms';
 import type { DovrelRepository } from '../dovrel-repository';
 import type { HostInfoProvider } from '../host-info';
 import { DeviceInformation } from '../messages/device-information';
-import { IngestionRequest, OttFile } from '../messages/ingestion-request';
+import { OttUpload } from '../messages/ingestion-request';
 import type { StorageV2 } from '../storage-v2';
 import { fileSyncId } from './file-sync-id';
 import { formatReportDateTime, localUtcOffsetMinutes } from './report-date-time';
@@ -40,9 +40,10 @@ export const systemClock: SyncManagerClock = {
 export const deviceReportWaitMs = 30_000;
 
 /** A data file on its way to the service. */
+/** A file to upload, by its listing; its bytes are read only when its turn comes. */
 interface WaitingFile {
   readonly file: FileInfo;
-  readonly bytes: Uint8Array;
+  readonly size: number;
 }
 
 /** Splits a list into consecutive batches of at most `size` items. */
@@ -117,24 +118,30 @@ export class SyncManager extends SyncManagerProvider {
     }
     const serialNumber = await this.storage.getDeviceSerialNumber();
     const metrics = await this.storage.getSyncMetrics();
-    const totalBytes = waiting.reduce((sum, w) => sum + w.bytes.length, 0);
+    const totalBytes = waiting.reduce((sum, w) => sum + w.size, 0);
     const done: WaitingFile[] = [];
     let sentBytes = 0;
     try {
-      for (const { file, bytes } of waiting) {
-        const request = IngestionRequest.of(
-          [OttFile.fromBytes(bytes, file.name, 1)],
-          serialNumber,
+      // One file in memory at a time: read when its turn comes, its body built once, dropped once sent.
+      for (const { file } of waiting) {
+        const bytes = await this.files.readFile(file);
+        if (bytes.length === 0) {
+          await this.deleteEmpty(file);
+          continue;
+        }
+        const request = new OttUpload(
+          [{ fileName: file.name, bytes }],
           fileSyncId(file.name, bytes),
+          serialNumber,
         );
         await this.repository.postIngestion(request, (fraction) =>
-          onProgress((sentBytes + fraction * bytes.length) / totalBytes),
+          onProgress(Math.min(1, (sentBytes + fraction * bytes.length) / totalBytes)),
         );
         this.logger.debug('[SyncManager] successfully uploaded ott data to dovrel');
         sentBytes += bytes.length;
         await this.files.deleteFile(file);
         this.logger.debug(`[SyncManager] deleted file ${file.path}`);
-        done.push({ file, bytes });
+        done.push({ file, size: bytes.length });
       }
       this.recordUploads(metrics, start, done);
       await this.storage.setSyncMetrics(metrics);
@@ -151,11 +158,14 @@ export class SyncManager extends SyncManagerProvider {
   private recordUploads(metrics: SyncMetricsManager, start: number, done: readonly WaitingFile[]): void {
     if (done.length === 0) return;
     const end = this.clock.now();
-    const bytes = done.reduce((sum, w) => sum + w.bytes.length, 0);
+    const bytes = done.reduce((sum, w) => sum + w.size, 0);
     metrics.updateMetrics(Math.trunc((end - start) / 1000), bytes, done.length, end);
   }
 
-  /** The files to send, in order, with their bytes; empty files are deleted on the way. */
+  /**
+   * The files to send, in order; files listed empty (and read empty) are deleted on the way. The others are
+   * read one at a time as they are sent.
+   */
   private async partitionFiles(files: readonly FileInfo[]): Promise<WaitingFile[]> {
     const batches = partition(files, 1);
     this.logger.debug(
@@ -164,17 +174,20 @@ export class SyncManager extends SyncManagerProvider {
     const waiting: WaitingFile[] = [];
     for (const batch of batches) {
       for (const file of batch) {
-        const bytes = await this.files.readFile(file);
-        if (bytes.length === 0) {
-          this.logger.debug(`[SyncManager] file ${file.path} is emptry`);
-          await this.files.deleteFile(file);
+        if (file.size === 0 && (await this.files.readFile(file)).length === 0) {
+          await this.deleteEmpty(file);
           continue;
         }
         this.logger.debug(`[SyncManager] syncing file ${file.path}`);
-        waiting.push({ file, bytes });
+        waiting.push({ file, size: file.size });
       }
     }
     return waiting;
+  }
+
+  private async deleteEmpty(file: FileInfo): Promise<void> {
+    this.logger.debug(`[SyncManager] file ${file.path} is emptry`);
+    await this.files.deleteFile(file);
   }
 
   /** Posts the device and app report; a report that cannot be sent within 30 s is logged and dropped. */
