@@ -35,8 +35,11 @@ describe('generated typed trees', () => {
 });
 
 describe('verifyTextSet', () => {
-  it('finds no fault in the shipped tables', () => {
-    for (const report of verifyAllTextSets()) expect(report.errors, report.name).toEqual([]);
+  it('finds no fault in the shipped tables, strictly: every US English text has its Chinese one', () => {
+    for (const report of verifyAllTextSets({ strict: true })) {
+      expect(report.errors, report.name).toEqual([]);
+      expect(report.warnings, report.name).toEqual([]);
+    }
   });
 
   it('counts texts per locale and group', () => {
