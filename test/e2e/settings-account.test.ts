@@ -90,8 +90,13 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await row.getByText('Update available').waitFor();
     await row.locator('[data-chevron]').waitFor();
     await row.getByText('Firmware 2.0.3').click();
-    await page.getByTestId('firmware-sheet').waitFor();
-    expect(await page.getByTestId('firmware-sheet').getAttribute('data-address')).toBe(A);
+    // The firmware update sheet itself, with the bracelet the service lists.
+    const sheet = page.getByTestId('firmware-sheet');
+    await sheet.waitFor();
+    expect(await sheet.getAttribute('data-address')).toBe(A);
+    await sheet.getByText('Current Firmware 2.0.3').waitFor();
+    await sheet.getByText('New Firmware update available.').waitFor();
+    expect(await sheet.getByTestId('firmware-button').innerText()).toBe('START UPDATE');
     expect(errors).toEqual([]);
   });
 

@@ -30,15 +30,17 @@ export function FirmwareUpdateScreen({ address }: { address: string }) {
   const t = useAppTranslations();
   const state = useBlocState(useBloc(FirmwareCubit));
   return (
-    <ConsumerSheetScreen
-      title={t.firmware.fragment.app_bar}
-      closable={state.kind !== 'firmwareUpdating'}
-      bodyBuilder={(controller, appBar) => (
-        <ScreenScrollView controller={controller} appBar={appBar} horizontalPadding={16}>
-          <FirmwareUpdateFragmentPresenter address={address} />
-        </ScreenScrollView>
-      )}
-    />
+    <Box data-testid="firmware-sheet" data-address={address} sx={{ height: '100%' }}>
+      <ConsumerSheetScreen
+        title={t.firmware.fragment.app_bar}
+        closable={state.kind !== 'firmwareUpdating'}
+        bodyBuilder={(controller, appBar) => (
+          <ScreenScrollView controller={controller} appBar={appBar} horizontalPadding={16}>
+            <FirmwareUpdateFragmentPresenter address={address} />
+          </ScreenScrollView>
+        )}
+      />
+    </Box>
   );
 }
 
@@ -107,8 +109,9 @@ export function FirmwareUpdateFragmentPresenter({ address }: { address: string }
           />
         );
       }
-      const syncing = device.bridge.syncState?.status === Status.inProgress;
       const start = () => {
+        // The live run, not the snapshot the look was built from: a sync may have begun since.
+        const syncing = cubit.isSyncing(address) || device.bridge.syncState?.status === Status.inProgress;
         if (syncing) {
           showOkErrorDialog(
             navigator,

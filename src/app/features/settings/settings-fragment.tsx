@@ -15,7 +15,8 @@ import { DevicesCubit } from '../../state/devices/devices-cubit';
 import { BlocValueProvider } from '../../utils/state-holder/react';
 import { useDeviceServices } from '../../widgets/device-services';
 import { showFixedSheet } from '../../widgets/fixed-sheet';
-import { openFirmwareBottomSheet } from './firmware-bottom-sheet';
+import { useDeviceSheetOpener } from '../../widgets/device-sheets';
+import { FirmwareUpdateFeature } from '../firmware-update/firmware-update-feature';
 import { SettingsDeviceCard } from './settings-device-card';
 import { UnpairDeviceScreen } from './unpair-device/unpair-device-screen';
 import { UnpairFlow } from './unpair-device/unpair-flow';
@@ -31,6 +32,7 @@ export function SettingsFragment({ device, cubit }: SettingsFragmentProps) {
   const navigator = useKxNavigator();
   const brightness = useMaterial().kx.brightness;
   const { logger } = useDeviceServices();
+  const openSheet = useDeviceSheetOpener();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -40,6 +42,12 @@ export function SettingsFragment({ device, cubit }: SettingsFragmentProps) {
   }, []);
   const connected = device.bridge.connectionStatus !== ConnectionStatus.disconnected;
   const version = device.bridge.firmwareVersion?.version ?? '';
+  const openFirmwareBottomSheet = () => {
+    const address = device.address;
+    openSheet(() => <FirmwareUpdateFeature address={address} />, { fixed: true }).catch((error: unknown) =>
+      logger.error('[SettingsFragment] the firmware sheet failed', error),
+    );
+  };
   const onUnpair = () => {
     onUnpairButton({ navigator, brightness, cubit, device, logger, mounted: () => mounted.current }).catch(
       (error: unknown) => logger.error('[SettingsFragment] unpairing failed', error),
@@ -72,9 +80,7 @@ export function SettingsFragment({ device, cubit }: SettingsFragmentProps) {
                 ),
               }
             : {})}
-          {...(connected
-            ? { onTap: () => openFirmwareBottomSheet(navigator, brightness, device.address, logger) }
-            : {})}
+          {...(connected ? { onTap: openFirmwareBottomSheet } : {})}
         />
       </Box>
       <Box sx={{ flex: 1 }} />

@@ -4,7 +4,7 @@ import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock'
 import { commandBusyMessage } from '../../model/service/background-service-protocol';
 import { ConnectionStatus, StateBridge, Status } from '../../model/service/device-snapshots';
 import { textOf } from '../../utils/state-holder/text-form';
-import { ScriptedService, snapshot } from '../testing/scripted-service';
+import { ScriptedService, snapshot, syncState } from '../testing/scripted-service';
 import { FirmwareCubit } from './firmware-cubit';
 import type { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 
@@ -165,5 +165,48 @@ describe('FirmwareCubit', () => {
     await flush();
     expect(states.map((s) => s.kind)).toEqual(['loadedDevice']);
     await cubit.close();
+  });
+
+  describe('the sync runs it follows for the start guard', () => {
+    type Step = readonly [label: string, sync: StateBridge | undefined, syncing: boolean];
+    const steps: readonly Step[] = [
+      ['the first task starts', syncState(Status.inProgress, 'VexoResetOttDataPointerTask'), true],
+      ['a task completes between two tasks', syncState(Status.completed, 'LogDownloadTask'), true],
+      ['the download runs', syncState(Status.inProgress, 'OttDownloadTask', 0.4), true],
+      ['the run ends', syncState(Status.completed, ''), false],
+      ['a snapshot without a sync state', undefined, false],
+      ['the next run starts', syncState(Status.inProgress, 'UpdateTimeTask'), true],
+      ['the run fails at its end', syncState(Status.failed, ''), false],
+    ];
+
+    it('is syncing from the first task in progress until the final record of the run', async () => {
+      const { cubit } = await sheet();
+      expect(cubit.isSyncing(address)).toBe(false);
+      for (const [label, sync, syncing] of steps) {
+        service.update(snapshot(address, sync ? { sync } : {}));
+        await flush();
+        expect(cubit.isSyncing(address), label).toBe(syncing);
+      }
+      await cubit.close();
+    });
+
+    it('reads a run under way from the loaded snapshot, forgets it at a disconnect and keeps bracelets apart', async () => {
+      service.answers.set('getConnectedDevices', {
+        data: [
+          snapshot(address, { sync: syncState(Status.inProgress), offered: '0.1.1.3', version: '0.1.1.2' }),
+        ],
+      });
+      const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+      await cubit.getDevice(address);
+      expect(cubit.isSyncing(address)).toBe(true);
+      service.update(snapshot('AA:01', { sync: syncState(Status.completed, '') }));
+      await flush();
+      expect(cubit.isSyncing(address)).toBe(true);
+      expect(cubit.isSyncing('AA:01')).toBe(false);
+      service.update(snapshot(address, { status: ConnectionStatus.disconnected }));
+      await flush();
+      expect(cubit.isSyncing(address)).toBe(false);
+      await cubit.close();
+    });
   });
 });

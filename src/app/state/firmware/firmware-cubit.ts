@@ -2,14 +2,14 @@ import type { Subscription } from 'rxjs';
 import type { Logger } from '../../../platform/logger';
 import type { WakeLock } from '../../../platform/wake-lock';
 import type { BackgroundService } from '../../model/service/background-service';
-import { StateBridge, Status } from '../../model/service/device-snapshots';
+import { ConnectionStatus, StateBridge, Status } from '../../model/service/device-snapshots';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
 import { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 
 export type FirmwareService = Pick<
   BackgroundService,
-  'firmwareUpdates' | 'getConnectedDevices' | 'executeFirmwareUpdate'
+  'firmwareUpdates' | 'deviceUpdates' | 'getConnectedDevices' | 'executeFirmwareUpdate'
 >;
 
 export interface FirmwareCubitDependencies {
@@ -35,12 +35,16 @@ function failureText(error: unknown): string {
 /**
  * The firmware-update sheet: loads the bracelet's snapshot from the service, refuses an update below the
  * battery minimum, starts the update in the service and follows its progress records, keeping the screen on
- * while it runs.
+ * while it runs. It also follows the bracelet's sync runs: the snapshot the service lists carries no sync
+ * state, and an update must not start in the middle of a data download.
  */
 export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
   /** The bracelet loaded by `getDevice`. */
   device: DeviceViewModel | undefined;
   private readonly _firmwareStatusStreamSubscription: Subscription;
+  private readonly deviceUpdatesSubscription: Subscription;
+  /** Addresses whose sync run has begun and not yet sent its final record. */
+  private readonly syncRuns = new Set<string>();
   private readonly service: FirmwareService;
   private readonly wakeLock: WakeLock;
   private readonly logger: Logger;
@@ -53,6 +57,28 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
     this._firmwareStatusStreamSubscription = this.service.firmwareUpdates.subscribe((record) =>
       this.onProgress(record),
     );
+    this.deviceUpdatesSubscription = this.service.deviceUpdates.subscribe((bridge) =>
+      this.followSync(bridge.address, bridge.connectionStatus, bridge.syncState),
+    );
+  }
+
+  /**
+   * Whether a sync run of the bracelet is under way now: from its first task in progress until the run's
+   * final record (the one without a name), as the service reports it, or as the loaded snapshot says.
+   */
+  isSyncing(address: string): boolean {
+    return this.syncRuns.has(address);
+  }
+
+  private followSync(address: string, connection: ConnectionStatus, sync: StateBridge | undefined): void {
+    if (connection === ConnectionStatus.disconnected) {
+      this.syncRuns.delete(address);
+      return;
+    }
+    if (!sync) return;
+    const runEnded = sync.name === '' && (sync.status === Status.completed || sync.status === Status.failed);
+    if (runEnded) this.syncRuns.delete(address);
+    else if (sync.status === Status.inProgress) this.syncRuns.add(address);
   }
 
   /**
@@ -70,6 +96,7 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
     for (const device of connected) {
       if (device.address !== address) continue;
       this.device = device;
+      this.followSync(address, device.bridge.connectionStatus, device.bridge.syncState);
       this.emit(PexaFirmwareUpdateState.loadedDevice(device));
     }
   }
@@ -110,6 +137,7 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
 
   protected override async onClose(): Promise<void> {
     this._firmwareStatusStreamSubscription.unsubscribe();
+    this.deviceUpdatesSubscription.unsubscribe();
   }
 
   private onProgress(record: StateBridge): void {
