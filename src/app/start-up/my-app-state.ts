@@ -10,6 +10,7 @@ import { ConfigurationSettings } from '../configuration/configuration-settings';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import { stateHolderObserverKey, type ExecutionContext } from '../context/execution-context';
 import type { SettingsPages } from '../../platform/settings-pages';
+import type { SystemBack } from '../../platform/system-back';
 import type { UrlOpener } from '../../platform/url-opener';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/background-service';
@@ -57,6 +58,8 @@ export interface MyAppDependencies {
   readonly urlOpener: UrlOpener;
   /** The Bluetooth settings page and this app's settings page, where the platform can open them. */
   readonly settingsPages: SettingsPages;
+  /** The phone's back gesture; none in a browser, whose back button is a history step. */
+  readonly systemBack?: SystemBack | undefined;
   /** The context's UI proxy of the background service (one per context, made on first use). */
   readonly backgroundService: (context: ExecutionContext) => BackgroundService;
   /** The app's version and build number for the account page; the platform's own source when not given. */

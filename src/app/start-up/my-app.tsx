@@ -4,6 +4,7 @@ import type { NorvakOrrel } from '../../account/norvak-orrel';
 import type { Localization } from '../../localization/localization';
 import { LocalizationProvider, useAppTranslations } from '../../localization/react/localization-provider';
 import type { Logger } from '../../platform/logger';
+import type { SystemBack } from '../../platform/system-back';
 import { ThemeExtended } from '../../theming/react/theme-extended';
 import { BootstrapPage } from '../app-shell';
 import { AccountServicesProvider } from '../widgets/account-services';
@@ -42,6 +43,8 @@ export interface AppRepositoriesValue {
   readonly history?: NorvakTalkerHistory | undefined;
   /** The UI proxy of the background service, for the state holders that work through it. */
   readonly backgroundService?: BackgroundService | undefined;
+  /** The phone's back gesture, which closes pushed pages first. */
+  readonly systemBack?: SystemBack | undefined;
 }
 
 const AppRepositoriesContext = createContext<AppRepositoriesValue | null>(null);
@@ -96,6 +99,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
         norvakOrrel: state.norvakOrrel,
         history: state.deps.context.history,
         backgroundService: state.backgroundService,
+        systemBack: state.deps.systemBack,
       };
     } catch (error) {
       state.logger.critical('[MyApp] build: the account regions cannot be read', error);

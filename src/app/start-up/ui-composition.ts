@@ -4,6 +4,7 @@ import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { CapacitorBlePlatform } from '../../platform/capacitor/ble-capacitor';
+import { CapacitorSystemBack } from '../../platform/capacitor/capacitor-system-back';
 import { CapacitorSqliteProvider } from '../../platform/capacitor/sqlite-capacitor';
 import { BaseLogger, type LogEntry } from '../../platform/logger';
 import type { SqliteProvider } from '../../platform/sqlite';
@@ -130,6 +131,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       platformLocale: () => platformLocale(navigator.language),
       urlOpener: adapters.urlOpener,
       settingsPages: adapters.settingsPages,
+      ...(native ? { systemBack: new CapacitorSystemBack(logger) } : {}),
       backgroundService: (ui) => BackgroundServiceFactory.forPlatform(ui, adapters, sqlite),
       devices: {
         // The context's one proxy, over the SQLite provider the UI's database uses.

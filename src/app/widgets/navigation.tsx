@@ -1,6 +1,15 @@
 import { Box } from '@mui/material';
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { NavigationType, UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
 import { useAppRepositoriesOrNull } from '../start-up/my-app';
 
 /**
@@ -28,6 +37,8 @@ const InPushedEntry = createContext(false);
 /**
  * The nearest navigator of the pages below it: the route's content with the pages pushed over it. The app
  * installs one around its routes, below the overlay host, so dialogs and sheets stay above pushed pages.
+ * The phone's back gesture and the browser's back button close the top pushed page before they leave the
+ * route.
  */
 export function FragmentNavigator({ children }: { children?: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
@@ -68,8 +79,13 @@ export function FragmentNavigator({ children }: { children?: ReactNode }) {
   }, []);
 
   const topId = entries.at(-1)?.id;
+  const systemBack = useAppRepositoriesOrNull()?.systemBack;
+  useEffect(() => systemBack?.onBack(() => stack.pop()), [systemBack, stack]);
+  // The browser's back button is a history step, which only a data router lets a page hold back.
+  const dataRouter = useContext(UNSAFE_DataRouterContext) !== null;
   return (
     <FragmentStackContext.Provider value={stack}>
+      {dataRouter && <HistoryBackClosesPushedPage stack={stack} />}
       <Box sx={{ position: 'relative', height: '100%' }}>
         <Box
           data-testid="fragment-base"
@@ -90,6 +106,20 @@ export function FragmentNavigator({ children }: { children?: ReactNode }) {
       </Box>
     </FragmentStackContext.Provider>
   );
+}
+
+/**
+ * Holds back a step back in the browser's history while pages are pushed: the top one closes instead and
+ * the route stays. Steps the app takes itself pop the pushed pages first, so they are never held back.
+ */
+function HistoryBackClosesPushedPage({ stack }: { readonly stack: FragmentStack }) {
+  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop && stack.depth > 0);
+  useEffect(() => {
+    if (blocker.state !== 'blocked') return;
+    stack.pop();
+    blocker.reset();
+  }, [blocker, stack]);
+  return null;
 }
 
 /** Resolves a route name ("logs", "settings/:deviceId" with its parameters) to the path of that route. */
