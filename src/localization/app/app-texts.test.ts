@@ -158,7 +158,7 @@ const cases: [string, Read, string, string, string][] = [
     (t) => t.consumer.suiteModuleName({ suiteModuleType: SuiteModuleType.care }),
     'Norvak Care',
     'Norvak Care',
-    expect.any(String),
+    'Norvak护理',
   ],
 ];
 
@@ -458,8 +458,23 @@ describe('texts of the wider app', () => {
       expect(t.lookup('consumer.sleep.rating.rateYourSleep')).toBeNull();
       expect(t.lookup('email_support')).toBeNull();
       expect(t.lookup('consumer.dataVisualization.graphTypeDescription')).toBeNull();
+      for (const group of ['clinical.treatment', 'module_goals', 'consumer.zelmo_about'])
+        expect(t.lookup(group), group).toBeNull();
     },
   );
+
+  it('lets a context override of a unit replace only the members it names', () => {
+    const settings = new Localization(new RecordingLogger()).app;
+    settings.overrideTranslations(
+      AppLocale.zhCn,
+      JSON.stringify({ 'temperatureUnit(context=TemperatureUnit, param=unit)': { fahrenheit: '°F' } }),
+    );
+    const unit = fn(settings.translationsOf(AppLocale.zhCn), 'temperatureUnit');
+    expect([unit({ unit: TemperatureUnit.celsius }), unit({ unit: TemperatureUnit.fahrenheit })]).toEqual([
+      '摄氏度',
+      '°F',
+    ]);
+  });
 
   it('answers the maker’s addresses from the configuration in every locale', () => {
     const localization = new Localization(new RecordingLogger(), {
