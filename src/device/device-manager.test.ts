@@ -202,6 +202,9 @@ class StubReconnectManager extends ReconnectManager {
   unregisterPeripheral(p: Peripheral): void {
     this.registered.delete(p.connectionDetails.address);
   }
+  unregisterAddress(address: string): void {
+    this.registered.delete(address);
+  }
   isPeripheralMonitored(address: string): boolean {
     return this.registered.has(address);
   }

@@ -77,6 +77,12 @@ export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral
     this.peripherals.delete(peripheral.connectionDetails.address);
   }
 
+  unregisterAddress(address: string): void {
+    if (!this.isMonitoring)
+      throw new Error('Must call monitor first before any peripherals can be unregistered.');
+    this.peripherals.delete(address);
+  }
+
   isPeripheralMonitored(address: string): boolean {
     return this.peripherals.has(address);
   }

@@ -188,6 +188,18 @@ export class NorvakDeviceManager extends DeviceManager {
     this.statusSubscriptions.delete(address);
   }
 
+  /**
+   * The device moved to a new address (a firmware update): drops what is held under its earlier address, so
+   * neither the device list nor its status subscription nor the reconnect manager keeps the old one.
+   */
+  forgetAddress(previousAddress: string, device: Device): void {
+    if (previousAddress === device.connectionDetails().address) return;
+    if (this.devices.get(previousAddress) === device) this.devices.delete(previousAddress);
+    this.statusSubscriptions.get(previousAddress)?.unsubscribe();
+    this.statusSubscriptions.delete(previousAddress);
+    this.reconnectManager.unregisterAddress(previousAddress);
+  }
+
   private onPeripheralStatus(peripheral: Peripheral): void {
     const device = this.devices.get(peripheral.connectionDetails.address);
     if (!device) return;

@@ -179,6 +179,31 @@ export const databaseScenarios: readonly DatabaseScenario[] = [
     },
   },
   {
+    name: 'replaceDevice puts the moved bracelet in place of its old and new rows, or changes nothing when the write fails',
+    run: async (context) => {
+      await withDatabase(context, async (db) => {
+        await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+        await db.insertDevice(new DeviceEntry('BB:02', 'Other'));
+        await db.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+        await db.replaceDevice('AA:01', new DeviceEntry('AA:09', 'Vexo'));
+        check(
+          (await db.getAllDevices()).map((d) => d.toString()),
+          ['DeviceEntry(id: BB:02, name: Other)', 'DeviceEntry(id: AA:09, name: Vexo)'],
+          'after the move',
+        );
+        await execStatements(context, [
+          "create trigger refuse before insert on table_devices begin select raise(abort, 'refused'); end",
+        ]);
+        await rejects(() => db.replaceDevice('AA:09', new DeviceEntry('AA:10', 'Vexo')), 'replaceDevice');
+        check(
+          (await db.getAllDevices()).map((d) => d.id),
+          ['BB:02', 'AA:09'],
+          'rows kept after a failed move',
+        );
+      });
+    },
+  },
+  {
     name: 'a version-1 file upgrades to version 2 and keeps its legacy token',
     run: async (context) => {
       await execStatements(context, splitScript(legacyV1));

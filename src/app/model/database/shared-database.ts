@@ -56,6 +56,17 @@ export class SharedDatabase {
     await this.db.deleteFrom('table_devices').where('id', '=', id).execute();
   }
 
+  /**
+   * Stores a bracelet under its current address in place of the rows of its earlier address (after a firmware
+   * update that moved it) and of the current one, in one transaction: a failure leaves every row as it was.
+   */
+  async replaceDevice(previousId: string, entry: DeviceEntry): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('table_devices').where('id', 'in', [previousId, entry.id]).execute();
+      await trx.insertInto('table_devices').values({ id: entry.id, name: entry.name }).execute();
+    });
+  }
+
   /** Empties all four tables in one transaction. */
   async clearDatabase(): Promise<void> {
     await this.db.transaction().execute(async (trx) => {

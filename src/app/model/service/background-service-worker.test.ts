@@ -73,6 +73,8 @@ interface RigOptions {
   readonly stored?: readonly string[];
   /** An older bracelet that takes a firmware update through its bootloader. */
   readonly updatable?: boolean;
+  /** The updatable bracelet runs firmware older than 0.1.0.6 and comes back at this address. */
+  readonly movesTo?: string;
   readonly inRange?: boolean;
   readonly settings?: object;
 }
@@ -89,9 +91,10 @@ async function rig(options: RigOptions = {}) {
       address,
       name: updatableName,
       bonded: true,
-      bracelet: { firmwareVersion: [0, 1, 1, 0], pageCounter: 2 },
+      bracelet: { firmwareVersion: options.movesTo ? [0, 1, 0, 5] : [0, 1, 1, 0], pageCounter: 2 },
       enterDelayMs: 1_000,
       returnDelayMs: 3_000,
+      ...(options.movesTo ? { returnAddress: options.movesTo } : {}),
     }).bracelet;
   } else {
     model = new BraceletModel({ pageCounter: 2 });
@@ -320,6 +323,29 @@ describe('the background service over the emulated bracelet', () => {
       ]);
       expect((await u.stored.getAllDevices()).map((e) => e.id).sort()).toEqual([address, other].sort());
       expect(u.host().worker.connectedDevices).toEqual([u.device]);
+    });
+
+    it('forgets the old address of a bracelet the update moved: its row goes with the new row written, and the device manager drops it', async () => {
+      const moved = 'D4:2A:01:0B:34:00';
+      const r = await rig({ stored: [address, other], updatable: true, movesTo: moved });
+      await until(() => r.syncEnds() === 1);
+      const device = r.host().worker.connectedDevices[0]!;
+      const steps: StateBridge[] = [];
+      r.proxy.firmwareUpdates.subscribe((s) => steps.push(s));
+      await settle(r.proxy.executeFirmwareUpdate(address));
+      await until(() => ['completed', 'failed'].includes(steps.at(-1)?.status ?? ''), 300_000);
+      expect(steps.at(-1)?.status).toBe('completed');
+      await until(() => r.syncEnds() === 2);
+
+      expect((await r.stored.getAllDevices()).map((e) => e.id).sort()).toEqual([moved, other].sort());
+      const manager = r.host().worker.deviceManager!;
+      expect([...manager.devices.keys()]).toEqual([moved]);
+      expect(manager.reconnectManager.isPeripheralMonitored(address)).toBe(false);
+      expect(manager.reconnectManager.isPeripheralMonitored(moved)).toBe(true);
+      expect(r.host().worker.connectedDevices).toEqual([device]);
+      expect(
+        r.updates.filter((u) => u.syncState?.deviceId === address && u.syncState.name === ''),
+      ).toHaveLength(1);
     });
 
     it('after a failed update reconnects without a sync run', async () => {

@@ -406,8 +406,9 @@ export class BackgroundServiceWorker {
           last = state;
           this.firmwareUpdateStream.next(StateBridge.fromState(state));
           if (!isEnd(state)) return;
-          this.afterFirmwareUpdate(device, state.status === Status.completed).catch((error: unknown) =>
-            this.logger.error('[BackgroundServiceWorker] executeFirmwareUpdate : reconnect failed', error),
+          this.afterFirmwareUpdate(device, address, state.status === Status.completed).catch(
+            (error: unknown) =>
+              this.logger.error('[BackgroundServiceWorker] executeFirmwareUpdate : reconnect failed', error),
           );
         },
         error: (error: unknown) => {
@@ -419,11 +420,29 @@ export class BackgroundServiceWorker {
       });
   }
 
-  private async afterFirmwareUpdate(device: Device, completed: boolean): Promise<void> {
-    const address = addressOf(device);
+  /**
+   * Connects the bracelet again and stores it under its address now. An update that moved the bracelet to a new
+   * address leaves no trace of the old one: its row goes in the same transaction as the new row is written, and
+   * the device manager and the connected list forget it, so no later start looks for it.
+   */
+  private async afterFirmwareUpdate(
+    device: Device,
+    previousAddress: string,
+    completed: boolean,
+  ): Promise<void> {
+    const manager = this.requireManager();
     await this.retry(() => this.requireManager().connectToDevice(device));
-    await this.database.deleteDeviceById(address);
-    await this.database.insertDevice(new DeviceEntry(address, device.peripheral.name));
+    const address = addressOf(device);
+    await this.database.replaceDevice(previousAddress, new DeviceEntry(address, device.peripheral.name));
+    if (address !== previousAddress) {
+      manager.forgetAddress(previousAddress, device);
+      this.removeConnected(previousAddress);
+      const tasks = this.taskSubscriptions.get(previousAddress);
+      if (tasks?.device === device) {
+        tasks.subscription.unsubscribe();
+        this.taskSubscriptions.delete(previousAddress);
+      }
+    }
     this.replaceConnected(device);
     this.updateStream.next(device);
     this.subscribeToBackgroundTaskStatusUpdates(device);
