@@ -144,5 +144,6 @@ describe('the maker’s texts', () => {
     expect(demo.url_faq).toMatch(/^http:\/\/127\.0\.0\.1[:/]/);
     const production = read('config/app_settings.production.template.json');
     expect([production.email_support, production.url_faq]).toEqual(['', '']);
+    expect(Object.keys(production).sort()).toEqual(Object.keys(demo).sort());
   });
 });
