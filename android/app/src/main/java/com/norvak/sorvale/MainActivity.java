@@ -21,9 +21,9 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(AppPermissionsPlugin.class);
         super.onCreate(savedInstanceState);
         NotificationChannels.create(this);
-        moveToBackWhenStartedOnBoot(getIntent());
     }
 
+    /** Capacitor hands the launch intent here too, once the bridge has started. */
     @Override
     protected void onNewIntent(Intent intent) {
         super.onNewIntent(intent);
