@@ -45,3 +45,16 @@ function pathOf(url: string): string {
 export function httpStatusOf(error: unknown): number | undefined {
   return error instanceof HttpError ? error.status : undefined;
 }
+
+/** Statuses of a gateway or an overloaded service: the call did not reach a service that could judge it. */
+const unavailableStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/**
+ * Whether a failed call never got an answer from the service: no reply, a time-out, or a gateway saying the
+ * service is unavailable. The other failures are the service's own answer to what the user gave.
+ */
+export function isServiceUnreachable(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return false;
+  if (error.kind !== 'status') return true;
+  return error.status !== undefined && unavailableStatuses.has(error.status);
+}

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useRef, useState } from 'react';
-import { useAccountTranslations } from '../../localization/react/localization-provider';
+import { useAccountTranslations, useAppTranslations } from '../../localization/react/localization-provider';
 import { cssRgba, textStyleToCss } from '../../theming/model/css';
 import { useAppTextStyles, useMaterial, useTextEmphasis } from '../../theming/react/theme-extended';
 import { useBlocListener, useBlocState } from '../../app/utils/state-holder/react';
@@ -53,9 +53,18 @@ export function ForgotPasswordFragmentPresenter() {
   const navigator = useKxNavigator();
   const route = useKxRoute();
   const t = useAccountTranslations();
+  const appTexts = useAppTranslations();
   useBlocListener(bloc, (next) => {
     if (next.kind === 'ForgotPasswordFailure') {
-      void showOkErrorDialog(navigator, t.forgot_password.error.message, t.forgot_password.error.title);
+      if (next.unreachable) {
+        void showOkErrorDialog(
+          navigator,
+          appTexts.consumer.error.general.message,
+          appTexts.consumer.error.general.title,
+        );
+      } else {
+        void showOkErrorDialog(navigator, t.forgot_password.error.message, t.forgot_password.error.title);
+      }
     } else if (next.kind === 'ForgotPasswordSuccess') {
       route.close();
       showSnackBar(t.forgot_password.success_message);

@@ -1,7 +1,12 @@
 import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
 import type { AppLocale } from '../../localization/account/account-locale';
-import { useAccountTranslations, useLocalization } from '../../localization/react/localization-provider';
+import {
+  useAccountTranslations,
+  useAppTranslations,
+  useLocalization,
+} from '../../localization/react/localization-provider';
+import { isServiceUnreachable } from '../io/http-error';
 import { useBlocListener, useBlocState } from '../../app/utils/state-holder/react';
 import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../widgets/dialog/kx-navigator';
@@ -63,6 +68,7 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
   const { bloc, urlOpener, logger } = scope;
   const localization = useLocalization();
   const t = useAccountTranslations();
+  const appTexts = useAppTranslations();
   const navigator = useKxNavigator();
   const navigation = useNavigation();
   const [language, setLanguage] = useState<AppLocale>(() =>
@@ -110,6 +116,19 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
     );
   };
 
+  /** A service that could not be reached is no wrong input: it gets the app's network-error texts. */
+  const showFailure = (exception: unknown, refusal: string, refusalTitle: string) => {
+    if (isServiceUnreachable(exception)) {
+      void showOkErrorDialog(
+        navigator,
+        appTexts.consumer.error.general.message,
+        appTexts.consumer.error.general.title,
+      );
+    } else {
+      void showOkErrorDialog(navigator, getExceptionErrorMessage(exception, t) ?? refusal, refusalTitle);
+    }
+  };
+
   useBlocListener(bloc, (next) => {
     switch (next.kind) {
       case 'RegisterSuccess':
@@ -122,21 +141,13 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
         ));
         break;
       case 'RegisterFailure':
-        void showOkErrorDialog(
-          navigator,
-          getExceptionErrorMessage(next.exception, t) ?? t.setup_account.generic_error,
-          t.setup_account.generic_error_title,
-        );
+        showFailure(next.exception, t.setup_account.generic_error, t.setup_account.generic_error_title);
         break;
       case 'LoginSuccess':
         proceedToApp(next.selectedRegion, next.needsProfile);
         break;
       case 'LoginFailure':
-        void showOkErrorDialog(
-          navigator,
-          getExceptionErrorMessage(next.exception, t) ?? t.login.generic_error,
-          t.login.sign_in_failed,
-        );
+        showFailure(next.exception, t.login.generic_error, t.login.sign_in_failed);
         break;
       default:
         break;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LoggingStateHolderObserver } from '../../../app/utils/state-holder';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { AuthErrorField, AuthErrorMessage } from '../../io/dto/auth/auth-error-response';
+import { isServiceUnreachable } from '../../io/http-error';
 import { SocialType } from '../../social/social';
 import { FakeWechatBridge } from '../../social-wechat/fake-wechat-bridge';
 import { SocialWechat } from '../../social-wechat/social-wechat';
@@ -110,6 +111,42 @@ describe('sign-in state sequences', () => {
   ])('password reset (platform ok: $ok)', async ({ ok, kinds }) => {
     fx.global.switches.forgotFails = !ok;
     expect((await run([LoginEvent.forgotPasswordSubmitted('a@example.test')])).kinds).toEqual(kinds);
+  });
+
+  it('tells a stopped platform apart from a refusal in every failure state', async () => {
+    fx.global.switches.forgotFails = true;
+    const refused = await run([
+      LoginEvent.forgotPasswordSubmitted('a@example.test'),
+      LoginEvent.loginSubmitted(demoUser.email, 'wrong password!'),
+    ]);
+    expect(refused.states.find((s) => s.kind === 'ForgotPasswordFailure')).toMatchObject({
+      unreachable: false,
+    });
+    expect(
+      isServiceUnreachable(
+        field(
+          refused.states.find((s) => s.kind === 'LoginFailure'),
+          'exception',
+        ),
+      ),
+    ).toBe(false);
+
+    await fx.global.stop();
+    const stopped = await run([
+      LoginEvent.forgotPasswordSubmitted('a@example.test'),
+      LoginEvent.loginSubmitted(demoUser.email, demoUser.password),
+    ]);
+    expect(stopped.states.find((s) => s.kind === 'ForgotPasswordFailure')).toMatchObject({
+      unreachable: true,
+    });
+    expect(
+      isServiceUnreachable(
+        field(
+          stopped.states.find((s) => s.kind === 'LoginFailure'),
+          'exception',
+        ),
+      ),
+    ).toBe(true);
   });
 
   it('signs in with WeChat in the China region, and a failed sign-up attempt carries the social types', async () => {

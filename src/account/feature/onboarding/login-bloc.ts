@@ -2,7 +2,7 @@ import { Bloc, type Emitter, type StateHolderObserver } from '../../../app/utils
 import type { Logger } from '../../../platform/logger';
 import { AuthErrorResponse } from '../../io/dto/auth/auth-error-response';
 import type { Biometrics } from '../../io/dto/auth/biometrics';
-import { HttpError } from '../../io/http-error';
+import { HttpError, isServiceUnreachable } from '../../io/http-error';
 import type { NorvakOrrel } from '../../norvak-orrel';
 import { SupportedRegion, SupportedRegions } from '../region/supported-region';
 import type { LoginEvent } from './login-event';
@@ -139,7 +139,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     try {
       await this.norvakOrrel.authManagement.forgotPassword(event.email);
     } catch (error) {
-      emit(this.make('ForgotPasswordFailure', false, { message: errorText(error) }));
+      emit(
+        this.make('ForgotPasswordFailure', false, {
+          message: errorText(error),
+          unreachable: isServiceUnreachable(error),
+        }),
+      );
       return;
     }
     emit(this.make('ForgotPasswordSuccess', false, {}));
@@ -166,7 +171,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
         imperial ? poundsToKilograms(event.weight) : event.weight,
       );
     } catch (error) {
-      emit(this.make('ProfileFailure', false, { message: errorText(error) }));
+      emit(
+        this.make('ProfileFailure', false, {
+          message: errorText(error),
+          unreachable: isServiceUnreachable(error),
+        }),
+      );
       return;
     }
     emit(this.make('ProfileSuccess', false, {}));

@@ -27,10 +27,11 @@ export type LoginState =
   | State<'RegisterFailure', { errorResponse: AuthErrorResponse; exception: unknown }>
   | State<'ForgotPasswordLoading'>
   | State<'ForgotPasswordSuccess'>
-  | State<'ForgotPasswordFailure', { message: string }>
+  /** `unreachable`: the service gave no answer (see `isServiceUnreachable`), not a refusal. */
+  | State<'ForgotPasswordFailure', { message: string; unreachable: boolean }>
   | State<'ProfileLoading'>
   | State<'ProfileSuccess'>
-  | State<'ProfileFailure', { message: string }>;
+  | State<'ProfileFailure', { message: string; unreachable: boolean }>;
 
 export type LoginStateKind = LoginState['kind'];
 

@@ -1,6 +1,9 @@
 import { Box } from '@mui/material';
 import { useRef, useState, type ReactNode } from 'react';
-import { useAccountTranslations } from '../../../localization/react/localization-provider';
+import {
+  useAccountTranslations,
+  useAppTranslations,
+} from '../../../localization/react/localization-provider';
 import { useBlocListener, useBlocState } from '../../../app/utils/state-holder/react';
 import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
 import { showOkErrorDialog } from '../../../widgets/dialog/kx-dialogs';
@@ -54,6 +57,7 @@ export function ProfilePresenter({
   appName: string;
 }) {
   const t = useAccountTranslations();
+  const appTexts = useAppTranslations();
   const { bloc, configuration } = useAccountScope();
   const state = useBlocState(bloc);
   const navigator = useKxNavigator();
@@ -67,7 +71,16 @@ export function ProfilePresenter({
   const dateInput = useRef<HTMLInputElement>(null);
 
   useBlocListener(bloc, (next) => {
-    if (next.kind === 'ProfileFailure') void showOkErrorDialog(navigator, t.login.generic_error);
+    if (next.kind !== 'ProfileFailure') return;
+    if (next.unreachable) {
+      void showOkErrorDialog(
+        navigator,
+        appTexts.consumer.error.general.message,
+        appTexts.consumer.error.general.title,
+      );
+    } else {
+      void showOkErrorDialog(navigator, t.login.generic_error);
+    }
   });
   const isLoading = state.kind === 'ProfileLoading' || state.kind === 'ProfileSuccess';
 
