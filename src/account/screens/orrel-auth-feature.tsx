@@ -38,7 +38,14 @@ export interface OrrelAuthFeatureProps {
 export function OrrelAuthFeature(props: OrrelAuthFeatureProps) {
   const { norvakOrrel, logger } = props;
   return (
-    <KXBlocProvider type={LoginBloc} create={() => new LoginBloc(norvakOrrel, logger)}>
+    <KXBlocProvider
+      type={LoginBloc}
+      create={() => {
+        const bloc = new LoginBloc(norvakOrrel, logger);
+        bloc.add(LoginEvent.profileCheckRequested());
+        return bloc;
+      }}
+    >
       <OrrelAuthScope {...props} />
     </KXBlocProvider>
   );

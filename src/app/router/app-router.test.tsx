@@ -5,15 +5,24 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Localization } from '../../localization/localization';
 import { LocalizationProvider } from '../../localization/react/localization-provider';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
+import { ThemeExtended } from '../../theming/react/theme-extended';
 import { AppRouter, type RoutePages, type SignedInCheck } from './app-router';
 import { flattenRoutes, joinPath, locationOfRoute, UnknownRouteError, type RoutePage } from './route-table';
 
 afterEach(cleanup);
 
+const sorvale = {
+  light: KXSorvaleTheme.light().extendedThemeData,
+  dark: KXSorvaleTheme.dark().extendedThemeData,
+};
+
 function renderRouter(app: AppRouter) {
   return render(
     <LocalizationProvider localization={new Localization(new RecordingLogger())}>
-      <RouterProvider router={app.router} />
+      <ThemeExtended {...sorvale} mode="light">
+        <RouterProvider router={app.router} />
+      </ThemeExtended>
     </LocalizationProvider>,
   );
 }
@@ -86,9 +95,11 @@ class SwitchableSignIn implements SignedInCheck {
 
 async function routed(initial: string, signedIn: boolean | Error) {
   const refreshed: number[] = [];
+  const restarts: number[] = [];
   const app = new AppRouter({
     logger: new RecordingLogger(),
     overrides: { refresh: () => void refreshed.push(1) },
+    restart: () => void restarts.push(1),
     pages: testPages,
     createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [initial] }),
   });
@@ -98,7 +109,7 @@ async function routed(initial: string, signedIn: boolean | Error) {
     renderRouter(app);
   });
   await settled(app);
-  return { app, check, refreshed, location: () => app.router.state.location.pathname };
+  return { app, check, refreshed, restarts, location: () => app.router.state.location.pathname };
 }
 
 async function settled(app: AppRouter): Promise<void> {
@@ -186,10 +197,25 @@ describe('AppRouter', () => {
     expect(r.location()).toBe('/brevan');
   });
 
-  it('fails the navigation when the signed-in check fails', async () => {
+  it('fails the navigation when the signed-in check fails, with a way back to the start page', async () => {
     const r = await routed('/home', new Error('secure store unreadable'));
     expect(r.location()).toBe('/home');
     expect(r.app.router.state.errors).toMatchObject({ redirect: { message: 'secure store unreadable' } });
+    expect(screen.getByTestId('route-error-page').textContent).toContain('Oops, Something went wrong.');
+    act(() => screen.getByRole('button', { name: /take me back/i }).click());
+    expect(r.restarts).toEqual([1]);
+  });
+
+  it.each([
+    ['/nowhere', true, '/', 'page-start'],
+    ['/home/unknown/deeper', true, '/', 'page-start'],
+    ['//evil.example/home', true, '/', 'page-start'],
+    ['/nowhere', false, '/brevan', 'page-signIn'],
+  ])('leads the unknown path %s (signed in: %s) to %s', async (target, signedIn, expected, page) => {
+    const r = await routed(target, signedIn);
+    expect(r.location()).toBe(expected);
+    expect(shownPage()).toBe(page);
+    expect(screen.queryByTestId('route-error-page')).toBeNull();
   });
 
   it('waits for the start-up state holder before routing', async () => {

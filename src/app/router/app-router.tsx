@@ -29,11 +29,13 @@ import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../utils/state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
 import { ContextKey, type ExecutionContext } from '../context/execution-context';
+import { NotFoundRoute, RouteErrorPage } from './route-error-page';
 import {
   appRoutes,
   joinPath,
   locationOfRoute,
   signInPath,
+  startPath,
   type RouteDefinition,
   type RoutePage,
 } from './route-table';
@@ -76,6 +78,8 @@ export interface AppRouterOptions {
   readonly overrides: OverrideRefresh;
   /** Builds the router over the routes; the browser's history by default (tests pass a memory router). */
   readonly createRouter?: (routes: RouteObject[]) => DataRouter;
+  /** Starts the app again at its start page, after a route failed; a reload of "/" by default. */
+  readonly restart?: () => void;
   /** The pages of the routes; `routePages` by default. */
   readonly pages?: RoutePages;
 }
@@ -94,9 +98,11 @@ export class AppRouter {
   private readonly logger: Logger;
   private readonly overrides: OverrideRefresh;
   private readonly pages: RoutePages;
+  private readonly restart: () => void;
 
   constructor(options: AppRouterOptions) {
     this.logger = options.logger;
+    this.restart = options.restart ?? (() => window.location.replace(startPath));
     this.overrides = options.overrides;
     this.pages = options.pages ?? routePages;
     this.router = (options.createRouter ?? ((routes) => createBrowserRouter(routes)))(this.routeObjects());
@@ -146,7 +152,11 @@ export class AppRouter {
             <Outlet />
           </RoutedShell>
         ),
-        children: appRoutes.map((route) => toRouteObject(route, '', this.pages)),
+        errorElement: <RouteErrorPage logger={this.logger} restart={this.restart} />,
+        children: [
+          ...appRoutes.map((route) => toRouteObject(route, '', this.pages)),
+          { path: '*', element: <NotFoundRoute /> },
+        ],
       },
     ];
   }

@@ -11,6 +11,8 @@ export interface RouteDefinition {
 
 /** The sign-in route, where a user who is not signed in is sent. */
 export const signInPath = '/brevan';
+/** The start page, parent of home and its pages. */
+export const startPath = '/';
 export const homePath = '/home';
 
 /** The app's routes; the two top-level ones are the start page and the sign-in host, in that order. */

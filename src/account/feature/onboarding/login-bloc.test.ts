@@ -40,6 +40,12 @@ async function run(events: LoginEvent[]) {
   return { holder, states, kinds: states.map((s) => s.kind) };
 }
 
+/** A sign-in left from an earlier visit. */
+async function signIn(): Promise<void> {
+  const token = fx.global.issueTokens(demoUser.email, Math.floor(Date.now() / 1000) + 3600);
+  await fx.secure.set('bearer_token', JSON.stringify(token));
+}
+
 const field = <K extends string>(state: LoginState | undefined, key: K) =>
   (state as unknown as Record<K, unknown> | undefined)?.[key];
 
@@ -147,6 +153,32 @@ describe('sign-in state sequences', () => {
         ),
       ),
     ).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['signed out', async () => {}, []],
+    ['signed in with a complete profile', async () => signIn(), []],
+    [
+      'signed in without a profile',
+      async () => {
+        await signIn();
+        fx.global.switches.biometricsStatus = 404;
+      },
+      ['LoginSuccess'],
+    ],
+    [
+      'signed in, the profile unreadable',
+      async () => {
+        await signIn();
+        fx.global.switches.biometricsStatus = 500;
+      },
+      [],
+    ],
+  ])('the profile check of an opened sign-in flow, %s', async (_case, setup, kinds) => {
+    await setup();
+    const { states } = await run([LoginEvent.profileCheckRequested()]);
+    expect(states.map((s) => s.kind)).toEqual(kinds);
+    if (kinds.length > 0) expect(states[0]).toMatchObject({ needsProfile: true });
   });
 
   it('signs in with WeChat in the China region, and a failed sign-up attempt carries the social types', async () => {

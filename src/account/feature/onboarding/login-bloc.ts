@@ -7,6 +7,7 @@ import type { NorvakOrrel } from '../../norvak-orrel';
 import { SupportedRegion, SupportedRegions } from '../region/supported-region';
 import type { LoginEvent } from './login-event';
 import { loginState, type LoginState, type SharedLoginFields } from './login-state';
+import { profileIsComplete, readProfileCompleteness } from './profile-completeness';
 import { formatBirthDate, inchesToCentimetres, MeasureSystem, poundsToKilograms } from './measure-system';
 
 type Event<K extends LoginEvent['kind']> = Extract<LoginEvent, { kind: K }>;
@@ -14,13 +15,6 @@ type Event<K extends LoginEvent['kind']> = Extract<LoginEvent, { kind: K }>;
 /** The text of a failure as the states carry it. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function profileIsComplete(profile: Biometrics | undefined): boolean {
-  if (!profile) return false;
-  return [profile.weight, profile.height, profile.sex, profile.birthDate, profile.systemOfMeasurement].every(
-    (value) => value !== undefined,
-  );
 }
 
 /** The state holder of every account screen: sign-in, sign-up, password reset, region pick and profile. */
@@ -39,6 +33,29 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     this.on('ForgotPasswordSubmitted', (event, emit) => this.onForgotPasswordSubmitted(event, emit));
     this.on('RegionSelected', (event, emit) => this.onRegionSelected(event, emit));
     this.on('ProfileSubmitted', (event, emit) => this.onProfileSubmitted(event, emit));
+    this.on('ProfileCheckRequested', (_event, emit) => this.onProfileCheckRequested(emit));
+  }
+
+  /**
+   * A user still signed in whose profile is known to be incomplete (a reload during profile set-up) gets
+   * the sign-in's success with `needsProfile`, which leads back to the profile page. Anything else emits
+   * nothing: the sign-in form stays.
+   */
+  private async onProfileCheckRequested(emit: Emitter<LoginState>): Promise<void> {
+    const auth = this.norvakOrrel.authManagement;
+    try {
+      if (!(await auth.isLoggedIn())) return;
+    } catch (error) {
+      this.logger.debug(`_onProfileCheckRequested ${errorText(error)}`);
+      return;
+    }
+    if ((await readProfileCompleteness(auth)) !== 'incomplete') return;
+    emit(
+      this.make('LoginSuccess', false, {
+        selectedRegion: this.norvakOrrel.regionManager.selectedRegion,
+        needsProfile: true,
+      }),
+    );
   }
 
   private static shared(facade: NorvakOrrel, withSocials: boolean): SharedLoginFields {

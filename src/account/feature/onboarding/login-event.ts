@@ -13,7 +13,9 @@ export type LoginEvent =
   | Variant<
       'ProfileSubmitted',
       { birthDate: Date; sex: SexEnum; height: number; weight: number; measureSystem: MeasureSystem }
-    >;
+    >
+  /** The sign-in flow opened: a signed-in user whose profile is incomplete goes on to the profile page. */
+  | Variant<'ProfileCheckRequested'>;
 
 const union = 'LoginEvent';
 
@@ -34,4 +36,5 @@ export const LoginEvent = {
     weight: number,
     measureSystem: MeasureSystem,
   ): LoginEvent => variant(union, 'ProfileSubmitted', { birthDate, sex, height, weight, measureSystem }),
+  profileCheckRequested: (): LoginEvent => variant(union, 'ProfileCheckRequested'),
 };

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
+import { useLocation, useNavigate } from 'react-router';
 import { useAppRepositories, useMyApp } from '../../start-up/my-app';
 import type { LanguageBridge } from '../../start-up/language-bridge';
 import type { AppLoadBloc } from '../../state/app-load/app-load-bloc';
@@ -36,6 +36,9 @@ export function AppLoadPage({ appLoadBloc }: { readonly appLoadBloc: AppLoadBloc
   const { logger } = useAppRepositories();
   const navigate = useNavigate();
   const mounted = useRef(false);
+  const { pathname } = useLocation();
+  const locationRef = useRef(pathname);
+  locationRef.current = pathname;
   const [routing] = useState(
     () =>
       new AppLoadRouting({
@@ -47,6 +50,7 @@ export function AppLoadPage({ appLoadBloc }: { readonly appLoadBloc: AppLoadBloc
         },
         afterFrame: (callback) => requestAnimationFrame(() => callback()),
         mounted: () => mounted.current,
+        location: () => locationRef.current,
         permissions: app?.state.deps.bluetooth.permissions ?? { isGranted: async () => false },
         service: app?.state.backgroundService ?? {
           initialize: async () => false,

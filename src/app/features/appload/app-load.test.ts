@@ -10,7 +10,7 @@ import type { ScanPermission } from '../../state/ble/bluetooth-adapter';
 import { ThemeType } from '../../state/theme/theme-type';
 import { AppLoadRouting } from './app-load';
 
-function rig(options: { granted?: boolean; startFails?: boolean } = {}) {
+function rig(options: { granted?: boolean; startFails?: boolean; location?: string } = {}) {
   const log: string[] = [];
   const frames: (() => void)[] = [];
   let mounted = true;
@@ -21,6 +21,7 @@ function rig(options: { granted?: boolean; startFails?: boolean } = {}) {
     go: (location) => log.push(`go ${location}`),
     afterFrame: (callback) => frames.push(callback),
     mounted: () => mounted,
+    location: () => options.location ?? '/',
     permissions: {
       isGranted: async (permissions) => {
         asked.push(permissions);
@@ -71,6 +72,16 @@ describe('start page routing', () => {
     expect(r.log[0]).toBe(expected[0]);
     expect([...r.log].sort()).toEqual([...expected].sort());
   });
+
+  it.each(['/home', '/home/account/debug/logs', '/home/settings/AA%3A01'])(
+    'stays on %s, reloaded under the start page, and still starts the service',
+    async (location) => {
+      const r = rig({ location });
+      r.routing.onState(updated(AppLoadStatus.logged_in));
+      await r.endFrame();
+      expect([...r.log].sort()).toEqual(['initialize', 'start', 'theme 0']);
+    },
+  );
 
   it('switches the theme before it navigates, and navigates only after the frame', async () => {
     const r = rig({ granted: false });

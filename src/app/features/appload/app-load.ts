@@ -1,5 +1,5 @@
 import type { Logger } from '../../../platform/logger';
-import { homePath, signInPath } from '../../router/route-table';
+import { homePath, signInPath, startPath } from '../../router/route-table';
 import { AppLoadStatus, type AppLoadState } from '../../state/app-load/app-load-state';
 import { scanPermissions, type PermissionCheck } from '../../state/ble/bluetooth-adapter';
 import type { ThemeType } from '../../state/theme/theme-type';
@@ -19,6 +19,8 @@ export interface AppLoadRoutingOptions {
   readonly afterFrame: (callback: () => void) => void;
   /** False once the start page is gone. */
   readonly mounted: () => boolean;
+  /** The path shown: the start page's own, or a page under it reached by a deep link or a reload. */
+  readonly location: () => string;
   readonly permissions: PermissionCheck;
   readonly service: StartableService;
   readonly logger: Logger;
@@ -64,9 +66,14 @@ export class AppLoadRouting {
     });
   }
 
-  /** Home, then the background service when it may run; a failure of the latter is only logged. */
+  /**
+   * Home, then the background service when it may run; a failure of the latter is only logged. A page
+   * under the start page that is shown already (a reload of it) stays: it is home or one of its pages.
+   */
   handleLoggedIn(themeType: ThemeType): Promise<void> {
-    this.updateThemeAndNavigate(themeType, () => this.options.go(homePath));
+    this.updateThemeAndNavigate(themeType, () => {
+      if (this.options.location() === startPath) this.options.go(homePath);
+    });
     // One start per page, however often the signed-in state is seen.
     this.serviceStart ??= this.startService();
     return this.serviceStart;

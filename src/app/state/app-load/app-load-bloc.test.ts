@@ -221,6 +221,33 @@ describe('AppLoadBloc start-up', () => {
     expect(h.statuses).toEqual([updated('loading'), updated(expected)]);
   });
 
+  it.each<[string, () => void, AppLoadStatus]>([
+    [
+      'a profile missing a value leaves the sign-in to profile set-up',
+      () => void delete fx.global.user(demoUser.email)!.biometrics!.height,
+      'not_logged_in',
+    ],
+    [
+      'an account without a profile (404) leaves the sign-in to profile set-up',
+      () => void (fx.global.switches.biometricsStatus = 404),
+      'not_logged_in',
+    ],
+    [
+      'a profile that cannot be read (500) does not hold the user back',
+      () => void (fx.global.switches.biometricsStatus = 500),
+      'logged_in',
+    ],
+  ])('a valid token with %s', async (_what, setup, expected) => {
+    const token = issuedToken(nowS() + 3600);
+    await storeAccountToken(token);
+    setup();
+    const h = harness();
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated(expected)]);
+    // The sign-in stays stored for the profile page.
+    expect(await accountAccessToken()).toBe(token.accessToken);
+  });
+
   it('sets up crash reporting with the configured environment when it is switched on', async () => {
     const h = harness({
       assets: new MemoryAssetSource({

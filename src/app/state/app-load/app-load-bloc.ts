@@ -1,5 +1,6 @@
 import type { NorvakOrrel } from '../../../account/norvak-orrel';
 import type { AuthManagement } from '../../../account/feature/authentication/auth-management';
+import { readProfileCompleteness } from '../../../account/feature/onboarding/profile-completeness';
 import { ConfigurationSettings } from '../../configuration/configuration-settings';
 import type { ConfigurationStore } from '../../configuration/configuration-store';
 import type { ErrorReporting } from '../../utils/logging/error-reporting';
@@ -49,7 +50,8 @@ type Emit = Emitter<AppLoadState>;
 
 /**
  * Start-up: the account facade, the configuration, crash reporting, the migration of a legacy bearer token,
- * then the signed-in check. Carries the signed-in status that the start page, the router and the sign-out
+ * then the signed-in check, which counts a user whose profile is known to be incomplete as not signed in
+ * yet (the sign-in flow ends with the profile). Carries the signed-in status that the start page, the router and the sign-out
  * flow act on. The sequence runs once per instance, after the HTTP client set-up.
  */
 export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
@@ -125,6 +127,10 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
       this.addError(error);
       await this.forcedLogout(emit);
       return;
+    }
+    // Signed in, but stopped during profile set-up: the sign-in route takes the user back to it.
+    if (loggedIn && (await readProfileCompleteness(this.norvakOrrel.authManagement)) === 'incomplete') {
+      loggedIn = false;
     }
     emit(this.updated(loggedIn ? AppLoadStatus.logged_in : AppLoadStatus.not_logged_in, ThemeType.sorvale));
   }
