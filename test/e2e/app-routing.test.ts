@@ -138,8 +138,11 @@ describe('routes of the app in the demo configuration', () => {
 
   it('lets a signed-in user reach home and its sub-routes', async () => {
     const { page, errors } = await signedIn();
-    // The start page, below every route, leads a signed-in start home.
+    // A deep link under the start page stays where it leads; the start page itself leads home.
     await page.goto(app.baseUrl + '/home/account/debug');
+    await page.getByTestId('debug-fragment').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home/account/debug');
+    await page.goto(app.baseUrl + '/');
     await page.waitForURL(app.baseUrl + '/home');
     await page.getByTestId('home-logo').waitFor();
     await page.evaluate(() => {

@@ -1,0 +1,154 @@
+// What the user sees is what happened: errors that name their cause, pages that survive a reload, a way
+// back from unknown paths. Through the built app in its demo configuration, with the stand-ins on loopback.
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AccountStandin } from '../../standin/account/account-standin';
+import { demoClients, demoUsers } from '../../standin/account/demo';
+import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
+import { startApp, type AppHarness } from './harness';
+import { buildSeedPage, type SeedPage } from './seed';
+
+const demoSettings = JSON.parse(readFileSync('public/assets/cfg/app_settings.json', 'utf8')) as {
+  regions: Record<string, unknown>[];
+};
+
+const complete = demoUsers[0]!;
+/** A user who signed up and has not set up the profile. */
+const newcomer = demoUsers[1]!;
+
+describe('honest screens of the app in the demo configuration', () => {
+  let app: AppHarness;
+  let accounts: AccountStandin;
+  let ingestion: IngestionStandin;
+  let seedPage: SeedPage;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    accounts = new AccountStandin({ client: demoClients.global, users: demoUsers });
+    await accounts.start();
+    ingestion = await IngestionStandin.start();
+    seedPage = await buildSeedPage();
+    app = await startApp();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await app?.close();
+    await accounts?.stop();
+    await ingestion?.close();
+    seedPage?.close();
+  });
+
+  /** A fresh browser profile whose app reaches the given account platform and this test's ingestion service. */
+  async function profile(
+    accountUrl = accounts.url,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+    const context = await app.browser.newContext({ permissions: ['notifications'] });
+    contexts.push(context);
+    const settings = {
+      ...demoSettings,
+      regions: demoSettings.regions.map((region) => ({
+        ...region,
+        oidcProviderUrl: accountUrl,
+        dovrelUrl: ingestion.url,
+      })),
+    };
+    await context.route('**/assets/cfg/app_settings.json', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
+    );
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return { context, page, errors };
+  }
+
+  async function signedIn(email = complete.email) {
+    const p = await profile();
+    const token = accounts.issueTokens(email);
+    await seedPage.seed(p.context, app.baseUrl, { secrets: { bearer_token: JSON.stringify(token) } });
+    return p;
+  }
+
+  const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
+
+  async function signIn(page: Page, email: string, password: string) {
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('social-auth-page').waitFor();
+    await input(page, 'sign-in-email').fill(email);
+    await input(page, 'sign-in-password').fill(password);
+    await page.getByTestId('sign-in-submit').click();
+  }
+
+  it('says the service could not be reached when the account platform is stopped, not that the input was wrong', async () => {
+    const stopped = new AccountStandin({ client: demoClients.global, users: demoUsers });
+    const url = await stopped.start();
+    await stopped.stop();
+    const { page, errors } = await profile(url);
+    await signIn(page, complete.email, complete.password);
+    await page.getByTestId('kx-dialog').waitFor();
+    const text = await page.getByTestId('kx-dialog').textContent();
+    expect(text).toContain('Oops, Something went wrong.');
+    expect(text).toContain('We cannot complete your request at this moment. Please, try again later.');
+    expect(text).not.toContain('check your information');
+    expect(errors).toEqual([]);
+  });
+
+  it('still asks to check the input when the platform refuses the password', async () => {
+    const { page } = await profile();
+    await signIn(page, complete.email, 'not the password!');
+    await page.getByTestId('kx-dialog').waitFor();
+    expect(await page.getByTestId('kx-dialog').textContent()).toContain(
+      "Hmm, that didn't work. Please check your information and try signing in again.",
+    );
+  });
+
+  it('comes back to the profile page after a reload during profile set-up', async () => {
+    const { page, errors } = await profile();
+    await signIn(page, newcomer.email, newcomer.password);
+    await page.getByTestId('profile-page').waitFor();
+    await page.reload();
+    await page.getByTestId('profile-page').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/brevan');
+    // A start at the start page leads there too, never home.
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('profile-page').waitFor();
+    expect(await page.getByTestId('home-logo').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('stays on a page under home after a reload', async () => {
+    const { page, errors } = await signedIn();
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/home');
+    await page.evaluate(() => {
+      history.pushState(null, '', '/home/account/debug/logs');
+      dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await page.getByTestId('log-viewer').waitFor();
+    await page.reload();
+    await page.getByTestId('log-viewer').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home/account/debug/logs');
+    expect(errors).toEqual([]);
+  });
+
+  it.each(['/nowhere', '/home/no/such/page', '//evil.example/home'])(
+    'leads the unknown path %s back to the start page, and on home',
+    async (path) => {
+      const { page, errors } = await signedIn();
+      await page.goto(app.baseUrl + path);
+      await page.waitForURL(app.baseUrl + '/home');
+      await page.getByTestId('home-logo').waitFor();
+      expect(await page.getByText('Hey developer').count()).toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('leads a signed-out user from an unknown path to the sign-in route', async () => {
+    const { page } = await profile();
+    await page.goto(app.baseUrl + '/nowhere');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('social-auth-page').waitFor();
+  });
+});
