@@ -411,8 +411,9 @@ describe('account screens in chromium', () => {
       );
       await page.getByTestId('profile-save').click();
       await page.getByTestId('kx-dialog').waitFor();
+      // An unavailable service is no fault of the entries: the network-error text, not "check your information".
       expect(await dialogText(page)).toContain(
-        "Hmm, that didn't work. Please check your information and try signing in again.",
+        'We cannot complete your request at this moment. Please, try again later.',
       );
       expect(await field(page, 'weight')).toBe('134.9');
       expect(await field(page, 'birth-date')).toBe('30/06/1985');
