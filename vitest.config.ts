@@ -2,7 +2,13 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'standin/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'src/**/*.test.tsx',
+      'standin/**/*.test.ts',
+      'bench/**/*.test.ts',
+      'test/faults/**/*.test.ts',
+    ],
     environment: 'node',
     testTimeout: 20_000,
     pool: 'threads',

@@ -111,4 +111,20 @@ describe('stand-in ingestion service', () => {
     await control('reset', {});
     expect(standin.requests()).toHaveLength(0);
   });
+
+  it('counts a reply held back on purpose until it goes out or its client leaves', async () => {
+    standin.script('info', { delayMs: 200 });
+    standin.script('info', { never: true });
+    const delayed = fetch(`${standin.url}/v1/api/info`, json({}));
+    const aborts = new AbortController();
+    const silent = fetch(`${standin.url}/v1/api/info`, { ...json({}), signal: aborts.signal }).catch(
+      (error: unknown) => error,
+    );
+    await expect.poll(() => standin.held).toBe(2);
+    expect((await delayed).status).toBe(200);
+    expect(standin.held).toBe(1);
+    aborts.abort();
+    await silent;
+    await expect.poll(() => standin.held).toBe(0);
+  });
 });

@@ -133,6 +133,8 @@ export class IngestionStandin {
   private readonly codes = new Map<string, string>();
   private readonly issuedTokens = new Set<string>();
   private readonly openReplies = new Set<FastifyReply>();
+  /** Requests whose answer is kept back on purpose (a scripted delay or silence) while the client waits. */
+  private readonly heldReplies = new Set<FastifyReply>();
   /** The uploads taken, by token and sync id: a repeat of a sync id is the same upload, not new data. */
   private readonly accepted = new Map<string, RecordedRequest>();
   private profileMetrics: unknown = defaultProfileMetrics;
@@ -203,6 +205,21 @@ export class IngestionStandin {
       fileCount: f.file_count,
       bytes: new Uint8Array(Buffer.from(f.binary, 'base64')),
     }));
+  }
+
+  /** How many requests are waiting for an answer the service keeps back on purpose (scripted delay or silence). */
+  get held(): number {
+    return this.heldReplies.size;
+  }
+
+  /** Counts the reply as held until `release` or until its client goes away. */
+  private hold(reply: FastifyReply): () => void {
+    const release = () => {
+      this.heldReplies.delete(reply);
+    };
+    this.heldReplies.add(reply);
+    reply.raw.once('close', release);
+    return release;
   }
 
   /** Queues an answer for the next request(s) of an endpoint. */
@@ -378,9 +395,14 @@ export class IngestionStandin {
     }
     if (answer.never) {
       this.openReplies.add(reply);
+      this.hold(reply);
       return reply.hijack();
     }
-    if (answer.delayMs) await sleep(answer.delayMs);
+    if (answer.delayMs) {
+      const release = this.hold(reply);
+      await sleep(answer.delayMs);
+      release();
+    }
     reply.code(answer.status ?? 200);
     for (const [k, v] of Object.entries(answer.headers ?? {})) reply.header(k, v);
     if (answer.empty || answer.body === undefined) return reply.send();

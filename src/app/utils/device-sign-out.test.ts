@@ -59,7 +59,9 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
  * A bracelet paired on an earlier start, with pages recorded since its last sync, and the background
  * service not yet running: the state when the account refuses the stored sign-in at start.
  */
-async function rig(options: { inRange?: boolean; permissions?: PermissionCheck } = {}) {
+async function rig(
+  options: { inRange?: boolean; permissions?: PermissionCheck; uploadFails?: boolean } = {},
+) {
   const radio = new EmulatedRadio();
   const model = new BraceletModel({ pageCounter: 2 });
   if (options.inRange ?? true) radio.addPeripheral({ address, name, bonded: true }, model);
@@ -98,6 +100,7 @@ async function rig(options: { inRange?: boolean; permissions?: PermissionCheck }
         firmwarePackages: new StandInFirmwarePackageSource(),
         createEngine: async (_config, fileProvider) => {
           const engine = new RecordingEngine(fileProvider, files, engineLogger);
+          engine.uploadFails = options.uploadFails ?? false;
           engines.push(engine);
           return engine;
         },
@@ -143,6 +146,16 @@ describe('signing the paired bracelets out through the background service', () =
     expect(r.model.factoryResetCount).toBe(0);
     expect(await r.database.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
     expect(await r.accountStore.get(markKey)).toBe('2');
+  });
+
+  it('leaves the bracelet paired when its last upload fails, its data file waiting on the phone', async () => {
+    const r = await rig({ uploadFails: true });
+    await expect(settle(r.signOut.signOutDevices())).rejects.toThrow('could not be synced one last time');
+    expect(r.model.factoryResetCount).toBe(0);
+    expect(r.uploaded()).toEqual([]);
+    expect(await r.database.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+    expect(await r.accountStore.get(markKey)).toBe('7');
+    expect(await r.secureStore.get(`${deviceDigest(address)}_dovrelToken`)).toBe('ingestion-token');
   });
 
   it('does nothing, and starts no service, without a paired bracelet', async () => {

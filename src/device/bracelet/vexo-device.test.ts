@@ -11,6 +11,7 @@ import {
 import type { State } from '../framework/state';
 import { FakePeripheral } from '../framework/testing/fake-device';
 import { syncTaskNames } from './sync-tasks';
+import { uploadIncompleteText } from './features/vexo-norvak';
 import { braceletRig, collectStates, rigAddress, runEnd, settle, syncOnce } from './testing/bracelet-rig';
 import type { VexoDevice } from './vexo-device';
 import { vexoAdvertisingNames, VexoDeviceFactory } from './vexo-device';
@@ -284,10 +285,18 @@ describe('a sync run', () => {
     );
   });
 
-  it('ends the upload task done when the upload fails', async () => {
+  it('fails the upload task, keeping the file, while a data file still waits after the upload', async () => {
     const r = await connected({ model: { pageCounter: 1 } });
     r.engine.uploadFails = true;
-    expect((await syncOnce(r.device)).status).toBe('completed');
+    // A completed run is what an unpairing waits for: it must not stand for data still on the phone.
+    expect((await syncOnce(r.device)).status).toBe('failed');
     expect(await r.device.fileProvider.getFileList()).toHaveLength(1);
+    expect(r.logger.messages()).toContain(
+      `[TaskManager] run : Exception while running task: VexoOttIngestTask : Error: ${uploadIncompleteText} (1)`,
+    );
+    r.engine.uploadFails = false;
+    expect((await syncOnce(r.device)).status).toBe('completed');
+    expect(await r.device.fileProvider.getFileList()).toEqual([]);
+    expect(r.engine.uploads).toHaveLength(1);
   });
 });

@@ -28,11 +28,19 @@ export function hexText(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join('');
 }
 
-/** Uploads all of the bracelet's waiting data files in one request: 0.0, the upload's fractions, then 100.0. */
+export const uploadIncompleteText = 'Data files are still waiting for their upload';
+
+/**
+ * Uploads all of the bracelet's waiting data files: 0.0, the upload's fractions, then 100.0. The engine client
+ * logs a failed upload and keeps its files for the next run without failing; the upload counts as done only
+ * when no data file is left waiting, so a sync run never reports data as sent that is still on the phone (an
+ * unpairing waits for a completed run).
+ */
 export class OttIngestManager extends FeatureExecutionManager<Norvak> {
   constructor(
     feature: Norvak,
     private readonly engine: VexoEngineClient,
+    private readonly files: Pick<FileProvider, 'getFileList'>,
     logger: Logger,
   ) {
     super(feature, logger, State.init('OttIngestManager', { progressPercentage: 0.0 }));
@@ -43,6 +51,8 @@ export class OttIngestManager extends FeatureExecutionManager<Norvak> {
     await this.engine.syncManager.syncFilesToDovrel((fraction) =>
       this.emit(this.state.updateWith({ progressPercentage: fraction })),
     );
+    const waiting = (await this.files.getFileList()).length;
+    if (waiting > 0) throw new Error(`${uploadIncompleteText} (${waiting})`);
     this.emit(this.state.updateWith({ progressPercentage: 100.0, status: Status.completed }));
   }
 }
@@ -83,7 +93,12 @@ export class VexoNorvak extends Norvak<VexoEngineClient> {
     this.deviceName = options.deviceName;
     this.reader = new OttDataReader(options.commandHandler, options.storage, options.logger);
     this.syncOttManager = new OttSyncManager(this, options.fileProvider, options.logger);
-    this.ottIngestManager = new OttIngestManager(this, options.tarqManager, options.logger);
+    this.ottIngestManager = new OttIngestManager(
+      this,
+      options.tarqManager,
+      options.fileProvider,
+      options.logger,
+    );
   }
 
   readOttData(progressSink: ProgressSink, persist?: PagePersister): Promise<Uint8Array> {

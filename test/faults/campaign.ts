@@ -1,0 +1,458 @@
+/**
+ * The fault campaign: seeded runs of pairing and syncing the emulated bracelet through the service context,
+ * with the real engine client uploading to the stand-in ingestion service over loopback, and faults at random
+ * points: link drops, a silent bracelet, bad page CRCs and chunk digests, HTTP 500, closed sockets, late
+ * answers, a sign-out and a service restart in the middle of a sync. Pages are counted by their content:
+ * the bracelet knows what it recorded and served, the stand-in what it took.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { regionJson } from '../../src/account/testing/account-fixture';
+import { StorageProvider } from '../../src/account/storage/storage-provider';
+import { Storage } from '../../src/account/storage/storage';
+import { InPageForegroundService } from '../../src/app/context/in-page-foreground-service';
+import { SharedDatabase } from '../../src/app/model/database/shared-database';
+import { BackgroundService } from '../../src/app/model/service/background-service';
+import { backgroundServiceEntryPoint } from '../../src/app/model/service/background-service-start';
+import type { DeviceInfoBridge } from '../../src/app/model/service/device-snapshots';
+import { NotificationsProviderFactory } from '../../src/app/model/service/notifications-provider';
+import { grantedPermissions } from '../../src/app/state/ble/bluetooth-adapter';
+import { ServiceDeviceSignOut } from '../../src/app/utils/device-sign-out';
+import { FixedHostInfo } from '../../src/device/engine/host-info';
+import { BraceletModel } from '../../src/emulator/bracelet/bracelet-model';
+import { pageSize, ringPages } from '../../src/emulator/bracelet/page-ring';
+import { StandInFirmwarePackageSource } from '../../src/emulator/dfu/standin-firmware-source';
+import { EmulatedRadio } from '../../src/emulator/radio/emulated-radio';
+import { MemoryAssetSource } from '../../src/platform/memory/memory-asset-source';
+import { MemoryFileSystem } from '../../src/platform/memory/memory-file-system';
+import { MemoryKeyValueStore } from '../../src/platform/memory/memory-key-value-store';
+import { MemorySecureStore } from '../../src/platform/memory/memory-secure-store';
+import { RecordingLogger } from '../../src/platform/memory/recording-logger';
+import { RecordingNotifications } from '../../src/platform/memory/recording-notifications';
+import { RecordingWakeLock } from '../../src/platform/memory/recording-wake-lock';
+import { BetterSqliteProvider } from '../../src/platform/node/sqlite-better';
+import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
+import { VirtualClock } from './virtual-clock';
+
+export const faultKinds = [
+  'linkDrop',
+  'silence',
+  'pageCrc',
+  'md5',
+  'http500',
+  'closedSocket',
+  'lateAnswer',
+  'signOut',
+  'serviceRestart',
+] as const;
+export type FaultKind = (typeof faultKinds)[number];
+
+export interface RunResult {
+  readonly seed: number;
+  readonly faults: readonly FaultKind[];
+  /** Pages the bracelet recorded while paired. */
+  readonly recorded: number;
+  /** Distinct pages the bracelet read out of its flash for a download. */
+  readonly served: number;
+  /** Distinct pages the stand-in took. */
+  readonly uploaded: number;
+  /** Recorded pages the stand-in never took whole. */
+  readonly lost: number;
+  /** Copies of pages the stand-in took beyond the first. */
+  readonly duplicated: number;
+  /** Whether the last clean sync completed. */
+  readonly finalSyncCompleted: boolean;
+}
+
+export interface CampaignOptions {
+  readonly seed: number;
+  readonly runs: number;
+  /** Sync rounds with a fault per run (a random count up to this). */
+  readonly maxRounds?: number;
+  /** Told each run's result as it ends. */
+  readonly onRun?: (result: RunResult, index: number) => void;
+}
+
+export interface CampaignResult {
+  readonly runs: readonly RunResult[];
+  readonly recorded: number;
+  readonly served: number;
+  readonly uploaded: number;
+  readonly lost: number;
+  readonly duplicated: number;
+  readonly incomplete: number;
+}
+
+const address = 'D4:2A:01:0B:33:FE';
+const name = 'Q7413T-0042';
+const hashedSerial = 'c0'.repeat(32);
+/** The stand-in's late answer comes after the engine client's receive time-out. */
+const lateAnswerMs = 200_000;
+
+/** A small seeded generator (mulberry32). */
+export class Random {
+  private state: number;
+
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  }
+
+  /** An integer in [min, max]. */
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+
+  pick<T>(items: readonly T[]): T {
+    return items[this.int(0, items.length - 1)]!;
+  }
+}
+
+const pageKey = (page: Uint8Array) => Buffer.from(page).toString('base64');
+
+/** One phone with the service context and one bracelet, on the campaign's clock and stand-in. */
+class World {
+  readonly radio = new EmulatedRadio();
+  readonly model: BraceletModel;
+  readonly files = new MemoryFileSystem();
+  readonly accountStore = new MemoryKeyValueStore();
+  readonly secureStore = new MemorySecureStore();
+  readonly recorded = new Set<string>();
+  readonly served = new Set<string>();
+  readonly logger = new RecordingLogger();
+  proxy!: BackgroundService;
+  facility!: InPageForegroundService;
+  database!: SharedDatabase;
+  private lastSync: DeviceInfoBridge['syncState'];
+  private lastUpdateAt = 0;
+  private codes = 0;
+
+  private constructor(
+    readonly clock: VirtualClock,
+    readonly standin: IngestionStandin,
+    readonly folder: string,
+    random: Random,
+  ) {
+    this.model = new BraceletModel({ seed: random.int(1, 0x7fff_ffff), pageCounter: random.int(0, 3000) });
+    this.radio.addPeripheral({ address, name, bonded: true }, this.model);
+    // What the bracelet reads out of its flash to serve a download, page by page.
+    const ring = this.model.ring;
+    const read = ring.read.bind(ring);
+    ring.read = (at: number, length: number) => {
+      const bytes = read(at, length);
+      for (let offset = 0; offset + pageSize <= bytes.length; offset += pageSize)
+        this.served.add(pageKey(bytes.subarray(offset, offset + pageSize)));
+      return bytes;
+    };
+  }
+
+  static async create(clock: VirtualClock, standin: IngestionStandin, random: Random): Promise<World> {
+    const world = new World(clock, standin, await mkdtemp(join(tmpdir(), 'faults-')), random);
+    await world.open();
+    return world;
+  }
+
+  private async open(): Promise<void> {
+    const sqlite = new BetterSqliteProvider(this.folder);
+    const notifications = new RecordingNotifications();
+    const settings = {
+      regions: [regionJson('global', 'http://127.0.0.1:1', { dovrelUrl: this.standin.url })],
+    };
+    this.facility = new InPageForegroundService(this.logger);
+    this.proxy = new BackgroundService({
+      logger: this.logger,
+      facility: this.facility,
+      notifications: NotificationsProviderFactory.forPlatform(notifications),
+      onStart: backgroundServiceEntryPoint({
+        services: {
+          files: this.files,
+          keyValueStore: new MemoryKeyValueStore(),
+          secureStore: this.secureStore,
+          console: null,
+        },
+        accountKeyValueStore: this.accountStore,
+        assets: new MemoryAssetSource({ 'cfg/app_settings.json': JSON.stringify(settings) }),
+        sqlite,
+        notifications,
+        devices: () => ({
+          ble: this.radio,
+          bonding: this.radio,
+          hostInfo: new FixedHostInfo(
+            { release: '14', brand: 'samsung', model: 'SM-S911B' },
+            { appName: 'Norvak', version: '1.4.0' },
+          ),
+          firmwarePackages: new StandInFirmwarePackageSource(),
+        }),
+      }),
+    });
+    this.proxy.deviceUpdates.subscribe((bridge) => {
+      if (bridge.address !== address || !bridge.syncState) return;
+      this.lastSync = bridge.syncState;
+      this.lastUpdateAt = this.clock.now;
+    });
+    this.database = await SharedDatabase.open(sqlite);
+    await this.clock.run(this.proxy.initialize());
+    await this.clock.run(this.proxy.start());
+  }
+
+  /** Records new pages on the bracelet and remembers their contents. */
+  record(count: number): void {
+    const first = this.model.ring.counter;
+    this.model.ring.writePages(count);
+    for (let i = 0; i < count; i++) this.recorded.add(pageKey(this.model.ring.page((first + i) % ringPages)));
+  }
+
+  /** Discovers, connects and activates the bracelet through the service, then runs its first sync. */
+  async pair(): Promise<void> {
+    await this.clock.run(this.proxy.discoverDevices());
+    await this.clock.run(this.proxy.connectToDevice(address));
+    const code = `LINK-${++this.codes}`;
+    this.standin.registerConnectCode(code);
+    await this.clock.run(this.proxy.redeemConnectCode(address, code, hashedSerial));
+    if ((await this.syncOnce()) !== 'completed') throw new Error('the first sync after pairing failed');
+  }
+
+  /** Asks for a sync and waits for the end of the run that follows; undefined when none could start. */
+  async syncOnce(limitMs = 900_000): Promise<string | undefined> {
+    const askedAt = this.clock.now;
+    try {
+      await this.clock.run(this.proxy.runDeviceBackgroundTasks(address));
+    } catch {
+      return undefined;
+    }
+    const ended = () =>
+      this.lastSync !== undefined &&
+      this.lastSync.name === '' &&
+      this.lastSync.updateDateTime.getTime() >= askedAt;
+    try {
+      await this.clock.until(ended, limitMs);
+    } catch {
+      return undefined;
+    }
+    return this.lastSync?.status;
+  }
+
+  /** Starts a sync without waiting for it. */
+  startSync(): void {
+    this.proxy
+      .runDeviceBackgroundTasks(address)
+      .catch((error: unknown) => this.logger.debug(`[campaign] a sync did not start: ${String(error)}`));
+  }
+
+  /** Waits until no run is under way and the bracelet has been quiet for a while. */
+  async settle(): Promise<void> {
+    const quietMs = 20_000;
+    await this.clock.until(
+      () =>
+        (this.lastSync === undefined || this.lastSync.name === '') &&
+        this.clock.now - this.lastUpdateAt >= quietMs,
+      1_800_000,
+    );
+  }
+
+  /** The user signs out: the bracelet's last sync and unpairing through the service, then the account. */
+  async signOut(): Promise<boolean> {
+    const signOut = new ServiceDeviceSignOut({
+      database: this.database,
+      backgroundService: this.proxy,
+      wakeLock: new RecordingWakeLock(),
+      permissions: grantedPermissions,
+      logger: this.logger,
+    });
+    try {
+      await this.clock.run(signOut.signOutDevices(), 1_800_000);
+    } catch {
+      return false;
+    }
+    await this.clock.run(new Storage(new StorageProvider(this.accountStore), this.secureStore).clear());
+    return true;
+  }
+
+  /** The service context ends and starts again over the same stores; it restores the stored bracelet. */
+  async restartService(): Promise<void> {
+    await this.stopService();
+    await this.clock.run(this.proxy.start());
+  }
+
+  /** Data files on the phone still waiting for their upload. */
+  async waitingFiles(): Promise<number> {
+    const folders = await this.clock.run(this.files.list('temporary', 'norvak'));
+    let count = 0;
+    for (const folder of folders.filter((f) => !f.isFile)) {
+      const files = await this.clock.run(this.files.list('temporary', folder.path));
+      count += files.filter((f) => f.isFile && f.path.endsWith('.ott')).length;
+    }
+    return count;
+  }
+
+  dropLink(): void {
+    this.radio.peripheral(address)?.dropLink();
+  }
+
+  /** Every page the stand-in took, with how often. */
+  uploadedPages(): Map<string, number> {
+    const counts = new Map<string, number>();
+    for (const upload of this.standin.acceptedUploads()) {
+      for (const file of this.standin.uploadedFiles(upload)) {
+        for (let offset = 0; offset < file.bytes.length; offset += pageSize) {
+          const key = pageKey(file.bytes.subarray(offset, offset + pageSize));
+          counts.set(key, (counts.get(key) ?? 0) + 1);
+        }
+      }
+    }
+    return counts;
+  }
+
+  private async stopService(): Promise<void> {
+    let running = true;
+    this.facility.invoke('stop', {});
+    await this.clock.until(() => {
+      void this.facility.isRunning().then((r) => (running = r));
+      return !running;
+    }, 60_000);
+  }
+
+  async close(): Promise<void> {
+    await this.stopService().catch(() => undefined);
+    this.proxy.dispose();
+    await this.database.close();
+    await rm(this.folder, { recursive: true, force: true });
+  }
+}
+
+/** Sets up the fault of one round; what to do while the round's sync runs. */
+async function roundWithFault(world: World, fault: FaultKind, random: Random): Promise<void> {
+  const { model, standin, clock } = world;
+  switch (fault) {
+    case 'linkDrop':
+      world.startSync();
+      await clock.advance(random.int(0, 4_000));
+      world.dropLink();
+      break;
+    case 'silence':
+      model.injectFault({ command: random.pick([0xb0, 0xb1, 0xb5, 0x59, 0x13]), fault: 'silence' });
+      world.startSync();
+      break;
+    case 'pageCrc':
+      model.injectFault({ command: 0xb1, fault: 'pageCrc' });
+      world.startSync();
+      break;
+    case 'md5':
+      model.injectFault({ command: 0xb1, fault: 'md5', times: random.int(1, 3) });
+      world.startSync();
+      break;
+    case 'http500':
+      standin.script(random.pick(['upload', 'info'] as const), { status: 500, times: random.int(1, 3) });
+      world.startSync();
+      break;
+    case 'closedSocket':
+      standin.script('upload', { closeSocket: true, times: random.int(1, 2) });
+      world.startSync();
+      break;
+    case 'lateAnswer':
+      // The service takes the upload, but its answer comes after the client has given up.
+      standin.script('upload', { delayMs: lateAnswerMs });
+      world.startSync();
+      break;
+    case 'signOut':
+      world.startSync();
+      await clock.advance(random.int(0, 6_000));
+      if (await world.signOut()) await world.pair();
+      break;
+    case 'serviceRestart':
+      world.startSync();
+      await clock.advance(random.int(0, 6_000));
+      await world.restartService();
+      break;
+  }
+  await world.settle();
+}
+
+/** One seeded run: pairing, rounds of new pages with a fault each, then clean syncs until one completes. */
+export async function runOnce(seed: number, standin: IngestionStandin, maxRounds = 6): Promise<RunResult> {
+  const random = new Random(seed);
+  const clock = new VirtualClock(Date.UTC(2026, 2, 1, 10), () => standin.held);
+  clock.install();
+  const faults: FaultKind[] = [];
+  let world: World | undefined;
+  try {
+    standin.reset();
+    standin.setStrict(true);
+    world = await World.create(clock, standin, random);
+    await world.pair();
+    const rounds = random.int(1, maxRounds);
+    for (let round = 0; round < rounds; round++) {
+      world.record(random.int(1, 40));
+      const fault = random.pick(faultKinds);
+      faults.push(fault);
+      await roundWithFault(world, fault, random);
+    }
+    world.model.faults.clear();
+    let finalSyncCompleted = false;
+    for (let attempt = 0; attempt < 8 && !finalSyncCompleted; attempt++) {
+      finalSyncCompleted = (await world.syncOnce()) === 'completed' && (await world.waitingFiles()) === 0;
+      if (!finalSyncCompleted) await clock.advance(15_000);
+    }
+    const uploaded = world.uploadedPages();
+    let lost = 0;
+    for (const page of world.recorded) if (!uploaded.has(page)) lost++;
+    let duplicated = 0;
+    for (const count of uploaded.values()) duplicated += count - 1;
+    if (process.env.FAULTS_LOG === String(seed))
+      for (const line of world.logger.messages()) console.log(line);
+    return {
+      seed,
+      faults,
+      recorded: world.recorded.size,
+      served: world.served.size,
+      uploaded: uploaded.size,
+      lost,
+      duplicated,
+      finalSyncCompleted,
+    };
+  } finally {
+    await world?.close().catch(() => undefined);
+    clock.uninstall();
+  }
+}
+
+/** `runs` runs with the seeds seed, seed + 1, ...; a stand-in of its own on loopback. */
+export async function runCampaign(options: CampaignOptions): Promise<CampaignResult> {
+  const standin = await IngestionStandin.start({ strict: true });
+  const runs: RunResult[] = [];
+  try {
+    for (let i = 0; i < options.runs; i++) {
+      const result = await runOnce((options.seed + i) >>> 0, standin, options.maxRounds);
+      runs.push(result);
+      options.onRun?.(result, i);
+    }
+  } finally {
+    await standin.close();
+  }
+  const sum = (pick: (r: RunResult) => number) => runs.reduce((total, r) => total + pick(r), 0);
+  return {
+    runs,
+    recorded: sum((r) => r.recorded),
+    served: sum((r) => r.served),
+    uploaded: sum((r) => r.uploaded),
+    lost: sum((r) => r.lost),
+    duplicated: sum((r) => r.duplicated),
+    incomplete: runs.filter((r) => !r.finalSyncCompleted).length,
+  };
+}
+
+export function runLine(result: RunResult, index: number): string {
+  return (
+    `run ${index + 1} (seed ${result.seed}): recorded ${result.recorded}, served ${result.served}, ` +
+    `uploaded ${result.uploaded}, lost ${result.lost}, duplicated ${result.duplicated}` +
+    `${result.finalSyncCompleted ? '' : ', last sync incomplete'} [${result.faults.join(', ')}]`
+  );
+}
