@@ -70,6 +70,22 @@ describe('the Android manifest', () => {
     expect(connectedDeviceServiceType).toBe(0x10);
   });
 
+  it('takes in the plug-in whose service and receiver it declares, and every other phone plug-in but crash reporting', () => {
+    const settings = readNative('android/capacitor.settings.gradle');
+    const projects = allMatches(settings, /new File\('\.\.\/node_modules\/(.+?)\/android/);
+    expect(projects).toContain('@capawesome-team/capacitor-android-foreground-service');
+    const declared = elements(doc, 'service')
+      .concat(elements(doc, 'receiver'))
+      .map((e) => attr(e, 'name')!)
+      .filter((name) => name.startsWith('io.capawesome.capacitorjs.plugins.foregroundservice.'));
+    expect(declared).toHaveLength(2);
+    // The committed lists are those of a build without the maker's Firebase file.
+    expect(projects).not.toContain('@capacitor-firebase/crashlytics');
+    expect(projects).toEqual(
+      expect.arrayContaining(['@capacitor-community/bluetooth-le', '@capacitor/local-notifications']),
+    );
+  });
+
   it('has a boot receiver, not exported, for the system start broadcasts, whose class exists', () => {
     const receiver = elements(doc, 'receiver').find((e) => attr(e, 'name') === '.service.BootReceiver');
     expect(receiver).toBeDefined();
