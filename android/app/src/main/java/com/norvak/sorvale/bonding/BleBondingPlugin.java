@@ -15,6 +15,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.lang.reflect.InvocationTargetException;
 import java.lang.reflect.Method;
 import java.util.Locale;
 
@@ -29,6 +30,9 @@ public class BleBondingPlugin extends Plugin {
     /** How long a removal may take before the call fails; the bond normally goes within a second. */
     static final long REMOVAL_TIMEOUT_MS = 10_000;
 
+    private static final String NO_PERMISSION = "The Bluetooth connect permission is not granted.";
+    private static final String NO_REMOVAL = "This phone offers no way to remove a bond.";
+
     private final Handler handler = new Handler(Looper.getMainLooper());
 
     @PluginMethod
@@ -40,7 +44,7 @@ public class BleBondingPlugin extends Plugin {
             reply.put("value", device.getBondState());
             call.resolve(reply);
         } catch (SecurityException e) {
-            call.reject("The Bluetooth connect permission is not granted.", "PERMISSION_DENIED", e);
+            call.reject(NO_PERMISSION, "PERMISSION_DENIED", e);
         }
     }
 
@@ -48,20 +52,29 @@ public class BleBondingPlugin extends Plugin {
     public void unbound(PluginCall call) {
         BluetoothDevice device = deviceOf(call);
         if (device == null) return;
+        Method removeBond;
         try {
             if (device.getBondState() == BluetoothDevice.BOND_NONE) {
                 call.resolve();
                 return;
             }
-            Removal removal = new Removal(device, call);
-            Method removeBond = device.getClass().getMethod("removeBond");
+            removeBond = device.getClass().getMethod("removeBond");
+        } catch (SecurityException e) {
+            call.reject(NO_PERMISSION, "PERMISSION_DENIED", e);
+            return;
+        } catch (NoSuchMethodException e) {
+            call.reject(NO_REMOVAL, "UNBOUND_FAILED", e);
+            return;
+        }
+        Removal removal = new Removal(device, call);
+        try {
             if (!Boolean.TRUE.equals(removeBond.invoke(device))) {
                 removal.finish("The phone refused to remove the bond.");
             }
-        } catch (SecurityException e) {
-            call.reject("The Bluetooth connect permission is not granted.", "PERMISSION_DENIED", e);
-        } catch (ReflectiveOperationException e) {
-            call.reject("This phone offers no way to remove a bond.", "UNBOUND_FAILED", e);
+        } catch (InvocationTargetException e) {
+            removal.finish(e.getCause() instanceof SecurityException ? NO_PERMISSION : "Removing the bond failed.");
+        } catch (IllegalAccessException e) {
+            removal.finish(NO_REMOVAL);
         }
     }
 
@@ -78,6 +91,7 @@ public class BleBondingPlugin extends Plugin {
             this.call = call;
             IntentFilter filter = new IntentFilter(BluetoothDevice.ACTION_BOND_STATE_CHANGED);
             if (Build.VERSION.SDK_INT >= 33) {
+                // Bluetooth's own process sends the bond broadcasts, which are protected: no app can forge one.
                 getContext().registerReceiver(this, filter, Context.RECEIVER_EXPORTED);
             } else {
                 getContext().registerReceiver(this, filter);
