@@ -19,7 +19,11 @@ import {
   type Peripheral,
   PeripheralService,
 } from '../framework/link';
-import { TarqFileProviderFactory, type FileProvider } from '../framework/stores/tarq-file-io-provider';
+import {
+  TarqFileProviderFactory,
+  type FileProvider,
+  type TarqFileIoProvider,
+} from '../framework/stores/tarq-file-io-provider';
 import { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
 import { errorText } from '../framework/text-forms';
 import {
@@ -78,7 +82,7 @@ export class VexoDevice extends Device {
 
   constructor(
     readonly tarqManager: VexoEngine,
-    readonly fileProvider: FileProvider,
+    readonly fileProvider: TarqFileIoProvider,
     readonly firmwareProvider: FirmwareProvider,
     readonly storage: VexoStorageProvider,
     logger: Logger,
@@ -190,6 +194,7 @@ export class VexoDevice extends Device {
       storage: this.storage,
       featureManager: this.featureManager,
       files: c.files,
+      dataFiles: this.fileProvider,
       discovery: c.discovery,
       dfuPlugin: c.dfuPlugin,
       updateGate: c.updateGate,

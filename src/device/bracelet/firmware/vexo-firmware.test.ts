@@ -70,7 +70,7 @@ describe('VexoFirmware update on the emulated bracelet', () => {
     await r.storage.setOttHighWaterMark(321);
     await r.secure.set(`${deviceDigest(braceletAddress)}_dovrelToken`, 'token-1');
     const oldFiles = new TarqFileIoProvider(braceletAddress, r.files);
-    await oldFiles.saveFile(new Uint8Array([1, 2, 3]), 'tarq_1700000000.ott');
+    await r.dataFiles.saveFile(new Uint8Array([1, 2, 3]), 'tarq_1700000000.ott');
 
     const { states, error } = await r.update();
     expect(error).toBeUndefined();
@@ -90,6 +90,12 @@ describe('VexoFirmware update on the emulated bracelet', () => {
     expect(await r.kv.get(`${deviceDigest(braceletAddress)}_high_water_mark_page`)).toBe('321');
     const moved = await new TarqFileIoProvider(newAddress, r.files).getFileList();
     expect(moved.map((f) => f.name)).toEqual(['tarq_1700000000.ott']);
+    expect(await oldFiles.getFileList()).toEqual([]);
+    // The bracelet's own store follows it: a file it writes now lies where the store of the next start looks.
+    expect(r.dataFiles.workingFolder).toBe(`norvak/${deviceDigest(newAddress)}`);
+    await r.dataFiles.saveFile(new Uint8Array([4]), 'tarq_1700000100.ott');
+    const afterRestart = await new TarqFileIoProvider(newAddress, r.files).getFileList();
+    expect(afterRestart.map((f) => f.name).sort()).toEqual(['tarq_1700000000.ott', 'tarq_1700000100.ott']);
     expect(await oldFiles.getFileList()).toEqual([]);
   });
 

@@ -7,9 +7,9 @@ import { Firmware, type FeatureManager } from '../../framework/feature';
 import type { FirmwareProvider, FirmwareUpdateDetails, FirmwareVersion } from '../../framework/firmware';
 import type { ConnectionStatus, Peripheral } from '../../framework/link';
 import type { State } from '../../framework/state';
+import type { TarqFileIoProvider } from '../../framework/stores/tarq-file-io-provider';
 import type { CommandHandler } from '../command-handler';
 import { EnableFirmwareUpdate, GetFirmwareVersion, SendFeedback } from '../commands/single-packet-commands';
-import { moveDataFiles } from './move-data-files';
 import { NorvakNordicManager, type PeripheralDiscovery } from './norvak-nordic-manager';
 import { VexoFirmwareUpdateManager } from './vexo-firmware-update-manager';
 
@@ -47,8 +47,10 @@ export interface VexoFirmwareOptions {
   readonly resubscribe: () => Promise<void>;
   readonly storage: { migrateDevice(oldAddress: string, newAddress: string): Promise<void> };
   readonly featureManager: FeatureManager;
-  /** The file system the bracelet's data files are kept in. */
+  /** The file system the bracelet's data files and the firmware package are kept in. */
   readonly files: FileSystem;
+  /** The bracelet's data-file store; it follows the bracelet to a new address. */
+  readonly dataFiles: Pick<TarqFileIoProvider, 'followAddress'>;
   /** The scan facade and the DFU plug-in of the service context. */
   readonly discovery: PeripheralDiscovery;
   readonly dfuPlugin: DfuPlugin;
@@ -164,7 +166,7 @@ export class VexoFirmware extends Firmware {
       peripheral: o.peripheral,
       resubscribe: o.resubscribe,
       storage: o.storage,
-      moveDataFiles: (from, to) => moveDataFiles(o.files, from, to),
+      moveDataFiles: (_from, to) => o.dataFiles.followAddress(to),
       nordic: NorvakNordicManager.withNorvakReactiveBle(o.discovery, o.dfuPlugin, o.logger),
       logger: o.logger,
     });

@@ -19,8 +19,8 @@ const sandboxError = 'File path is not in the device sandbox.';
  * ever reaches the path as its digest, and a file is read or deleted only when it lies directly in that folder.
  */
 export class TarqFileIoProvider implements FileProvider {
-  private readonly deviceFolderName: string;
-  private readonly folder: string;
+  private deviceFolderName: string;
+  private folder: string;
 
   constructor(
     address: string,
@@ -66,8 +66,23 @@ export class TarqFileIoProvider implements FileProvider {
    * device's folder. Each file is deleted from the old folder only once its copy is written, so files waiting
    * for upload are never lost; a file of the same name already here is kept and the old one stays in place.
    */
-  async moveFilesFrom(oldAddress: string): Promise<void> {
-    const oldFolder = joinPath(baseFolder, deviceDigest(oldAddress));
+  moveFilesFrom(oldAddress: string): Promise<void> {
+    return this.moveFilesFromFolder(joinPath(baseFolder, deviceDigest(oldAddress)));
+  }
+
+  /**
+   * The bracelet came back under a new address: moves this store's data files to the new address's folder
+   * (as `moveFilesFrom` does), and the store keeps its files there from then on, so that files written later in
+   * this session lie where the bracelet's store looks for them after the next start.
+   */
+  async followAddress(newAddress: string): Promise<void> {
+    const target = new TarqFileIoProvider(newAddress, this.files);
+    await target.moveFilesFromFolder(this.folder);
+    this.deviceFolderName = target.deviceFolderName;
+    this.folder = target.folder;
+  }
+
+  private async moveFilesFromFolder(oldFolder: string): Promise<void> {
     if (oldFolder === this.folder || !(await this.files.exists('temporary', oldFolder))) return;
     await this.ensureFolder();
     const here = new Set((await this.getFileList()).map((f) => f.name));

@@ -19,6 +19,7 @@ import { NorvakFirmwareProvider } from '../../../engine/firmware/norvak-firmware
 import { FeatureManager, FeatureType, type Feature } from '../../../framework/feature';
 import { ConnectionStatus, type Peripheral } from '../../../framework/link';
 import type { State } from '../../../framework/state';
+import { TarqFileIoProvider } from '../../../framework/stores/tarq-file-io-provider';
 import { VexoStorageProvider } from '../../../framework/stores/vexo-storage-provider';
 import { NorvakReactiveBle } from '../../../ble/ble-scanner';
 import { BlePeripheral } from '../../../ble/ble-peripheral';
@@ -121,6 +122,7 @@ export async function firmwareUpdateRig(options: RigOptions) {
   featureManager.registerFeatures([[FeatureType.system, system]]);
   const resubscribes: string[] = [];
   const gate = new FirmwareUpdateGate();
+  const dataFiles = new TarqFileIoProvider(braceletAddress, files);
   const makeFirmware = (p: Peripheral = peripheral) =>
     new VexoFirmware({
       logger,
@@ -138,6 +140,7 @@ export async function firmwareUpdateRig(options: RigOptions) {
       storage,
       featureManager,
       files,
+      dataFiles,
       discovery,
       dfuPlugin: dfu,
       updateGate: gate,
@@ -208,6 +211,7 @@ export async function firmwareUpdateRig(options: RigOptions) {
     kv,
     secure,
     files,
+    dataFiles,
     logger,
     dfu,
     gate,
