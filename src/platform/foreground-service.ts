@@ -5,7 +5,10 @@ export interface ForegroundServiceConfiguration {
   readonly initialNotificationTitle: string;
   readonly initialNotificationContent: string;
   readonly smallIcon: string;
+  /** Whether the service starts by itself when the app starts (the start page starts it instead). */
   readonly autoStart: boolean;
+  /** Whether the phone starts the service again after a reboot. */
+  readonly autoStartOnBoot: boolean;
   readonly isForegroundMode: boolean;
 }
 

@@ -9,7 +9,8 @@ export const norvakForegroundService: ForegroundServiceConfiguration = {
   initialNotificationTitle: '',
   initialNotificationContent: 'Starting',
   smallIcon: 'ic_bg_service_small',
-  autoStart: true,
+  autoStart: false,
+  autoStartOnBoot: true,
   isForegroundMode: true,
 };
 
