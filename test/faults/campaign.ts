@@ -1,8 +1,8 @@
 /**
  * The fault campaign: seeded runs of pairing and syncing the emulated bracelet through the service context,
  * with the real engine client uploading to the stand-in ingestion service over loopback, and faults at random
- * points: link drops, a silent bracelet, bad page CRCs and chunk digests, HTTP 500, closed sockets, late
- * answers, a sign-out and a service restart in the middle of a sync. Pages are counted by their content:
+ * points: link drops (also while an upload is open), a silent bracelet, bad page CRCs and chunk digests,
+ * HTTP 500, closed sockets, late answers, a sign-out and a service restart in the middle of a sync. Pages are counted by their content:
  * the bracelet knows what it recorded and served, the stand-in what it took.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -43,6 +43,7 @@ export const faultKinds = [
   'http500',
   'closedSocket',
   'lateAnswer',
+  'dropDuringUpload',
   'signOut',
   'serviceRestart',
 ] as const;
@@ -297,6 +298,14 @@ class World {
     this.radio.peripheral(address)?.dropLink();
   }
 
+  /** Once the link is back, the bracelet asks for a sync of its own, as it does with new data. */
+  async syncRequestAfterReconnect(): Promise<void> {
+    const peripheral = this.radio.peripheral(address);
+    await this.clock.until(() => peripheral?.isConnected ?? false, 120_000).catch(() => undefined);
+    await this.clock.advance(500);
+    this.model.pushSyncRequest();
+  }
+
   /** Every page the stand-in took, with how often. */
   uploadedPages(): Map<string, number> {
     const counts = new Map<string, number>();
@@ -336,6 +345,7 @@ async function roundWithFault(world: World, fault: FaultKind, random: Random): P
       world.startSync();
       await clock.advance(random.int(0, 4_000));
       world.dropLink();
+      if (random.next() < 0.5) await world.syncRequestAfterReconnect();
       break;
     case 'silence':
       model.injectFault({ command: random.pick([0xb0, 0xb1, 0xb5, 0x59, 0x13]), fault: 'silence' });
@@ -362,6 +372,16 @@ async function roundWithFault(world: World, fault: FaultKind, random: Random): P
       standin.script('upload', { delayMs: lateAnswerMs });
       world.startSync();
       break;
+    case 'dropDuringUpload': {
+      // The link drops while a slow upload is still open; the run after the reconnect starts meanwhile.
+      standin.script('upload', { delayMs: random.int(3_000, 30_000) });
+      world.startSync();
+      await clock.until(() => standin.held > 0, 600_000).catch(() => undefined);
+      await clock.advance(random.int(0, 2_000));
+      world.dropLink();
+      await world.syncRequestAfterReconnect();
+      break;
+    }
     case 'signOut':
       world.startSync();
       await clock.advance(random.int(0, 6_000));
