@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { regionJson } from '../../account/testing/account-fixture';
 import { RecordingEngine } from '../../device/bracelet/testing/recording-engine';
@@ -24,10 +25,11 @@ import { InPageForegroundService } from '../context/in-page-foreground-service';
 import { DeviceEntry } from '../model/database/entries';
 import { SharedDatabase } from '../model/database/shared-database';
 import { BackgroundService } from '../model/service/background-service';
+import type { DeviceInfoBridge } from '../model/service/device-snapshots';
 import { backgroundServiceEntryPoint } from '../model/service/background-service-start';
 import { NotificationsProviderFactory } from '../model/service/notifications-provider';
 import { grantedPermissions, type PermissionCheck } from '../state/ble/bluetooth-adapter';
-import { ServiceDeviceSignOut } from './device-sign-out';
+import { ServiceDeviceSignOut, signOutTimeLimitMs } from './device-sign-out';
 
 const address = 'D4:2A:01:0B:33:FE';
 const name = 'Q7413T-0042';
@@ -156,6 +158,35 @@ describe('signing the paired bracelets out through the background service', () =
     expect(await r.database.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
     expect(await r.accountStore.get(markKey)).toBe('7');
     expect(await r.secureStore.get(`${deviceDigest(address)}_dovrelToken`)).toBe('ingestion-token');
+  });
+
+  it('gives up after its time limit when the service stops answering, leaving the bracelet paired', async () => {
+    const r = await rig();
+    const never = () => new Promise<never>(() => undefined);
+    const silent = new ServiceDeviceSignOut({
+      database: r.database,
+      backgroundService: {
+        initialize: async () => true,
+        start: async () => true,
+        deviceUpdates: new Subject<DeviceInfoBridge>(),
+        getConnectedDevices: never,
+        runDeviceBackgroundTasks: never,
+        disconnectFromDevice: never,
+      },
+      wakeLock: new RecordingWakeLock(),
+      permissions: grantedPermissions,
+      logger: new RecordingLogger(),
+    });
+    const outcome = silent.signOutDevices();
+    outcome.catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(signOutTimeLimitMs - 1);
+    let settled = false;
+    void outcome.finally(() => (settled = true)).catch(() => undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toThrow('did not sign the paired bracelets out in time');
+    expect(await r.database.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
   });
 
   it('does nothing, and starts no service, without a paired bracelet', async () => {

@@ -9,6 +9,8 @@ import type { StartableService } from '../features/appload/app-load';
 
 /** Last syncs tried before the bracelets count as unable to sync (a bracelet may still be reconnecting). */
 export const signOutSyncAttempts = 3;
+/** The longest the bracelets' sign-out may take; a service that stops answering leaves them paired. */
+export const signOutTimeLimitMs = 300_000;
 
 export interface ServiceDeviceSignOutDependencies {
   readonly database: Pick<SharedDatabase, 'getAllDevices'>;
@@ -30,6 +32,26 @@ export class ServiceDeviceSignOut implements DeviceSignOut {
   constructor(private readonly deps: ServiceDeviceSignOutDependencies) {}
 
   async signOutDevices(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = new AbortController();
+    const timeLimit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        stop.abort();
+        reject(new Error('The background service did not sign the paired bracelets out in time.'));
+      }, signOutTimeLimitMs);
+    });
+    const work = this.syncAndUnpair(stop.signal);
+    // What is still under way when the time is up goes on; its outcome is only logged.
+    work.catch((error: unknown) => this.deps.logger.debug(`[ServiceDeviceSignOut] ${String(error)}`));
+    try {
+      await Promise.race([work, timeLimit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Stops following the bracelets once `stop` is aborted; requests already sent go on in the service. */
+  private async syncAndUnpair(stop: AbortSignal): Promise<void> {
     const { database, backgroundService, permissions, logger } = this.deps;
     const ids = (await database.getAllDevices()).map((row) => row.id);
     if (ids.length === 0) return;
@@ -41,7 +63,9 @@ export class ServiceDeviceSignOut implements DeviceSignOut {
     const devices = new DevicesCubit(this.deps);
     try {
       await devices.getAllDeviceIds();
+      if (stop.aborted) throw new Error('The sign-out of the paired bracelets was given up.');
       const flow = UnpairFlow.start(devices, ids, { logger });
+      stop.addEventListener('abort', () => flow.dispose());
       try {
         for (let attempt = 1; ; attempt++) {
           const end = await firstValueFrom(flow.phases.pipe(filter((phase) => ends.includes(phase))));
