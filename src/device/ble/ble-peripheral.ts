@@ -99,7 +99,9 @@ export abstract class BleConnect {
           );
         } catch (error) {
           fail(
-            new BleConnectException(error instanceof BleConnectException ? error.message : errorText(error)),
+            error instanceof BleConnectException
+              ? new BleConnectException(error.message, error.unexpectedDisconnect)
+              : new BleConnectException(errorText(error)),
           );
           release();
         }
@@ -115,6 +117,7 @@ export abstract class BleConnect {
           fail(
             new BleConnectException(
               `Unexpected disconnect during connect. ${ConnectionError.text(change.failureCode)} | ${change.failureMessage}`,
+              true,
             ),
           );
         }
@@ -259,7 +262,10 @@ export class BlePeripheral extends Peripheral {
       return new ConnectResult(ConnectStatus.success);
     } catch (error) {
       this.disconnectInternal(this.newDisconnect(), false);
-      throw new BleConnectException(errorText(error));
+      throw new BleConnectException(
+        errorText(error),
+        error instanceof BleConnectException && error.unexpectedDisconnect,
+      );
     }
   }
 

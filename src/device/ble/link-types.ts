@@ -40,6 +40,14 @@ export type ReactiveBleCharacteristicProperty = MemberOf<typeof ReactiveBleChara
 /** A failed connect. */
 export class BleConnectException extends Error {
   override readonly name = 'BleConnectException';
+
+  constructor(
+    message: string,
+    /** The peripheral dropped the link before the connect completed (typically a bond the bracelet forgot). */
+    readonly unexpectedDisconnect = false,
+  ) {
+    super(message);
+  }
 }
 
 /** A failed write. */

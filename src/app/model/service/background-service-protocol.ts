@@ -4,13 +4,16 @@ import { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
  * The events between the UI context and the service context. Every argument is one JSON object, copied by
  * the foreground-service channel.
  *
- * - "request" (UI to service): {"name", "data"}
- * - "response" (service to UI): {"name", "data"}, the reply
- * - "error" (service to UI): {"name", "error"}, the failure's text
+ * - "request" (UI to service): {"name", "data", "id"}
+ * - "response" (service to UI): {"name", "data", "id"}, the reply
+ * - "error" (service to UI): {"name", "error", "code", "id"}, the failure's text and its `ServiceErrorCode`
  * - "update" (service to UI): {"data": DeviceInfoBridge}
  * - "update_firmware" (service to UI): {"data": StateBridge}
  * - "log" (service to UI): {"name": "log", "data": one formatted log line}
  * - "stop" (to the service): ends the service
+ *
+ * The service echoes a request's "id" in its answer, so an answer reaches only the request it belongs to. An
+ * answer without an "id" is taken by the pending request of its name.
  */
 export const BackgroundServiceProtocol = {
   request: 'request',
@@ -22,71 +25,53 @@ export const BackgroundServiceProtocol = {
   stop: 'stop',
 } as const;
 
-export const requestNames = [
-  'getConnectedDevices',
-  'discoverDevices',
-  'connectToDevice',
-  'reconnectToDevice',
-  'disconnectFromDevice',
-  'runDeviceBackgroundTasks',
-  'redeemConnectCode',
-  'executeFirmwareUpdate',
+/**
+ * Why a request failed, as both sides name it:
+ * - `busy`: a request of the same name still waits for its answer;
+ * - `notRunning`: the service does not run, so nobody would answer;
+ * - `noReply`: the answer did not come in time and a newer request of the name took its place;
+ * - `badRequest`: the service could not read the request's data;
+ * - `badReply`: the UI could not read the answer;
+ * - `staleBond`: the bracelet dropped the link while it was being connected: the phone's bond with it is
+ *   stale and must be forgotten before pairing again;
+ * - `failed`: any other failure of the service's work.
+ */
+export const serviceErrorCodes = [
+  'busy',
+  'notRunning',
+  'noReply',
+  'badRequest',
+  'badReply',
+  'staleBond',
+  'failed',
 ] as const;
 
-export type RequestName = (typeof requestNames)[number];
+export type ServiceErrorCode = (typeof serviceErrorCodes)[number];
 
-export function isRequestName(name: unknown): name is RequestName {
-  return typeof name === 'string' && (requestNames as readonly string[]).includes(name);
+export function isServiceErrorCode(code: unknown): code is ServiceErrorCode {
+  return typeof code === 'string' && (serviceErrorCodes as readonly string[]).includes(code);
 }
 
-/** What each request sends as its "data". */
-export interface RequestData {
-  getConnectedDevices: [];
-  discoverDevices: [];
-  connectToDevice: string;
-  reconnectToDevice: string;
-  disconnectFromDevice: string;
-  runDeviceBackgroundTasks: string;
-  /** Address, device code and hashed serial. */
-  redeemConnectCode: [string, string, string];
-  /** The address. */
-  executeFirmwareUpdate: [string];
+/** A request's data the service cannot read. Its text form stays the plain "Error: ..." the UI has always got. */
+export class RequestDataError extends Error {}
+
+function noData(): [] {
+  return [];
 }
 
-/** What the UI reads from each request's reply. */
-export interface RequestReply {
-  getConnectedDevices: DeviceInfoBridge[];
-  discoverDevices: DeviceInfoBridge[];
-  connectToDevice: DeviceInfoBridge;
-  reconnectToDevice: DeviceInfoBridge;
-  disconnectFromDevice: DeviceInfoBridge;
-  runDeviceBackgroundTasks: DeviceInfoBridge;
-  redeemConnectCode: void;
-  executeFirmwareUpdate: void;
+function addressData(name: string, data: unknown): string {
+  if (typeof data !== 'string') throw new RequestDataError(`${name}: the data must be an address.`);
+  return data;
 }
 
-/** How long a request keeps its name busy while it waits for a reply. */
-export const requestBusyMs = 10_000;
-
-export const commandBusyMessage = 'Command busy, try again later';
-
-/** A second request of a name while the first one waits for its reply. */
-export class CommandBusyError extends Error {
-  constructor(readonly requestName: string) {
-    super(commandBusyMessage);
-    this.name = 'CommandBusyError';
-  }
-}
-
-/** The service's failure of a request; the message is the service's text of it. */
-export class BackgroundServiceError extends Error {
-  constructor(
-    readonly requestName: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'BackgroundServiceError';
-  }
+function textList(name: string, data: unknown, length: number): string[] {
+  if (
+    !Array.isArray(data) ||
+    data.length < length ||
+    data.slice(0, length).some((v) => typeof v !== 'string')
+  )
+    throw new RequestDataError(`${name}: the data must be a list of ${length} texts.`);
+  return data as string[];
 }
 
 function bridgeOrEmpty(data: unknown): DeviceInfoBridge {
@@ -100,18 +85,93 @@ function bridgeList(data: unknown): DeviceInfoBridge[] {
   return data.map((element) => DeviceInfoBridge.fromJson(element));
 }
 
+function nothing(): void {
+  return undefined;
+}
+
+/** How the service reads a request's data and how the UI reads its answer. */
+interface RequestForm<Data, Reply> {
+  readonly readData: (name: string, data: unknown) => Data;
+  readonly readReply: (data: unknown) => Reply;
+}
+
+const form = <Data, Reply>(
+  readData: (name: string, data: unknown) => Data,
+  readReply: (data: unknown) => Reply,
+): RequestForm<Data, Reply> => ({ readData, readReply });
+
+/**
+ * Every request of the protocol: what it sends as its "data" and what its answer holds. The service answers
+ * a name it does not know with null.
+ */
+export const serviceRequests = {
+  getConnectedDevices: form(noData, bridgeList),
+  /** The bracelets found by a 10 s scan. */
+  discoverDevices: form(noData, bridgeList),
+  connectToDevice: form(addressData, bridgeOrEmpty),
+  /** A failed reconnect answers null, read as an empty placeholder. */
+  reconnectToDevice: form(addressData, bridgeOrEmpty),
+  disconnectFromDevice: form(addressData, bridgeOrEmpty),
+  runDeviceBackgroundTasks: form(addressData, bridgeOrEmpty),
+  /** Address, device code and hashed serial. */
+  redeemConnectCode: form(
+    (name: string, data: unknown) => textList(name, data, 3) as [string, string, string],
+    nothing,
+  ),
+  /** The address. */
+  executeFirmwareUpdate: form((name: string, data: unknown) => textList(name, data, 1) as [string], nothing),
+} as const satisfies Record<string, RequestForm<unknown, unknown>>;
+
+export type RequestName = keyof typeof serviceRequests;
+
+export const requestNames = Object.keys(serviceRequests) as readonly RequestName[];
+
+export function isRequestName(name: unknown): name is RequestName {
+  return typeof name === 'string' && Object.hasOwn(serviceRequests, name);
+}
+
+/** What each request sends as its "data". */
+export type RequestData = { [N in RequestName]: ReturnType<(typeof serviceRequests)[N]['readData']> };
+
+/** What the UI reads from each request's answer. */
+export type RequestReply = { [N in RequestName]: ReturnType<(typeof serviceRequests)[N]['readReply']> };
+
+/** Reads a request's "data" on the service side; malformed data fails with a `RequestDataError`. */
+export function readRequestData<N extends RequestName>(name: N, data: unknown): RequestData[N] {
+  return serviceRequests[name].readData(name, data) as RequestData[N];
+}
+
 /** Reads a "response" data of a request; a malformed device snapshot fails. */
 export function readReply<N extends RequestName>(name: N, data: unknown): RequestReply[N] {
-  switch (name) {
-    case 'getConnectedDevices':
-    case 'discoverDevices':
-      return bridgeList(data) as RequestReply[N];
-    case 'connectToDevice':
-    case 'reconnectToDevice':
-    case 'disconnectFromDevice':
-    case 'runDeviceBackgroundTasks':
-      return bridgeOrEmpty(data) as RequestReply[N];
-    default:
-      return undefined as RequestReply[N];
+  return serviceRequests[name].readReply(data) as RequestReply[N];
+}
+
+/** How long a request keeps its name busy while it waits for a reply. */
+export const requestBusyMs = 10_000;
+
+export const commandBusyMessage = 'Command busy, try again later';
+
+/** The service's failure of a request; the message is the service's text of it. */
+export class BackgroundServiceError extends Error {
+  constructor(
+    readonly requestName: string,
+    message: string,
+    readonly code: ServiceErrorCode = 'failed',
+  ) {
+    super(message);
+    this.name = 'BackgroundServiceError';
   }
+}
+
+/** A second request of a name while the first one waits for its reply. */
+export class CommandBusyError extends BackgroundServiceError {
+  constructor(requestName: string) {
+    super(requestName, commandBusyMessage, 'busy');
+    this.name = 'CommandBusyError';
+  }
+}
+
+/** The failure's code, when it is a failure of a background-service request. */
+export function serviceErrorCode(error: unknown): ServiceErrorCode | undefined {
+  return error instanceof BackgroundServiceError ? error.code : undefined;
 }

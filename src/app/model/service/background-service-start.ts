@@ -1,4 +1,5 @@
 import type { Subscription } from 'rxjs';
+import { BleConnectException } from '../../../device/ble/link-types';
 import type { Device } from '../../../device/framework/device';
 import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../device/framework/device-info-bridge';
 import { BatteryNotificationMessage } from '../../../device/framework/notification';
@@ -22,7 +23,9 @@ import { SharedDatabase } from '../database/shared-database';
 import {
   BackgroundServiceProtocol as Events,
   isRequestName,
-  type RequestName,
+  readRequestData,
+  RequestDataError,
+  type ServiceErrorCode,
 } from './background-service-protocol';
 import { BackgroundServiceWorker, type ServiceDevicePlatform } from './background-service-worker';
 import {
@@ -63,19 +66,13 @@ export function backgroundServiceEntryPoint(
   };
 }
 
-function addressData(name: RequestName, data: JsonValue | undefined): string {
-  if (typeof data !== 'string') throw new Error(`${name}: the data must be an address.`);
-  return data;
-}
-
-function textList(name: RequestName, data: JsonValue | undefined, length: number): string[] {
-  if (
-    !Array.isArray(data) ||
-    data.length < length ||
-    data.slice(0, length).some((v) => typeof v !== 'string')
-  )
-    throw new Error(`${name}: the data must be a list of ${length} texts.`);
-  return data as string[];
+/** The code of a request's failure, read from the error and the errors it wraps. */
+export function failureCode(error: unknown): ServiceErrorCode {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
+    if (e instanceof RequestDataError) return 'badRequest';
+    if (e instanceof BleConnectException && e.unexpectedDisconnect) return 'staleBond';
+  }
+  return 'failed';
 }
 
 /**
@@ -194,12 +191,16 @@ export class BackgroundServiceContext {
       this.context.logger.error('[BackgroundService] request without a name dropped');
       return;
     }
+    // The answer carries the request's id, so it reaches only that request.
+    const id = request?.['id'];
+    const echo = id === undefined ? {} : { id };
     this.handle(name, request?.['data']).then(
-      (data) => this.service.invoke(Events.response, { name, data }),
+      (data) => this.service.invoke(Events.response, { name, data, ...echo }),
       (error: unknown) => {
         const text = failureText(name, request?.['data'], error);
-        this.context.logger.error(`[BackgroundService] request ${name} failed: ${text}`);
-        this.service.invoke(Events.error, { name, error: text });
+        const code = failureCode(error);
+        this.context.logger.error(`[BackgroundService] request ${name} failed (${code}): ${text}`);
+        this.service.invoke(Events.error, { name, error: text, code, ...echo });
       },
     );
   }
@@ -214,24 +215,24 @@ export class BackgroundServiceContext {
       case 'discoverDevices':
         return (await worker.discoverDevices()).map(toJson);
       case 'connectToDevice':
-        return toJson(await worker.connectToDevice(addressData(name, data)));
+        return toJson(await worker.connectToDevice(readRequestData(name, data)));
       case 'reconnectToDevice': {
-        const device = await worker.reconnectToDevice(addressData(name, data));
+        const device = await worker.reconnectToDevice(readRequestData(name, data));
         return device ? toJson(device) : null;
       }
       case 'disconnectFromDevice': {
-        const device = await worker.disconnectFromDevice(addressData(name, data));
+        const device = await worker.disconnectFromDevice(readRequestData(name, data));
         return device ? toJson(device) : null;
       }
       case 'runDeviceBackgroundTasks':
-        return toJson(worker.runDeviceBackgroundTasks(addressData(name, data)));
+        return toJson(worker.runDeviceBackgroundTasks(readRequestData(name, data)));
       case 'redeemConnectCode': {
-        const [address, deviceCode, hashedSerial] = textList(name, data, 3);
-        await worker.redeemConnectCode(address!, deviceCode!, hashedSerial!);
+        const [address, deviceCode, hashedSerial] = readRequestData(name, data);
+        await worker.redeemConnectCode(address, deviceCode, hashedSerial);
         return null;
       }
       case 'executeFirmwareUpdate':
-        await worker.executeFirmwareUpdate(textList(name, data, 1)[0]!);
+        await worker.executeFirmwareUpdate(readRequestData(name, data)[0]);
         return null;
     }
   }

@@ -29,7 +29,7 @@ import { deviceDigest } from '../../../device/framework/stores/device-digest';
 import { DeviceEntry } from '../database/entries';
 import { SharedDatabase } from '../database/shared-database';
 import { BackgroundService } from './background-service';
-import { BackgroundServiceError } from './background-service-protocol';
+import { BackgroundServiceError, serviceErrorCode } from './background-service-protocol';
 import {
   backgroundServiceEntryPoint,
   type BackgroundServiceContext,
@@ -447,8 +447,32 @@ describe('the background service over the emulated bracelet', () => {
     r.facility.on('error').subscribe((e) => errors.push(e));
     await vi.advanceTimersByTimeAsync(10);
     expect(errors).toEqual([
-      { name: 'connectToDevice', error: 'Error: connectToDevice: the data must be an address.' },
+      {
+        name: 'connectToDevice',
+        error: 'Error: connectToDevice: the data must be an address.',
+        code: 'badRequest',
+      },
     ]);
+  });
+
+  it('answers a connect that the bracelet drops on the way with the stale-bond code, echoing the id', async () => {
+    const r = await rig();
+    const found = await settle(r.proxy.discoverDevices());
+    expect(found.map((d) => d.address)).toEqual([address]);
+    r.radio.peripheral(address)!.scriptConnects({ kind: 'fail', message: 'bond lost' });
+    const errors: unknown[] = [];
+    r.facility.on('error').subscribe((e) => errors.push(e));
+    const outcome = settle(r.proxy.connectToDevice(address));
+    await expect(outcome).rejects.toBeInstanceOf(BackgroundServiceError);
+    expect(serviceErrorCode(await outcome.catch((e: unknown) => e))).toBe('staleBond');
+    expect(errors).toEqual([expect.objectContaining({ name: 'connectToDevice', code: 'staleBond', id: 2 })]);
+  });
+
+  it('answers other failures with the plain failure code', async () => {
+    const r = await rig();
+    const outcome = settle(r.proxy.connectToDevice(address));
+    await expect(outcome).rejects.toThrow('No discovered device');
+    expect(serviceErrorCode(await outcome.catch((e: unknown) => e))).toBe('failed');
   });
 
   it('stops on "stop": the links are released and the service no longer runs', async () => {

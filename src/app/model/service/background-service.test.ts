@@ -9,7 +9,13 @@ import { RecordingNotifications } from '../../../platform/memory/recording-notif
 import type { ServiceInstance } from '../../context/foreground-service';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
 import type { JsonObject } from '../../context/json-channel';
-import { BackgroundServiceError, CommandBusyError, commandBusyMessage } from './background-service-protocol';
+import {
+  BackgroundServiceError,
+  CommandBusyError,
+  commandBusyMessage,
+  serviceErrorCode,
+  type ServiceErrorCode,
+} from './background-service-protocol';
 import { BackgroundService, notRunningText } from './background-service';
 import { DeviceViewModel } from './device-view-model';
 import { NotificationsProviderFactory } from './notifications-provider';
@@ -74,12 +80,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('BackgroundService requests', () => {
-  it('sends each request as {name, data} and reads its reply', async () => {
+  it('sends each request as {name, data, id} and reads its reply', async () => {
     const r = await rig();
     const devices = r.proxy.getConnectedDevices();
     const sync = new StateBridge('OttDownloadTask', Status.inProgress, new Date(), 'D4:2A', 0.5);
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.requests).toEqual([{ name: 'getConnectedDevices', data: [] }]);
+    expect(r.requests).toEqual([{ name: 'getConnectedDevices', data: [], id: 1 }]);
     await r.reply('response', {
       name: 'getConnectedDevices',
       data: [bridge('D4:2A', { sync }).toJson(), bridge('E5:3B').toJson()],
@@ -105,7 +111,7 @@ describe('BackgroundService requests', () => {
     const r = await rig();
     const outcome = track(call(r.proxy) as Promise<unknown>);
     await vi.advanceTimersByTimeAsync(0);
-    expect(r.requests).toEqual([{ name, data }]);
+    expect(r.requests).toEqual([{ name, data, id: 1 }]);
     await r.reply('response', {
       name,
       data: name === 'runDeviceBackgroundTasks' ? bridge('D4:2A').toJson() : null,
@@ -179,7 +185,73 @@ describe('the busy rule', () => {
   });
 });
 
+describe('request ids', () => {
+  it('drops a late answer to a replaced request: the next request of the name gets only its own', async () => {
+    const r = await rig();
+    const first = track(r.proxy.connectToDevice('AA'));
+    await vi.advanceTimersByTimeAsync(10_001);
+    const second = track(r.proxy.connectToDevice('BB'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(serviceErrorCode(first.error)).toBe('noReply');
+    const [old, current] = r.requests.map((q) => q?.['id']);
+    expect(old).not.toEqual(current);
+    await r.reply('response', { name: 'connectToDevice', data: bridge('AA').toJson(), id: old! });
+    await r.reply('error', { name: 'connectToDevice', error: 'late', code: 'failed', id: old! });
+    expect(second.done).toBe(false);
+    expect(r.proxy.pendingRequests.size).toBe(1);
+    await r.reply('response', { name: 'connectToDevice', data: bridge('BB').toJson(), id: current! });
+    expect((second.value as DeviceViewModel).address).toBe('BB');
+    expect(r.updates.map((u) => u.address)).toEqual(['BB']);
+  });
+
+  it('numbers every request afresh, of any name', async () => {
+    const r = await rig();
+    track(r.proxy.getConnectedDevices());
+    track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(0);
+    await r.reply('response', { name: 'getConnectedDevices', data: [], id: 1 });
+    track(r.proxy.getConnectedDevices());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.requests.map((q) => q?.['id'])).toEqual([1, 2, 3]);
+  });
+});
+
 describe('failures', () => {
+  it.each<[string, ServiceErrorCode | undefined, ServiceErrorCode]>([
+    ['the code the service names', 'staleBond', 'staleBond'],
+    ['failed without a code', undefined, 'failed'],
+    ['failed for a code it does not know', 'sleeping' as ServiceErrorCode, 'failed'],
+  ])('reads the error code of an "error" answer: %s', async (_case, code, expected) => {
+    const r = await rig();
+    const result = track(r.proxy.connectToDevice('AA'));
+    await vi.advanceTimersByTimeAsync(0);
+    await r.reply('error', { name: 'connectToDevice', error: 'Error: x', id: 1, ...(code ? { code } : {}) });
+    expect(result.error).toBeInstanceOf(BackgroundServiceError);
+    expect(serviceErrorCode(result.error)).toBe(expected);
+  });
+
+  it('names its own failures by code: busy, not running, unreadable reply', async () => {
+    const r = await rig();
+    const first = track(r.proxy.connectToDevice('AA'));
+    await vi.advanceTimersByTimeAsync(0);
+    const busy = track(r.proxy.connectToDevice('AA'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(serviceErrorCode(busy.error)).toBe('busy');
+    await r.reply('response', { name: 'connectToDevice', data: { address: 'AA' }, id: 1 });
+    expect(serviceErrorCode(first.error)).toBe('badReply');
+    const logger = new RecordingLogger();
+    const stopped = new BackgroundService({
+      logger,
+      facility: new InPageForegroundService(logger),
+      notifications: NotificationsProviderFactory.forPlatform(new RecordingNotifications()),
+      onStart: () => undefined,
+    });
+    await stopped.initialize();
+    const refused = track(stopped.getConnectedDevices());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(serviceErrorCode(refused.error)).toBe('notRunning');
+  });
+
   it('fails the caller with the service text of an "error" reply; an error for nothing pending is dropped', async () => {
     const r = await rig();
     await r.reply('error', { name: 'discoverDevices', error: 'nobody asked' });

@@ -15,6 +15,7 @@ import {
   BackgroundServiceProtocol as Events,
   CommandBusyError,
   isRequestName,
+  isServiceErrorCode,
   readReply,
   requestBusyMs,
   type RequestData,
@@ -26,14 +27,20 @@ import type { NotificationsProvider } from './notifications-provider';
 
 export const notRunningText = 'The background service is not running.';
 
-/** One request waiting for its reply; it keeps its name busy until `deadlineMs` (epoch milliseconds). */
+/**
+ * One request waiting for its reply; it keeps its name busy until `deadlineMs` (epoch milliseconds). Its `id`
+ * goes out with the request and comes back with the answer.
+ */
 export class MethodCompleter<T = unknown> {
   private completed = false;
   readonly future: Promise<T>;
   private resolveFuture!: (value: T) => void;
   private rejectFuture!: (error: unknown) => void;
 
-  constructor(readonly deadlineMs: number) {
+  constructor(
+    readonly deadlineMs: number,
+    readonly id = 0,
+  ) {
     this.future = new Promise<T>((resolve, reject) => {
       this.resolveFuture = resolve;
       this.rejectFuture = reject;
@@ -86,6 +93,7 @@ export class BackgroundService {
   private readonly notifications: NotificationsProvider;
   private readonly onStart: ServiceEntryPoint;
   private readonly now: () => number;
+  private lastRequestId = 0;
 
   constructor(options: BackgroundServiceOptions) {
     this.logger = options.logger;
@@ -178,13 +186,15 @@ export class BackgroundService {
     const pending = this.pendingRequests.get(name);
     if (pending) {
       if (pending.deadlineMs >= now) return Promise.reject(new CommandBusyError(name));
-      // Its reply is overdue: the caller gets a failure instead of waiting for ever, and a late reply goes
-      // to the new request (replies carry only the name).
+      // Its reply is overdue: the caller gets a failure instead of waiting for ever. A late answer carries
+      // the old request's id, so the new request does not take it.
       pending.completeError(
-        new BackgroundServiceError(name, `No reply to ${name} from the background service.`),
+        new BackgroundServiceError(name, `No reply to ${name} from the background service.`, 'noReply'),
       );
     }
-    const completer = new MethodCompleter(now + requestBusyMs);
+    this.lastRequestId += 1;
+    const id = this.lastRequestId;
+    const completer = new MethodCompleter(now + requestBusyMs, id);
     this.pendingRequests.set(name, completer);
     const done = (): void => {
       if (this.pendingRequests.get(name) === completer) this.pendingRequests.delete(name);
@@ -196,41 +206,60 @@ export class BackgroundService {
       .isRunning()
       .then((running) => {
         if (completer.isCompleted) return;
-        if (!running) throw new BackgroundServiceError(name, notRunningText);
-        this.facility.invoke(Events.request, { name, data });
+        if (!running) throw new BackgroundServiceError(name, notRunningText, 'notRunning');
+        this.facility.invoke(Events.request, { name, data, id });
       })
       .catch((error: unknown) => completer.completeError(error));
     // The reply is read by name in `onResponse`, so it has this request's type.
     return completer.future as Promise<RequestReply[N]>;
   }
 
-  private onResponse(event: JsonObject | null): void {
+  /**
+   * The pending request an answer belongs to: the one of its name, and when the answer carries an id, only
+   * if the ids agree. A late answer to a request that was replaced is dropped.
+   */
+  private pendingFor(event: JsonObject | null, kind: string): [RequestName, MethodCompleter] | undefined {
     const name = event?.['name'];
-    if (!isRequestName(name)) return;
+    if (!isRequestName(name)) return undefined;
     const pending = this.pendingRequests.get(name);
-    if (!pending || pending.isCompleted) {
-      this.pendingRequests.delete(name);
-      return;
+    if (!pending || pending.isCompleted) return undefined;
+    const id = event?.['id'];
+    if (id !== undefined && id !== pending.id) {
+      this.logger.debug(`[BackgroundService] ${kind} : late answer to ${name} dropped`);
+      return undefined;
     }
+    return [name, pending];
+  }
+
+  private onResponse(event: JsonObject | null): void {
+    const found = this.pendingFor(event, 'response');
+    if (!found) return;
+    const [name, pending] = found;
     let reply: unknown;
     try {
       reply = readReply(name, event?.['data']);
     } catch (error) {
       this.logger.error(`[BackgroundService] response : unreadable reply to ${name}`, error);
-      pending.completeError(error);
+      pending.completeError(
+        new BackgroundServiceError(name, error instanceof Error ? error.message : String(error), 'badReply'),
+      );
       return;
     }
     pending.complete(reply);
   }
 
   private onError(event: JsonObject | null): void {
-    const name = event?.['name'];
-    if (!isRequestName(name)) return;
-    const pending = this.pendingRequests.get(name);
-    if (!pending || pending.isCompleted) return;
+    const found = this.pendingFor(event, 'error');
+    if (!found) return;
+    const [name, pending] = found;
     const text = event?.['error'];
+    const code = event?.['code'];
     pending.completeError(
-      new BackgroundServiceError(name, typeof text === 'string' ? text : JSON.stringify(text ?? null)),
+      new BackgroundServiceError(
+        name,
+        typeof text === 'string' ? text : JSON.stringify(text ?? null),
+        isServiceErrorCode(code) ? code : 'failed',
+      ),
     );
   }
 

@@ -306,10 +306,19 @@ describe('PairDeviceBloc pairing', () => {
 
   it.each<[string, () => void, string]>([
     [
-      'the connect fails with the stale-bond text in any case',
+      'the connect fails on a stale bond',
       () =>
-        service.answers.set('connectToDevice', { error: 'Exception: UNEXPECTED disconnect during CONNECT' }),
+        service.answers.set('connectToDevice', {
+          error: 'BleConnectException: Unexpected disconnect during connect.',
+          code: 'staleBond',
+        }),
       'error_found',
+    ],
+    [
+      'the connect fails with a text that only reads like a stale bond',
+      () =>
+        service.answers.set('connectToDevice', { error: 'Exception: unexpected disconnect during connect' }),
+      'pairing_failed',
     ],
     [
       'the connect fails otherwise',

@@ -9,15 +9,13 @@ import {
   type PermissionService,
 } from '../../model/permissions/permission-service';
 import type { BackgroundService } from '../../model/service/background-service';
+import { serviceErrorCode } from '../../model/service/background-service-protocol';
 import { Bloc, type Emitter, type StateHolderObserver } from '../../utils/state-holder/state-holder';
 import { PairDevicePageState, PairDevicePageViewModel } from './pair-device-page';
 import { PairDeviceEvent, PairDeviceState, PairDeviceViewModel } from './pair-device-state';
 
 /** How long the search waits after starting the background service before it scans. */
 export const serviceSettleDelayMs = 3000;
-
-/** The part of a connect failure that means the phone's stale bond must be forgotten first. */
-const staleBondText = 'unexpected disconnect during connect';
 
 export type PairingService = Pick<
   BackgroundService,
@@ -50,10 +48,6 @@ export interface PairDeviceBlocDependencies {
 type Emit = Emitter<PairDeviceState>;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The pairing wizard: charge instructions, the scanning permissions, the background service started and
@@ -233,7 +227,8 @@ export class PairDeviceBloc extends Bloc<PairDeviceEvent, PairDeviceState> {
       await this.pair(emit);
     } catch (error) {
       this.deps.logger.warning('[PairDeviceBloc] pairing failed', error);
-      const staleBond = failureText(error).toLowerCase().includes(staleBondText);
+      // The phone's stale bond must be forgotten before the bracelet can be paired again.
+      const staleBond = serviceErrorCode(error) === 'staleBond';
       emit(PairDeviceState.failed(this.withPage(staleBond ? 'error_found' : 'pairing_failed')));
     }
   }

@@ -2,9 +2,9 @@ import type { Logger } from '../../../platform/logger';
 import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
 import type { ServiceInstance } from '../../context/foreground-service';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
-import type { JsonObject } from '../../context/json-channel';
+import type { JsonObject, JsonValue } from '../../context/json-channel';
 import { BackgroundService } from '../../model/service/background-service';
-import type { RequestName } from '../../model/service/background-service-protocol';
+import type { RequestName, ServiceErrorCode } from '../../model/service/background-service-protocol';
 import {
   ConnectionStatus,
   DeviceInfoBridge,
@@ -15,8 +15,12 @@ import {
 } from '../../model/service/device-snapshots';
 import { NotificationsProviderFactory } from '../../model/service/notifications-provider';
 
-/** What the scripted service does with a request: reply with data, fail with a text, or stay silent. */
-export type Answer = { readonly data: unknown } | { readonly error: string } | 'silent';
+/**
+ * What the scripted service does with a request: reply with data, fail with a text (and a code, `failed` when
+ * none is given), or stay silent.
+ */
+export type Answer =
+  { readonly data: unknown } | { readonly error: string; readonly code?: ServiceErrorCode } | 'silent';
 
 export interface SnapshotOptions {
   readonly name?: string;
@@ -56,6 +60,8 @@ export function syncState(status: Status, name = 'OttDownloadTask', progress?: n
  */
 export class ScriptedService {
   readonly requests: { name: RequestName; data: unknown }[] = [];
+  /** The id of the latest request of each name, echoed in its answer. */
+  private readonly lastIds = new Map<RequestName, JsonValue>();
   readonly answers = new Map<RequestName, Answer | ((data: unknown) => Answer)>();
   readonly proxy: BackgroundService;
   readonly facility: InPageForegroundService;
@@ -103,20 +109,26 @@ export class ScriptedService {
     this.send('update_firmware', { data: state.toJson() as unknown as JsonObject });
   }
 
-  /** Answers a request that was left silent. */
+  /** Answers a request that was left silent: the latest of its name, with its id. */
   reply(name: RequestName, data: unknown): void {
-    this.send('response', { name, data: toJson(data) });
+    const id = this.lastIds.get(name);
+    this.send('response', { name, data: toJson(data), ...(id === undefined ? {} : { id }) });
   }
 
   private onRequest(request: JsonObject | null): void {
     const name = request?.['name'] as RequestName;
     const data = request?.['data'];
+    const id = request?.['id'];
     this.requests.push({ name, data });
+    if (id === undefined) this.lastIds.delete(name);
+    else this.lastIds.set(name, id);
     const script = this.answers.get(name) ?? { data: null };
     const answer = typeof script === 'function' ? script(data) : script;
     if (answer === 'silent') return;
-    if ('error' in answer) this.send('error', { name, error: answer.error });
-    else this.reply(name, answer.data);
+    const echo: JsonObject = id === undefined ? {} : { id };
+    if ('error' in answer)
+      this.send('error', { name, error: answer.error, code: answer.code ?? 'failed', ...echo });
+    else this.send('response', { name, data: toJson(answer.data), ...echo });
   }
 }
 
