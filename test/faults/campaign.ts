@@ -2,7 +2,8 @@
  * The fault campaign: seeded runs of pairing and syncing the emulated bracelet through the service context,
  * with the real engine client uploading to the stand-in ingestion service over loopback, and faults at random
  * points: link drops (also while an upload is open), a silent bracelet, bad page CRCs and chunk digests,
- * HTTP 500, closed sockets, late answers, a sign-out and a service restart in the middle of a sync. Pages are counted by their content:
+ * HTTP 500, closed sockets, late answers, a sign-out, the account's sign-in cleared behind the service's
+ * back and a service restart in the middle of a sync. Pages are counted by their content:
  * the bracelet knows what it recorded and served, the stand-in what it took.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -45,6 +46,7 @@ export const faultKinds = [
   'lateAnswer',
   'dropDuringUpload',
   'signOut',
+  'accountCleared',
   'serviceRestart',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
@@ -273,8 +275,13 @@ class World {
     } catch {
       return false;
     }
-    await this.clock.run(new Storage(new StorageProvider(this.accountStore), this.secureStore).clear());
+    await this.clearAccount();
     return true;
+  }
+
+  /** The account's sign-in is cleared, as after a refused sign-in whose bracelets could not be signed out. */
+  async clearAccount(): Promise<void> {
+    await this.clock.run(new Storage(new StorageProvider(this.accountStore), this.secureStore).clear());
   }
 
   /** The service context ends and starts again over the same stores; it restores the stored bracelet. */
@@ -386,6 +393,12 @@ async function roundWithFault(world: World, fault: FaultKind, random: Random): P
       world.startSync();
       await clock.advance(random.int(0, 6_000));
       if (await world.signOut()) await world.pair();
+      break;
+    case 'accountCleared':
+      // The bracelet stays paired and the service goes on with it: its own keys must survive.
+      world.startSync();
+      await clock.advance(random.int(0, 6_000));
+      await world.clearAccount();
       break;
     case 'serviceRestart':
       world.startSync();
