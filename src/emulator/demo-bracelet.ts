@@ -2,9 +2,13 @@ import { BraceletDfuEmulation } from './dfu/bracelet-dfu-emulation';
 import { StandInFirmwarePackageSource } from './dfu/standin-firmware-source';
 import { EmulatedRadio } from './radio/emulated-radio';
 
-/** The demo's bracelet: one address and name across page loads, so a paired bracelet is found again. */
+/**
+ * The demo's bracelet: one address and name across page loads, so a paired bracelet is found again. It is
+ * of a kind the app carries firmware for, one version behind, so the demo offers a firmware update.
+ */
 export const demoBraceletAddress = 'D4:2A:01:0B:33:FE';
-export const demoBraceletName = 'Q7413T-0042';
+export const demoBraceletName = 'Norvak-Vexo-0042';
+export const demoBraceletFirmware = [0, 1, 0, 6] as const;
 
 /** The emulated radio of the demo with its bracelet, and the firmware packages the bracelet accepts. */
 export interface DemoBluetooth {
@@ -24,7 +28,11 @@ export function createDemoBluetooth(): DemoBluetooth {
     address: demoBraceletAddress,
     name: demoBraceletName,
     bonded: true,
-    bracelet: { pageCounter: 6, battery: { percent: 80, charging: false, voltage: [0x41, 0x23] } },
+    bracelet: {
+      pageCounter: 6,
+      battery: { percent: 80, charging: false, voltage: [0x41, 0x23] },
+      firmwareVersion: demoBraceletFirmware,
+    },
   });
   return { radio, bracelet, firmwarePackages: new StandInFirmwarePackageSource() };
 }

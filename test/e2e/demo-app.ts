@@ -118,3 +118,35 @@ export async function swipePager(page: Page, dx: number): Promise<void> {
   await page.mouse.move(x + dx, y, { steps: 4 });
   await page.mouse.up();
 }
+
+/** Records every title and description the wizard shows, however briefly, from now on. */
+export async function recordWizardTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { wizardTexts: string[] }).wizardTexts = seen;
+    const note = () => {
+      const title = document.querySelector('[data-testid=pair-device-title]')?.textContent ?? '';
+      const description = document.querySelector('[data-testid=pair-device-description]')?.textContent ?? '';
+      const entry = `${title} | ${description}`;
+      if (title !== '' && seen.at(-1) !== entry) seen.push(entry);
+    };
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { wizardTexts: string[] }).wizardTexts);
+}
+
+/** The page comes back to the foreground (as after a visit to the system settings). */
+export async function resumeApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}

@@ -1,0 +1,121 @@
+// The main road through the app as `npm start` composes it: a new user signs in, pairs the demo's
+// emulated bracelet from home, watches its syncs reach the stand-ins, updates its firmware and unpairs it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBraceletName as braceletName } from '../../src/emulator/demo-bracelet';
+import { recordWizardTexts, signIn, startDemoApp, swipePager, wizard, type DemoApp } from './demo-app';
+
+describe('pairing, first sync, firmware update and unpairing in the demo', () => {
+  let demo: DemoApp;
+
+  beforeAll(async () => {
+    demo = await startDemoApp();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  it('takes a new user from sign-in to a synced bracelet and back to no bracelet', async () => {
+    const { page, errors, missing } = await demo.profile();
+    const w = wizard(page);
+    await signIn(demo.app, page);
+    await page.getByText('No device paired').waitFor();
+    expect(await page.getByTestId('connection-tag').textContent()).toBe('No device');
+    expect(await page.getByTestId('percent-dial-value').textContent()).toBe('--%');
+    expect(await page.getByTestId('sync-button').isDisabled()).toBe(true);
+    expect(await page.getByTestId('firmware-card-message').textContent()).toBe('Current Version: --');
+
+    await page.getByTestId('add-device-page-button').click();
+    await w.at('Charge device');
+    const texts = await recordWizardTexts(page);
+    expect(await w.description()).toBe(
+      'Remove sticker and place your device on charge before pairing your device.',
+    );
+    await swipePager(page, -200);
+    await expect.poll(w.description).toBe('Charge your device until a blinking green light appears.');
+    await swipePager(page, 200);
+    await expect
+      .poll(w.description)
+      .toBe('Remove sticker and place your device on charge before pairing your device.');
+
+    await w.primary.click();
+    await w.at('Searching device...');
+    expect(await w.description()).toBe('Ensure your device and phone is close by.');
+    await page.getByTestId('pairing-animation').waitFor();
+    // 3 s for the service to settle, then a 10 s scan.
+    await w.at('Device has been found', 30_000);
+    const cards = page.getByTestId('device-card');
+    expect(await cards.count()).toBe(1);
+    expect(await cards.getByTestId('device-card-name').textContent()).toBe(braceletName);
+    expect(await w.primary.isDisabled()).toBe(true);
+    await cards.click();
+    await expect.poll(() => cards.getAttribute('data-selected')).toBe('true');
+    expect(await w.primary.isEnabled()).toBe(true);
+    await w.primary.click();
+    await w.at('You’re all set!', 30_000);
+    expect(await texts()).toContain(`Pairing device... | Pairing with ${braceletName}.`);
+    expect(await w.description()).toBe('Your device is successfully set up.');
+    expect(await page.getByTestId('pairing-animation').count()).toBe(0);
+    await w.primary.click();
+
+    await page.getByTestId('pair-device-screen').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('device-title').textContent()).toBe(braceletName);
+    await expect
+      .poll(() => page.getByTestId('connection-tag').textContent(), { timeout: 15_000 })
+      .toBe('Connected');
+    await expect
+      .poll(() => page.getByTestId('percent-dial-value').textContent(), { timeout: 15_000 })
+      .toMatch(/^\d{1,3}%$/);
+
+    // The account platform issued the connect token, the ingestion service redeemed it, and the first
+    // sync ran and sent the device report. On first use the app clears the bracelet's old data, so the
+    // first run has no pages to upload; the bracelet's next recording and sync request bring the upload.
+    expect(demo.accounts.connectCodes.map((c) => c.deviceName)).toEqual([braceletName]);
+    expect(demo.ingestion.requests('redeem')).toHaveLength(1);
+    await expect.poll(() => demo.ingestion.requests('info').length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.getByTestId('sync-label').textContent(), { timeout: 30_000 })
+      .toBe('Last sync:');
+    expect(demo.ingestion.requests('upload')).toHaveLength(0);
+    await page.evaluate(() => {
+      const bracelet = window.norvakDemo.bracelet.bracelet;
+      bracelet.ring.writePages(4);
+      bracelet.pushSyncRequest();
+    });
+    await expect.poll(() => demo.ingestion.requests('upload').length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const uploaded = demo.ingestion.requests('upload').flatMap((r) => demo.ingestion.uploadedFiles(r));
+    expect(uploaded.reduce((bytes, f) => bytes + f.bytes.length, 0)).toBe(4 * 2048);
+    await expect
+      .poll(() => page.getByTestId('sync-label').textContent(), { timeout: 30_000 })
+      .toBe('Last sync:');
+
+    // The firmware update from the home page's firmware card.
+    await expect
+      .poll(() => page.getByTestId('firmware-chip').textContent(), { timeout: 30_000 })
+      .toMatch(/^Version .+ Available$/);
+    await page.getByTestId('Card Inkwell').click();
+    await page.getByTestId('firmware-fragment').waitFor();
+    expect(await page.getByTestId('firmware-top-title').textContent()).toBe('Current Firmware 0.1.0.6');
+    await page.getByTestId('firmware-button').click();
+    // The package goes over the emulated radio in 20-byte writes.
+    await page.getByText('Firmware update complete!').waitFor({ timeout: 150_000 });
+    await page.getByTestId('firmware-button').click();
+    await page.getByTestId('firmware-fragment').waitFor({ state: 'detached' });
+    await expect
+      .poll(() => page.getByTestId('firmware-chip').textContent(), { timeout: 30_000 })
+      .toBe('Up to date');
+
+    // Unpairing from the settings page.
+    await page.getByTestId('device-settings-button').click();
+    await page.getByTestId('settings-unpair').click();
+    await page.getByText('Are you sure you want to unpair this device?').waitFor();
+    await page.getByTestId('dialog-confirm').click();
+    await page
+      .getByTestId('request-progress-title')
+      .getByText('Device unpaired')
+      .waitFor({ timeout: 60_000 });
+    await page.getByTestId('progress-close').click();
+    await page.getByText('No device paired').waitFor();
+    expect(errors).toEqual([]);
+    expect(missing).toEqual([]);
+  }, 300_000);
+});
