@@ -4,5 +4,6 @@ import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '@fontsource/montserrat/700.css';
-// The rounded Material Symbols as a variable font, so icons can be drawn at any weight.
-import '@fontsource-variable/material-symbols-rounded/wght.css';
+// The rounded Material Symbols as a variable font, so icons can be drawn at any weight; only the glyphs the
+// app draws (`Symbols`, cut by `npm run icons:subset`).
+import './fonts/material-symbols-rounded.css';

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   Outlet,
@@ -16,14 +16,8 @@ import { useAppTranslations } from '../../localization/react/localization-provid
 import { KxOverlayHost } from '../../widgets/dialog/kx-navigator';
 import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-widget-localizations-provider';
 import { BootstrapPage } from '../app-shell';
-import { AccountPage } from '../features/account/account-page';
-import { DebugPage } from '../features/account/debug/debug-page';
-import { TalkerScreenFragment } from '../features/account/debug/talker-screen-fragment';
 import { AppLoadFeature } from '../features/appload/app-load-feature';
 import { AuthenticationPage } from '../features/authentication/authentication-page';
-import { PexaCorePage } from '../features/home/pexa-core-page';
-import { LanguagePage } from '../features/language/language-page';
-import { SettingsPage } from '../features/settings/settings-page';
 import { useAppRepositories } from '../start-up/my-app';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../utils/state-holder/react';
@@ -39,6 +33,28 @@ import {
   type RouteDefinition,
   type RoutePage,
 } from './route-table';
+
+// The screens after sign-in come in chunks of their own, loaded when their route is first shown.
+const PexaCorePage = lazy(() =>
+  import('../features/home/pexa-core-page').then((m) => ({ default: m.PexaCorePage })),
+);
+const SettingsPage = lazy(() =>
+  import('../features/settings/settings-page').then((m) => ({ default: m.SettingsPage })),
+);
+const AccountPage = lazy(() =>
+  import('../features/account/account-page').then((m) => ({ default: m.AccountPage })),
+);
+const LanguagePage = lazy(() =>
+  import('../features/language/language-page').then((m) => ({ default: m.LanguagePage })),
+);
+const DebugPage = lazy(() =>
+  import('../features/account/debug/debug-page').then((m) => ({ default: m.DebugPage })),
+);
+const TalkerScreenFragment = lazy(() =>
+  import('../features/account/debug/talker-screen-fragment').then((m) => ({
+    default: m.TalkerScreenFragment,
+  })),
+);
 
 /** The page of each route, built from the route's path parameters. */
 export const routePages: RoutePages = {
@@ -204,7 +220,7 @@ function StackedPage({
         data-route={fullPath}
         sx={{ width: '100%', height: '100%', display: outlet === null ? 'block' : 'none' }}
       >
-        {page(params)}
+        <Suspense fallback={null}>{page(params)}</Suspense>
       </Box>
       {outlet}
     </>

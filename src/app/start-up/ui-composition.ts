@@ -1,16 +1,12 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { CapacitorBlePlatform } from '../../platform/capacitor/ble-capacitor';
 import { CapacitorSystemBack } from '../../platform/capacitor/capacitor-system-back';
-import { CapacitorSqliteProvider } from '../../platform/capacitor/sqlite-capacitor';
 import { BaseLogger, type LogEntry } from '../../platform/logger';
 import type { SqliteProvider } from '../../platform/sqlite';
 import { WebBlePlatform } from '../../platform/web/ble-web';
-import { loadSqlJsInBrowser } from '../../platform/web/sqlite-sqljs-loader';
-import { IndexedDbBlobStore, SqlJsSqliteProvider } from '../../platform/web/sqlite-sqljs';
 import {
   appSettingsAsset,
   configurationKey,
@@ -19,10 +15,9 @@ import {
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
-import { SharedDatabase, sharedDatabaseKey } from '../model/database/shared-database';
+import { sharedDatabaseKey } from '../model/database/shared-database-key';
 import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
-import { createDemoBluetooth } from '../../emulator/demo-bracelet';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
@@ -40,10 +35,32 @@ class ConsoleLogger extends BaseLogger {
   }
 }
 
+/**
+ * The platform's SQLite, its engine (in the browser sql.js and its WebAssembly) loaded when a database is first
+ * opened rather than with the start page. One provider for both contexts.
+ */
 function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
-  return adapters.name === 'web'
-    ? new SqlJsSqliteProvider(loadSqlJsInBrowser, new IndexedDbBlobStore())
-    : new CapacitorSqliteProvider(CapacitorSQLite);
+  let provider: Promise<SqliteProvider> | undefined;
+  const load = async (): Promise<SqliteProvider> => {
+    if (adapters.name !== 'web') {
+      const [{ CapacitorSQLite }, { CapacitorSqliteProvider }] = await Promise.all([
+        import('@capacitor-community/sqlite'),
+        import('../../platform/capacitor/sqlite-capacitor'),
+      ]);
+      return new CapacitorSqliteProvider(CapacitorSQLite);
+    }
+    const [{ IndexedDbBlobStore, SqlJsSqliteProvider }, { loadSqlJsInBrowser }] = await Promise.all([
+      import('../../platform/web/sqlite-sqljs'),
+      import('../../platform/web/sqlite-sqljs-loader'),
+    ]);
+    return new SqlJsSqliteProvider(loadSqlJsInBrowser, new IndexedDbBlobStore());
+  };
+  return {
+    async openDialect(fileName) {
+      provider ??= load();
+      return (await provider).openDialect(fileName);
+    },
+  };
 }
 
 /** The configuration's "environment" of the demo, whose bracelet is the emulator on 127.0.0.1's page. */
@@ -54,9 +71,14 @@ export const demoEnvironment = 'demo';
  * permissions (all granted until told otherwise) in place of the browser's, so the whole app works without
  * a bracelet and without prompts; both are exposed to the page for tests. A phone always uses its own.
  */
-function withDemoBluetooth(adapters: PlatformAdapters, configuration: ConfigurationStore): PlatformAdapters {
+async function withDemoBluetooth(
+  adapters: PlatformAdapters,
+  configuration: ConfigurationStore,
+): Promise<PlatformAdapters> {
   if (adapters.name !== 'web' || configuration.getOptionalString('environment') !== demoEnvironment)
     return adapters;
+  // The emulator comes only with the demo.
+  const { createDemoBluetooth } = await import('../../emulator/demo-bracelet');
   const demo = createDemoBluetooth();
   const permissions = new MemoryPermissions();
   exposeDemoControls({ permissions, radio: demo.radio, bracelet: demo.bracelet });
@@ -80,7 +102,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
   try {
     const configuration = context.provide(configurationKey, new ConfigurationStore(platform.assets));
     await configuration.load(appSettingsAsset);
-    const adapters = withDemoBluetooth(platform, configuration);
+    const adapters = await withDemoBluetooth(platform, configuration);
     const settings = await PreloadedKeyValueStore.load(adapters.keyValueStore);
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
     context.onDispose(() => localization.dispose());
@@ -88,6 +110,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     await languageUtil.loadOverrides(localization.app.currentLocale);
     // One provider for both contexts: in the browser it keeps one engine per file behind one lock.
     const sqlite = sqliteProvider(adapters);
+    const { SharedDatabase } = await import('../model/database/shared-database');
     const database = context.provide(sharedDatabaseKey, await SharedDatabase.open(sqlite));
     context.onDispose(() => database.close());
     const native = adapters.name !== 'web';

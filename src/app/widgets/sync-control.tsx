@@ -2,7 +2,7 @@ import { Box, CircularProgress, IconButton, LinearProgress } from '@mui/material
 import { useMemo } from 'react';
 import { useAppTranslations } from '../../localization/react/localization-provider';
 import { cssRgba, textStyleToCss } from '../../theming/model/css';
-import { roundedSymbol } from '../../theming/model/images';
+import { roundedSymbol, Symbols } from '../../theming/model/images';
 import { KXIcon } from '../../theming/react/kx-image';
 import { useAppTextStyles, useColors, useTextEmphasis } from '../../theming/react/theme-extended';
 import { ConnectionStatus, Status } from '../model/service/device-snapshots';
@@ -13,7 +13,7 @@ import { useBlocOrNull } from '../utils/state-holder/react';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 
 /** The rounded Material Symbols glyph of a sync. */
-const syncGlyph = roundedSymbol(0xe627);
+const syncGlyph = roundedSymbol(Symbols.sync);
 
 /** What the strip shows of a bracelet, derived at each build. */
 export interface SyncControlModel {

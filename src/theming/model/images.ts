@@ -18,7 +18,10 @@ export function roundedSymbol(codePoint: number): KXIconGlyph {
   return new KXIconGlyph(codePoint, materialSymbolsRounded);
 }
 
-/** Code points of the Material Symbols the kit draws. */
+/**
+ * Code points of the Material Symbols the app draws: every rounded symbol is named here, because the bundled
+ * icon font holds only these glyphs (`npm run icons:subset` cuts it from this list).
+ */
 export const Symbols = {
   back: 0xe5c4,
   chevron: 0xe5cc,
@@ -27,6 +30,9 @@ export const Symbols = {
   account: 0xf0d3,
   visibility: 0xe8f4,
   visibilityOff: 0xe8f5,
+  refresh: 0xe5d5,
+  delete: 0xe872,
+  sync: 0xe627,
 } as const;
 
 export enum ImageFormat {

@@ -1,6 +1,5 @@
 import { Kysely, sql } from 'kysely';
 import type { SqliteProvider } from '../../../platform/sqlite';
-import { ContextKey } from '../../context/execution-context';
 import { DeviceEntry, TokensEntry } from './entries';
 import {
   createDevicesTable,
@@ -10,8 +9,7 @@ import {
   type DatabaseSchema,
 } from './schema';
 
-/** Each context's one local database. */
-export const sharedDatabaseKey = new ContextKey<SharedDatabase>('shared database');
+export { sharedDatabaseKey } from './shared-database-key';
 
 /**
  * The local database "db.sqlite": the paired bracelets and the tables of the legacy token store.

@@ -1,62 +1,9 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
-import { CapacitorHostInfo } from '../../../device/engine/capacitor-host-info';
-import { AssetFirmwarePackageSource } from '../../../device/engine/firmware/firmware-package-source';
-import { FixedHostInfo } from '../../../device/engine/host-info';
-import { containsStandInInitPacket } from '../../../emulator/dfu/standin-firmware-package';
-import { CapacitorBlePlatform } from '../../../platform/capacitor/ble-capacitor';
-import { CapacitorBondingPlatform } from '../../../platform/capacitor/bonding-capacitor';
-import type { Logger } from '../../../platform/logger';
-import type { SqliteProvider } from '../../../platform/sqlite';
-import { WebBlePlatform } from '../../../platform/web/ble-web';
-import { WebBondingPlatform } from '../../../platform/web/bonding-web';
 import type { ExecutionContext } from '../../context/execution-context';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
 import type { PlatformAdapters } from '../../context/platform-adapters';
+import type { SqliteProvider } from '../../../platform/sqlite';
 import { BackgroundService, backgroundServiceKey } from './background-service';
-import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
-import type { ServiceDevicePlatform } from './background-service-worker';
 import { NotificationsProviderFactory } from './notifications-provider';
-
-/** The firmware packages carried with the app ("firmware/<name>.zip" next to the build). */
-async function readPackageAsset(path: string): Promise<Uint8Array | undefined> {
-  const response = await fetch(`${import.meta.env?.BASE_URL ?? '/'}assets/${path}`);
-  return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;
-}
-
-function webHostInfo(): FixedHostInfo {
-  return new FixedHostInfo(
-    { release: '', brand: 'Web', model: 'Browser' },
-    { appName: 'Norvak', version: '' },
-  );
-}
-
-/** The phone's Bluetooth LE and bonding plug-ins, Web Bluetooth in a browser, or the stack put in their place. */
-function devicePlatform(adapters: PlatformAdapters, logger: Logger): ServiceDevicePlatform {
-  if (adapters.bluetooth) return { ...adapters.bluetooth, hostInfo: webHostInfo() };
-  const firmwarePackages = new AssetFirmwarePackageSource(
-    readPackageAsset,
-    containsStandInInitPacket,
-    logger,
-  );
-  if (adapters.name === 'web') {
-    return {
-      ble: new WebBlePlatform(
-        globalThis.navigator?.bluetooth,
-        logger,
-        adapters.deviceChooser ? { chooser: adapters.deviceChooser } : {},
-      ),
-      bonding: new WebBondingPlatform(),
-      hostInfo: webHostInfo(),
-      firmwarePackages,
-    };
-  }
-  return {
-    ble: new CapacitorBlePlatform(BleClient, logger),
-    bonding: new CapacitorBondingPlatform(),
-    hostInfo: new CapacitorHostInfo(),
-    firmwarePackages,
-  };
-}
 
 export const BackgroundServiceFactory = {
   /**
@@ -69,19 +16,15 @@ export const BackgroundServiceFactory = {
     sqlite: SqliteProvider,
   ): BackgroundService {
     return context.getOrCreate(backgroundServiceKey, () => {
-      const platform: BackgroundServicePlatform = {
-        services: adapters,
-        accountKeyValueStore: adapters.accountKeyValueStore,
-        assets: adapters.assets,
-        sqlite,
-        notifications: adapters.notifications,
-        devices: (logger) => devicePlatform(adapters, logger),
-      };
       return new BackgroundService({
         logger: context.logger,
         facility: new InPageForegroundService(context.logger, adapters.foregroundService),
         notifications: NotificationsProviderFactory.forPlatform(adapters.notifications),
-        onStart: backgroundServiceEntryPoint(platform),
+        // The device layer is loaded when the service first starts, not with the start page.
+        onStart: async (service) => {
+          const { inPageServiceEntryPoint } = await import('./in-page-service-start');
+          await inPageServiceEntryPoint(adapters, sqlite)(service);
+        },
       });
     });
   },

@@ -1,7 +1,7 @@
 import type { ExecutionContext } from '../../context/execution-context';
 import { ContextKey } from '../../context/execution-context';
 import { AbsRepository } from '../../model/database/abs-repository';
-import { sharedDatabaseKey } from '../../model/database/shared-database';
+import { sharedDatabaseKey } from '../../model/database/shared-database-key';
 
 /** The context's legacy token store over its local database. */
 export const absRepositoryKey = new ContextKey<AbsRepository>('legacy token store');

@@ -2,12 +2,7 @@ import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LogEntry } from '../../../../platform/logger';
 import { cssRgba } from '../../../../theming/model/css';
-import {
-  KXIconGlyph,
-  materialSymbolsRounded,
-  roundedSymbol,
-  Symbols,
-} from '../../../../theming/model/images';
+import { roundedSymbol, Symbols } from '../../../../theming/model/images';
 import { KXIcon } from '../../../../theming/react/kx-image';
 import { useColors } from '../../../../theming/react/theme-extended';
 import { KXConsumerAppBar } from '../../../../widgets/scaffold/kx-consumer-app-bar';
@@ -23,8 +18,8 @@ import { colorOfEntry, logTypeOf, logViewerColors, type LogViewerColors } from '
 /** The viewer's own title. */
 export const logViewerTitle = 'Logs';
 
-const refreshGlyph = new KXIconGlyph(0xe5d5, materialSymbolsRounded);
-const deleteGlyph = new KXIconGlyph(0xe872, materialSymbolsRounded);
+const refreshGlyph = roundedSymbol(Symbols.refresh);
+const deleteGlyph = roundedSymbol(Symbols.delete);
 
 type Loaded =
   { readonly kind: 'loading' } | { readonly kind: 'shown'; readonly entries: readonly LogEntry[] };
