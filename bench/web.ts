@@ -90,10 +90,15 @@ export default async function main(args: readonly string[]): Promise<void> {
         ),
       );
     });
-    await page.goto(baseUrl, { waitUntil: 'networkidle', timeout: 120_000 });
-    if (args.includes('--screenshot')) await page.screenshot({ path: 'dist/start-page.png' });
-    // Paints that come after the network is idle (the screen after start-up) still count.
+    await page.goto(baseUrl, { timeout: 120_000 });
+    // The start is over once a route's page is shown and the network has gone quiet.
+    await page.waitForSelector('[data-route]', { timeout: 120_000 });
+    await page.waitForLoadState('networkidle', { timeout: 120_000 });
     await page.waitForTimeout(1_000);
+    if (args.includes('--screenshot')) await page.screenshot({ path: 'dist/start-page.png' });
+    const shown = await page.evaluate(
+      `[...document.querySelectorAll('[data-route]')].map((e) => e.dataset.route)`,
+    );
     // A text, not a function: the TypeScript loader would add helpers the page does not have.
     const timing = (await page.evaluate(`(() => {
       const wasm = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.wasm'));
@@ -137,6 +142,7 @@ export default async function main(args: readonly string[]): Promise<void> {
         `sqlite wasm fetched from ${ms(timing.wasmStart)} to ${ms(timing.wasmEnd)}; first paint before it ended: ` +
           `${timing.firstContentfulPaint !== undefined && timing.firstContentfulPaint < (timing.wasmEnd ?? 0) ? 'yes' : 'no'}`,
       );
+    console.log(`routes shown: ${JSON.stringify(shown)}`);
     console.log(`ratio: ${(js / budgetBytes).toFixed(2)}`);
   } finally {
     await browser.close();
