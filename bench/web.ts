@@ -100,7 +100,12 @@ export default async function main(args: readonly string[]): Promise<void> {
       `[...document.querySelectorAll('[data-route]')].map((e) => e.dataset.route)`,
     );
     // A text, not a function: the TypeScript loader would add helpers the page does not have.
-    const timing = (await page.evaluate(`(() => {
+    const timing = await page.evaluate<{
+      firstContentfulPaint?: number;
+      largestContentfulPaint?: number;
+      wasmStart?: number;
+      wasmEnd?: number;
+    }>(`(() => {
       const wasm = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.wasm'));
       return {
         firstContentfulPaint: window.__paints.fcp,
@@ -108,12 +113,7 @@ export default async function main(args: readonly string[]): Promise<void> {
         wasmStart: wasm?.startTime,
         wasmEnd: wasm?.responseEnd,
       };
-    })()`)) as {
-      firstContentfulPaint?: number;
-      largestContentfulPaint?: number;
-      wasmStart?: number;
-      wasmEnd?: number;
-    };
+    })()`);
     const all = await Promise.all([...fetched]);
     const sum = (kind: Fetched['kind'], key: 'bytes' | 'gzipBytes') =>
       all.filter((f) => f.kind === kind).reduce((n, f) => n + f[key], 0);
