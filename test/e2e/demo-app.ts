@@ -28,12 +28,19 @@ export interface DemoProfile {
   readonly missing: string[];
 }
 
+export interface ProfileOptions {
+  /** Entries laid over the demo configuration ("environment", for one). */
+  readonly settings?: Record<string, unknown>;
+  /** Browser permissions granted to the app's origin ("notifications"). */
+  readonly permissions?: readonly string[];
+}
+
 export interface DemoApp {
   readonly app: AppHarness;
   readonly accounts: AccountStandin;
   readonly ingestion: IngestionStandin;
   /** A fresh browser profile whose app reaches this run's stand-ins. */
-  profile(options?: { readonly settings?: Record<string, unknown> }): Promise<DemoProfile>;
+  profile(options?: ProfileOptions): Promise<DemoProfile>;
   close(): Promise<void>;
 }
 
@@ -47,8 +54,12 @@ export async function startDemoApp(): Promise<DemoApp> {
     app,
     accounts,
     ingestion,
-    async profile({ settings: extra = {} } = {}) {
-      const context = await app.browser.newContext({ locale: 'en-US', timezoneId: 'Europe/Berlin' });
+    async profile({ settings: extra = {}, permissions = [] } = {}) {
+      const context = await app.browser.newContext({
+        locale: 'en-US',
+        timezoneId: 'Europe/Berlin',
+        permissions: [...permissions],
+      });
       contexts.push(context);
       const settings = {
         ...demoSettings,
