@@ -3,15 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
-
-// UI code, the UI's state holders included, talks to the bracelet only through the background-service protocol.
-const uiFolders = [
-  'src/app/features/**',
-  'src/app/widgets/**',
-  'src/widgets/**',
-  'src/account/screens/**',
-  'src/app/state/**',
-];
+import { layerRules } from './eslint-layers.mjs';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'coverage/**', 'node_modules/**', 'android/**', 'ios/**'] },
@@ -40,25 +32,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
-    files: ['src/**/*.ts', 'src/**/*.tsx'],
-    plugins: { 'import-x': importX },
-    settings: { 'import-x/resolver-next': [createTypeScriptImportResolver()] },
-    rules: {
-      'import-x/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            {
-              target: uiFolders.map((f) => './' + f.replace('/**', '')),
-              from: './src/device',
-              message: 'UI code must not import the device layer; go through the background service.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...layerRules(importX, createTypeScriptImportResolver()),
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**', 'scripts/**', 'standin/**'],
     rules: {

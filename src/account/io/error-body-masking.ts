@@ -3,7 +3,7 @@
  * and number values are masked, so the platform's field-error lists ("errors": {"password": [...]}) stay
  * readable for the sign-up screen.
  */
-import { isSecretKey, maskedText } from '../../app/utils/logging/secret-keys';
+import { isSecretKey, maskedText } from '../../platform/logging/secret-keys';
 
 export const masked = maskedText;
 

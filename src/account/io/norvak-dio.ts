@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
-import { installHttpLogging } from '../../app/utils/logging/http-log-masking';
+import { installHttpLogging } from '../../platform/logging/http-log-masking';
 import type { Logger } from '../../platform/logger';
 import type { Region } from '../feature/region/region';
 import { HttpError } from './http-error';

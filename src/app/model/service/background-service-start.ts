@@ -18,7 +18,7 @@ import {
 } from '../../context/execution-context';
 import type { ServiceEntryPoint, ServiceInstance } from '../../context/foreground-service';
 import type { JsonObject, JsonValue } from '../../context/json-channel';
-import { maskedText } from '../../utils/logging/secret-keys';
+import { maskedText } from '../../../platform/logging/secret-keys';
 import { SharedDatabase } from '../database/shared-database';
 import {
   BackgroundServiceProtocol as Events,

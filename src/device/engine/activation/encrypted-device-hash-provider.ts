@@ -1,7 +1,4 @@
-import {
-  createOrGetDeviceHashSalt,
-  pbkdf2Hex,
-} from '../../../account/feature/device/encrypted-device-hash-provider';
+import { createOrGetDeviceHashSalt, pbkdf2Hex } from '../../../platform/device-hash';
 import type { SecureStore } from '../../../platform/secure-store';
 
 /** A salted one-way hash of a text that stays the same on one installation (salt shared with the account client). */

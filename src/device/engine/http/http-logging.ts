@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { maskHeaders, maskSecrets, maskUrl } from '../../../app/utils/logging/http-log-masking';
+import { maskHeaders, maskSecrets, maskUrl } from '../../../platform/logging/http-log-masking';
 import { logDetailed, type Logger } from '../../../platform/logger';
 
 /** Besides the shared secret names: the phone number that a fall-detection configuration carries. */

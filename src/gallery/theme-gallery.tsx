@@ -23,21 +23,21 @@ import {
 } from '@mui/material';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { useMemo, useState, type ReactNode } from 'react';
-import { FlavorThemeFactory } from '../flavor/flavor-theme';
-import { flavorThemeOf } from '../flavors/kx-theme';
-import type { ThemeMode } from '../model/brightness';
-import { cssRgba, boxShadowToCss, textStyleToCss } from '../model/css';
-import { ImageFormat, KXImageData, roundedSymbol, Symbols } from '../model/images';
-import { KXTagType } from '../model/tag-type';
-import { appTextStyleNames } from '../model/text-style';
-import { KXIcon, KXImage, KXImageAsset } from '../react/kx-image';
+import { FlavorThemeFactory } from '../theming/flavor/flavor-theme';
+import { flavorThemeOf } from '../theming/flavors/kx-theme';
+import type { ThemeMode } from '../theming/model/brightness';
+import { cssRgba, boxShadowToCss, textStyleToCss } from '../theming/model/css';
+import { ImageFormat, KXImageData, roundedSymbol, Symbols } from '../theming/model/images';
+import { KXTagType } from '../theming/model/tag-type';
+import { appTextStyleNames } from '../theming/model/text-style';
+import { KXIcon, KXImage, KXImageAsset } from '../theming/react/kx-image';
 import {
   ThemeExtended,
   useAppTextStyles,
   useColors,
   useMaterial,
   useThemeExtended,
-} from '../react/theme-extended';
+} from '../theming/react/theme-extended';
 
 export const galleryFlavors = ['sorvale', 'meridel', 'juvora'] as const;
 export type GalleryFlavor = (typeof galleryFlavors)[number];

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RecordingLogger } from '../../../platform/memory/recording-logger';
+import { RecordingLogger } from '../memory/recording-logger';
 import { installHttpLogging, maskBody, maskHeaders, maskSecrets, maskUrl } from './http-log-masking';
 
 describe('HTTP log masking', () => {

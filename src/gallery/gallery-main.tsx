@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '../fonts';
-import type { ThemeMode } from '../model/brightness';
-import { FrameGallery } from '../../app/widgets/gallery/frame-gallery';
+import '../theming/fonts';
+import type { ThemeMode } from '../theming/model/brightness';
+import { FrameGallery } from './frame-gallery';
 import { KitGallery } from './kit-gallery';
 import { galleryFlavors, ThemeGalleryPanel, type GalleryFlavor } from './theme-gallery';
 

@@ -1,13 +1,17 @@
 import { Box } from '@mui/material';
 import { useMemo, type ReactNode } from 'react';
 import { MemoryRouter } from 'react-router';
-import { FlavorThemeFactory } from '../../../theming/flavor/flavor-theme';
-import { flavorThemeOf } from '../../../theming/flavors/kx-theme';
-import type { ThemeMode } from '../../../theming/model/brightness';
-import { ThemeExtended } from '../../../theming/react/theme-extended';
-import { ConsumerAppBarType, ConsumerScreenBase, ScreenScrollView } from '../consumer-screen-base';
-import { LogoBluetooth, NoBluetoothImage, PairingAnimation } from '../kx-flavor-asset';
-import { FragmentNavigator } from '../navigation';
+import { FlavorThemeFactory } from '../theming/flavor/flavor-theme';
+import { flavorThemeOf } from '../theming/flavors/kx-theme';
+import type { ThemeMode } from '../theming/model/brightness';
+import { ThemeExtended } from '../theming/react/theme-extended';
+import {
+  ConsumerAppBarType,
+  ConsumerScreenBase,
+  ScreenScrollView,
+} from '../app/widgets/consumer-screen-base';
+import { LogoBluetooth, NoBluetoothImage, PairingAnimation } from '../app/widgets/kx-flavor-asset';
+import { FragmentNavigator } from '../app/widgets/navigation';
 
 const flavors = ['sorvale', 'meridel', 'juvora'] as const;
 

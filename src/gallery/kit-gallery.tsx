@@ -1,32 +1,32 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { escapeHtml } from '../../localization/html-escape';
-import { RecordingLogger } from '../../platform/memory/recording-logger';
-import { KXSelectionBottomSheet, showNorvakBottomSheet } from '../../widgets/bottom-sheet/bottom-sheets';
+import { escapeHtml } from '../localization/html-escape';
+import { RecordingLogger } from '../platform/memory/recording-logger';
+import { KXSelectionBottomSheet, showNorvakBottomSheet } from '../widgets/bottom-sheet/bottom-sheets';
 import {
   KXContainedButton,
   KXFeatureButtonPrimary,
   KXFeatureButtonSecondary,
   KXOutlinedButton,
   KXTextButton,
-} from '../../widgets/buttons/buttons';
-import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../../widgets/dialog/kx-dialogs';
-import { KxOverlayHost, useKxNavigator, useKxRoute } from '../../widgets/dialog/kx-navigator';
-import { KXHTMLText } from '../../widgets/html/kx-html-text';
-import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-widget-localizations-provider';
-import { KxForm, type KxFormHandle } from '../../widgets/input/kx-form';
-import { KXInputField } from '../../widgets/input/kx-text-field';
-import { KXListItemElevatedWidget } from '../../widgets/list-items/list-items';
-import { NorvakLoadingOverlay } from '../../widgets/loading/norvak-loading-overlay';
-import { KXConsumerAppBar } from '../../widgets/scaffold/kx-consumer-app-bar';
-import { KXCustomScrollView, KxScaffold } from '../../widgets/scaffold/kx-scaffold';
-import { KXTagFromModel, KXTagViewModel } from '../../widgets/tags/kx-tag';
-import { KXSectionTitle } from '../../widgets/text/kx-section-title';
-import { KXTagType } from '../model/tag-type';
-import { KXSorvaleTheme } from '../flavors/kx-theme';
-import { withOpacity } from '../model/color';
-import { cssRgba, textStyleToCss } from '../model/css';
-import { ThemeExtended, useAppTextStyles, useColors } from '../react/theme-extended';
+} from '../widgets/buttons/buttons';
+import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../widgets/dialog/kx-dialogs';
+import { KxOverlayHost, useKxNavigator, useKxRoute } from '../widgets/dialog/kx-navigator';
+import { KXHTMLText } from '../widgets/html/kx-html-text';
+import { KxWidgetLocalizationsProvider } from '../widgets/localization/kx-widget-localizations-provider';
+import { KxForm, type KxFormHandle } from '../widgets/input/kx-form';
+import { KXInputField } from '../widgets/input/kx-text-field';
+import { KXListItemElevatedWidget } from '../widgets/list-items/list-items';
+import { NorvakLoadingOverlay } from '../widgets/loading/norvak-loading-overlay';
+import { KXConsumerAppBar } from '../widgets/scaffold/kx-consumer-app-bar';
+import { KXCustomScrollView, KxScaffold } from '../widgets/scaffold/kx-scaffold';
+import { KXTagFromModel, KXTagViewModel } from '../widgets/tags/kx-tag';
+import { KXSectionTitle } from '../widgets/text/kx-section-title';
+import { KXTagType } from '../theming/model/tag-type';
+import { KXSorvaleTheme } from '../theming/flavors/kx-theme';
+import { withOpacity } from '../theming/model/color';
+import { cssRgba, textStyleToCss } from '../theming/model/css';
+import { ThemeExtended, useAppTextStyles, useColors } from '../theming/react/theme-extended';
 
 declare global {
   interface Window {

@@ -1,5 +1,5 @@
 import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
-import { logDetailed, type LogLevel, type Logger } from '../../../platform/logger';
+import { logDetailed, type LogLevel, type Logger } from '../logger';
 import { isSecretKey, maskedText } from './secret-keys';
 
 /**

@@ -1,0 +1,63 @@
+import { ESLint } from 'eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import tseslint from 'typescript-eslint';
+import { describe, expect, it } from 'vitest';
+import { layerRules } from '../eslint-layers.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+
+/** The layer rules alone, as the lint configuration applies them, over untyped parsing of a one-line file. */
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: [
+    { files: ['**/*.ts', '**/*.tsx'], languageOptions: { parser: tseslint.parser } },
+    ...layerRules(importX, createTypeScriptImportResolver()),
+  ],
+});
+
+async function restrictedImports(file: string, specifier: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`import '${specifier}';\n`, { filePath: root + file });
+  return (result?.messages ?? []).map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
+}
+
+describe('the layer zones', () => {
+  it.each<[string, string, string, RegExp]>([
+    [
+      'UI to device',
+      'src/app/state/zone.ts',
+      '../../device/framework/state',
+      /must not import the device layer/,
+    ],
+    ['a widget to device', 'src/app/widgets/zone.tsx', '../../device/framework/state', /device layer/],
+    [
+      'an account screen to device',
+      'src/account/screens/zone.tsx',
+      '../../device/framework/state',
+      /device layer/,
+    ],
+    ['a UI test to device', 'src/app/state/zone.test.ts', '../../device/framework/state', /device layer/],
+    ['device to app', 'src/device/framework/zone.ts', '../../app/start-up/my-app', /below the app/],
+    ['device to account', 'src/device/engine/zone.ts', '../../account/norvak-orrel', /account package/],
+    ['account to app', 'src/account/io/zone.ts', '../../app/start-up/my-app', /account package sits below/],
+    ['the widget kit to app', 'src/widgets/zone.tsx', '../app/widgets/navigation', /widget kit/],
+    ['the themes to app', 'src/theming/react/zone.tsx', '../../app/widgets/navigation', /widget kit/],
+  ])('refuses %s', async (_case, file, specifier, message) => {
+    const messages = await restrictedImports(file, specifier);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(/^import-x\/no-restricted-paths: /);
+    expect(messages[0]).toMatch(message);
+  });
+
+  it.each<[string, string, string]>([
+    ['the service host to device', 'src/app/model/service/zone.ts', '../../../device/framework/state'],
+    ['device to platform', 'src/device/framework/zone.ts', '../../platform/logger'],
+    ['account to platform', 'src/account/io/zone.ts', '../../platform/logging/http-log-masking'],
+    ['account to the state-holder base', 'src/account/zone.ts', '../app/utils/state-holder/value'],
+    ['app to account', 'src/app/state/zone.ts', '../../account/norvak-orrel'],
+    ['a device test composing the app', 'src/device/framework/zone.test.ts', '../../app/start-up/my-app'],
+  ])('allows %s', async (_case, file, specifier) => {
+    expect(await restrictedImports(file, specifier)).toEqual([]);
+  });
+});
