@@ -88,11 +88,15 @@ describe('pairing, first sync, firmware update and unpairing in the demo', () =>
       .poll(() => page.getByTestId('sync-label').textContent(), { timeout: 30_000 })
       .toBe('Last sync:');
 
-    // The firmware update from the home page's firmware card.
+    // The firmware update from the settings page's firmware row.
     await expect
       .poll(() => page.getByTestId('firmware-chip').textContent(), { timeout: 30_000 })
       .toMatch(/^Version .+ Available$/);
-    await page.getByTestId('Card Inkwell').click();
+    await page.getByTestId('device-settings-button').click();
+    const row = page.getByTestId('firmware-row');
+    await row.getByText('Firmware 0.1.0.6').waitFor();
+    await row.getByText('Update available').waitFor();
+    await row.getByText('Firmware 0.1.0.6').click();
     await page.getByTestId('firmware-fragment').waitFor();
     expect(await page.getByTestId('firmware-top-title').textContent()).toBe('Current Firmware 0.1.0.6');
     await page.getByTestId('firmware-button').click();
@@ -100,12 +104,9 @@ describe('pairing, first sync, firmware update and unpairing in the demo', () =>
     await page.getByText('Firmware update complete!').waitFor({ timeout: 150_000 });
     await page.getByTestId('firmware-button').click();
     await page.getByTestId('firmware-fragment').waitFor({ state: 'detached' });
-    await expect
-      .poll(() => page.getByTestId('firmware-chip').textContent(), { timeout: 30_000 })
-      .toBe('Up to date');
+    await row.getByText('Firmware 0.1.1.2').waitFor({ timeout: 30_000 });
 
-    // Unpairing from the settings page.
-    await page.getByTestId('device-settings-button').click();
+    // Unpairing from the same settings page.
     await page.getByTestId('settings-unpair').click();
     await page.getByText('Are you sure you want to unpair this device?').waitFor();
     await page.getByTestId('dialog-confirm').click();
