@@ -54,8 +54,16 @@ export function layerRules(importX, resolver) {
     {
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       plugins: { 'import-x': importX },
-      settings: { 'import-x/resolver-next': [resolver] },
-      rules: { 'import-x/no-restricted-paths': ['error', { zones: uiZones }] },
+      settings: {
+        'import-x/resolver-next': [resolver],
+        // Lets the cycle check follow imports into TypeScript files.
+        'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+        'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      },
+      rules: {
+        'import-x/no-restricted-paths': ['error', { zones: uiZones }],
+        'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      },
     },
     {
       files: ['src/**/*.ts', 'src/**/*.tsx'],

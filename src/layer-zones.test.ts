@@ -60,4 +60,11 @@ describe('the layer zones', () => {
   ])('allows %s', async (_case, file, specifier) => {
     expect(await restrictedImports(file, specifier)).toEqual([]);
   });
+
+  it('refuses an import that closes a cycle, and not the same module imported one way', async () => {
+    // The app root imports the repositories context; the context importing the root back closes a cycle.
+    const back = await restrictedImports('src/app/start-up/app-repositories.tsx', './my-app');
+    expect(back).toEqual([expect.stringMatching(/^import-x\/no-cycle: Dependency cycle/)]);
+    expect(await restrictedImports('src/app/widgets/zone.tsx', '../start-up/app-repositories')).toEqual([]);
+  });
 });

@@ -18,7 +18,7 @@ import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-wid
 import { BootstrapPage } from '../app-shell';
 import { AppLoadFeature } from '../features/appload/app-load-feature';
 import { AuthenticationPage } from '../features/authentication/authentication-page';
-import { useAppRepositories } from '../start-up/my-app';
+import { useAppRepositories } from '../start-up/app-repositories';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../utils/state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';

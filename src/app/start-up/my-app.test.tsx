@@ -30,7 +30,8 @@ import { Locale } from '../state/language/locale';
 import { useBloc, useBlocState } from '../utils/state-holder/react';
 import { AppBootstrapper } from './app-bootstrapper';
 import { AppHttpClient } from './app-http-client';
-import { useAppRepositories, useMyApp } from './my-app';
+import { useMyApp } from './my-app';
+import { useAppRepositories } from './app-repositories';
 import { MyAppState } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 

@@ -1,20 +1,13 @@
 import { Box } from '@mui/material';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { NorvakOrrel } from '../../account/norvak-orrel';
 import type { Localization } from '../../localization/localization';
 import { LocalizationProvider, useAppTranslations } from '../../localization/react/localization-provider';
-import type { Logger } from '../../platform/logger';
-import type { SystemBack } from '../../platform/system-back';
 import { ThemeExtended } from '../../theming/react/theme-extended';
 import { BootstrapPage } from '../app-shell';
 import { AccountServicesProvider } from '../widgets/account-services';
 import { DeviceServicesProvider } from '../widgets/device-services';
 import { PairDeviceEntryProvider, type PairDeviceEntry } from '../features/home/ui/pair-device-entry';
 import { PairDeviceFeature } from '../features/pair-device/pair-device-feature';
-import type { ConfigurationStore } from '../configuration/configuration-store';
-import type { SharedDatabase } from '../model/database/shared-database';
-import type { BackgroundService } from '../model/service/background-service';
-import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
 import { BLEBloc } from '../state/ble/ble-bloc';
@@ -29,39 +22,8 @@ import {
   useBlocState,
 } from '../utils/state-holder/react';
 import { resolveAppLocale } from './app-locale-resolution';
-import type { LanguageBridge } from './language-bridge';
+import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
 import type { MyAppState } from './my-app-state';
-
-/** The repositories the app's tree hands down. */
-export interface AppRepositoriesValue {
-  readonly database: SharedDatabase;
-  readonly configuration: ConfigurationStore;
-  readonly logger: Logger;
-  readonly languageUtil: LanguageBridge;
-  readonly norvakOrrel: NorvakOrrel;
-  /** The UI logger's history (the log files of both contexts), for the log viewer. */
-  readonly history?: NorvakTalkerHistory | undefined;
-  /** The UI proxy of the background service, for the state holders that work through it. */
-  readonly backgroundService?: BackgroundService | undefined;
-  /** The phone's back gesture, which closes pushed pages first. */
-  readonly systemBack?: SystemBack | undefined;
-}
-
-const AppRepositoriesContext = createContext<AppRepositoriesValue | null>(null);
-
-/** Hands repositories down without the app root (tests and galleries of single pages). */
-export const AppRepositoriesProvider = AppRepositoriesContext.Provider;
-
-/** The repositories of the app root above this component, or null. */
-export function useAppRepositoriesOrNull(): AppRepositoriesValue | null {
-  return useContext(AppRepositoriesContext);
-}
-
-export function useAppRepositories(): AppRepositoriesValue {
-  const value = useContext(AppRepositoriesContext);
-  if (!value) throw new TypeError('No AppRepositories above this component');
-  return value;
-}
 
 interface MyAppHandle {
   readonly state: MyAppState;
@@ -127,7 +89,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
   const deviceServices = state.deviceServices;
   return (
     <MyAppContext.Provider value={handle}>
-      <AppRepositoriesContext.Provider value={repositories}>
+      <AppRepositoriesProvider value={repositories}>
         <KXBlocProvider type={AuthenticationCubit} create={() => state.createAuthenticationCubit()}>
           <KXBlocProvider type={ThemeBloc} create={() => state.createThemeBloc()}>
             <KXBlocProvider type={AppLoadBloc} create={() => state.createAppLoadBloc()}>
@@ -156,7 +118,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
             </KXBlocProvider>
           </KXBlocProvider>
         </KXBlocProvider>
-      </AppRepositoriesContext.Provider>
+      </AppRepositoriesProvider>
     </MyAppContext.Provider>
   );
 }

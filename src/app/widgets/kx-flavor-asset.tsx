@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../../theming/react/asset-url';
 import { ThemeBloc } from '../state/theme/theme-bloc';
-import { useAppRepositoriesOrNull } from '../start-up/my-app';
+import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
 import { useBlocOrNull } from '../utils/state-holder/react';
 
 /** How a flavour asset is drawn. */

@@ -10,7 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigationType, UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
-import { useAppRepositoriesOrNull } from '../start-up/my-app';
+import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
 
 /**
  * The pages pushed above the current route (the pairing wizard, for one). Each entry is shown at once over

@@ -11,7 +11,10 @@ import { LanguageBloc, languageKey } from '../../../src/app/state/language/langu
 import { ThemeBloc } from '../../../src/app/state/theme/theme-bloc';
 import { KxUrlLauncher } from '../../../src/app/utils/kx-url-launcher';
 import { BlocValueProvider, KXBlocProvider } from '../../../src/app/utils/state-holder/react';
-import { AppRepositoriesProvider, type AppRepositoriesValue } from '../../../src/app/start-up/my-app';
+import {
+  AppRepositoriesProvider,
+  type AppRepositoriesValue,
+} from '../../../src/app/start-up/app-repositories';
 import type { NorvakTalkerHistory } from '../../../src/app/utils/logging/norvak-talker-history';
 import { LanguageUpdated } from '../../../src/app/state/language/language-state';
 import { MemoryKeyValueStore } from '../../../src/platform/memory/memory-key-value-store';

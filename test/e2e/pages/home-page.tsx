@@ -14,7 +14,10 @@ import {
   StateBridge,
   Status,
 } from '../../../src/app/model/service/device-snapshots';
-import { AppRepositoriesProvider, type AppRepositoriesValue } from '../../../src/app/start-up/my-app';
+import {
+  AppRepositoriesProvider,
+  type AppRepositoriesValue,
+} from '../../../src/app/start-up/app-repositories';
 import { BLEBloc } from '../../../src/app/state/ble/ble-bloc';
 import type { BluetoothAdapterMonitor } from '../../../src/app/state/ble/bluetooth-adapter';
 import { ScriptedService, snapshot, type Answer } from '../../../src/app/state/testing/scripted-service';

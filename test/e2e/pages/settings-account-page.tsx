@@ -21,7 +21,10 @@ import {
   StateBridge,
   Status,
 } from '../../../src/app/model/service/device-snapshots';
-import { AppRepositoriesProvider, type AppRepositoriesValue } from '../../../src/app/start-up/my-app';
+import {
+  AppRepositoriesProvider,
+  type AppRepositoriesValue,
+} from '../../../src/app/start-up/app-repositories';
 import { ApiRepositoryProvider } from '../../../src/app/state/app-load/api-repository-provider';
 import { AppLoadBloc } from '../../../src/app/state/app-load/app-load-bloc';
 import { AppLoadStateUpdated } from '../../../src/app/state/app-load/app-load-state';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { AboutCubit } from '../../state/account/about-cubit';
 import { AccountListCubit } from '../../state/account/account-list-cubit';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
-import { useAppRepositories } from '../../start-up/my-app';
+import { useAppRepositories } from '../../start-up/app-repositories';
 import { KxUrlLauncher } from '../../utils/kx-url-launcher';
 import { KXBlocProvider } from '../../utils/state-holder/react';
 import { useAccountServices } from '../../widgets/account-services';

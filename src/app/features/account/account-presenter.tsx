@@ -16,7 +16,7 @@ import { AccountListCubit } from '../../state/account/account-list-cubit';
 import { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { AuthenticationCubit } from '../../state/authentication/authentication-cubit';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
-import { useAppRepositories } from '../../start-up/my-app';
+import { useAppRepositories } from '../../start-up/app-repositories';
 import type { KxUrlLauncher } from '../../utils/kx-url-launcher';
 import { onSignOutButton } from '../../utils/sign-out-helper';
 import { startWith } from 'rxjs';

@@ -1,7 +1,8 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAppRepositories, useMyApp } from '../../start-up/my-app';
+import { useMyApp } from '../../start-up/my-app';
+import { useAppRepositories } from '../../start-up/app-repositories';
 import type { LanguageBridge } from '../../start-up/language-bridge';
 import type { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { ThemeBloc } from '../../state/theme/theme-bloc';
