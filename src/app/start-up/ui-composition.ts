@@ -99,6 +99,14 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
   const platform = await selectPlatformAdapters();
   const context = createUiContext(platform);
   const logger = context.logger;
+  // One provider for both contexts: in the browser it keeps one engine per file behind one lock. The database
+  // (its engine and, in the browser, its WebAssembly) is opened while the rest of the start-up runs.
+  const sqlite = sqliteProvider(platform);
+  const opening = import('../model/database/shared-database').then(({ SharedDatabase }) =>
+    SharedDatabase.open(sqlite),
+  );
+  // Its failure is the start-up's, reported where it is awaited below; not an unhandled rejection meanwhile.
+  opening.catch(() => undefined);
   try {
     const configuration = context.provide(configurationKey, new ConfigurationStore(platform.assets));
     await configuration.load(appSettingsAsset);
@@ -108,10 +116,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     context.onDispose(() => localization.dispose());
     const languageUtil = new LanguageUtil<AppLocale>(localization.app, adapters.assets, logger);
     await languageUtil.loadOverrides(localization.app.currentLocale);
-    // One provider for both contexts: in the browser it keeps one engine per file behind one lock.
-    const sqlite = sqliteProvider(adapters);
-    const { SharedDatabase } = await import('../model/database/shared-database');
-    const database = context.provide(sharedDatabaseKey, await SharedDatabase.open(sqlite));
+    const database = context.provide(sharedDatabaseKey, await opening);
     context.onDispose(() => database.close());
     const native = adapters.name !== 'web';
     // One permission service for the start page and the wizard: the phone's plug-in, the browser's (or
@@ -164,6 +169,10 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     });
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);
+    // A database opened for a start-up that failed is closed again.
+    opening
+      .then((database) => database.close())
+      .catch((closing: unknown) => logger.debug('[AppBootstrapper] the database did not close', closing));
     throw error;
   }
 }
