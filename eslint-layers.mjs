@@ -8,7 +8,26 @@ export const uiFolders = [
   'src/widgets',
   'src/account/screens',
   'src/app/state',
+  // The UI's view of a bracelet, made from the snapshots the service sends.
+  'src/app/model/service/device-view-model.ts',
 ];
+
+const service = './src/app/model/service/';
+
+/** The UI side of the seam: the proxy the state holders call, and what it reads. */
+export const seamClient = [
+  'background-service.ts',
+  'background-service-protocol.ts',
+  'device-snapshots.ts',
+  'device-view-model.ts',
+].map((f) => service + f);
+
+/** The service side of the seam: the service context's start and its worker. */
+export const seamHost = [
+  'background-service-start.ts',
+  'background-service-worker.ts',
+  'in-page-service-start.ts',
+].map((f) => service + f);
 
 /** Holds for every file, tests included. */
 export const uiZones = [
@@ -24,6 +43,18 @@ export const uiZones = [
  * over one store).
  */
 export const layerZones = [
+  {
+    target: [...new Set([...uiFolders.map((f) => './' + f), ...seamClient])],
+    from: seamHost,
+    message:
+      'The UI side of the seam must not import the service host; only the protocol and the snapshots cross.',
+  },
+  {
+    target: seamHost,
+    from: [service + 'background-service.ts', service + 'device-view-model.ts'],
+    message:
+      'The service host must not import the UI side of the seam; only the protocol and the snapshots cross.',
+  },
   {
     target: './src/device',
     from: './src/app',

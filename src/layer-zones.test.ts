@@ -42,6 +42,30 @@ describe('the layer zones', () => {
     ['device to account', 'src/device/engine/zone.ts', '../../account/norvak-orrel', /account package/],
     ['account to app', 'src/account/io/zone.ts', '../../app/start-up/my-app', /account package sits below/],
     ['the widget kit to app', 'src/widgets/zone.tsx', '../app/widgets/navigation', /widget kit/],
+    [
+      'a state holder to the service host',
+      'src/app/state/zone.ts',
+      '../model/service/background-service-worker',
+      /UI side of the seam must not import the service host/,
+    ],
+    [
+      'the service proxy to the service host',
+      'src/app/model/service/background-service.ts',
+      './background-service-start',
+      /UI side of the seam/,
+    ],
+    [
+      'the service host to the service proxy',
+      'src/app/model/service/background-service-worker.ts',
+      './background-service',
+      /service host must not import the UI side/,
+    ],
+    [
+      'the device view model to device',
+      'src/app/model/service/device-view-model.ts',
+      '../../../device/framework/state',
+      /device layer/,
+    ],
     ['the themes to app', 'src/theming/react/zone.tsx', '../../app/widgets/navigation', /widget kit/],
   ])('refuses %s', async (_case, file, specifier, message) => {
     const messages = await restrictedImports(file, specifier);
@@ -52,6 +76,16 @@ describe('the layer zones', () => {
 
   it.each<[string, string, string]>([
     ['the service host to device', 'src/app/model/service/zone.ts', '../../../device/framework/state'],
+    [
+      'the service host to the protocol',
+      'src/app/model/service/background-service-start.ts',
+      './background-service-protocol',
+    ],
+    [
+      'the composition to both sides',
+      'src/app/model/service/background-service-factory.ts',
+      './background-service-start',
+    ],
     ['device to platform', 'src/device/framework/zone.ts', '../../platform/logger'],
     ['account to platform', 'src/account/io/zone.ts', '../../platform/logging/http-log-masking'],
     ['account to the state-holder base', 'src/account/zone.ts', '../app/utils/state-holder/value'],

@@ -1,6 +1,4 @@
-import type { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
-import { ConnectionStatus } from '../../../device/framework/link';
-import { Status } from '../../../device/framework/state';
+import { ConnectionStatus, Status, type DeviceInfoBridge } from './device-snapshots';
 import { ValueObject } from '../../utils/state-holder/value';
 
 export type FirmwareState = 'upToDate' | 'outdated';
