@@ -8,7 +8,14 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
 import { ThemeExtended } from '../../theming/react/theme-extended';
 import { AppRouter, type RoutePages, type SignedInCheck } from './app-router';
-import { flattenRoutes, joinPath, locationOfRoute, UnknownRouteError, type RoutePage } from './route-table';
+import {
+  flattenRoutes,
+  joinPath,
+  locationOfRoute,
+  parentLocationOf,
+  UnknownRouteError,
+  type RoutePage,
+} from './route-table';
 
 afterEach(cleanup);
 
@@ -70,6 +77,23 @@ describe('route table', () => {
     ['settings/:deviceId', { deviceId: '' }],
   ])('refuses the name %s with %j', (name, params) => {
     expect(() => locationOfRoute(name, params)).toThrow(UnknownRouteError);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['/home/account/debug/logs', '/home/account/debug'],
+    ['/home/account/debug', '/home/account'],
+    ['/home/account/language', '/home/account'],
+    ['/home/account/', '/home'],
+    ['/home/settings/D4%3A2A%3A01%3A0B%3A33%3AFE', '/home'],
+    // Home is the bottom page: the start page below it only leads on.
+    ['/home', undefined],
+    ['/', undefined],
+    ['/brevan', undefined],
+    ['/home/settings', undefined],
+    ['/home/nowhere', undefined],
+    ['/nowhere/account', undefined],
+  ])('gives %s the page below it: %s', (pathname, parent) => {
+    expect(parentLocationOf(pathname)).toBe(parent);
   });
 });
 

@@ -28,6 +28,7 @@ import {
   appRoutes,
   joinPath,
   locationOfRoute,
+  parentLocationOf,
   signInPath,
   startPath,
   type RouteDefinition,
@@ -185,7 +186,9 @@ function RoutedShell({ logger, children }: { readonly logger: Logger; readonly c
     <KxWidgetLocalizationsProvider locale={`${locale.languageCode}_${locale.countryCode}`} logger={logger}>
       <KxOverlayHost>
         <FragmentNavigator>
-          <RouteNamesProvider resolve={locationOfRoute}>{children}</RouteNamesProvider>
+          <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
+            {children}
+          </RouteNamesProvider>
         </FragmentNavigator>
       </KxOverlayHost>
     </KxWidgetLocalizationsProvider>

@@ -99,3 +99,37 @@ export function locationOfRoute(name: string, params: Readonly<Record<string, st
     return encodeURIComponent(value);
   });
 }
+
+/** Whether a full route path ("/home/settings/:deviceId") matches every segment of a location's path. */
+function matchesSegments(fullPath: string, segments: readonly string[]): boolean {
+  const own = fullPath.split('/').filter((s) => s !== '');
+  return own.length === segments.length && own.every((s, i) => s.startsWith(':') || s === segments[i]);
+}
+
+/**
+ * The location of the page below the route at `pathname` (its parent route, with the same parameters), or
+ * nothing for home, the sign-in route and a path no route has. The start page, which only leads on, is
+ * nobody's page below.
+ */
+export function parentLocationOf(
+  pathname: string,
+  routes: readonly RouteDefinition[] = appRoutes,
+): string | undefined {
+  const segments = pathname.split('/').filter((s) => s !== '');
+  const find = (
+    level: readonly RouteDefinition[],
+    parent: string | undefined,
+  ): { parent?: string } | undefined => {
+    for (const route of level) {
+      const fullPath = joinPath(parent ?? '', route.path);
+      if (matchesSegments(fullPath, segments)) return parent === undefined ? {} : { parent };
+      const found = find(route.children ?? [], fullPath);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  };
+  const parent = find(routes, undefined)?.parent;
+  if (parent === undefined || parent === startPath) return undefined;
+  const depth = parent.split('/').filter((s) => s !== '').length;
+  return '/' + segments.slice(0, depth).join('/');
+}

@@ -127,15 +127,38 @@ export type RouteNameResolver = (name: string, params: Readonly<Record<string, s
 
 const RouteNames = createContext<RouteNameResolver | null>(null);
 
-/** The route table's names; without it a name is taken as a path relative to the current page. */
+/** The location of the page below a location's route (its parent route), or nothing when there is none. */
+export type RouteParentResolver = (pathname: string) => string | undefined;
+
+const RouteParents = createContext<RouteParentResolver | null>(null);
+
+/** The state of a history entry that stands in for the pages below it, which the history does not hold. */
+const firstEntryKey = 'firstEntry';
+
+/**
+ * The route table's names and parents; without it a name is taken as a path relative to the current page,
+ * and a page opened straight from an address (a reload, a link) has nothing below it to go back to.
+ */
 export function RouteNamesProvider({
   resolve,
+  parentOf,
   children,
 }: {
   resolve: RouteNameResolver;
+  parentOf?: RouteParentResolver;
   children?: ReactNode;
 }) {
-  return <RouteNames.Provider value={resolve}>{children}</RouteNames.Provider>;
+  return (
+    <RouteNames.Provider value={resolve}>
+      <RouteParents.Provider value={parentOf ?? null}>{children}</RouteParents.Provider>
+    </RouteNames.Provider>
+  );
+}
+
+function isFirstEntry(state: unknown): boolean {
+  return (
+    state !== null && typeof state === 'object' && (state as Record<string, unknown>)[firstEntryKey] === true
+  );
 }
 
 /** The three navigation operations every push and pop of the app goes through, and named routes. */
@@ -167,7 +190,11 @@ export function useNavigation(): Navigation {
   const logger = useAppRepositoriesOrNull()?.logger;
   const resolveName = useContext(RouteNames);
   const location = useLocation();
-  const routeCanPop = location.key !== 'default';
+  // The first entry of the app's history has nothing below it in the history; a page opened there straight
+  // from its address goes back to its parent route instead, in place of the entry.
+  const routeCanPop = location.key !== 'default' && !isFirstEntry(location.state);
+  const parentOf = useContext(RouteParents);
+  const parentLocation = routeCanPop ? undefined : parentOf?.(location.pathname);
 
   const pushScreenOnFragmentStack = useCallback(
     <T,>(view: ReactNode): Promise<T | undefined> => {
@@ -187,7 +214,11 @@ export function useNavigation(): Navigation {
   const popFragmentFromStack = useCallback(() => {
     if (stack?.pop()) return;
     if (routeCanPop) goBack(1);
-  }, [stack, routeCanPop, goBack]);
+    else if (parentLocation !== undefined)
+      Promise.resolve(navigate(parentLocation, { replace: true, state: { [firstEntryKey]: true } })).catch(
+        (error: unknown) => logger?.error('[Navigation] going to the page below failed', error),
+      );
+  }, [stack, routeCanPop, goBack, parentLocation, navigate, logger]);
   const popUntilInitialRoute = useCallback(() => {
     stack?.clear();
     const depth = historyIndex();
@@ -210,8 +241,16 @@ export function useNavigation(): Navigation {
       popFragmentFromStack,
       popUntilInitialRoute,
       pushNamed,
-      canPop: inPushed || routeCanPop,
+      canPop: inPushed || routeCanPop || parentLocation !== undefined,
     }),
-    [pushScreenOnFragmentStack, popFragmentFromStack, popUntilInitialRoute, pushNamed, inPushed, routeCanPop],
+    [
+      pushScreenOnFragmentStack,
+      popFragmentFromStack,
+      popUntilInitialRoute,
+      pushNamed,
+      inPushed,
+      routeCanPop,
+      parentLocation,
+    ],
   );
 }

@@ -198,9 +198,9 @@ export function toMuiTheme(data: KxMaterialThemeData): Theme {
       MuiListItem: {
         defaultProps: { dense: listTile.dense },
         styleOverrides: {
+          // The same padding as a tappable row, so a row without a tap action is as high as its neighbours.
           root: {
-            paddingLeft: listTile.contentPadding.horizontal,
-            paddingRight: listTile.contentPadding.horizontal,
+            padding: `${listTile.contentPadding.vertical}px ${listTile.contentPadding.horizontal}px`,
           },
         },
       },

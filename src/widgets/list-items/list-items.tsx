@@ -73,9 +73,9 @@ export function KXListItemElevatedWidget({ title, onTap, tag, image }: KXListIte
   if (image !== undefined || onTap !== undefined) trailing.push(gap('gap-image'));
   if (onTap !== undefined) {
     trailing.push(
-      <span key="chevron" data-chevron="">
+      <Box component="span" key="chevron" data-chevron="" sx={{ display: 'inline-flex' }}>
         <KXIcon icon={roundedSymbol(Symbols.chevron)} color={ext.colors.textColors.mediumEmphasis} />
-      </span>,
+      </Box>,
     );
   }
   const shadows = (dark ? ext.elevation.elevation02 : ext.elevation.elevation01).shadows;
@@ -93,7 +93,13 @@ export function KXListItemElevatedWidget({ title, onTap, tag, image }: KXListIte
         style="body1"
         {...(onTap === undefined ? {} : { onTap })}
         trailing={
-          <Box component="span" data-trailing="" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+          // One height for every trailing part (chevron, flag, tag), so rows with and without a tap
+          // action are equally high.
+          <Box
+            component="span"
+            data-trailing=""
+            sx={{ display: 'inline-flex', alignItems: 'center', minHeight: 24 }}
+          >
             {trailing}
           </Box>
         }

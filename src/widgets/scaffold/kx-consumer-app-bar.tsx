@@ -54,21 +54,40 @@ function ConsumerAppBar({
         transition: scrolled ? `background-color ${appBarTintMs}ms linear` : 'none',
       }}
     >
-      <Toolbar disableGutters sx={{ minHeight: '56px !important', height: 56, px: 0.5, gap: 1 }}>
-        {leading !== undefined && <Box sx={{ display: 'flex', flex: 'none' }}>{leading}</Box>}
+      <Toolbar
+        disableGutters
+        sx={{
+          minHeight: '56px !important',
+          height: 56,
+          px: 0.5,
+          gap: 1,
+          // A centred title sits in the middle of the whole bar, whatever the leading and trailing widths.
+          ...(centerTitle ? { display: 'grid', gridTemplateColumns: '1fr minmax(0, max-content) 1fr' } : {}),
+        }}
+      >
+        {leading !== undefined ? (
+          <Box sx={{ display: 'flex', flex: 'none', justifySelf: 'start' }}>{leading}</Box>
+        ) : (
+          centerTitle && <Box />
+        )}
         <Box
+          data-testid="kx-app-bar-title"
           sx={{
             flex: 1,
             minWidth: 0,
             display: 'flex',
             justifyContent: centerTitle ? 'center' : 'flex-start',
-            pl: leading === undefined ? 2 : 0,
+            pl: leading === undefined && !centerTitle ? 2 : 0,
             ...titleStyle,
           }}
         >
           {title}
         </Box>
-        {actions !== undefined && <Box sx={{ display: 'flex', flex: 'none' }}>{actions}</Box>}
+        {actions !== undefined ? (
+          <Box sx={{ display: 'flex', flex: 'none', justifySelf: 'end' }}>{actions}</Box>
+        ) : (
+          centerTitle && <Box />
+        )}
       </Toolbar>
     </AppBar>
   );

@@ -1,0 +1,86 @@
+// What a newcomer meets on the screens after sign-in, through the built app in its demo configuration with
+// the stand-ins on loopback: the logo stays in the middle of the home bar, the account rows line up, and a
+// page opened straight from its address (a reload, a link) still has a way back.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startDemoApp, wizard, type DemoApp } from './demo-app';
+
+const phone = { width: 390, height: 844 };
+
+/** The horizontal middle of an element on the page. */
+async function middleOf(page: Page, testId: string): Promise<number> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not shown`);
+  return box.x + box.width / 2;
+}
+
+describe('the screens a newcomer meets after sign-in', () => {
+  let demo: DemoApp;
+
+  beforeAll(async () => {
+    demo = await startDemoApp();
+  });
+  afterAll(async () => {
+    await demo?.close();
+  });
+
+  async function signedIn() {
+    const profile = await demo.profile();
+    await profile.page.setViewportSize(phone);
+    await signIn(demo.app, profile.page);
+    return profile;
+  }
+
+  it('keeps the logo in the middle of the home bar with and without the add icon', async () => {
+    const { page, errors } = await signedIn();
+    expect(await middleOf(page, 'home-logo')).toBe(phone.width / 2);
+
+    await page.getByTestId('add-device-page-button').click();
+    await wizard(page).primary.click();
+    await wizard(page).at('Device has been found');
+    await page.getByTestId('pair-device-page').getByText(/-00/).first().click();
+    await wizard(page).primary.click();
+    await wizard(page).at('You’re all set!');
+    await wizard(page).primary.click();
+    await page.getByTestId('device-settings-button').waitFor();
+    // Paired: the add icon is gone, the logo stays where it was.
+    expect(await page.getByTestId('add-device-button').count()).toBe(0);
+    expect(await middleOf(page, 'home-logo')).toBe(phone.width / 2);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('shows the account rows, with and without a chevron, equally high', async () => {
+    const { page } = await signedIn();
+    await page.getByTestId('app-bar-account').click();
+    const rows = page.getByTestId('kx-elevated-row');
+    await rows.first().waitFor();
+    const heights = await rows.evaluateAll((els) =>
+      els.filter((e) => e.getClientRects().length > 0).map((e) => e.getBoundingClientRect().height),
+    );
+    // Language, Region (a flag, no tap), Get Help, Debug, the two legal rows, About and Delete Account.
+    expect(heights).toHaveLength(8);
+    expect(new Set(heights).size).toBe(1);
+  });
+
+  it('leads back from a page opened straight from its address, page by page down to home', async () => {
+    const { page, errors } = await signedIn();
+    await page.goto(demo.app.baseUrl + '/home/account/debug/logs');
+    await page.getByTestId('log-viewer-refresh').waitFor();
+    const back = page.getByRole('button', { name: 'back' });
+    const visited: string[] = [];
+    for (const expected of ['/home/account/debug', '/home/account', '/home']) {
+      await back.click();
+      await page.waitForURL(demo.app.baseUrl + expected);
+      visited.push(new URL(page.url()).pathname);
+    }
+    expect(visited).toEqual(['/home/account/debug', '/home/account', '/home']);
+    await page.getByTestId('home-logo').waitFor();
+
+    // A bracelet's settings page opened from an address leads back to home too.
+    await page.goto(demo.app.baseUrl + '/home/settings/D4%3A2A%3A01%3A0B%3A33%3AFE');
+    await back.click();
+    await page.waitForURL(demo.app.baseUrl + '/home');
+    await page.getByTestId('home-logo').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
