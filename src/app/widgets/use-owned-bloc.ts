@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { StateHolderLike } from '../utils/state-holder/state-holder';
+import { useDisposeOnUnmount } from '../../widgets/use-dispose-on-unmount';
 
 /**
  * A state holder this component makes on first render and closes when it is removed for good (StrictMode's
@@ -7,16 +8,8 @@ import type { StateHolderLike } from '../utils/state-holder/state-holder';
  */
 export function useOwnedBloc<B extends StateHolderLike>(create: () => B): B {
   const [holder] = useState(create);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      queueMicrotask(() => {
-        if (mounted.current) return;
-        holder.close().catch((error: unknown) => holder.addError(error));
-      });
-    };
-  }, [holder]);
+  useDisposeOnUnmount(() => {
+    holder.close().catch((error: unknown) => holder.addError(error));
+  });
   return holder;
 }
