@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { AccountStandin } from '../../standin/account/account-standin';
 import { demoClients, demoUsers } from '../../standin/account/demo';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
@@ -39,9 +40,10 @@ describe('honest screens of the app in the demo configuration', () => {
     seedPage?.close();
   });
 
-  /** A fresh browser profile whose app reaches the given account platform and this test's ingestion service. */
+  /** A fresh browser profile whose app reaches the given account platform and ingestion service. */
   async function profile(
     accountUrl = accounts.url,
+    ingestionUrl = ingestion.url,
   ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
     const context = await app.browser.newContext({ permissions: ['notifications'] });
     contexts.push(context);
@@ -50,7 +52,7 @@ describe('honest screens of the app in the demo configuration', () => {
       regions: demoSettings.regions.map((region) => ({
         ...region,
         oidcProviderUrl: accountUrl,
-        dovrelUrl: ingestion.url,
+        dovrelUrl: ingestionUrl,
       })),
     };
     await context.route('**/assets/cfg/app_settings.json', (route) =>
@@ -144,6 +146,43 @@ describe('honest screens of the app in the demo configuration', () => {
       expect(errors).toEqual([]);
     },
   );
+
+  it('shows a sync that failed with the ingestion service stopped as failed, keeping the last good time', async () => {
+    const service = await IngestionStandin.start();
+    let closed = false;
+    try {
+      const { context, page, errors } = await profile(accounts.url, service.url);
+      await seedPage.seed(context, app.baseUrl, {
+        secrets: { bearer_token: JSON.stringify(accounts.issueTokens(complete.email)) },
+        devices: [[demoBraceletAddress, demoBraceletName]],
+      });
+      await page.goto(app.baseUrl + '/');
+      await page.waitForURL(app.baseUrl + '/home');
+      const status = () => page.getByTestId('sync-status').textContent();
+      const emphasis = () => page.getByTestId('sync-label').getAttribute('data-emphasis');
+      // The first sync after the bracelet is restored ends well.
+      await expect.poll(emphasis, { timeout: 90_000, interval: 500 }).toBe('high');
+      const good = await status();
+      expect(good).not.toBe('--');
+      expect(await page.getByTestId('sync-button').getAttribute('data-failed')).toBe('false');
+
+      await service.close();
+      closed = true;
+      await page.getByTestId('sync-button').click();
+      await expect
+        .poll(() => page.getByTestId('sync-button').getAttribute('data-failed'), {
+          timeout: 90_000,
+          interval: 500,
+        })
+        .toBe('true');
+      expect(await emphasis()).toBe('medium');
+      // The time of the good sync stays; a failure never moves it.
+      expect(await status()).not.toBe('--');
+      expect(errors).toEqual([]);
+    } finally {
+      if (!closed) await service.close();
+    }
+  }, 200_000);
 
   it('leads a signed-out user from an unknown path to the sign-in route', async () => {
     const { page } = await profile();

@@ -5,8 +5,11 @@ import { snapshot } from '../state/testing/scripted-service';
 import { syncControlModel } from './sync-control';
 
 const at = new Date('2026-03-01T10:00:00Z');
-const device = (status: ConnectionStatus, sync?: StateBridge) =>
-  new DeviceViewModel(snapshot('AA:01', { status, ...(sync ? { sync } : {}) }));
+const earlier = new Date('2026-03-01T09:00:00Z');
+const device = (status: ConnectionStatus, sync?: StateBridge, lastSynced?: Date) =>
+  new DeviceViewModel(
+    snapshot('AA:01', { status, ...(sync ? { sync } : {}), ...(lastSynced ? { lastSynced } : {}) }),
+  );
 const record = (status: Status, progress?: number, name = 'OttDownloadTask') =>
   new StateBridge(name, status, at, 'AA:01', progress);
 
@@ -28,9 +31,24 @@ describe('sync control', () => {
       { running: false, lastSynced: undefined, enabled: false },
     ],
     [
-      'a failed run',
+      'a failed first run',
       device(ConnectionStatus.connected, record(Status.failed)),
-      { lastSynced: undefined, enabled: true },
+      { lastSynced: undefined, failed: true, enabled: true },
+    ],
+    [
+      'a failed run after a good one, whose time stays',
+      device(ConnectionStatus.connected, record(Status.failed), earlier),
+      { lastSynced: earlier, failed: true, enabled: true },
+    ],
+    [
+      'a completed run, newer than the one kept',
+      device(ConnectionStatus.connected, record(Status.completed), earlier),
+      { lastSynced: at, failed: false },
+    ],
+    [
+      'a disconnected bracelet after a failed run',
+      device(ConnectionStatus.disconnected, record(Status.failed), earlier),
+      { lastSynced: undefined, failed: false, enabled: false },
     ],
     [
       'a task running with its fraction',

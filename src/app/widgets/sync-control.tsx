@@ -15,11 +15,15 @@ import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 
 /** The rounded Material Symbols glyph of a sync. */
 const syncGlyph = roundedSymbol(Symbols.sync);
+/** The rounded Material Symbols glyph of a sync that went wrong. */
+const syncProblemGlyph = roundedSymbol(Symbols.syncProblem);
 
 /** What the strip shows of a bracelet, derived at each build. */
 export interface SyncControlModel {
   readonly running: boolean;
   readonly lastSynced: Date | undefined;
+  /** The last run ended with a failed task (and none runs now). */
+  readonly failed: boolean;
   readonly enabled: boolean;
   /** The running task's name, when a task runs and has one. */
   readonly taskName: string | undefined;
@@ -34,6 +38,7 @@ export function syncControlModel(device: DeviceViewModel | undefined): SyncContr
   return {
     running,
     lastSynced: device?.lastSynced,
+    failed: !running && connected && device.lastSyncFailed,
     enabled: connected && !running,
     taskName: running && sync?.name ? sync.name : undefined,
     progress: device === undefined ? undefined : sync?.progressPercentage,
@@ -67,6 +72,8 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
       ? t.data.no_data_indicator
       : timeAgo.format(model.lastSynced, { locale: t.$meta.locale.languageCode });
   const showLabel = device !== undefined && !model.running;
+  // A failed last run is shown as the failure look of an unknown time: the label in medium emphasis.
+  const quiet = model.lastSynced === undefined || model.failed;
   const statusText = model.taskName ?? timeText;
 
   const startSync =
@@ -89,11 +96,9 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
           {showLabel && (
             <span
               data-testid="sync-label"
-              data-emphasis={model.lastSynced === undefined ? 'medium' : 'high'}
+              data-emphasis={quiet ? 'medium' : 'high'}
               style={textStyleToCss(
-                model.lastSynced === undefined
-                  ? emphasis.medium(styles.bodyText1)
-                  : emphasis.high(styles.bodyText1),
+                quiet ? emphasis.medium(styles.bodyText1) : emphasis.high(styles.bodyText1),
               )}
             >
               {t.home.last_sync}
@@ -119,10 +124,20 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
           <IconButton
             aria-label="sync"
             data-testid="sync-button"
+            data-failed={model.failed}
             disabled={startSync === undefined}
             onClick={startSync}
           >
-            <KXIcon icon={syncGlyph} color={startSync === undefined ? colors.textColors.disabled : high} />
+            <KXIcon
+              icon={model.failed ? syncProblemGlyph : syncGlyph}
+              color={
+                startSync === undefined
+                  ? colors.textColors.disabled
+                  : model.failed
+                    ? colors.semantics.error.k3
+                    : high
+              }
+            />
           </IconButton>
         )}
       </Box>

@@ -124,6 +124,7 @@ describe('DeviceInfoBridge.fromDevice', () => {
       'connectionInitial',
       'firmwareUpdateDetails',
       'firmwareVersion',
+      'lastSyncedDateTime',
     ]);
   });
 
@@ -153,6 +154,20 @@ describe('DeviceInfoBridge.fromDevice', () => {
 
 describe('DeviceInfoBridge JSON reading', () => {
   const base = () => DeviceInfoBridge.fromDevice(device([])).toJson() as unknown as Record<string, unknown>;
+
+  it.each<[string, unknown, Date | undefined]>([
+    ['a time', '2026-03-01T09:00:00.000Z', new Date('2026-03-01T09:00:00.000Z')],
+    ['null', null, undefined],
+    ['an unreadable text', 'yesterday', undefined],
+    ['no key (an older service)', undefined, undefined],
+  ])('reads the last good sync from %s', (_case, value, expected) => {
+    const json = base();
+    if (value === undefined) delete json['lastSyncedDateTime'];
+    else json['lastSyncedDateTime'] = value;
+    const bridge = DeviceInfoBridge.fromJson(json);
+    expect(bridge.lastSynced).toEqual(expected);
+    if (expected) expect(bridge.toJson().lastSyncedDateTime).toBe(value);
+  });
 
   it('reads missing or null flags as false and absent firmware as none', () => {
     const json = base();

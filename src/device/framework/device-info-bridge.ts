@@ -18,6 +18,8 @@ export interface DeviceInfoBridgeJson {
   firmwareUpdateDetails: string;
   /** A string holding the JSON object {"version"}. */
   firmwareVersion: string;
+  /** ISO-8601 end of the last run of the background tasks that succeeded; null when none is known. */
+  lastSyncedDateTime?: string | null;
 }
 
 /** The JSON snapshot of a device that the service context sends to the UI. */
@@ -36,6 +38,8 @@ export class DeviceInfoBridge {
     readonly connectionInitial: boolean,
     readonly firmwareUpdateDetails: FirmwareUpdateDetails | undefined,
     readonly firmwareVersion: FirmwareVersion | undefined,
+    /** The end of the last run of the background tasks that succeeded, kept while later runs fail. */
+    readonly lastSynced: Date | undefined = undefined,
   ) {}
 
   static fromDevice(device: Device, options: { stateBridge?: StateBridge } = {}): DeviceInfoBridge {
@@ -54,6 +58,7 @@ export class DeviceInfoBridge {
       false,
       firmware?.firmwareUpdateDetails,
       firmware?.firmwareVersion,
+      device.taskManager.lastCompletedRun,
     );
   }
 
@@ -86,6 +91,7 @@ export class DeviceInfoBridge {
       false,
       this.firmwareUpdateDetails,
       this.firmwareVersion,
+      this.lastSynced,
     );
   }
 
@@ -106,6 +112,7 @@ export class DeviceInfoBridge {
         releaseNotes: this.firmwareUpdateDetails?.releaseNotes ?? null,
       }),
       firmwareVersion: JSON.stringify({ version: this.firmwareVersion?.version ?? null }),
+      lastSyncedDateTime: this.lastSynced?.toISOString() ?? null,
     };
   }
 
@@ -153,6 +160,14 @@ export class DeviceInfoBridge {
         ? new FirmwareUpdateDetails(detailsVersion, typeof notes === 'string' ? notes : undefined)
         : undefined,
       typeof versionText === 'string' ? new FirmwareVersion(versionText) : undefined,
+      lastSyncedOf(map['lastSyncedDateTime']),
     );
   }
+}
+
+/** The optional time of the last good sync; absent, null or unreadable: none. */
+function lastSyncedOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const date = new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }

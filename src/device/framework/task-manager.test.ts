@@ -236,6 +236,24 @@ describe('TaskManager', () => {
     expect(manager.tasks).toEqual([]);
   });
 
+  it('keeps the end of the last run that succeeded while later runs fail', async () => {
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const logger = new RecordingLogger();
+    const manager = new TaskManager(logger);
+    const task = new InstantTask('A', logger);
+    manager.registerTasks([task]);
+    expect(manager.lastCompletedRun).toBeUndefined();
+    manager.run();
+    await settle();
+    expect(manager.lastCompletedRun).toEqual(new Date('2026-03-01T10:00:00Z'));
+    vi.setSystemTime(new Date('2026-03-01T11:00:00Z'));
+    manager.dispose();
+    manager.registerTasks([new InstantTask('A', logger, new Error('upload refused'))]);
+    manager.run();
+    await settle();
+    expect(manager.lastCompletedRun).toEqual(new Date('2026-03-01T10:00:00Z'));
+  });
+
   it('hands the final state to a listener that subscribes after the run, about 10 ms later', async () => {
     const { manager } = setUp(() => []);
     manager.run();

@@ -51,8 +51,14 @@ export class TaskManager {
   private taskList: Task[] = [];
   private runningOperation: CancelableOperation | undefined;
   private readonly statusUpdateController = new CachingStreamController<State>();
+  private lastCompleted: Date | undefined;
 
   constructor(private readonly logger: Logger) {}
+
+  /** When the last run in which every task succeeded ended; none before the first. */
+  get lastCompletedRun(): Date | undefined {
+    return this.lastCompleted;
+  }
 
   get tasks(): readonly Task[] {
     return this.taskList;
@@ -152,6 +158,8 @@ export class TaskManager {
         outcome = Status.failed;
       }
     }
-    this.statusUpdateController.add(State.fromStatus('', outcome));
+    const final = State.fromStatus('', outcome);
+    if (outcome === Status.completed) this.lastCompleted = final.updateDateTime;
+    this.statusUpdateController.add(final);
   }
 }

@@ -33,6 +33,7 @@ export const Symbols = {
   refresh: 0xe5d5,
   delete: 0xe872,
   sync: 0xe627,
+  syncProblem: 0xe629,
 } as const;
 
 export enum ImageFormat {

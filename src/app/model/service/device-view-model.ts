@@ -47,11 +47,19 @@ export class DeviceViewModel extends ValueObject {
     return this.bridge.firmwareUpdateDetails?.firmwareVersion ?? this.bridge.firmwareVersion?.version;
   }
 
-  /** When the last run of the background tasks completed; none while disconnected. */
+  /**
+   * When the last run of the background tasks that succeeded ended; none while disconnected. A run that
+   * failed leaves the time of the good one before it, so a failure never moves "Last sync".
+   */
   get lastSynced(): Date | undefined {
     const sync = this.bridge.syncState;
     if (this.bridge.connectionStatus === ConnectionStatus.disconnected) return undefined;
-    return sync?.status === Status.completed ? sync.updateDateTime : undefined;
+    return sync?.status === Status.completed ? sync.updateDateTime : this.bridge.lastSynced;
+  }
+
+  /** The last run of the background tasks ended with a failed task. */
+  get lastSyncFailed(): boolean {
+    return this.bridge.syncState?.status === Status.failed;
   }
 
   copyWith(bridge: DeviceInfoBridge): DeviceViewModel {

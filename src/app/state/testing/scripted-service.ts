@@ -30,6 +30,8 @@ export interface SnapshotOptions {
   readonly norvak?: boolean;
   readonly offered?: string;
   readonly version?: string;
+  /** The end of the last good run, as the service keeps it. */
+  readonly lastSynced?: Date;
 }
 
 /** A device snapshot as the service would send it. */
@@ -46,6 +48,7 @@ export function snapshot(address: string, options: SnapshotOptions = {}): Device
     false,
     options.offered === undefined ? undefined : new FirmwareUpdateDetails(options.offered, 'Fixes'),
     options.version === undefined ? undefined : new FirmwareVersion(options.version),
+    options.lastSynced,
   );
 }
 

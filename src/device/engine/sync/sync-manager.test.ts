@@ -138,7 +138,8 @@ describe('SyncManager.syncFilesToDovrel', () => {
       const url = await arrange();
       const f = await setup(url);
       await f.save('tarq_10.ott', bytes(999));
-      await f.engine.syncManager.syncFilesToDovrel(() => {});
+      // The failure is recorded and fails the call, so the sync run is not reported as a good one.
+      await expect(f.engine.syncManager.syncFilesToDovrel(() => {})).rejects.toThrow(error);
       expect(await f.fileNames()).toEqual(['tarq_10.ott']);
       const failed = await f.engine.storage.getSyncMetrics();
       expect(failed.lastKnownErrorMessage).toMatch(error);
@@ -187,10 +188,10 @@ describe('one upload of a file at a time, under one id for its whole life', () =
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await f.save('tarq_1.ott', bytes(10, 7));
     standin.script('upload', { never: true });
-    const late = f.engine.syncManager.syncFilesToDovrel(() => {});
+    const late = f.engine.syncManager.syncFilesToDovrel(() => {}).catch((e: unknown) => e);
     await vi.waitFor(() => expect(standin.requests('upload')).toHaveLength(1), { interval: 5 });
     await vi.advanceTimersByTimeAsync(151_000);
-    await late;
+    expect(await late).toBeInstanceOf(Error);
     expect((await f.engine.storage.getSyncMetrics()).lastKnownErrorMessage).toMatch(/receive|time/i);
     expect(await f.fileNames()).toEqual(['tarq_1.ott']);
 
@@ -208,7 +209,7 @@ describe('one upload of a file at a time, under one id for its whole life', () =
     await f.save('tarq_3.ott', bytes(10));
     standin.script('upload', { delayMs: 1 });
     standin.script('upload', { status: 500, body: {} });
-    await f.engine.syncManager.syncFilesToDovrel(() => {});
+    await expect(f.engine.syncManager.syncFilesToDovrel(() => {})).rejects.toThrow(/status 500/);
     expect(sentNames()).toEqual(['tarq_1.ott', 'tarq_2.ott']);
     expect(await f.fileNames()).toEqual(['tarq_2.ott', 'tarq_3.ott']);
     const metrics = await f.engine.storage.getSyncMetrics();
@@ -309,13 +310,15 @@ describe('device report', () => {
     );
   });
 
-  it('carries the last upload error and ends normally when the service refuses the report', async () => {
+  it('carries the last upload error, and fails when the service refuses the report', async () => {
     const f = await setup();
     standin.script('upload', { status: 503, body: {} });
     await f.save('tarq_1.ott', [1]);
-    await f.engine.syncManager.syncFilesToDovrel(() => {});
+    await expect(f.engine.syncManager.syncFilesToDovrel(() => {})).rejects.toThrow(/status 503/);
     standin.script('info', { status: 500, body: {} });
-    await f.engine.syncManager.syncDeviceInformation(80, time(120), 'Vexo', 'SN', '1');
+    await expect(
+      f.engine.syncManager.syncDeviceInformation(80, time(120), 'Vexo', 'SN', '1'),
+    ).rejects.toThrow(/status 500/);
     const metrics = (standin.requests('info')[0]?.body as { sync_metrics: Record<string, unknown>[] })
       .sync_metrics;
     expect(metrics[0]?.last_known_error_message).toMatch(/status 503/);
@@ -329,7 +332,7 @@ describe('device report', () => {
     let done = false;
     const report = f.engine.syncManager
       .syncDeviceInformation(50, time(0), 'Vexo', 'SN', '1')
-      .then(() => (done = true));
+      .catch(() => (done = true));
     await vi.waitFor(() => expect(standin.requests('info')).toHaveLength(1), { interval: 5 });
     await vi.advanceTimersByTimeAsync(29_000);
     expect(done).toBe(false);

@@ -93,8 +93,8 @@ export class SyncManager extends SyncManagerProvider {
    * Sends the waiting data files, oldest first, one request per file under the file's own sync id, and deletes
    * each file once the service has taken it. Only one upload of a device's files runs at a time: a call made
    * while another is sending waits for it and then lists the folder afresh, so no file is sent twice side by
-   * side. A failed upload is logged and recorded in the metrics; its file and the ones after it stay for the
-   * next run, and a retry of a file is the same upload to the service.
+   * side. A failed upload is logged and recorded in the metrics, then fails the call; its file and the ones
+   * after it stay for the next run, and a retry of a file is the same upload to the service.
    */
   syncFilesToDovrel(onProgress: (fraction: number) => void): Promise<void> {
     return this.uploads.exclusive(this.files.workingFolder ?? this.files, () =>
@@ -151,6 +151,8 @@ export class SyncManager extends SyncManagerProvider {
       this.recordUploads(metrics, start, done);
       metrics.lastKnownErrorMessage = errorText(error);
       await this.storage.setSyncMetrics(metrics);
+      // Recorded for the next report; the caller's task fails, so the run is not reported as a good sync.
+      throw error;
     }
   }
 
@@ -226,6 +228,7 @@ export class SyncManager extends SyncManagerProvider {
         error,
         error instanceof Error ? error.stack : undefined,
       );
+      throw error;
     }
   }
 
