@@ -1,12 +1,15 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { webSecurity } from './scripts/web-security.ts';
 
 export default defineConfig({
+  plugins: [webSecurity(fileURLToPath(new URL('./public/assets/cfg/app_settings.json', import.meta.url)))],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
     outDir: 'dist',
-    sourcemap: true,
+    // No source maps in the served build: they would hand out the whole source.
+    sourcemap: false,
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
       // The app, and the theme gallery that shows every flavour's components (browser tests screenshot it).

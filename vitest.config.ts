@@ -8,6 +8,7 @@ export default defineConfig({
       'standin/**/*.test.ts',
       'bench/**/*.test.ts',
       'test/faults/**/*.test.ts',
+      'scripts/**/*.test.ts',
     ],
     environment: 'node',
     testTimeout: 20_000,

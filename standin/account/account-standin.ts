@@ -4,6 +4,7 @@
  * Node only; tests start it on port 0, the demo on a fixed port.
  */
 import cors from '@fastify/cors';
+import { corsOriginOption, guardControlRoutes } from '../origin-policy';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -92,6 +93,8 @@ export interface AccountStandinOptions {
   readonly tokenLifetime?: number;
   /** Clock in epoch milliseconds. */
   readonly now?: () => number;
+  /** The web origins allowed to call it (the app's address); by default pages served from loopback. */
+  readonly allowedOrigins?: readonly string[];
 }
 
 const token = (bytes = 24) => randomBytes(bytes).toString('base64url');
@@ -182,8 +185,9 @@ export class AccountStandin {
 
   private routes(): void {
     const app = this.app;
+    guardControlRoutes(app, '/__test/');
     void app.register(cors, {
-      origin: true,
+      origin: corsOriginOption(this.options.allowedOrigins),
       methods: ['GET', 'POST', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'Content-Type', 'Cache-Control'],
     });

@@ -1,4 +1,5 @@
 // The stand-in account platform of the demo: the global and China regions on fixed loopback ports.
+import { demoAppOrigins } from '../demo-origins';
 import { AccountStandin, type StandinUser } from './account-standin';
 
 export const demoAccountPorts = { global: 8787, cn: 8788 } as const;
@@ -37,8 +38,17 @@ export const demoUsers: StandinUser[] = [
 export const demoWechatCodes = Array.from({ length: 20 }, (_, i) => `demo-wechat-code-${i + 1}`);
 
 export async function startDemoAccountPlatform(): Promise<{ urls: string[]; stop: () => Promise<void> }> {
-  const global = new AccountStandin({ client: demoClients.global, users: demoUsers });
-  const cn = new AccountStandin({ client: demoClients.cn, users: demoUsers, wechatCodes: demoWechatCodes });
+  const global = new AccountStandin({
+    client: demoClients.global,
+    users: demoUsers,
+    allowedOrigins: demoAppOrigins,
+  });
+  const cn = new AccountStandin({
+    client: demoClients.cn,
+    users: demoUsers,
+    wechatCodes: demoWechatCodes,
+    allowedOrigins: demoAppOrigins,
+  });
   const urls = [await global.start(demoAccountPorts.global), await cn.start(demoAccountPorts.cn)];
   return { urls, stop: async () => void (await Promise.all([global.stop(), cn.stop()])) };
 }

@@ -4,6 +4,7 @@
  * token checks). Bound to 127.0.0.1 only.
  */
 import cors from '@fastify/cors';
+import { corsOriginOption, guardControlRoutes } from '../origin-policy';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
@@ -51,6 +52,8 @@ export interface IngestionStandinOptions {
   readonly strict?: boolean;
   /** "registered": only codes given to `registerConnectCode` redeem; "any": every non-empty code redeems. */
   readonly connectCodes?: 'any' | 'registered';
+  /** The web origins allowed to call it (the app's address); by default pages served from loopback. */
+  readonly allowedOrigins?: readonly string[];
 }
 
 const tokenHeader = 'pradel-token';
@@ -153,8 +156,9 @@ export class IngestionStandin {
   static async start(options: IngestionStandinOptions = {}): Promise<IngestionStandin> {
     const app = Fastify({ logger: false, forceCloseConnections: true });
     const standin = new IngestionStandin(app, options);
+    guardControlRoutes(app, '/__control/');
     await app.register(cors, {
-      origin: true,
+      origin: corsOriginOption(options.allowedOrigins),
       methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['content-type', 'cache-control', tokenHeader, 'if-none-match', 'if-modified-since'],
       exposedHeaders: ['etag', 'cache-control', 'last-modified'],

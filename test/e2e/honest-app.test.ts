@@ -1,6 +1,6 @@
 // What the user sees is what happened: errors that name their cause, pages that survive a reload, a way
 // back from unknown paths. Through the built app in its demo configuration, with the stand-ins on loopback.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
@@ -183,6 +183,67 @@ describe('honest screens of the app in the demo configuration', () => {
       if (!closed) await service.close();
     }
   }, 200_000);
+
+  it('serves the app under a strict Content-Security-Policy that its database, styles and animations run under', async () => {
+    const { context, page, errors } = await profile();
+    await seedPage.seed(context, app.baseUrl, {
+      secrets: { bearer_token: JSON.stringify(accounts.issueTokens(complete.email)) },
+      devices: [[demoBraceletAddress, demoBraceletName]],
+    });
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(window, { cspViolations: seen });
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}:${e.columnNumber}`),
+      );
+    });
+    const console: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy|Refused to/i.test(m.text())) console.push(m.text());
+    });
+    const response = await page.goto(app.baseUrl + '/');
+    const headers = response!.headers();
+    expect(headers['content-security-policy']).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(headers['x-content-type-options']).toBe('nosniff');
+    expect(headers['referrer-policy']).toBe('no-referrer');
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(meta).toContain("default-src 'self'");
+    expect(meta).toContain("object-src 'none'");
+    expect(meta).toContain('connect-src');
+    // Home with the stored bracelet: the database in WebAssembly, the styles, a call to each service.
+    await page.waitForURL(app.baseUrl + '/home');
+    await page.getByTestId('home-device-page').first().waitFor();
+    await expect
+      .poll(() => accounts.requests.some((r) => r.path.includes('/biometrics')), { timeout: 30_000 })
+      .toBe(true);
+    // The animation player of the pairing pages, on this page under its policy.
+    const player = readdirSync('dist/assets').find((f) => f.startsWith('lottie_light-'))!;
+    // A module import written as text: the test runner rewrites imports in functions it ships to the page.
+    await page.evaluate(`(async () => {
+      const { default: lottie } = await import('/assets/${player}');
+      const box = document.createElement('div');
+      box.id = 'csp-lottie';
+      document.body.append(box);
+      lottie.loadAnimation({
+        container: box,
+        renderer: 'svg',
+        loop: false,
+        autoplay: true,
+        path: '/assets/images/animation/sorvale/pairing.json',
+      });
+    })()`);
+    await page.locator('#csp-lottie svg').waitFor();
+    // No source maps are served with the scripts.
+    const main = readdirSync('dist/assets').find((f) => /^main-.*\.js$/.test(f))!;
+    expect(readFileSync(`dist/assets/${main}`, 'utf8')).not.toContain('sourceMappingURL');
+    expect(readdirSync('dist/assets').filter((f) => f.endsWith('.map'))).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+    ).toEqual([]);
+    expect(console).toEqual([]);
+    expect(errors).toEqual([]);
+  }, 60_000);
 
   it('leads a signed-out user from an unknown path to the sign-in route', async () => {
     const { page } = await profile();
