@@ -245,6 +245,41 @@ describe('honest screens of the app in the demo configuration', () => {
     expect(errors).toEqual([]);
   }, 60_000);
 
+  it('sends the default headers with every request of both clients from the browser, bodies or not', async () => {
+    const platform = new AccountStandin({ client: demoClients.global, users: demoUsers });
+    const service = await IngestionStandin.start();
+    try {
+      const { context, page, errors } = await profile(await platform.start(), service.url);
+      await seedPage.seed(context, app.baseUrl, { devices: [[demoBraceletAddress, demoBraceletName]] });
+      await signIn(page, complete.email, complete.password);
+      await page.waitForURL(app.baseUrl + '/home');
+      // The first sync reads the profile metrics, uploads and posts the report.
+      await expect
+        .poll(() => service.requests().map((r) => `${r.method} ${r.endpoint}`), { timeout: 90_000 })
+        .toEqual(expect.arrayContaining(['GET biometrics', 'POST info']));
+      const account = platform.requests.map((r) => ({
+        request: `${r.method} ${r.path}`,
+        form: r.formEntries !== undefined,
+        contentType: String(r.headers['content-type']),
+        cacheControl: String(r.headers['cache-control']),
+      }));
+      expect(account.map((r) => r.request)).toEqual(expect.arrayContaining(['GET /tovu/v1/api/biometrics']));
+      for (const r of account) {
+        expect(r.cacheControl, r.request).toBe('no-cache');
+        if (!r.form) expect(r.contentType, r.request).toMatch(/^application\/json/);
+      }
+      for (const r of service.requests()) {
+        const request = `${r.method} ${r.path}`;
+        expect(r.headers['cache-control'], request).toBe('no-cache');
+        expect(r.headers['content-type'], request).toMatch(/^application\/json/);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await platform.stop();
+      await service.close();
+    }
+  }, 150_000);
+
   it('leads a signed-out user from an unknown path to the sign-in route', async () => {
     const { page } = await profile();
     await page.goto(app.baseUrl + '/nowhere');

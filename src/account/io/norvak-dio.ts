@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance } from 'axios';
+import { keepDefaultHeadersWithoutBody } from '../../platform/http-default-headers';
 import { installHttpLogging } from '../../platform/logging/http-log-masking';
 import type { Logger } from '../../platform/logger';
 import type { Region } from '../feature/region/region';
@@ -31,6 +32,7 @@ export class NorvakDio {
       headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
       maxRedirects: 0,
     });
+    keepDefaultHeadersWithoutBody(this.client);
     installHttpLogging(this.client, logger, { name: 'NorvakDio' });
     // After the logging: callers get an error without the request's headers and body.
     this.client.interceptors.response.use(undefined, (error: unknown) => {

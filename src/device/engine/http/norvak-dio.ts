@@ -5,6 +5,7 @@ import axios, {
   type RawAxiosResponseHeaders,
 } from 'axios';
 import { setupCache, type AxiosCacheInstance, type AxiosStorage } from 'axios-cache-interceptor';
+import { keepDefaultHeadersWithoutBody } from '../../../platform/http-default-headers';
 import type { Logger } from '../../../platform/logger';
 import { HttpLoggingInterceptor } from './http-logging';
 import { lruResponseStore } from './response-store';
@@ -105,7 +106,7 @@ function transportBytes(bytes: Uint8Array): unknown {
 }
 
 function createInstance(): AxiosInstance {
-  return axios.create({
+  const client = axios.create({
     headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
     responseType: 'json',
     // A body that is not JSON fails the call instead of reaching a reader as a text.
@@ -114,6 +115,8 @@ function createInstance(): AxiosInstance {
     maxBodyLength: Infinity,
     maxContentLength: Infinity,
   });
+  keepDefaultHeadersWithoutBody(client);
+  return client;
 }
 
 /**
