@@ -14,6 +14,7 @@ import { useBlocStateWhen } from '../../../widgets/use-bloc-build-when';
 import { HomeDevicePagePresenter } from './fragments/home-device-page-fragment';
 import { AddDeviceButton } from './fragments/widgets/add-device-button';
 import { pushPairing, usePairDeviceEntry } from './pair-device-entry';
+import { useAppRepositoriesOrNull } from '../../../start-up/app-repositories';
 
 /** The home screen with the devices state holder: the one above it, or one made and listed here. */
 export function HomeScreenFeature() {
@@ -29,6 +30,7 @@ export function HomeScreenFeature() {
 export function HomeScreen() {
   const navigation = useNavigation();
   const pairing = usePairDeviceEntry();
+  const logger = useAppRepositoriesOrNull()?.logger;
   const logo = FlavorThemeFactory.forPlatform().appBarLogo();
   return (
     <ConsumerScreenBase
@@ -43,7 +45,7 @@ export function HomeScreen() {
       }
       centerTitle
       onAccount={() => navigation.pushNamed('account')}
-      actions={<AddDeviceButton onTap={() => pushPairing(navigation, pairing)} />}
+      actions={<AddDeviceButton onTap={() => pushPairing(navigation, pairing, logger)} />}
       resizeToAvoidBottomInset
       bodyBuilder={(controller, appBar) => (
         <ScreenScrollView controller={controller} appBar={appBar}>

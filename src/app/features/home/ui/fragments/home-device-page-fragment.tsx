@@ -65,6 +65,7 @@ export function HomeDevicePageFragment({ device }: HomeDevicePageFragmentProps) 
   const t = useAppTranslations();
   const navigation = useNavigation();
   const pairing = usePairDeviceEntry();
+  const logger = useAppRepositoriesOrNull()?.logger;
   const tall = useScreenHeight() >= tallScreenHeight;
   return (
     <Box
@@ -104,7 +105,7 @@ export function HomeDevicePageFragment({ device }: HomeDevicePageFragmentProps) 
         <KXOutlinedButton
           label={t.home.button_pair}
           testId="add-device-page-button"
-          onPressed={() => pushPairing(navigation, pairing)}
+          onPressed={() => pushPairing(navigation, pairing, logger)}
         />
       )}
     </Box>
