@@ -20,6 +20,7 @@ import { useNavigation } from './navigation';
 import { ProfileFeature } from './profile/profile-feature';
 import { sameLocale, supportedLocaleOf } from './ui-locale';
 import { SocialAuthPage, SocialAuthPageState } from './social-auth-page';
+import { errorMessage } from '../../platform/error-message';
 
 type PageState = Extract<
   LoginState,
@@ -91,9 +92,7 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
       if (!(await urlOpener.open(url))) throw new Error(`Could not launch ${text}`);
     };
     open().catch((error: unknown) =>
-      logger.error(
-        `[SocialAuthPagePresenter] _launchURL ${error instanceof Error ? error.message : String(error)}`,
-      ),
+      logger.error(`[SocialAuthPagePresenter] _launchURL ${errorMessage(error)}`),
     );
   };
 

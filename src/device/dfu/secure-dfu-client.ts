@@ -23,6 +23,7 @@ import {
   secureDfuService,
   type ControlPointResponse,
 } from './secure-dfu-protocol';
+import { errorMessage } from '../../platform/error-message';
 
 export interface SecureDfuOptions {
   /** Packets between two receipt notifications; 0 turns them off. */
@@ -119,7 +120,7 @@ export class SecureDfuClient {
           e,
         );
         if (attempt >= connectionRetries)
-          throw new DfuError('communication', `Could not connect to ${address}: ${messageOf(e)}`);
+          throw new DfuError('communication', `Could not connect to ${address}: ${errorMessage(e)}`);
         await delay(timers, connectionRetryDelayMs);
       }
     }
@@ -543,15 +544,11 @@ function withTimeout<T>(timers: DfuTimers, promise: Promise<T>, ms: number, what
         reject(
           e instanceof DfuError || e instanceof PacketLengthRefused
             ? e
-            : new DfuError('communication', `${what}: ${messageOf(e)}`),
+            : new DfuError('communication', `${what}: ${errorMessage(e)}`),
         );
       },
     );
   });
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function hex32(n: number): string {

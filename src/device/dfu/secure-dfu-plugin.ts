@@ -5,6 +5,7 @@ import type { DfuCentral, DfuTimers } from './dfu-link';
 import { readDfuPackage } from './dfu-package';
 import type { DfuEvent, DfuPlugin, DfuStartSettings } from './dfu-plugin';
 import { SecureDfuClient, type SecureDfuOptions } from './secure-dfu-client';
+import { errorMessage } from '../../platform/error-message';
 
 /**
  * The DFU plug-in over our own Secure DFU client: reads the package from the temporary folder, sends it and
@@ -37,8 +38,7 @@ export class SecureDfuPlugin implements DfuPlugin {
       await client.transfer(address, pkg, (p) => onEvent({ type: 'progress', address, ...p }));
       onEvent({ type: 'completed', address });
     } catch (e) {
-      const error =
-        e instanceof DfuError ? e : new DfuError('communication', e instanceof Error ? e.message : String(e));
+      const error = e instanceof DfuError ? e : new DfuError('communication', errorMessage(e));
       this.logger.error(`[SecureDfuPlugin] startDfu : ${error.message}`, e);
       onEvent({
         type: 'error',
@@ -56,15 +56,12 @@ export class SecureDfuPlugin implements DfuPlugin {
     try {
       bytes = await this.files.readBytes('temporary', zipPath);
     } catch (e) {
-      throw new DfuError(
-        'file',
-        `Could not read the firmware package: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      throw new DfuError('file', `Could not read the firmware package: ${errorMessage(e)}`);
     }
     try {
       return readDfuPackage(bytes);
     } catch (e) {
-      throw new DfuError('file', e instanceof Error ? e.message : String(e));
+      throw new DfuError('file', errorMessage(e));
     }
   }
 }

@@ -9,13 +9,9 @@ import type { LoginEvent } from './login-event';
 import { loginState, type LoginState, type SharedLoginFields } from './login-state';
 import { profileIsComplete, readProfileCompleteness } from './profile-completeness';
 import { formatBirthDate, inchesToCentimetres, MeasureSystem, poundsToKilograms } from './measure-system';
+import { errorMessage } from '../../../platform/error-message';
 
 type Event<K extends LoginEvent['kind']> = Extract<LoginEvent, { kind: K }>;
-
-/** The text of a failure as the states carry it. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The state holder of every account screen: sign-in, sign-up, password reset, region pick and profile. */
 export class LoginBloc extends Bloc<LoginEvent, LoginState> {
@@ -46,7 +42,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     try {
       if (!(await auth.isLoggedIn())) return;
     } catch (error) {
-      this.logger.debug(`_onProfileCheckRequested ${errorText(error)}`);
+      this.logger.debug(`_onProfileCheckRequested ${errorMessage(error)}`);
       return;
     }
     if ((await readProfileCompleteness(auth)) !== 'incomplete') return;
@@ -104,12 +100,12 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     try {
       await this.norvakOrrel.authManagement.socialAuthentication(event.socialType);
     } catch (error) {
-      this.logger.debug(`_onSocialAuthenticationSubmitted ${errorText(error)}`);
+      this.logger.debug(`_onSocialAuthenticationSubmitted ${errorMessage(error)}`);
       emit(
         event.isSignIn
           ? this.make('LoginFailure', true, { exception: error })
           : this.make('RegisterFailure', true, {
-              errorResponse: new AuthErrorResponse(errorText(error)),
+              errorResponse: new AuthErrorResponse(errorMessage(error)),
               exception: error,
             }),
       );
@@ -158,7 +154,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     } catch (error) {
       emit(
         this.make('ForgotPasswordFailure', false, {
-          message: errorText(error),
+          message: errorMessage(error),
           unreachable: isServiceUnreachable(error),
         }),
       );
@@ -190,7 +186,7 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
     } catch (error) {
       emit(
         this.make('ProfileFailure', false, {
-          message: errorText(error),
+          message: errorMessage(error),
           unreachable: isServiceUnreachable(error),
         }),
       );
@@ -211,5 +207,5 @@ function registerErrorResponse(error: unknown): AuthErrorResponse {
       }
     }
   }
-  return new AuthErrorResponse(errorText(error));
+  return new AuthErrorResponse(errorMessage(error));
 }

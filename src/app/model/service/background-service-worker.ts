@@ -30,6 +30,7 @@ import type { ConfigurationStore } from '../../configuration/configuration-store
 import type { PlatformServices } from '../../context/execution-context';
 import { DeviceEntry } from '../database/entries';
 import type { SharedDatabase } from '../database/shared-database';
+import { errorMessage } from '../../../platform/error-message';
 
 /** What the service context's bracelets need of the platform besides its stores. */
 export interface ServiceDevicePlatform {
@@ -70,10 +71,6 @@ class WorkerDisposedError extends Error {
     super('The background service has stopped.');
     this.name = 'WorkerDisposedError';
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function hasActivationManager(client: unknown): client is CoreManagerExternalV2 {
@@ -198,7 +195,9 @@ export class BackgroundServiceWorker {
       try {
         this.restore(row.id);
       } catch (error) {
-        this.logger.debug(`[BackgroundServiceWorker] - init - skipped a stored device: ${errorText(error)}`);
+        this.logger.debug(
+          `[BackgroundServiceWorker] - init - skipped a stored device: ${errorMessage(error)}`,
+        );
       }
     }
   }
@@ -223,14 +222,14 @@ export class BackgroundServiceWorker {
       } catch (error) {
         if (error instanceof WorkerDisposedError) throw error;
         this.logger.error(
-          `[BackgroundServiceWorker] - init - failed to connect to device. ${errorText(error)}`,
+          `[BackgroundServiceWorker] - init - failed to connect to device. ${errorMessage(error)}`,
         );
         throw error;
       }
     };
     this.retry(reconnect).catch((error: unknown) => {
       if (!(error instanceof WorkerDisposedError))
-        this.logger.debug(`[BackgroundServiceWorker] - init - gave up on ${address}: ${errorText(error)}`);
+        this.logger.debug(`[BackgroundServiceWorker] - init - gave up on ${address}: ${errorMessage(error)}`);
     });
   }
 

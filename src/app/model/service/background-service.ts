@@ -24,6 +24,7 @@ import {
 } from './background-service-protocol';
 import { DeviceViewModel } from './device-view-model';
 import type { NotificationsProvider } from './notifications-provider';
+import { errorMessage } from '../../../platform/error-message';
 
 export const notRunningText = 'The background service is not running.';
 
@@ -240,9 +241,7 @@ export class BackgroundService {
       reply = readReply(name, event?.['data']);
     } catch (error) {
       this.logger.error(`[BackgroundService] response : unreadable reply to ${name}`, error);
-      pending.completeError(
-        new BackgroundServiceError(name, error instanceof Error ? error.message : String(error), 'badReply'),
-      );
+      pending.completeError(new BackgroundServiceError(name, errorMessage(error), 'badReply'));
       return;
     }
     pending.complete(reply);

@@ -6,6 +6,7 @@ import { ConnectionStatus, StateBridge, Status } from '../../model/service/devic
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
 import { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
+import { errorMessage } from '../../../platform/error-message';
 
 export type FirmwareService = Pick<
   BackgroundService,
@@ -26,10 +27,6 @@ export function batteryTooLowMessage(minimum: number, level: number): string {
     `Your device needs more power to update its software. Please charge it to at least ${minimum}% ` +
     `(currently at ${level}%) and try again.`
   );
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -131,7 +128,7 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
       this.logger.warning('[FirmwareCubit] updateFirmware : the update did not start', error);
       // No progress record follows an update that never started: nothing else would give the screen back.
       this.releaseScreen();
-      this.emit(PexaFirmwareUpdateState.failure(device, failureText(error)));
+      this.emit(PexaFirmwareUpdateState.failure(device, errorMessage(error)));
     }
   }
 

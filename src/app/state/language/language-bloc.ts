@@ -12,13 +12,10 @@ import {
   type LanguageState,
 } from './language-state';
 import { Locale } from './locale';
+import { errorMessage } from '../../../platform/error-message';
 
 /** The settings key of the user's language. */
 export const languageKey = 'language';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The user's language choice, kept under "language" in the app's settings store as "en_US" (or the
@@ -35,14 +32,14 @@ export class LanguageBloc extends Bloc<LanguageEvent, LanguageState> {
         const stored = await this.settings.get(languageKey);
         emit(new LanguageLoaded(stored ? Locale.fromStored(stored) : Locale.enUS));
       } catch (error) {
-        emit(new LanguageLoadFailed(failureText(error)));
+        emit(new LanguageLoadFailed(errorMessage(error)));
       }
     });
     this.on(LanguageChangedEvent, async (event, emit) => {
       try {
         await this.settings.set(languageKey, event.locale.toString());
       } catch (error) {
-        emit(new LanguageUpdateFailed(failureText(error)));
+        emit(new LanguageUpdateFailed(errorMessage(error)));
       }
       emit(new LanguageUpdated(event.locale));
     });

@@ -1,4 +1,5 @@
 import type { Logger } from '../../../platform/logger';
+import { errorMessage } from '../../../platform/error-message';
 
 /** Where the firmware packages the app carries come from, by package name ("package-a", "package-b"). */
 export interface FirmwarePackageSource {
@@ -27,7 +28,7 @@ export class AssetFirmwarePackageSource implements FirmwarePackageSource {
       await this.load(packageName);
       return true;
     } catch (e) {
-      this.logger.info(`[AssetFirmwarePackageSource] has : ${e instanceof Error ? e.message : String(e)}`);
+      this.logger.info(`[AssetFirmwarePackageSource] has : ${errorMessage(e)}`);
       return false;
     }
   }
