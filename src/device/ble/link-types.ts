@@ -3,7 +3,7 @@ import type { ConnectionDetails, PeripheralService } from '../framework/link';
 import { ConnectionStatus } from '../framework/link';
 import { CachingStreamController } from '../framework/streams';
 import type { StreamSubscription } from '../framework/streams';
-import { defineEnum, type MemberOf } from '../framework/text-forms';
+import { defineEnum, FormatException, type MemberOf } from '../framework/text-forms';
 import type { Observable } from 'rxjs';
 
 /** The adapter wrapper's last known state of the phone's Bluetooth adapter. */
@@ -53,11 +53,6 @@ export class BleConnectException extends Error {
 /** A failed write. */
 export class BleWriteException extends Error {
   override readonly name = 'BleWriteException';
-}
-
-/** A text that is no UUID. */
-export class FormatException extends Error {
-  override readonly name = 'FormatException';
 }
 
 /**

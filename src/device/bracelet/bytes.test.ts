@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { FormatException } from '../framework/text-forms';
 import {
-  FormatException,
   framePacket,
   fromBCD,
   padRight,

@@ -6,10 +6,7 @@
  * is accepted only when byte 15 is the sum of bytes 0 to 13. The bracelet relies on both.
  */
 
-/** Raised when a byte cannot be read as the value it should hold (a BCD digit above 9, bad UTF-8). */
-export class FormatException extends Error {
-  override readonly name = 'FormatException';
-}
+import { FormatException } from '../framework/text-forms';
 
 /** Length of every framed packet. */
 export const packetLength = 16;

@@ -64,3 +64,8 @@ export function errorText(error: unknown): string {
 export function stackText(error: unknown): string {
   return error instanceof Error ? (error.stack ?? '') : '';
 }
+
+/** Raised when a text or a byte cannot be read as the value it should hold (a UUID, a BCD digit, UTF-8). */
+export class FormatException extends Error {
+  override readonly name = 'FormatException';
+}

@@ -1,7 +1,8 @@
 import { FirmwareVersion } from '../../framework/firmware';
 import { defineEnum, type MemberOf } from '../../framework/text-forms';
 import { BraceletInfo } from '../bracelet-info';
-import { byteAt, FormatException, fromBCD, toBCD, toUintFromRange } from '../bytes';
+import { byteAt, fromBCD, toBCD, toUintFromRange } from '../bytes';
+import { FormatException } from '../../framework/text-forms';
 import {
   CommandState,
   SinglePacketCommand,
