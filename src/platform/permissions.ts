@@ -10,6 +10,8 @@ export type Permission =
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
 export interface AppSettingsOpener {
+  /** False where the platform cannot open its settings pages (a browser): the screens say where to go. */
+  readonly canOpen: boolean;
   /** Opens the system settings page of this app, where the user can grant what was refused. */
   openAppSettings(): Promise<void>;
 }

@@ -31,8 +31,8 @@ function Pushed({ name }: { name: string }) {
   return <span data-testid="pushed">{name}</span>;
 }
 
-/** The app's shape: one navigator around the routes, "/" then "/home" in the history. */
-function renderApp() {
+/** The app's shape: one navigator around the routes, "/home" (after `before`) in the history. */
+function renderApp(before: readonly string[] = ['/']) {
   const systemBack = new ManualSystemBack();
   const repositories = { logger: new RecordingLogger(), systemBack } as unknown as AppRepositoriesValue;
   const router = createMemoryRouter(
@@ -51,7 +51,7 @@ function renderApp() {
         ],
       },
     ],
-    { initialEntries: ['/', '/home'], initialIndex: 1 },
+    { initialEntries: [...before, '/home'], initialIndex: before.length },
   );
   render(<RouterProvider router={router} />);
   const pushed = () => screen.queryAllByTestId('pushed').map((e) => e.textContent);
@@ -60,7 +60,7 @@ function renderApp() {
 }
 
 describe('back on a pushed page', () => {
-  it('closes the pushed page on the phone’s back gesture, and only then leaves the route', async () => {
+  it('closes the pushed pages on the phone’s back gesture, with their history entries, and only then leaves the route', async () => {
     const app = renderApp();
     await app.push();
     await app.push();
@@ -75,17 +75,32 @@ describe('back on a pushed page', () => {
     // Nothing pushed: the press is left to the platform, which goes back in the history.
     await act(async () => expect(app.systemBack.press()).toBe(false));
     expect(app.systemBack.fallbacks).toBe(1);
+    // No entry of a closed page is left behind: one step back leaves home.
+    await act(async () => app.router.navigate(-1));
+    expect(app.router.state.location.pathname).toBe('/');
   });
 
-  it('closes the pushed page on the browser’s back button and keeps the route; the next back leaves it', async () => {
-    const app = renderApp();
+  it('closes the pushed page on the browser’s back button also at the first page of the history', async () => {
+    const app = renderApp([]);
     await app.push();
     await act(async () => app.router.navigate(-1));
     expect(app.pushed()).toEqual([]);
     expect(app.router.state.location.pathname).toBe('/home');
     expect(screen.getByTestId('page').textContent).toBe('home');
+  });
 
+  it('closes one pushed page per step back, reopens none going forward, and then leaves the route', async () => {
+    const app = renderApp();
+    await app.push();
+    await app.push();
     await act(async () => app.router.navigate(-1));
+    expect(app.pushed()).toEqual(['wizard']);
+    await act(async () => app.router.navigate(-1));
+    expect(app.pushed()).toEqual([]);
+    await act(async () => app.router.navigate(1));
+    expect(app.pushed()).toEqual([]);
+    expect(app.router.state.location.pathname).toBe('/home');
+    await act(async () => app.router.navigate(-2));
     expect(app.router.state.location.pathname).toBe('/');
   });
 

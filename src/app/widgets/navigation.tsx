@@ -7,9 +7,17 @@ import {
   useMemo,
   useRef,
   useState,
+  type MutableRefObject,
   type ReactNode,
 } from 'react';
-import { NavigationType, UNSAFE_DataRouterContext, useBlocker, useLocation, useNavigate } from 'react-router';
+import {
+  NavigationType,
+  useInRouterContext,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+  type Location,
+} from 'react-router';
 import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
 
 /**
@@ -34,58 +42,79 @@ const FragmentStackContext = createContext<FragmentStack | null>(null);
 /** Whether the view is inside a pushed entry (which can always be popped). */
 const InPushedEntry = createContext(false);
 
+/** What the navigator tells the page's history of its pushed pages. */
+interface FragmentHistoryLink {
+  /** A page was pushed: it gets a history entry of its own, so the browser's back button closes it. */
+  pushed(id: number): void;
+  /** The app closed the page itself: its history entry goes too. */
+  popped(id: number): void;
+}
+
 /**
  * The nearest navigator of the pages below it: the route's content with the pages pushed over it. The app
  * installs one around its routes, below the overlay host, so dialogs and sheets stay above pushed pages.
- * The phone's back gesture and the browser's back button close the top pushed page before they leave the
- * route.
+ * Each pushed page also gets an entry in the page's history, at the same address: the browser's back button
+ * (and the phone's back gesture) closes the top pushed page before it leaves the route.
  */
 export function FragmentNavigator({ children }: { children?: ReactNode }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const nextId = useRef(1);
   const resolvers = useRef(new Map<number, (value: unknown) => void>());
   const order = useRef<number[]>([]);
+  const history = useRef<FragmentHistoryLink | null>(null);
 
-  const stack = useMemo<FragmentStack>(() => {
-    const remove = (id: number, result: unknown) => {
-      const resolve = resolvers.current.get(id);
-      resolvers.current.delete(id);
-      order.current = order.current.filter((e) => e !== id);
-      setEntries((list) => list.filter((entry) => entry.id !== id));
-      resolve?.(result);
-    };
-    return {
+  const remove = useCallback((id: number, result: unknown) => {
+    const resolve = resolvers.current.get(id);
+    resolvers.current.delete(id);
+    order.current = order.current.filter((e) => e !== id);
+    setEntries((list) => list.filter((entry) => entry.id !== id));
+    resolve?.(result);
+  }, []);
+
+  const stack = useMemo<FragmentStack>(
+    () => ({
       push<T>(view: ReactNode) {
         const id = nextId.current++;
         return new Promise<T | undefined>((resolve) => {
           resolvers.current.set(id, resolve as (value: unknown) => void);
           order.current = [...order.current, id];
           setEntries((list) => [...list, { id, view }]);
+          history.current?.pushed(id);
         });
       },
       pop(result?: unknown) {
         const top = order.current.at(-1);
         if (top === undefined) return false;
         remove(top, result);
+        history.current?.popped(top);
         return true;
       },
+      // Its caller leaves for the first route, taking the history entries with it.
       clear() {
         for (const id of [...order.current].reverse()) remove(id, undefined);
       },
       get depth() {
         return order.current.length;
       },
-    };
-  }, []);
+    }),
+    [remove],
+  );
+
+  /** The page's history went back to an entry below these pages: they close, the latest first. */
+  const historyWentBack = useCallback(
+    (ids: readonly number[]) => {
+      for (const id of [...ids].sort((a, b) => b - a)) if (resolvers.current.has(id)) remove(id, undefined);
+    },
+    [remove],
+  );
 
   const topId = entries.at(-1)?.id;
   const systemBack = useAppRepositoriesOrNull()?.systemBack;
   useEffect(() => systemBack?.onBack(() => stack.pop()), [systemBack, stack]);
-  // The browser's back button is a history step, which only a data router lets a page hold back.
-  const dataRouter = useContext(UNSAFE_DataRouterContext) !== null;
+  const inRouter = useInRouterContext();
   return (
     <FragmentStackContext.Provider value={stack}>
-      {dataRouter && <HistoryBackClosesPushedPage stack={stack} />}
+      {inRouter && <FragmentHistory link={history} onWentBack={historyWentBack} />}
       <Box sx={{ position: 'relative', height: '100%' }}>
         <Box
           data-testid="fragment-base"
@@ -108,17 +137,74 @@ export function FragmentNavigator({ children }: { children?: ReactNode }) {
   );
 }
 
+/** The key of the history state that names the pushed page a history entry belongs to. */
+const pushedPageKey = 'pushedPage';
+
+function pushedPageOf(location: Location): number {
+  const state: unknown = location.state;
+  const id =
+    state !== null && typeof state === 'object'
+      ? (state as Record<string, unknown>)[pushedPageKey]
+      : undefined;
+  return typeof id === 'number' ? id : 0;
+}
+
 /**
- * Holds back a step back in the browser's history while pages are pushed: the top one closes instead and
- * the route stays. Steps the app takes itself pop the pushed pages first, so they are never held back.
+ * Keeps one history entry per pushed page, at the route's own address with the page's id in its state. A
+ * step back to an entry below a page closes it; a page the app closes itself takes its entry back out, when
+ * that entry is still the current one.
  */
-function HistoryBackClosesPushedPage({ stack }: { readonly stack: FragmentStack }) {
-  const blocker = useBlocker(({ historyAction }) => historyAction === NavigationType.Pop && stack.depth > 0);
+function FragmentHistory({
+  link,
+  onWentBack,
+}: {
+  readonly link: MutableRefObject<FragmentHistoryLink | null>;
+  readonly onWentBack: (ids: readonly number[]) => void;
+}) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const action = useNavigationType();
+  const logger = useAppRepositoriesOrNull()?.logger;
+  const current = useRef(location);
+  current.current = location;
+  /** Pages whose history entry the router has taken. */
+  const entered = useRef(new Set<number>());
+
   useEffect(() => {
-    if (blocker.state !== 'blocked') return;
-    stack.pop();
-    blocker.reset();
-  }, [blocker, stack]);
+    const settle = (result: void | Promise<void>): void => {
+      Promise.resolve(result).catch((error: unknown) =>
+        logger?.error('[Navigation] the history entry of a pushed page failed', error),
+      );
+    };
+    link.current = {
+      pushed(id) {
+        const here = current.current;
+        const state: unknown = here.state;
+        settle(
+          navigate(
+            { pathname: here.pathname, search: here.search, hash: here.hash },
+            { state: { ...(state !== null && typeof state === 'object' ? state : {}), [pushedPageKey]: id } },
+          ),
+        );
+      },
+      popped(id) {
+        const wasEntered = entered.current.delete(id);
+        if (wasEntered && pushedPageOf(current.current) === id) settle(navigate(-1));
+      },
+    };
+    return () => {
+      link.current = null;
+    };
+  }, [link, navigate, logger]);
+
+  const shown = pushedPageOf(location);
+  useEffect(() => {
+    if (shown > 0) entered.current.add(shown);
+    if (action !== NavigationType.Pop) return;
+    const above = [...entered.current].filter((id) => id > shown);
+    for (const id of above) entered.current.delete(id);
+    if (above.length > 0) onWentBack(above);
+  }, [location, shown, action, onWentBack]);
   return null;
 }
 

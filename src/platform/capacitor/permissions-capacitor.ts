@@ -43,6 +43,8 @@ function statusOf(state: PluginPermissionState | undefined): PermissionStatus {
 
 /** The permissions port over the native "app_permissions" plug-in. */
 export class CapacitorPermissions implements PermissionsPlatform {
+  readonly canOpen = true;
+
   constructor(private readonly plugin: Omit<AppPermissionsPlugin, 'openBluetoothSettings'>) {}
 
   async status(permission: Permission): Promise<PermissionStatus> {

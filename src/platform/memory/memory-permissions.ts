@@ -11,6 +11,8 @@ export class MemoryPermissions implements PermissionsPlatform {
   readonly read: Permission[] = [];
   readonly requested: Permission[] = [];
   settingsOpened = 0;
+  /** Whether the settings page opens (a phone) or not (a browser). */
+  canOpen = true;
   failure: Error | undefined;
 
   async status(permission: Permission): Promise<PermissionStatus> {

@@ -23,6 +23,8 @@ function notificationStatus(permission: NotificationApi['permission']): Permissi
  * (granted where a browser has none). A browser page cannot open its settings, so that does nothing.
  */
 export class WebPermissions implements PermissionsPlatform {
+  readonly canOpen = false;
+
   constructor(private readonly notifications: NotificationApi | undefined) {}
 
   /** The page's own Notification API (none where the browser lacks it). */

@@ -29,7 +29,7 @@ export function PairDeviceFeature({ services }: { readonly services: PairDeviceS
   };
   return (
     <KXBlocProvider type={PairDeviceBloc} create={create}>
-      <PairDeviceScreen lifecycle={services.lifecycle} />
+      <PairDeviceScreen lifecycle={services.lifecycle} canOpenSettings={services.appSettings.canOpen} />
     </KXBlocProvider>
   );
 }

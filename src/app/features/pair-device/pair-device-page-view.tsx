@@ -9,6 +9,8 @@ import { PairDeviceBloc } from '../../state/pair-device/pair-device-bloc';
 import type { PairDevicePageState } from '../../state/pair-device/pair-device-page';
 import { PairDeviceEvent, type PairDeviceViewModel } from '../../state/pair-device/pair-device-state';
 import { useBloc, useBlocListener, useBlocState } from '../../utils/state-holder/react';
+import { useAppTranslations } from '../../../localization/react/localization-provider';
+import { SettingsUnavailableHint } from '../../widgets/settings-page-opener';
 import { PairDevicePageFragmentPresenter } from './presenters/pair-device-page-fragment-presenter';
 
 /** Closes the wizard; with `showConfirmation` (the default) only after the exit dialog's YES. */
@@ -43,6 +45,8 @@ function useElementHeight(): [(element: HTMLElement | null) => void, number] {
 export interface PairDevicePageViewProps {
   readonly onClose: CloseWizard;
   readonly lifecycle: AppLifecycle;
+  /** False where GO TO SETTINGS cannot open the settings page (a browser). */
+  readonly canOpenSettings?: boolean;
 }
 
 /**
@@ -50,7 +54,7 @@ export interface PairDevicePageViewProps {
  * allow-list), the page's content and the button bar. It remembers the page last shown, tells the state
  * holder about each return to the foreground while it is shown, and closes the wizard on `exitFlow`.
  */
-export function PairDevicePageView({ onClose, lifecycle }: PairDevicePageViewProps) {
+export function PairDevicePageView({ onClose, lifecycle, canOpenSettings = true }: PairDevicePageViewProps) {
   const bloc = useBloc(PairDeviceBloc);
   const state = useBlocState(bloc);
   const styles = useAppTextStyles();
@@ -104,24 +108,41 @@ export function PairDevicePageView({ onClose, lifecycle }: PairDevicePageViewPro
           <PairDevicePageFragmentPresenter model={model} />
         </Box>
       </Box>
-      <ButtonBar model={model} />
+      <ButtonBar model={model} canOpenSettings={canOpenSettings} />
       <Box sx={{ height: 16, flex: 'none' }} />
     </Box>
   );
 }
 
+/** The pages whose main button is GO TO SETTINGS. */
+const settingsPages: readonly PairDevicePageState[] = ['permission_denied', 'location_denied'];
+
 /**
  * The page's one or two buttons: the second (left) adds `secondaryActionActivated`, the main one (right)
  * `primaryActionActivated`. On device_found the main one waits for a selection; elsewhere the page says.
+ * Where GO TO SETTINGS cannot open the settings page, pressing it also says where the user grants the
+ * permission, so the button never looks dead.
  */
-export function ButtonBar({ model }: { readonly model: PairDeviceViewModel }) {
+export function ButtonBar({
+  model,
+  canOpenSettings = true,
+}: {
+  readonly model: PairDeviceViewModel;
+  readonly canOpenSettings?: boolean;
+}) {
   const bloc = useBloc(PairDeviceBloc);
+  const t = useAppTranslations();
+  const [hintOn, setHintOn] = useState<PairDevicePageState | undefined>(undefined);
   const { page, primaryButtonText, secondaryButtonText, primaryEnabled } = model.pageModel;
   const enabled = page === 'device_found' ? model.selectedDevice !== undefined : primaryEnabled;
   if (primaryButtonText === undefined && secondaryButtonText === undefined) {
     return <Box data-testid="pair-device-buttons" sx={{ flex: 'none' }} />;
   }
-  return (
+  const primary = () => {
+    if (!canOpenSettings && settingsPages.includes(page)) setHintOn(page);
+    bloc.add(PairDeviceEvent.primaryActionActivated(page));
+  };
+  const bar = (
     <Box
       data-testid="pair-device-buttons"
       sx={{ p: '16px', display: 'flex', gap: '25px', flex: 'none', '& > *': { flex: '1 1 0', minWidth: 0 } }}
@@ -140,10 +161,19 @@ export function ButtonBar({ model }: { readonly model: PairDeviceViewModel }) {
           <KXOutlinedButton
             label={primaryButtonText}
             testId="pair-device-primary"
-            onPressed={enabled ? () => bloc.add(PairDeviceEvent.primaryActionActivated(page)) : undefined}
+            onPressed={enabled ? primary : undefined}
           />
         </Box>
       )}
     </Box>
+  );
+  if (hintOn !== page) return bar;
+  return (
+    <>
+      <Box sx={{ px: '16px', display: 'flex', justifyContent: 'center', flex: 'none' }}>
+        <SettingsUnavailableHint text={t.pair_device.settings_unavailable} />
+      </Box>
+      {bar}
+    </>
   );
 }

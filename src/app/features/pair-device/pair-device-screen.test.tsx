@@ -150,11 +150,11 @@ describe('ButtonBar', () => {
     error_found: ['CANCEL', 'RETRY', true],
   };
 
-  async function renderBar(model: PairDeviceViewModel) {
+  async function renderBar(model: PairDeviceViewModel, canOpenSettings = true) {
     render(
       <Providers>
         <BlocValueProvider type={PairDeviceBloc} value={bloc}>
-          <ButtonBar model={model} />
+          <ButtonBar model={model} canOpenSettings={canOpenSettings} />
         </BlocValueProvider>
       </Providers>,
     );
@@ -185,6 +185,29 @@ describe('ButtonBar', () => {
       ...(main && enabled ? [`primaryActionActivated:${page}`] : []),
     ]);
   });
+
+  it.each([
+    ['permission_denied', false, true],
+    ['location_denied', false, true],
+    ['permission_denied', true, false],
+    ['searching_devices_failed', false, false],
+  ] as const)(
+    'on %s where the settings open: %s, the main button also says where to grant it: %s',
+    async (page, canOpen, hint) => {
+      const { primary } = await renderBar(
+        new PairDeviceViewModel(PairDevicePageState.viewModel(page, t())),
+        canOpen,
+      );
+      expect(screen.queryByTestId('settings-unavailable-hint')).toBeNull();
+      fireEvent.click(primary!);
+      expect(events.map((e) => e.kind)).toEqual(['primaryActionActivated']);
+      expect(screen.queryByTestId('settings-unavailable-hint')?.textContent ?? null).toBe(
+        hint
+          ? "This browser cannot open its settings from here. Allow notifications for this site in the browser's site settings, then come back to this page."
+          : null,
+      );
+    },
+  );
 
   it('enables PAIR once a bracelet is selected, the page model still saying disabled', async () => {
     const selected = new DeviceViewModel(snapshot('D4:2A:01:0B:33:FE'));

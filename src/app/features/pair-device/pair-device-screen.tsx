@@ -13,7 +13,14 @@ import { PairDevicePageView, type CloseWizard } from './pair-device-page-view';
  * The wizard's frame: the panel app bar "Set up" with its close icon, which asks before it leaves, over
  * the page background, and the current page below it.
  */
-export function PairDeviceScreen({ lifecycle }: { readonly lifecycle: AppLifecycle }) {
+export function PairDeviceScreen({
+  lifecycle,
+  canOpenSettings = true,
+}: {
+  readonly lifecycle: AppLifecycle;
+  /** False where GO TO SETTINGS cannot open the settings page (a browser): the page then says where to go. */
+  readonly canOpenSettings?: boolean;
+}) {
   const t = useAppTranslations();
   const exitWithConfirmation = useExitWithConfirmation();
   const logger = useAppRepositoriesOrNull()?.logger;
@@ -35,7 +42,7 @@ export function PairDeviceScreen({ lifecycle }: { readonly lifecycle: AppLifecyc
           <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
             <Box sx={{ flex: 'none' }}>{appBar}</Box>
             <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden' }}>
-              <PairDevicePageView onClose={onClose} lifecycle={lifecycle} />
+              <PairDevicePageView onClose={onClose} lifecycle={lifecycle} canOpenSettings={canOpenSettings} />
             </Box>
           </Box>
         )}

@@ -1,0 +1,222 @@
+// Journeys on a paired bracelet through the app as `npm start` composes it: the demo configuration with its
+// emulated bracelet, the stand-in services on loopback, and a bracelet paired by seeding the stores.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
+import { demoUsers } from '../../standin/account/demo';
+import { startDemoApp, type DemoApp, type DemoProfile } from './demo-app';
+import { buildSeedPage, type SeedPage } from './seed';
+
+/** The built-in firmware is offered to this make, below its version. */
+const outdated = { name: 'Sorvale-0042', firmwareVersion: [0, 1, 0, 5] } as const;
+
+/** How the emulated bracelet starts, applied as soon as the page has made it (before the service meets it). */
+interface BraceletPreset {
+  /** A name whose make the app carries firmware for ("Q7413T-..." has none). */
+  readonly name?: string;
+  readonly firmwareVersion?: readonly [number, number, number, number];
+  /** The battery report: its level comes from the voltage, two BCD bytes (0x37, 0x38: 3.738 V, 19 %). */
+  readonly battery?: { readonly percent: number; readonly voltage: readonly [number, number] };
+  readonly failFirmwareUpdates?: boolean;
+}
+
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
+
+describe('a paired bracelet in the demo app', () => {
+  let demo: DemoApp;
+  let seedPage: SeedPage;
+
+  beforeAll(async () => {
+    seedPage = await buildSeedPage();
+    demo = await startDemoApp();
+  });
+  afterAll(async () => {
+    await demo?.close();
+    seedPage?.close();
+  });
+
+  /** A signed-in profile, with the demo bracelet paired unless told otherwise, on its home page. */
+  async function home(options: { paired?: boolean; preset?: BraceletPreset } = {}): Promise<DemoProfile> {
+    const profile = await demo.profile();
+    const { context, page } = profile;
+    await context.addInitScript((preset: BraceletPreset) => {
+      const apply = () => {
+        const controls = (window as unknown as { norvakDemo?: Window['norvakDemo'] }).norvakDemo;
+        if (!controls) return false;
+        const bracelet = controls.bracelet.bracelet;
+        const peripheral = controls.radio.peripheral(controls.bracelet.address);
+        if (preset.name && peripheral) peripheral.name = preset.name;
+        if (preset.firmwareVersion) bracelet.firmwareVersion = [...preset.firmwareVersion];
+        if (preset.battery) {
+          const { percent, voltage } = preset.battery;
+          bracelet.battery = { ...bracelet.battery, percent, voltage: [voltage[0], voltage[1]] };
+        }
+        if (preset.failFirmwareUpdates) controls.bracelet.bootloader.faults.rejectCreate = 'data';
+        return true;
+      };
+      const timer = setInterval(() => {
+        if (apply()) clearInterval(timer);
+      }, 1);
+    }, options.preset ?? {});
+    await seedPage.seed(context, demo.app.baseUrl, {
+      secrets: { bearer_token: JSON.stringify(demo.accounts.issueTokens(demoUsers[0]!.email)) },
+      devices:
+        options.paired === false ? [] : [[demoBraceletAddress, options.preset?.name ?? demoBraceletName]],
+    });
+    await page.goto(demo.app.baseUrl + '/');
+    await page.waitForURL(demo.app.baseUrl + '/home');
+    await page.getByTestId('home-logo').waitFor();
+    return profile;
+  }
+
+  /** Waits until the service has found the stored bracelet again and the page shows it connected. */
+  async function connected(page: Page): Promise<void> {
+    // The restore scans up to 10 s for the stored bracelet before it connects.
+    await expect.poll(() => text(page, 'connection-tag'), { timeout: 60_000 }).toBe('Connected');
+  }
+
+  /** Waits until the bracelet's first sync after the connect has ended (an update waits for it). */
+  async function synced(page: Page): Promise<void> {
+    await expect
+      .poll(
+        async () =>
+          (await page.getByTestId('sync-button').count()) === 1 &&
+          (await page.getByTestId('sync-button').isEnabled()) &&
+          (await text(page, 'sync-status')) !== '--',
+        { timeout: 60_000 },
+      )
+      .toBe(true);
+  }
+
+  async function openSettings(page: Page): Promise<void> {
+    await page.getByTestId('device-settings-button').click();
+    await page.getByTestId('settings-fragment').waitFor();
+  }
+
+  it('turns the Bluetooth card into a hint where the browser cannot open the settings, and drops it once Bluetooth is on', async () => {
+    const { page, errors, missing } = await home({ paired: false });
+    await page.evaluate(() => window.norvakDemo.radio.setAvailability('poweredOff'));
+    await page.getByTestId('bluetooth-card').waitFor();
+    await page.getByTestId('notification-card-next').click();
+    await expect.poll(() => text(page, 'notification-fragment-title')).toBe('Bluetooth Required');
+    expect(await page.getByTestId('settings-unavailable-hint').count()).toBe(0);
+    await page.getByTestId('open-bluetooth-settings').click();
+    await expect
+      .poll(() => text(page, 'settings-unavailable-hint'))
+      .toBe(
+        "This browser cannot open the Bluetooth settings. Turn Bluetooth on in your device's settings; this page updates once it is on.",
+      );
+    await page.evaluate(() => window.norvakDemo.radio.setAvailability('poweredOn'));
+    await expect.poll(() => page.getByTestId('bluetooth-card').count()).toBe(0);
+    expect(await page.getByTestId('notification-card-placeholder').count()).toBe(1);
+    expect(errors).toEqual([]);
+    expect(missing).toEqual([]);
+  });
+
+  it('updates the firmware from the settings row through the firmware sheet to its end', async () => {
+    const { page, errors } = await home({ preset: outdated });
+    await connected(page);
+    await expect
+      .poll(() => text(page, 'firmware-chip'), { timeout: 30_000 })
+      .toBe('Version 0.1.1.2 Available');
+    await openSettings(page);
+    const row = page.getByTestId('firmware-row');
+    await row.getByText('Firmware 0.1.0.5').waitFor();
+    await row.getByText('Update available').waitFor();
+    await row.getByText('Firmware 0.1.0.5').click();
+
+    const sheet = page.getByTestId('firmware-sheet');
+    await expect.poll(() => text(page, 'firmware-top-title')).toBe('Current Firmware 0.1.0.5');
+    expect(await text(page, 'firmware-title')).toBe('New Firmware update available.');
+    expect(await text(page, 'firmware-description')).toBe('Firmware 0.1.1.2 is available.');
+    // A fixed sheet: a tap outside leaves it open.
+    await page.mouse.click(5, 5);
+    expect(await sheet.count()).toBe(1);
+    await page.getByTestId('firmware-button').click();
+    await expect.poll(() => text(page, 'firmware-step')).toBe('Setting up in progress...');
+    expect(await sheet.locator('button[aria-label=close]').isDisabled()).toBe(true);
+    await expect.poll(() => text(page, 'firmware-step'), { timeout: 60_000 }).toBe('Updating in progress...');
+    await expect
+      .poll(() => text(page, 'firmware-title'), { timeout: 120_000 })
+      .toBe('Firmware update complete!');
+    expect(await text(page, 'firmware-top-title')).toBe('Firmware 0.1.1.2 updated.');
+    await page.getByTestId('firmware-button').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+
+    // The bracelet is back with the new firmware.
+    await row.getByText('Firmware 0.1.1.2').waitFor({ timeout: 60_000 });
+    await expect.poll(() => row.getByText('Update available').count(), { timeout: 30_000 }).toBe(0);
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('refuses to start the update below 20 % battery', async () => {
+    const { page, errors } = await home({
+      preset: { ...outdated, battery: { percent: 19, voltage: [0x37, 0x38] } },
+    });
+    await connected(page);
+    await openSettings(page);
+    const row = page.getByTestId('firmware-row');
+    await row.getByText('Firmware 0.1.0.5').click();
+    await expect.poll(() => text(page, 'firmware-top-title')).toBe('Current Firmware 0.1.0.5');
+    expect(await page.getByTestId('firmware-button').isDisabled()).toBe(true);
+    expect(await text(page, 'battery-too-low')).toBe('20% battery level needed to update firmware.');
+    expect(errors).toEqual([]);
+  }, 120_000);
+
+  it('shows the failed update with RETRY when the bracelet refuses the image', async () => {
+    const { page, errors } = await home({ preset: { ...outdated, failFirmwareUpdates: true } });
+    await connected(page);
+    await synced(page);
+    await openSettings(page);
+    await page.getByTestId('firmware-row').getByText('Firmware 0.1.0.5').click();
+    await page.getByTestId('firmware-button').click();
+    await expect
+      .poll(() => text(page, 'firmware-title'), { timeout: 120_000 })
+      .toBe('Firmware update failed');
+    expect(await text(page, 'firmware-percent')).toBe('100%');
+    expect(await text(page, 'firmware-button')).toBe('RETRY');
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('unpairs the bracelet from its settings page and goes home without it', async () => {
+    const { page, errors } = await home();
+    await connected(page);
+    await openSettings(page);
+    await page.getByTestId('settings-unpair').click();
+    await page.getByText('Are you sure you want to unpair this device?').waitFor();
+    await page.getByTestId('dialog-cancel').click();
+    await expect.poll(() => page.getByTestId('kx-dialog').count()).toBe(0);
+    expect(await page.getByTestId('unpair-device-screen').count()).toBe(0);
+
+    await page.getByTestId('settings-unpair').click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('request-progress-title').getByText('Unpairing...').waitFor();
+    await page
+      .getByTestId('request-progress-title')
+      .getByText('Device unpaired')
+      .waitFor({ timeout: 120_000 });
+    expect(await page.evaluate(() => window.norvakDemo.bracelet.bracelet.factoryResetCount)).toBe(1);
+    await page.getByTestId('progress-close').click();
+    await page.waitForURL(demo.app.baseUrl + '/home');
+    await expect.poll(() => text(page, 'device-title')).toBe('No device paired');
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it("closes the pairing wizard on the browser's back button and stays home", async () => {
+    // Home is the first page of the app's history: the start page replaces itself with it.
+    const { page, errors } = await home({ paired: false });
+    await page.getByTestId('add-device-page-button').click();
+    await page.getByTestId('pair-device-title').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('pair-device-title').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await page.getByTestId('home-logo').waitFor();
+    expect(await text(page, 'device-title')).toBe('No device paired');
+    // Opened again, it closes the same way.
+    await page.getByTestId('add-device-page-button').click();
+    await page.getByTestId('pair-device-title').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('pair-device-title').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
