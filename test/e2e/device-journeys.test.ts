@@ -88,6 +88,26 @@ describe('a paired bracelet in the demo app', () => {
       .toBe(true);
   }
 
+  /**
+   * START UPDATE. The service may start another sync run of the bracelet at any time (after a reconnect,
+   * for one); while one runs the sheet refuses with its dialog, so OK and a later try, as a user would.
+   */
+  async function startUpdate(page: Page): Promise<void> {
+    for (let attempt = 0; attempt < 20; attempt += 1) {
+      await page.getByTestId('firmware-button').click();
+      const refused = page.getByTestId('kx-dialog').getByText('Unable to Start Firmware Update');
+      const started = page
+        .getByTestId('firmware-step')
+        .or(page.getByTestId('firmware-title').getByText('Firmware update failed'));
+      await refused.or(started).first().waitFor();
+      if ((await refused.count()) === 0) return;
+      await page.getByTestId('dialog-confirm').click();
+      await expect.poll(() => page.getByTestId('kx-dialog').count()).toBe(0);
+      await page.waitForTimeout(1_000);
+    }
+    throw new Error('The bracelet never stopped syncing');
+  }
+
   async function openSettings(page: Page): Promise<void> {
     await page.getByTestId('device-settings-button').click();
     await page.getByTestId('settings-fragment').waitFor();
@@ -132,7 +152,7 @@ describe('a paired bracelet in the demo app', () => {
     // A fixed sheet: a tap outside leaves it open.
     await page.mouse.click(5, 5);
     expect(await sheet.count()).toBe(1);
-    await page.getByTestId('firmware-button').click();
+    await startUpdate(page);
     await expect.poll(() => text(page, 'firmware-step')).toBe('Setting up in progress...');
     expect(await sheet.locator('button[aria-label=close]').isDisabled()).toBe(true);
     await expect.poll(() => text(page, 'firmware-step'), { timeout: 60_000 }).toBe('Updating in progress...');
@@ -169,7 +189,7 @@ describe('a paired bracelet in the demo app', () => {
     await synced(page);
     await openSettings(page);
     await page.getByTestId('firmware-row').getByText('Firmware 0.1.0.5').click();
-    await page.getByTestId('firmware-button').click();
+    await startUpdate(page);
     await expect
       .poll(() => text(page, 'firmware-title'), { timeout: 120_000 })
       .toBe('Firmware update failed');

@@ -18,7 +18,7 @@ import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-wid
 import { BootstrapPage } from '../app-shell';
 import { AppLoadFeature } from '../features/appload/app-load-feature';
 import { AuthenticationPage } from '../features/authentication/authentication-page';
-import { useAppRepositories } from '../start-up/app-repositories';
+import { useAppRepositories, useAppRepositoriesOrNull } from '../start-up/app-repositories';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../utils/state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
@@ -182,9 +182,10 @@ export class AppRouter {
 /** Around every page: the widget kit's texts, the dialog and sheet host, pushed pages and the route names. */
 function RoutedShell({ logger, children }: { readonly logger: Logger; readonly children?: ReactNode }) {
   const locale = useAppTranslations().$meta.locale;
+  const systemBack = useAppRepositoriesOrNull()?.systemBack;
   return (
     <KxWidgetLocalizationsProvider locale={`${locale.languageCode}_${locale.countryCode}`} logger={logger}>
-      <KxOverlayHost>
+      <KxOverlayHost systemBack={systemBack}>
         <FragmentNavigator>
           <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
             {children}

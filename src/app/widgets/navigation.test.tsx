@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualSystemBack } from '../../platform/memory/manual-system-back';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from '../start-up/app-repositories';
+import { KxOverlayHost, useKxNavigator, type KxNavigator } from '../../widgets/dialog/kx-navigator';
 import { FragmentNavigator, useNavigation } from './navigation';
 
 afterEach(cleanup);
@@ -27,7 +28,10 @@ function Page({ name, push }: { name: string; push?: string }) {
   );
 }
 
+let overlays: KxNavigator | undefined;
+
 function Pushed({ name }: { name: string }) {
+  overlays = useKxNavigator();
   return <span data-testid="pushed">{name}</span>;
 }
 
@@ -40,9 +44,11 @@ function renderApp(before: readonly string[] = ['/']) {
       {
         element: (
           <AppRepositoriesProvider value={repositories}>
-            <FragmentNavigator>
-              <Outlet />
-            </FragmentNavigator>
+            <KxOverlayHost systemBack={systemBack}>
+              <FragmentNavigator>
+                <Outlet />
+              </FragmentNavigator>
+            </KxOverlayHost>
           </AppRepositoriesProvider>
         ),
         children: [
@@ -102,6 +108,37 @@ describe('back on a pushed page', () => {
     expect(app.router.state.location.pathname).toBe('/home');
     await act(async () => app.router.navigate(-2));
     expect(app.router.state.location.pathname).toBe('/');
+  });
+
+  it('closes a dialog over the pushed page first, without an answer, and keeps a fixed sheet open', async () => {
+    const app = renderApp();
+    await app.push();
+    let answer: unknown = 'none yet';
+    await act(async () => {
+      overlays!
+        .showDialog(() => <span data-testid="dialog">Cancel Pairing Setup?</span>)
+        .then(
+          (a) => (answer = a),
+          () => undefined,
+        );
+    });
+    await screen.findByTestId('dialog');
+    await act(async () => expect(app.systemBack.press()).toBe(true));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(answer).toBeUndefined();
+    expect(app.pushed()).toEqual(['wizard']);
+
+    await act(async () => {
+      void overlays!.showSheet(() => <span data-testid="sheet">Updating in progress...</span>, {
+        barrierColor: 0x1f000000,
+        isDismissible: false,
+        enableDrag: false,
+      });
+    });
+    await screen.findByTestId('sheet');
+    await act(async () => expect(app.systemBack.press()).toBe(true));
+    expect(screen.queryByTestId('sheet')).not.toBeNull();
+    expect(app.pushed()).toEqual(['wizard']);
   });
 
   it('lets a step to another route through while nothing is pushed', async () => {

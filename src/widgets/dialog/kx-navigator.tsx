@@ -3,12 +3,14 @@ import {
   createContext,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import type { SystemBack } from '../../platform/system-back';
 import { transparent, type Color } from '../../theming/model/color';
 import { cssRgba } from '../../theming/model/css';
 
@@ -61,9 +63,21 @@ type Entry =
 const NavigatorContext = createContext<KxNavigator | null>(null);
 const RouteContext = createContext<KxRoute | null>(null);
 
-/** The one host of the kit's dialogs and sheets, installed at the root so routes sit above every page. */
-export function KxOverlayHost({ children }: { children?: ReactNode }) {
+/**
+ * The one host of the kit's dialogs and sheets, installed at the root so routes sit above every page. The
+ * phone's back gesture (`systemBack`) goes to the top route first: a dialog closes without an answer, a
+ * sheet closes unless it is fixed (a fixed sheet stays, and the press goes no further).
+ */
+export function KxOverlayHost({
+  children,
+  systemBack,
+}: {
+  children?: ReactNode;
+  systemBack?: SystemBack | undefined;
+}) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const shown = useRef<readonly Entry[]>([]);
+  shown.current = entries;
   const nextId = useRef(1);
   const resolvers = useRef(new Map<number, (value: unknown) => void>());
 
@@ -95,6 +109,18 @@ export function KxOverlayHost({ children }: { children?: ReactNode }) {
       isActive: () => resolvers.current.has(id),
     };
   }, []);
+
+  useEffect(
+    () =>
+      systemBack?.onBack(() => {
+        const top = shown.current.at(-1);
+        if (!top) return false;
+        const closes = top.kind === 'dialog' || (top.options.isDismissible ?? true);
+        if (closes) routeOf(top.id).close();
+        return true;
+      }),
+    [systemBack, routeOf],
+  );
 
   return (
     <NavigatorContext.Provider value={navigator}>
