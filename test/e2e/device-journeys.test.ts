@@ -44,8 +44,7 @@ describe('a paired bracelet in the demo app', () => {
         const controls = (window as unknown as { norvakDemo?: Window['norvakDemo'] }).norvakDemo;
         if (!controls) return false;
         const bracelet = controls.bracelet.bracelet;
-        const peripheral = controls.radio.peripheral(controls.bracelet.address);
-        if (preset.name && peripheral) peripheral.name = preset.name;
+        if (preset.name) controls.bracelet.name = preset.name;
         if (preset.firmwareVersion) bracelet.firmwareVersion = [...preset.firmwareVersion];
         if (preset.battery) {
           const { percent, voltage } = preset.battery;

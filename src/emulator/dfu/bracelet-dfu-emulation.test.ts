@@ -117,6 +117,15 @@ describe('BraceletDfuEmulation on the radio', () => {
     expect(emulation.bracelet.firmwareVersion).toEqual(version);
   });
 
+  it('advertises a new name at once and comes back from the update with it', async () => {
+    const { radio, emulation } = setup();
+    emulation.name = 'Sorvale-44FF';
+    expect(await scan(radio)).toEqual([`Sorvale-44FF@${address}`]);
+    await enterBootloader(radio);
+    expect(await transfer(radio, address)).toBe('done');
+    expect(await scan(radio)).toEqual([`Sorvale-44FF@${address}`]);
+  });
+
   it('gives the next MAC address with carry', () => {
     expect(nextAddress('C0:11:22:33:44:FF')).toBe('C0:11:22:33:45:00');
   });

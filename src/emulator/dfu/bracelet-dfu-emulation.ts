@@ -49,12 +49,14 @@ export class BraceletDfuEmulation {
   mode: BraceletDfuMode = 'application';
   activated?: ActivatedFirmware;
   private currentAddress: string;
+  private advertisedName: string;
 
   constructor(
     private readonly radio: EmulatedRadio,
     private readonly options: BraceletDfuEmulationOptions,
   ) {
     this.currentAddress = options.address;
+    this.advertisedName = options.name;
     this.bracelet = new BraceletModel({
       ...options.bracelet,
       onEnterBootloader: () => this.enterBootloader(),
@@ -65,6 +67,17 @@ export class BraceletDfuEmulation {
 
   get address(): string {
     return this.currentAddress;
+  }
+
+  /** The name the bracelet advertises, now and when it comes back from an update. */
+  get name(): string {
+    return this.advertisedName;
+  }
+
+  set name(name: string) {
+    this.advertisedName = name;
+    const peripheral = this.mode === 'application' ? this.radio.peripheral(this.currentAddress) : undefined;
+    if (peripheral) peripheral.name = name;
   }
 
   get bootloaderAddress(): string {
@@ -119,7 +132,7 @@ export class BraceletDfuEmulation {
 
   private addBracelet(address: string): void {
     this.radio.addPeripheral(
-      { address, name: this.options.name, bonded: this.options.bonded ?? true },
+      { address, name: this.advertisedName, bonded: this.options.bonded ?? true },
       this.bracelet,
     );
   }
