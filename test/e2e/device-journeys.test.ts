@@ -7,8 +7,11 @@ import { demoUsers } from '../../standin/account/demo';
 import { startDemoApp, type DemoApp, type DemoProfile } from './demo-app';
 import { buildSeedPage, type SeedPage } from './seed';
 
-/** The built-in firmware is offered to this make, below its version. */
-const outdated = { name: 'Sorvale-0042', firmwareVersion: [0, 1, 0, 5] } as const;
+/**
+ * The built-in firmware is offered to this make, below its version; from 0.1.0.6 on the bracelet comes back
+ * from an update at its own address, as the demo's bracelet does.
+ */
+const outdated = { name: 'Sorvale-0042', firmwareVersion: [0, 1, 0, 6] } as const;
 
 /** How the emulated bracelet starts, applied as soon as the page has made it (before the service meets it). */
 interface BraceletPreset {
@@ -140,12 +143,12 @@ describe('a paired bracelet in the demo app', () => {
       .toBe('Version 0.1.1.2 Available');
     await openSettings(page);
     const row = page.getByTestId('firmware-row');
-    await row.getByText('Firmware 0.1.0.5').waitFor();
+    await row.getByText('Firmware 0.1.0.6').waitFor();
     await row.getByText('Update available').waitFor();
-    await row.getByText('Firmware 0.1.0.5').click();
+    await row.getByText('Firmware 0.1.0.6').click();
 
     const sheet = page.getByTestId('firmware-sheet');
-    await expect.poll(() => text(page, 'firmware-top-title')).toBe('Current Firmware 0.1.0.5');
+    await expect.poll(() => text(page, 'firmware-top-title')).toBe('Current Firmware 0.1.0.6');
     expect(await text(page, 'firmware-title')).toBe('New Firmware update available.');
     expect(await text(page, 'firmware-description')).toBe('Firmware 0.1.1.2 is available.');
     // A fixed sheet: a tap outside leaves it open.
@@ -175,8 +178,8 @@ describe('a paired bracelet in the demo app', () => {
     await connected(page);
     await openSettings(page);
     const row = page.getByTestId('firmware-row');
-    await row.getByText('Firmware 0.1.0.5').click();
-    await expect.poll(() => text(page, 'firmware-top-title')).toBe('Current Firmware 0.1.0.5');
+    await row.getByText('Firmware 0.1.0.6').click();
+    await expect.poll(() => text(page, 'firmware-top-title')).toBe('Current Firmware 0.1.0.6');
     expect(await page.getByTestId('firmware-button').isDisabled()).toBe(true);
     expect(await text(page, 'battery-too-low')).toBe('20% battery level needed to update firmware.');
     expect(errors).toEqual([]);
@@ -187,7 +190,7 @@ describe('a paired bracelet in the demo app', () => {
     await connected(page);
     await synced(page);
     await openSettings(page);
-    await page.getByTestId('firmware-row').getByText('Firmware 0.1.0.5').click();
+    await page.getByTestId('firmware-row').getByText('Firmware 0.1.0.6').click();
     await startUpdate(page);
     await expect
       .poll(() => text(page, 'firmware-title'), { timeout: 120_000 })
