@@ -119,4 +119,40 @@ describe('HTTP logging over a real server', () => {
       expect(all).not.toContain(secret);
     }
   });
+
+  it('logs in the compact form without request bodies, with the path masked and the error code named', async () => {
+    const logger = new RecordingLogger();
+    const client = axios.create({ baseURL: base });
+    installHttpLogging(client, logger, {
+      name: 'NorvakDio',
+      requestBodies: false,
+      bodies: 'compact',
+      maskAddress: (url) => url.replace(/\/token\/[^/?]+/, '/token/***'),
+      extraKeys: ['msisdn'],
+      errorLevel: 'error',
+      errorCodes: true,
+    });
+    client.interceptors.request.use((config) => {
+      if (config.url === '/refused') throw new Error('refused before sending');
+      return config;
+    });
+    await client.post('/token?code=abc', { msisdn: '+4912345', pages: [1, 2] });
+    await expect(client.get('/fail')).rejects.toThrow(/403/);
+    await expect(client.get('/refused')).rejects.toThrow('refused before sending');
+
+    const lines = logger.entries.map((e) => `${e.level} ${e.key} ${e.message}`);
+    expect(lines[0]).toBe(`debug http-request [NorvakDio] POST ${base}/token?code=***`);
+    expect(logger.entries[1]!.response?.text).toMatch(
+      /^OK\n\{"access_token":"\*\*\*","refresh_token":"\*\*\*","expires_in":60\}\n\{.*"content-type"/s,
+    );
+    expect(lines[3]).toMatch(
+      new RegExp(
+        `^error http-error \\[NorvakDio\\] GET ${base}/fail 403 Forbidden\\n\\{"error":"denied","id_token":"\\*\\*\\*"\\}`,
+      ),
+    );
+    expect(lines[3]).toMatch(/\nERR_BAD_REQUEST: Request failed with status code 403$/);
+    expect(lines.at(-1)).toBe('error http-error [NorvakDio] Error: refused before sending');
+    const all = JSON.stringify(logger.entries);
+    for (const secret of ['+4912345', 'AT-secret', 'IT-secret', 'abc']) expect(all).not.toContain(secret);
+  });
 });

@@ -1,4 +1,10 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import {
+  isAxiosError,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { logDetailed, type LogLevel, type Logger } from '../logger';
 import { isSecretKey, maskedText } from './secret-keys';
 
@@ -112,11 +118,26 @@ export interface HttpLoggingOptions extends MaskOptions {
   readonly name?: string;
   readonly level?: LogLevel;
   readonly errorLevel?: LogLevel;
+  /** Whether a request line carries the request's body; true by default. */
+  readonly requestBodies?: boolean;
+  /** Masks what a full address carries beyond its query (a code in the path); applied before the query masking. */
+  readonly maskAddress?: (url: string) => string;
+  /**
+   * "masked" (the default): bodies as masked text, JSON pretty-printed; "compact": a body as one line of
+   * masked JSON.
+   */
+  readonly bodies?: 'masked' | 'compact';
+  /**
+   * Whether a failure line ends with the error's code ("ERR_BAD_RESPONSE: message") and names a failure
+   * without a request as such; false by default.
+   */
+  readonly errorCodes?: boolean;
 }
 
 /**
  * Logs every request, response and error of an axios client through `logger`, with the keys "http-request",
- * "http-response" and "http-error". Request headers are not logged. Returns a function that removes it.
+ * "http-response" and "http-error", and secrets masked. Request headers are never logged. Returns a function
+ * that removes it.
  */
 export function installHttpLogging(
   client: AxiosInstance,
@@ -126,30 +147,50 @@ export function installHttpLogging(
   const prefix = `[${options.name ?? 'Http'}]`;
   const level = options.level ?? 'debug';
   const errorLevel = options.errorLevel ?? 'debug';
+  const maskAddress = options.maskAddress ?? ((url: string) => url);
   const address = (config: InternalAxiosRequestConfig | undefined) => {
     if (!config) return '';
+    let url: string;
     try {
-      return maskUrl(client.getUri(config), options);
+      url = client.getUri(config);
     } catch {
-      return maskUrl(config.url ?? '', options);
+      url = `${config.baseURL ?? ''}${config.url ?? ''}`;
     }
+    return maskUrl(maskAddress(url), options);
   };
   const method = (config: InternalAxiosRequestConfig | undefined) => (config?.method ?? 'get').toUpperCase();
   const contentType = (headers: unknown) =>
     maskHeaders(headers)['content-type'] ?? maskHeaders(headers)['Content-Type'];
+  const body = (data: unknown, headers: unknown) => {
+    if (options.bodies !== 'compact') return maskBody(data, contentType(headers), options);
+    return data === undefined || data === '' ? undefined : JSON.stringify(maskSecrets(data, options));
+  };
 
   const request = client.interceptors.request.use((config) => {
-    const body = maskBody(config.data, contentType(config.headers), options);
-    logDetailed(logger, level, `${prefix} ${method(config)} ${address(config)}${body ? `\n${body}` : ''}`, {
+    const text = options.requestBodies === false ? undefined : body(config.data, config.headers);
+    logDetailed(logger, level, `${prefix} ${method(config)} ${address(config)}${text ? `\n${text}` : ''}`, {
       key: 'http-request',
     });
     return config;
   });
 
   const describeReply = (reply: AxiosResponse) => {
-    const parts = [reply.statusText, maskBody(reply.data, contentType(reply.headers), options)];
+    const parts = [reply.statusText, body(reply.data, reply.headers)];
     parts.push(JSON.stringify(maskHeaders(reply.headers, options)));
     return parts.filter(Boolean).join('\n');
+  };
+
+  const failureLine = (error: unknown): string => {
+    const e = error as AxiosError;
+    const reply = e?.response;
+    const detail = reply ? ` ${reply.status} ${describeReply(reply)}` : '';
+    if (!options.errorCodes) {
+      return `${prefix} ${method(e?.config)} ${address(e?.config)}${detail}\n${e?.message ?? String(error)}`;
+    }
+    if (!isAxiosError(error)) return `${prefix} ${String(error)}`;
+    const head = e.config ? `${method(e.config)} ${address(e.config)}` : '(no request)';
+    // Only the error's own text: its config holds the request headers, the token among them.
+    return `${prefix} ${head}${detail}\n${e.code ?? 'ERROR'}: ${e.message}`;
   };
 
   const response = client.interceptors.response.use(
@@ -161,13 +202,7 @@ export function installHttpLogging(
       return reply;
     },
     (error: unknown) => {
-      const e = error as AxiosError;
-      const reply = e?.response;
-      const head = `${prefix} ${method(e?.config)} ${address(e?.config)}`;
-      const detail = reply ? ` ${reply.status} ${describeReply(reply)}` : '';
-      logDetailed(logger, errorLevel, `${head}${detail}\n${e?.message ?? String(error)}`, {
-        key: 'http-error',
-      });
+      logDetailed(logger, errorLevel, failureLine(error), { key: 'http-error' });
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     },
   );

@@ -7,7 +7,7 @@ import axios, {
 import { setupCache, type AxiosCacheInstance, type AxiosStorage } from 'axios-cache-interceptor';
 import { keepDefaultHeadersWithoutBody } from '../../../platform/http-default-headers';
 import type { Logger } from '../../../platform/logger';
-import { HttpLoggingInterceptor } from './http-logging';
+import { installHttpLogging, type HttpLoggingOptions } from '../../../platform/logging/http-log-masking';
 import { lruResponseStore } from './response-store';
 import { TransferDeadlines, type TransferTimeouts } from './transfer-deadlines';
 
@@ -120,6 +120,21 @@ function createInstance(): AxiosInstance {
 }
 
 /**
+ * How the engine client's HTTP traffic is logged: never a request body (an upload carries every waiting data
+ * file), answers as one line of masked JSON, the connect code in a path masked, and besides the shared secret
+ * names the phone number a fall-detection configuration carries.
+ */
+const engineHttpLogging: HttpLoggingOptions = {
+  name: 'NorvakDio',
+  requestBodies: false,
+  bodies: 'compact',
+  maskAddress: maskConnectCodeInUrl,
+  extraKeys: ['msisdn'],
+  errorLevel: 'error',
+  errorCodes: true,
+};
+
+/**
  * The ingestion-service HTTP client of one bracelet: base address, default headers, the token header, time-outs,
  * logging and an in-memory response cache for GET answers. POST requests go out on an instance of their own
  * without the cache, which would otherwise key (hash) every upload's body only to pass it by.
@@ -150,10 +165,9 @@ export class NorvakDio {
       ttl: 0,
       cachePredicate: { statusCheck: (status) => status >= 200 && status < 300 },
     });
-    const logging = new HttpLoggingInterceptor(this.logger, '[NorvakDio]', maskConnectCodeInUrl);
-    logging.attach(this.http);
+    installHttpLogging(this.http, this.logger, engineHttpLogging);
     this.uncached = createInstance();
-    logging.attach(this.uncached);
+    installHttpLogging(this.uncached, this.logger, engineHttpLogging);
   }
 
   /** The base address of later requests; `null` or `undefined` changes nothing. */
