@@ -15,6 +15,7 @@ import { LoginEvent } from '../feature/onboarding/login-event';
 import { AccountImages, AccountPicture } from './account-assets';
 import { useAccountScope, useLoginBloc } from './account-scope';
 import { blurActiveElement } from './focus';
+import { errorMessage } from '../../platform/error-message';
 
 /** The content of the password-reset sheet: a panel app bar over the reset form. */
 export function ForgotPasswordPage() {
@@ -48,22 +49,26 @@ export function ForgotPasswordPage() {
 /** Follows the reset request's states: busy while it runs, a notice after success, a dialog after failure. */
 export function ForgotPasswordFragmentPresenter() {
   const bloc = useLoginBloc();
-  const { showSnackBar } = useAccountScope();
+  const { showSnackBar, logger } = useAccountScope();
   const state = useBlocState(bloc);
   const navigator = useKxNavigator();
   const route = useKxRoute();
   const t = useAccountTranslations();
   const appTexts = useAppTranslations();
+  const logDialogFailure = (error: unknown) =>
+    logger.error(`[ForgotPasswordFragment] error dialog ${errorMessage(error)}`);
   useBlocListener(bloc, (next) => {
     if (next.kind === 'ForgotPasswordFailure') {
       if (next.unreachable) {
-        void showOkErrorDialog(
+        showOkErrorDialog(
           navigator,
           appTexts.consumer.error.general.message,
           appTexts.consumer.error.general.title,
-        );
+        ).catch(logDialogFailure);
       } else {
-        void showOkErrorDialog(navigator, t.forgot_password.error.message, t.forgot_password.error.title);
+        showOkErrorDialog(navigator, t.forgot_password.error.message, t.forgot_password.error.title).catch(
+          logDialogFailure,
+        );
       }
     } else if (next.kind === 'ForgotPasswordSuccess') {
       route.close();

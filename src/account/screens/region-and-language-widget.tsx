@@ -10,6 +10,8 @@ import { SupportedRegions, type SupportedRegion } from '../feature/region/suppor
 import { AccountImages, AccountPicture } from './account-assets';
 import { sheetBarrierColor } from './sheet-barrier';
 import { regionLabel, supportedLocales, UILocale } from './ui-locale';
+import { useAccountScope } from './account-scope';
+import { errorMessage } from '../../platform/error-message';
 
 const pickerForeground = 0xff16171d;
 const pickerBackground = withOpacity(white, 0.3);
@@ -19,15 +21,16 @@ const pickerPadding = { horizontal: 8, vertical: 8 };
 function useSelectionSheet() {
   const navigator = useKxNavigator();
   const colors = useColors();
-  return async <T,>(props: {
+  const { logger } = useAccountScope();
+  return <T,>(props: {
     title: string;
     description: string;
     options: readonly T[];
     initialValue: T;
     labelOf: (item: T) => string;
     onApply: (value: T) => void;
-  }): Promise<void> => {
-    await showNorvakBottomSheet(
+  }): void => {
+    showNorvakBottomSheet(
       navigator,
       () => (
         <KXSelectionBottomSheet
@@ -44,6 +47,8 @@ function useSelectionSheet() {
         enableDrag: false,
         isScrollControlled: false,
       },
+    ).catch((error: unknown) =>
+      logger.error(`[RegionAndLanguageWidget] selection sheet ${errorMessage(error)}`),
     );
   };
 }
@@ -70,7 +75,7 @@ export function RegionButton({ regions, region, onRegionSelected }: RegionButton
       leading={<AccountPicture path={SupportedRegions.toIcon(region)} width={24} height={24} />}
       trailing={<AccountPicture path={AccountImages.chevronDown} width={24} height={24} />}
       onPressed={() => {
-        void openSheet({
+        openSheet({
           title: t.setup_account.region.title,
           description: t.setup_account.region.description,
           options: regions,
@@ -103,7 +108,7 @@ export function LanguageButton({ locale, onLocaleChanged }: LanguageButtonProps)
       leading={<AccountPicture path={UILocale.icon(locale)} width={24} height={24} />}
       trailing={<AccountPicture path={AccountImages.chevronDown} width={24} height={24} />}
       onPressed={() => {
-        void openSheet({
+        openSheet({
           title: t.auth.language.title,
           description: t.auth.language.description,
           options: supportedLocales,

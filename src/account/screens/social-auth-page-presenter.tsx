@@ -115,29 +115,34 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
     );
   };
 
+  const logDialogFailure = (error: unknown) =>
+    logger.error(`[SocialAuthPagePresenter] dialog ${errorMessage(error)}`);
+
   /** A service that could not be reached is no wrong input: it gets the app's network-error texts. */
   const showFailure = (exception: unknown, refusal: string, refusalTitle: string) => {
     if (isServiceUnreachable(exception)) {
-      void showOkErrorDialog(
+      showOkErrorDialog(
         navigator,
         appTexts.consumer.error.general.message,
         appTexts.consumer.error.general.title,
-      );
+      ).catch(logDialogFailure);
     } else {
-      void showOkErrorDialog(navigator, getExceptionErrorMessage(exception, t) ?? refusal, refusalTitle);
+      showOkErrorDialog(navigator, getExceptionErrorMessage(exception, t) ?? refusal, refusalTitle).catch(
+        logDialogFailure,
+      );
     }
   };
 
   useBlocListener(bloc, (next) => {
     switch (next.kind) {
       case 'RegisterSuccess':
-        void showKxDialog(navigator, () => (
+        showKxDialog(navigator, () => (
           <RegistrationCompleteDialog
             title={t.setup_account.success_title}
             text={t.setup_account.success_description}
             ok={t.ok}
           />
-        ));
+        )).catch(logDialogFailure);
         break;
       case 'RegisterFailure':
         showFailure(next.exception, t.setup_account.generic_error, t.setup_account.generic_error_title);

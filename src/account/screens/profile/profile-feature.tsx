@@ -29,6 +29,7 @@ import {
   readPair,
 } from './profile-settings';
 import { WeightAndHeightWidget } from './weight-height-widgets';
+import { errorMessage } from '../../../platform/error-message';
 
 export interface ProfileFeatureProps {
   readonly appBarLogo?: ReactNode;
@@ -58,7 +59,7 @@ export function ProfilePresenter({
 }) {
   const t = useAccountTranslations();
   const appTexts = useAppTranslations();
-  const { bloc, configuration } = useAccountScope();
+  const { bloc, configuration, logger } = useAccountScope();
   const state = useBlocState(bloc);
   const navigator = useKxNavigator();
   const [dateController] = useState(() => new TextEditingController(t.profile.select));
@@ -70,16 +71,18 @@ export function ProfilePresenter({
   const [birthDate, setBirthDate] = useState<Date | undefined>(undefined);
   const dateInput = useRef<HTMLInputElement>(null);
 
+  const logDialogFailure = (error: unknown) =>
+    logger.error(`[ProfileFeature] error dialog ${errorMessage(error)}`);
   useBlocListener(bloc, (next) => {
     if (next.kind !== 'ProfileFailure') return;
     if (next.unreachable) {
-      void showOkErrorDialog(
+      showOkErrorDialog(
         navigator,
         appTexts.consumer.error.general.message,
         appTexts.consumer.error.general.title,
-      );
+      ).catch(logDialogFailure);
     } else {
-      void showOkErrorDialog(navigator, t.login.generic_error);
+      showOkErrorDialog(navigator, t.login.generic_error).catch(logDialogFailure);
     }
   });
   const isLoading = state.kind === 'ProfileLoading' || state.kind === 'ProfileSuccess';

@@ -19,6 +19,7 @@ import {
 import { NumberPickerConfig } from './number-picker-config';
 import { NumberPickerDialogue } from './number-picker-widget';
 import { ProfileKeys, readPair } from './profile-settings';
+import { errorMessage } from '../../../platform/error-message';
 
 /** A read-only field whose text follows `text`; a tap runs `onTap`. */
 function PickerField({
@@ -64,7 +65,7 @@ export interface SelectorProps {
 
 export function HeightSelectorWidget({ value, sex, system, onChanged }: SelectorProps) {
   const t = useAccountTranslations();
-  const { configuration } = useAccountScope();
+  const { configuration, logger } = useAccountScope();
   const navigator = useKxNavigator();
   const colors = useColors();
   const metric = system === MeasureSystem.metric;
@@ -92,7 +93,9 @@ export function HeightSelectorWidget({ value, sex, system, onChanged }: Selector
     }
     if (metric) config.withOnIntegerSelected(onChanged);
     else config.withOnPairSelected((feet, inches) => onChanged(feet * 12 + inches));
-    void NumberPickerDialogue.showNumberPickerDialog(navigator, colors, config, t.profile.apply);
+    NumberPickerDialogue.showNumberPickerDialog(navigator, colors, config, t.profile.apply).catch(
+      (error: unknown) => logger.error(`[HeightSelectorWidget] picker ${errorMessage(error)}`),
+    );
   };
   return (
     <PickerField
@@ -107,7 +110,7 @@ export function HeightSelectorWidget({ value, sex, system, onChanged }: Selector
 
 export function WeightSelectorWidget({ value, sex, system, onChanged }: SelectorProps) {
   const t = useAccountTranslations();
-  const { configuration } = useAccountScope();
+  const { configuration, logger } = useAccountScope();
   const navigator = useKxNavigator();
   const colors = useColors();
   const metric = system === MeasureSystem.metric;
@@ -135,7 +138,9 @@ export function WeightSelectorWidget({ value, sex, system, onChanged }: Selector
       .withUnitText(metric ? t.profile.label_kg : t.profile.label_lbs)
       .withInitialDoubleValue(start)
       .withOnFractionalSelected(onChanged);
-    void NumberPickerDialogue.showNumberPickerDialog(navigator, colors, config, t.profile.apply);
+    NumberPickerDialogue.showNumberPickerDialog(navigator, colors, config, t.profile.apply).catch(
+      (error: unknown) => logger.error(`[WeightSelectorWidget] picker ${errorMessage(error)}`),
+    );
   };
   return (
     <PickerField
