@@ -280,6 +280,37 @@ describe('honest screens of the app in the demo configuration', () => {
     }
   }, 150_000);
 
+  it('keeps a phone-wide column on a desktop window, with the flavour icon and the theme font on every text', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('social-auth-page').waitFor();
+    const frame = (await page.getByTestId('app-column-frame').boundingBox())!;
+    const column = (await page.getByTestId('app-column').boundingBox())!;
+    const field = (await page.getByTestId('sign-in-email').boundingBox())!;
+    expect(frame.width).toBe(1440);
+    expect(column.width).toBe(480);
+    expect(column.x).toBe((1440 - 480) / 2);
+    expect(field.x).toBeGreaterThanOrEqual(column.x);
+    expect(field.x + field.width).toBeLessThanOrEqual(column.x + column.width);
+    // The prompt keeps the space before its link.
+    const prompt = await page.getByTestId('switch-mode').locator('..').innerText();
+    expect(prompt).toMatch(/account\? \s*Sign up/);
+    expect(await page.locator('link[rel="icon"]').getAttribute('href')).toBe('/favicon.svg');
+    expect((await page.request.get(app.baseUrl + '/favicon.svg')).headers()['content-type']).toContain('svg');
+    // The status tag of home, whose style names no family, is in the theme's font.
+    const home = await signedIn();
+    await home.page.goto(app.baseUrl + '/');
+    await home.page.getByTestId('kx-tag').first().waitFor();
+    const family = await home.page
+      .getByTestId('kx-tag')
+      .first()
+      .evaluate((el) => getComputedStyle(el.querySelector('*') ?? el).fontFamily);
+    expect(family).toMatch(/Roboto/);
+  });
+
   it('leads a signed-out user from an unknown path to the sign-in route', async () => {
     const { page } = await profile();
     await page.goto(app.baseUrl + '/nowhere');

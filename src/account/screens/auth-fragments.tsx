@@ -377,7 +377,10 @@ export function AuthSwitchPageFragment({
   const styles = useAppTextStyles();
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-      <span style={textStyleToCss(withTextColor(styles.bodyText1, white60))}>{prompt}</span>
+      {/* A flex item drops its trailing space; the prompt ends in the space before the link. */}
+      <span style={{ ...textStyleToCss(withTextColor(styles.bodyText1, white60)), whiteSpace: 'pre-wrap' }}>
+        {prompt}
+      </span>
       <Box
         component="span"
         role="link"

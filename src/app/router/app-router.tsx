@@ -179,19 +179,56 @@ export class AppRouter {
   }
 }
 
+/** The widest the screens are drawn: they are laid out for a phone. */
+export const appColumnMaxWidth = 480;
+
+/**
+ * The screens in a phone-wide column, centred, on the theme's background filling the window. The column is
+ * the containing block of fixed layers too (`transform`), so sheets and dialogs open inside it.
+ */
+function AppColumn({ children }: { readonly children?: ReactNode }) {
+  return (
+    <Box
+      data-testid="app-column-frame"
+      sx={{
+        width: '100%',
+        height: '100%',
+        bgcolor: 'background.default',
+        display: 'flex',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        data-testid="app-column"
+        sx={{
+          width: '100%',
+          maxWidth: appColumnMaxWidth,
+          height: '100%',
+          position: 'relative',
+          transform: 'translateZ(0)',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
 /** Around every page: the widget kit's texts, the dialog and sheet host, pushed pages and the route names. */
 function RoutedShell({ logger, children }: { readonly logger: Logger; readonly children?: ReactNode }) {
   const locale = useAppTranslations().$meta.locale;
   const systemBack = useAppRepositoriesOrNull()?.systemBack;
   return (
     <KxWidgetLocalizationsProvider locale={`${locale.languageCode}_${locale.countryCode}`} logger={logger}>
-      <KxOverlayHost systemBack={systemBack}>
-        <FragmentNavigator>
-          <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
-            {children}
-          </RouteNamesProvider>
-        </FragmentNavigator>
-      </KxOverlayHost>
+      <AppColumn>
+        <KxOverlayHost systemBack={systemBack}>
+          <FragmentNavigator>
+            <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
+              {children}
+            </RouteNamesProvider>
+          </FragmentNavigator>
+        </KxOverlayHost>
+      </AppColumn>
     </KxWidgetLocalizationsProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { Configuration } from '../../account/configuration';
+import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import type { AccountServices } from '../widgets/account-services';
 import type { PackageInfoSource } from '../state/account/about-cubit';
 import { PackageInfoSourceFactory } from '../utils/package-info';
@@ -134,6 +135,7 @@ export class MyAppState {
       database: this.deps.database,
       logger: this.logger,
       observer: this.observer,
+      memory: new DeviceSnapshotMemory(),
     };
     return this.devicesValue;
   }

@@ -4,6 +4,7 @@ import type { SettingsPages } from '../../platform/settings-pages';
 import type { WakeLock } from '../../platform/wake-lock';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/background-service';
+import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import { DevicesCubit } from '../state/devices/devices-cubit';
 import { FirmwareCubit } from '../state/firmware/firmware-cubit';
 import { ReconnectDeviceCubit } from '../state/reconnect/reconnect-device-cubit';
@@ -18,6 +19,8 @@ export interface DeviceServices {
   readonly observer?: StateHolderObserver | undefined;
   /** The phone's Bluetooth settings page and this app's settings page, where the platform can open them. */
   readonly settingsPages: SettingsPages;
+  /** The latest snapshot of each bracelet, shared by the devices state holders of the screens. */
+  readonly memory?: DeviceSnapshotMemory;
 }
 
 const DeviceServicesContext = createContext<DeviceServices | null>(null);

@@ -1,3 +1,4 @@
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
@@ -37,6 +38,8 @@ export function ThemeExtended({ light, dark, mode, children }: ThemeExtendedProp
   return (
     <InheritedThemeExtended.Provider value={chosen}>
       <ThemeProvider theme={chosen.material}>
+        {/* The toolkit's default family: texts whose style names no family (tags) take the theme's font. */}
+        <GlobalStyles styles={(theme) => ({ body: { fontFamily: theme.typography.fontFamily } })} />
         <SkeletonConfiguration.Provider value={skeleton}>{children}</SkeletonConfiguration.Provider>
       </ThemeProvider>
     </InheritedThemeExtended.Provider>

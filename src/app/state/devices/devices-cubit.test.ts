@@ -13,6 +13,7 @@ import { DeviceViewModel } from '../../model/service/device-view-model';
 import { textOf } from '../../utils/state-holder/text-form';
 import { valueEquals } from '../../utils/state-holder/value';
 import { ScriptedService, snapshot, syncState } from '../testing/scripted-service';
+import { DeviceSnapshotMemory } from './device-snapshot-memory';
 import { DevicesCubit } from './devices-cubit';
 import { DevicesState } from './devices-state';
 
@@ -257,6 +258,46 @@ describe('DevicesCubit device updates', () => {
     service.update(snapshot('AA:01'));
     await flush();
     expect(states).toEqual([]);
+  });
+});
+
+describe('DevicesCubit shared snapshots', () => {
+  it('lists a bracelet another state holder saw with that snapshot from its first list, not as disconnected', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    service.answers.set('getConnectedDevices', { data: [] });
+    const memory = new DeviceSnapshotMemory();
+    const home = new DevicesCubit({ database, backgroundService: service.proxy, wakeLock, logger, memory });
+    open.push(home);
+    await reload(home);
+    service.update(snapshot('AA:01', { battery: 64 }));
+    await flush();
+    const settings = new DevicesCubit({
+      database,
+      backgroundService: service.proxy,
+      wakeLock,
+      logger,
+      memory,
+    });
+    open.push(settings);
+    const reloading = settings.getAllDeviceIds();
+    await flush();
+    expect(settings.devices.map((d) => [d.address, d.bridge.connectionStatus, d.batteryLevel])).toEqual([
+      ['AA:01', ConnectionStatus.connected, 64],
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await reloading;
+    // An unpaired bracelet is forgotten: the next list knows nothing of it.
+    service.update(snapshot('AA:01').asUnpaired());
+    await flush();
+    await database.deleteDeviceById('AA:01');
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    const later = new DevicesCubit({ database, backgroundService: service.proxy, wakeLock, logger, memory });
+    open.push(later);
+    const again = later.getAllDeviceIds();
+    await flush();
+    expect(later.devices[0]!.bridge.connectionStatus).toBe(ConnectionStatus.disconnected);
+    await vi.advanceTimersByTimeAsync(2000);
+    await again;
   });
 });
 

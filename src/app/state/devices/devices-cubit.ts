@@ -7,6 +7,7 @@ import { requestBusyMs } from '../../model/service/background-service-protocol';
 import { ConnectionStatus, DeviceInfoBridge, Status } from '../../model/service/device-snapshots';
 import { DeviceViewModel } from '../../model/service/device-view-model';
 import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { DeviceSnapshotMemory } from './device-snapshot-memory';
 import { DevicesState } from './devices-state';
 
 /** How long a reload shows the stored bracelets before it asks the service which ones are connected. */
@@ -25,6 +26,12 @@ export interface DevicesCubitDependencies {
   readonly wakeLock: WakeLock;
   readonly logger: Logger;
   readonly observer?: StateHolderObserver;
+  /**
+   * The latest snapshots the context's devices state holders saw: a reload lists a stored bracelet with its
+   * known snapshot instead of a disconnected placeholder, so a page opened from home shows what home shows
+   * from its first frame.
+   */
+  readonly memory?: DeviceSnapshotMemory;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -65,6 +72,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private readonly service: DevicesService;
   private readonly wakeLock: WakeLock;
   private readonly logger: Logger;
+  private readonly memory: DeviceSnapshotMemory;
 
   constructor(deps: DevicesCubitDependencies) {
     super(DevicesState.idle(), deps.observer);
@@ -72,14 +80,15 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.service = deps.backgroundService;
     this.wakeLock = deps.wakeLock;
     this.logger = deps.logger;
+    this.memory = deps.memory ?? new DeviceSnapshotMemory();
     this._deviceStreamSubscription = this.service.deviceUpdates.subscribe((bridge) =>
       this.onDeviceUpdate(bridge),
     );
   }
 
   /**
-   * Lists the stored bracelets as disconnected, then, after a short wait, puts in the service's snapshots
-   * of the connected ones. A second call while one runs does nothing. A failing database read fails the
+   * Lists the stored bracelets (as disconnected, unless a snapshot of one is known already), then, after a
+   * short wait, puts in the service's snapshots of the connected ones. A second call while one runs does nothing. A failing database read fails the
    * call; a service that fails or does not answer leaves the stored list as it is.
    */
   async getAllDeviceIds(): Promise<void> {
@@ -87,9 +96,14 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.isLoadingDevices = true;
     try {
       this.emit(DevicesState.loading());
+      const rows = await this.database.getAllDevices();
+      // A snapshot seen before stays the truest view until the service says otherwise.
+      const seen = new Map(this.devices.map((d) => [d.address, d] as const));
       this.devices.length = 0;
-      for (const row of await this.database.getAllDevices()) {
-        this.devices.push(storedDevice(row.id, row.name));
+      for (const row of rows) {
+        const known = seen.get(row.id) ?? this.memory.get(row.id);
+        // A known snapshot, but a dismissed firmware card shows again after a reload.
+        this.devices.push(known ? new DeviceViewModel(known.bridge) : storedDevice(row.id, row.name));
       }
       this.emit(DevicesState.loadedDevices(this.deviceIds()));
       await delay(connectedDevicesDelayMs);
@@ -99,6 +113,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
         const index = this.indexOf(device.address);
         if (index < 0) this.devices.push(device);
         else this.devices[index] = device;
+        this.memory.remember(device);
       }
       this.emit(DevicesState.loadedDevices(this.deviceIds()));
     } finally {
@@ -172,6 +187,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private onDeviceUpdate(bridge: DeviceInfoBridge): void {
     if (this.isClosed) return;
     if (bridge.unpaired) {
+      this.memory.forget(bridge.address);
       this.getAllDeviceIds().catch((error: unknown) =>
         this.logger.error('[DevicesCubit] reload after unpairing failed', error),
       );
@@ -182,11 +198,14 @@ export class DevicesCubit extends Cubit<DevicesState> {
     const index = this.indexOf(bridge.address);
     if (index < 0) {
       // A bracelet paired since the last reload joins the list; the others stay shown.
-      this.devices.push(new DeviceViewModel(bridge));
+      const added = new DeviceViewModel(bridge);
+      this.devices.push(added);
+      this.memory.remember(added);
       this.emit(DevicesState.loadedDevices(this.deviceIds()));
     } else {
       const updated = this.devices[index]!.copyWith(bridge);
       this.devices[index] = updated;
+      this.memory.remember(updated);
       this.emit(DevicesState.deviceUpdated(updated));
     }
     this.wakeLockQueue = this.wakeLockQueue
