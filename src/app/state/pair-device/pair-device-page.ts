@@ -32,7 +32,7 @@ export const PairDevicePageState = {
   error_found: 'error_found',
   /** A fresh page model of the page in the current locale's texts (pairing with the placeholder name). */
   viewModel(page: PairDevicePageState, t: Translations): PairDevicePageViewModel {
-    return pageFactories[page](t);
+    return page === 'pairing' ? PairDevicePageViewModel.pairing(t) : plainPage(page, pageTextKeys[page], t);
   },
   index(page: PairDevicePageState): number {
     return pairDevicePages.indexOf(page);
@@ -92,144 +92,91 @@ export class PairDevicePageViewModel extends ValueObject implements PairDevicePa
     });
   }
 
+  /** The first step of the charging pager. */
   static chargeDeviceIntro(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'charge_device_intro',
-      primaryButtonText: p.buttons.start,
-      title: p.page_title.charge_device_step1,
-      description: p.page_description.charge_device_step1,
-      primaryEnabled: true,
-    });
+    return plainPage('charge_device_intro', 'charge_device_step1', t);
   }
 
   /** The second step of the charging pager: the same page and button. */
   static chargeDeviceIntroStep2(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'charge_device_intro',
-      primaryButtonText: p.buttons.start,
-      title: p.page_title.charge_device_step2,
-      description: p.page_description.charge_device_step2,
-      primaryEnabled: true,
-    });
+    return plainPage('charge_device_intro', 'charge_device_step2', t);
   }
 
   static searchingDevices(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'searching_devices',
-      secondaryButtonText: p.buttons.cancel,
-      title: p.page_title.searching_devices,
-      description: p.page_description.searching_devices,
-      primaryEnabled: true,
-    });
-  }
-
-  static searchingDevicesFailed(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'searching_devices_failed',
-      primaryButtonText: p.buttons.retry,
-      secondaryButtonText: p.buttons.cancel,
-      title: p.page_title.searching_devices_failed,
-      description: p.page_description.searching_devices_failed,
-      primaryEnabled: true,
-    });
-  }
-
-  static searchingPermissionDenied(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'permission_denied',
-      primaryButtonText: p.buttons.go_to_settings,
-      title: p.page_title.permission_denied,
-      description: p.page_description.permission_denied,
-      primaryEnabled: true,
-    });
-  }
-
-  static deviceFound(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'device_found',
-      primaryButtonText: p.buttons.pair,
-      secondaryButtonText: p.buttons.cancel,
-      title: p.page_title.device_found,
-      description: p.page_description.device_found,
-      primaryEnabled: false,
-    });
+    return plainPage('searching_devices', 'searching_devices', t);
   }
 
   /** The description is shown as markup, so the bracelet's advertised name goes in escaped. */
   static pairing(t: Translations, deviceName?: string): PairDevicePageViewModel {
     const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'pairing',
-      title: p.page_title.pairing,
-      description: p.page_description.pairing(
+    return pageModel(
+      'pairing',
+      p.page_title.pairing,
+      p.page_description.pairing(
         htmlArgs({ deviceName: deviceName ?? p.page_description.device_name_placeholder }),
       ),
-      primaryEnabled: true,
-    });
-  }
-
-  static locationDenied(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'location_denied',
-      primaryButtonText: p.buttons.go_to_settings,
-      title: p.page_title.location_denied,
-      description: p.page_description.location_denied,
-      primaryEnabled: true,
-    });
-  }
-
-  static allSet(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'all_set',
-      primaryButtonText: p.buttons.done,
-      title: p.page_title.all_set,
-      description: p.page_description.all_set,
-      primaryEnabled: true,
-    });
-  }
-
-  static pairFailed(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'pairing_failed',
-      primaryButtonText: p.buttons.retry,
-      secondaryButtonText: p.buttons.cancel,
-      title: p.page_title.pairing_failed,
-      description: p.page_description.pairing_failed,
-      primaryEnabled: true,
-    });
-  }
-
-  static errorFound(t: Translations): PairDevicePageViewModel {
-    const p = t.pair_device;
-    return new PairDevicePageViewModel({
-      page: 'error_found',
-      primaryButtonText: p.buttons.retry,
-      secondaryButtonText: p.buttons.cancel,
-      title: p.page_title.error_found,
-      description: p.page_description.error_found,
-      primaryEnabled: true,
-    });
+      t,
+    );
   }
 }
 
-const pageFactories: Record<PairDevicePageState, (t: Translations) => PairDevicePageViewModel> = {
-  charge_device_intro: (t) => PairDevicePageViewModel.chargeDeviceIntro(t),
-  searching_devices: (t) => PairDevicePageViewModel.searchingDevices(t),
-  searching_devices_failed: (t) => PairDevicePageViewModel.searchingDevicesFailed(t),
-  permission_denied: (t) => PairDevicePageViewModel.searchingPermissionDenied(t),
-  device_found: (t) => PairDevicePageViewModel.deviceFound(t),
-  pairing: (t) => PairDevicePageViewModel.pairing(t),
-  location_denied: (t) => PairDevicePageViewModel.locationDenied(t),
-  all_set: (t) => PairDevicePageViewModel.allSet(t),
-  pairing_failed: (t) => PairDevicePageViewModel.pairFailed(t),
-  error_found: (t) => PairDevicePageViewModel.errorFound(t),
+type PairDeviceTexts = Translations['pair_device'];
+type ButtonKey = keyof PairDeviceTexts['buttons'];
+/** The pages whose title and description are plain texts under the same key. */
+type PlainTextKey = Exclude<keyof PairDeviceTexts['page_description'], 'pairing' | 'device_name_placeholder'>;
+
+interface PageLayout {
+  readonly primary?: ButtonKey;
+  readonly secondary?: ButtonKey;
+  readonly primaryEnabled: boolean;
+}
+
+/** The buttons of each page; the pairing page shows none, the found page enables its main button once a bracelet is picked. */
+const pageLayouts: Readonly<Record<PairDevicePageState, PageLayout>> = {
+  charge_device_intro: { primary: 'start', primaryEnabled: true },
+  searching_devices: { secondary: 'cancel', primaryEnabled: true },
+  searching_devices_failed: { primary: 'retry', secondary: 'cancel', primaryEnabled: true },
+  permission_denied: { primary: 'go_to_settings', primaryEnabled: true },
+  device_found: { primary: 'pair', secondary: 'cancel', primaryEnabled: false },
+  pairing: { primaryEnabled: true },
+  location_denied: { primary: 'go_to_settings', primaryEnabled: true },
+  all_set: { primary: 'done', primaryEnabled: true },
+  pairing_failed: { primary: 'retry', secondary: 'cancel', primaryEnabled: true },
+  error_found: { primary: 'retry', secondary: 'cancel', primaryEnabled: true },
 };
+
+/** The texts a page shows when opened by its name; the charging page opens on its first step. */
+const pageTextKeys: Readonly<Record<Exclude<PairDevicePageState, 'pairing'>, PlainTextKey>> = {
+  charge_device_intro: 'charge_device_step1',
+  searching_devices: 'searching_devices',
+  searching_devices_failed: 'searching_devices_failed',
+  permission_denied: 'permission_denied',
+  device_found: 'device_found',
+  location_denied: 'location_denied',
+  all_set: 'all_set',
+  pairing_failed: 'pairing_failed',
+  error_found: 'error_found',
+};
+
+function pageModel(
+  page: PairDevicePageState,
+  title: string,
+  description: string,
+  t: Translations,
+): PairDevicePageViewModel {
+  const { primary, secondary, primaryEnabled } = pageLayouts[page];
+  const buttons = t.pair_device.buttons;
+  return new PairDevicePageViewModel({
+    page,
+    primaryButtonText: primary === undefined ? undefined : buttons[primary],
+    secondaryButtonText: secondary === undefined ? undefined : buttons[secondary],
+    title,
+    description,
+    primaryEnabled,
+  });
+}
+
+function plainPage(page: PairDevicePageState, key: PlainTextKey, t: Translations): PairDevicePageViewModel {
+  const p = t.pair_device;
+  return pageModel(page, p.page_title[key], p.page_description[key], t);
+}
