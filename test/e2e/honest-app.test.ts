@@ -295,6 +295,15 @@ describe('honest screens of the app in the demo configuration', () => {
     expect(column.x).toBe((1440 - 480) / 2);
     expect(field.x).toBeGreaterThanOrEqual(column.x);
     expect(field.x + field.width).toBeLessThanOrEqual(column.x + column.width);
+    // Beside the column the window shows the app's painted background, not the page's black.
+    const backdrop = page.getByTestId('app-column-background').getByTestId('pexa-background');
+    expect((await backdrop.boundingBox())!.width).toBe(1440);
+    const side = await backdrop.evaluate((canvas: HTMLCanvasElement) => {
+      const pixel = canvas.getContext('2d')!.getImageData(4, Math.floor(canvas.height / 2), 1, 1).data;
+      return [pixel[0]!, pixel[1]!, pixel[2]!, pixel[3]!];
+    });
+    expect(side[3]).toBe(255);
+    expect(side[0]! + side[1]! + side[2]!).toBeGreaterThan(0);
     // The prompt keeps the space before its link.
     const prompt = await page.getByTestId('switch-mode').locator('..').innerText();
     expect(prompt).toMatch(/account\? \s*Sign up/);

@@ -22,6 +22,7 @@ import { useAppRepositories, useAppRepositoriesOrNull } from '../start-up/app-re
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../utils/state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
+import { PexaBackground } from '../widgets/pexa-background';
 import { ContextKey, type ExecutionContext } from '../context/execution-context';
 import { NotFoundRoute, RouteErrorPage } from './route-error-page';
 import {
@@ -183,21 +184,25 @@ export class AppRouter {
 export const appColumnMaxWidth = 480;
 
 /**
- * The screens in a phone-wide column, centred, on the theme's background filling the window. The column is
- * the containing block of fixed layers too (`transform`), so sheets and dialogs open inside it.
+ * The screens in a phone-wide column, centred, on the app's painted background filling the window (the
+ * theme's scaffold colour is transparent, which would leave the page's black behind the column). The column
+ * is the containing block of fixed layers too (`transform`), so sheets and dialogs open inside it.
  */
 function AppColumn({ children }: { readonly children?: ReactNode }) {
   return (
     <Box
       data-testid="app-column-frame"
       sx={{
+        position: 'relative',
         width: '100%',
         height: '100%',
-        bgcolor: 'background.default',
         display: 'flex',
         justifyContent: 'center',
       }}
     >
+      <Box data-testid="app-column-background" sx={{ position: 'absolute', inset: 0 }}>
+        <PexaBackground />
+      </Box>
       <Box
         data-testid="app-column"
         sx={{
