@@ -11,6 +11,7 @@ export default defineConfig({
       'scripts/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['test/unit-setup.ts'],
     testTimeout: 20_000,
     pool: 'threads',
   },

@@ -30,7 +30,10 @@ export class Localization {
   readonly account: LocaleSettings<AccountLocale, AccountTranslations>;
 
   /** @param configured the maker's texts from the configuration; a key left out has no text. */
-  constructor(logger: Logger, configured: ConfiguredAppTexts = {}) {
+  constructor(
+    private readonly logger: Logger,
+    configured: ConfiguredAppTexts = {},
+  ) {
     const configuredTexts = new Map<string, string>();
     for (const key of configuredAppTextKeys) {
       const value = configured[key];
@@ -38,6 +41,27 @@ export class Localization {
     }
     this.app = new LocaleSettings(appTextSet, this.locale, logger, configuredTexts);
     this.account = new LocaleSettings(accountTextSet, this.locale, logger);
+  }
+
+  /**
+   * Fetches the texts of the locales the tags name (such as the platform's and a stored choice), so that
+   * the first screen shows its locale at once. A failed fetch is logged; choosing the locale tries again.
+   */
+  async prepareLocales(tags: readonly string[]): Promise<void> {
+    await Promise.all(
+      tags.flatMap((tag) =>
+        [this.app, this.account].map((settings) =>
+          settings
+            .prepareLocaleRaw(tag)
+            .catch((error: unknown) =>
+              this.logger.warning(
+                `[Localization] the ${settings.textSet.name} texts for ${tag} did not arrive`,
+                error,
+              ),
+            ),
+        ),
+      ),
+    );
   }
 
   dispose(): void {

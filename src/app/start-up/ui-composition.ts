@@ -19,6 +19,7 @@ import { sharedDatabaseKey } from '../model/database/shared-database-key';
 import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
+import { languageKey } from '../state/language/language-bloc';
 import { PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
 import { exposeDemoControls } from './demo-controls';
@@ -115,7 +116,14 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
     context.onDispose(() => localization.dispose());
     const languageUtil = new LanguageUtil<AppLocale>(localization.app, adapters.assets, logger);
-    await languageUtil.loadOverrides(localization.app.currentLocale);
+    // The texts of the locales the first screen may show (the platform's, a stored choice) beside the overrides.
+    const localeTags = [navigator.language, settings.getString(languageKey)].filter(
+      (tag): tag is string => !!tag,
+    );
+    await Promise.all([
+      languageUtil.loadOverrides(localization.app.currentLocale),
+      localization.prepareLocales(localeTags),
+    ]);
     const database = context.provide(sharedDatabaseKey, await opening);
     context.onDispose(() => database.close());
     const native = adapters.name !== 'web';

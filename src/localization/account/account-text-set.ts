@@ -3,16 +3,14 @@ import { readKeySpecs, type TextTable } from '../runtime/text-table';
 import keys from './account-keys.json';
 import { AppLocale } from './account-locale';
 import type { Translations } from './account-translations.gen';
-import enGb from './tables/en_GB.json';
 import enUs from './tables/en_US.json';
-import zhCn from './tables/zh_CN.json';
 
 export const accountKeys = readKeySpecs(keys, 'account-keys.json');
 
-export const accountTables: ReadonlyMap<AppLocale, TextTable> = new Map<AppLocale, TextTable>([
-  [AppLocale.enUs, enUs],
-  [AppLocale.enGb, enGb],
-  [AppLocale.zhCn, zhCn],
+/** The other locales' tables, fetched when their locale is first chosen. */
+export const accountTablesOnDemand: ReadonlyMap<AppLocale, () => Promise<TextTable>> = new Map([
+  [AppLocale.enGb, () => import('./tables/en_GB.json').then((m) => m.default as TextTable)],
+  [AppLocale.zhCn, () => import('./tables/zh_CN.json').then((m) => m.default as TextTable)],
 ]);
 
 /** The account screens' text set: constant texts, never overridden, in the context's locale. */
@@ -21,6 +19,7 @@ export const accountTextSet = new TextSet<AppLocale, Translations>({
   locales: AppLocale.values,
   baseLocale: AppLocale.enUs,
   keys: accountKeys,
-  tables: accountTables,
+  tables: new Map<AppLocale, TextTable>([[AppLocale.enUs, enUs]]),
+  tablesOnDemand: accountTablesOnDemand,
   overridable: false,
 });

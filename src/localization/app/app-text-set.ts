@@ -3,17 +3,17 @@ import { readKeySpecs, type TextTable } from '../runtime/text-table';
 import keys from './app-keys.json';
 import type { Translations } from './app-translations.gen';
 import { AppLocale } from './app-locale';
-import enGb from './tables/en_GB.json';
 import enUs from './tables/en_US.json';
-import zhCn from './tables/zh_CN.json';
 
 export const appKeys = readKeySpecs(keys, 'app-keys.json');
 
-/** The tables by locale; a text a locale lacks is shown in US English. */
-export const appTables: ReadonlyMap<AppLocale, TextTable> = new Map<AppLocale, TextTable>([
-  [AppLocale.enUs, enUs],
-  [AppLocale.enGb, enGb],
-  [AppLocale.zhCn, zhCn],
+/**
+ * The other locales' tables, fetched when their locale is first chosen; a text a locale lacks is shown in
+ * US English. The US English one comes with the set.
+ */
+export const appTablesOnDemand: ReadonlyMap<AppLocale, () => Promise<TextTable>> = new Map([
+  [AppLocale.enGb, () => import('./tables/en_GB.json').then((m) => m.default as TextTable)],
+  [AppLocale.zhCn, () => import('./tables/zh_CN.json').then((m) => m.default as TextTable)],
 ]);
 
 /** The keys a screen, the app core or the background service reads. */
@@ -30,6 +30,7 @@ export const appTextSet = new TextSet<AppLocale, Translations>({
   locales: AppLocale.values,
   baseLocale: AppLocale.enUs,
   keys: appKeys,
-  tables: appTables,
+  tables: new Map<AppLocale, TextTable>([[AppLocale.enUs, enUs]]),
+  tablesOnDemand: appTablesOnDemand,
   overridable: true,
 });

@@ -5,7 +5,8 @@ import type { TextFunction } from '../runtime/text-set';
 import type { EnumMember } from '../runtime/context-enum';
 import type { TableEntry } from '../runtime/text-table';
 import { AppLocale } from './app-locale';
-import { appKeys, appTables, appTextSet } from './app-text-set';
+import { appTables } from './app-tables';
+import { appKeys, appTextSet } from './app-text-set';
 import {
   contextEnums,
   CoreMetricType,

@@ -1,7 +1,8 @@
 import { format, resolveConfig } from 'prettier';
 import accountKeys from '../account/account-keys.json';
 import appKeys from '../app/app-keys.json';
-import { appReadKeys, appTables } from '../app/app-text-set';
+import { appTables } from '../app/app-tables';
+import { appReadKeys } from '../app/app-text-set';
 import { readKeySpecs, type TextTable } from '../runtime/text-table';
 import { generateTypedTree } from './typed-tree-codegen';
 

@@ -1,5 +1,7 @@
-import { accountKeys, accountTables } from '../account/account-text-set';
-import { appKeys, appReadKeys, appTables } from '../app/app-text-set';
+import { accountTables } from '../account/account-tables';
+import { accountKeys } from '../account/account-text-set';
+import { appTables } from '../app/app-tables';
+import { appKeys, appReadKeys } from '../app/app-text-set';
 import pinnedAppTexts from '../app/pinned-texts.json';
 import { configuredAppTextKeys } from '../localization';
 import { contextEnums } from '../app/context-enums';

@@ -12,6 +12,8 @@ import { LocaleContext } from './locale-context';
 import { LocaleSettings } from './locale-settings';
 import { OverrideFormatError } from './override-parser';
 import type { PluralResolver } from './plural-rules';
+import { TextSet } from './text-set';
+import type { KeySpec, TextTable } from './text-table';
 
 /** One execution context with both text sets, as the UI and the service context each own one. */
 function executionContext() {
@@ -188,5 +190,131 @@ describe('built-in texts', () => {
       'Norvak Care',
     );
     expect(logger.entries).toEqual([]);
+  });
+});
+
+describe('tables fetched on demand', () => {
+  /** A fetch the test ends by hand. */
+  class PendingTable {
+    calls = 0;
+    private settle: { resolve(table: TextTable): void; reject(error: Error): void } | undefined;
+    readonly fetch = (): Promise<TextTable> => {
+      this.calls++;
+      return new Promise<TextTable>((resolve, reject) => {
+        this.settle = { resolve, reject };
+      });
+    };
+    arrive(table: TextTable): void {
+      this.settle!.resolve(table);
+    }
+    fail(): void {
+      this.settle!.reject(new Error('chunk not fetched'));
+    }
+  }
+
+  const okKey: KeySpec = { key: 'ok', kind: 'plain', params: [], typed: true };
+
+  /** Both sets of one context, each fetching its Chinese (and the app set its British) table on demand. */
+  function lazyContext() {
+    const logger = new RecordingLogger();
+    const context = new LocaleContext();
+    const appZh = new PendingTable();
+    const appGb = new PendingTable();
+    const otherZh = new PendingTable();
+    const appSet = new TextSet<FixtureLocale, { readonly ok: string }>({
+      name: 'app',
+      locales: FixtureLocale.values,
+      baseLocale: FixtureLocale.enUs,
+      keys: [okKey],
+      tables: new Map([[FixtureLocale.enUs, { ok: 'OK' }]]),
+      tablesOnDemand: new Map([
+        [FixtureLocale.zhCn, appZh.fetch],
+        [FixtureLocale.enGb, appGb.fetch],
+      ]),
+      overridable: true,
+    });
+    const otherSet = new TextSet<OtherLocale, { readonly ok: string }>({
+      name: 'other',
+      locales: OtherLocale.values,
+      baseLocale: OtherLocale.enUs,
+      keys: [okKey],
+      tables: new Map([
+        [OtherLocale.enUs, { ok: 'OK' }],
+        [OtherLocale.enGb, { ok: 'Right' }],
+      ]),
+      tablesOnDemand: new Map([[OtherLocale.zhCn, otherZh.fetch]]),
+      overridable: false,
+    });
+    const app = new LocaleSettings(appSet, context, logger);
+    const other = new LocaleSettings(otherSet, context, logger);
+    return { logger, context, app, other, appZh, appGb, otherZh };
+  }
+
+  it('keeps the current locale until every set of the context has the new one, then changes once', async () => {
+    const { app, other, appZh, otherZh } = lazyContext();
+    const changes = firstValueFrom(app.getLocaleStream().pipe(take(1), toArray()));
+    expect(app.setLocaleRaw('zh_CN')).toBe(FixtureLocale.zhCn);
+    expect(app.currentLocale).toBe(FixtureLocale.enUs);
+    appZh.arrive({ ok: '好' });
+    await tick();
+    expect(app.currentLocale).toBe(FixtureLocale.enUs);
+    otherZh.arrive({ ok: '确定' });
+    await tick();
+    expect(app.currentTranslations.ok).toBe('好');
+    expect(other.currentTranslations.ok).toBe('确定');
+    expect(await changes).toEqual([FixtureLocale.zhCn]);
+  });
+
+  it('changes at once to a locale whose tables are at hand, and fetches each table once', async () => {
+    const { app, other, appZh, otherZh } = lazyContext();
+    app.setLocaleRaw('zh_CN');
+    app.setLocaleRaw('zh_CN');
+    expect([appZh.calls, otherZh.calls]).toEqual([1, 1]);
+    appZh.arrive({ ok: '好' });
+    otherZh.arrive({ ok: '确定' });
+    await tick();
+    app.setLocaleRaw('en_US');
+    expect(app.currentLocale).toBe(FixtureLocale.enUs);
+    app.setLocaleRaw('zh_CN');
+    expect(other.currentLocale).toBe(OtherLocale.zhCn);
+    expect([appZh.calls, otherZh.calls]).toEqual([1, 1]);
+  });
+
+  it('lets the latest choice win over an earlier one still fetching', async () => {
+    const { app, appZh, otherZh } = lazyContext();
+    app.setLocaleRaw('zh_CN');
+    app.setLocaleRaw('en_US');
+    expect(app.currentLocale).toBe(FixtureLocale.enUs);
+    appZh.arrive({ ok: '好' });
+    otherZh.arrive({ ok: '确定' });
+    await tick();
+    expect(app.currentLocale).toBe(FixtureLocale.enUs);
+  });
+
+  it('shows the base texts of a locale whose table failed, logs it, and fetches again on the next choice', async () => {
+    const { logger, app, appGb } = lazyContext();
+    app.setLocaleRaw('en_GB');
+    appGb.fail();
+    await tick();
+    expect(app.currentLocale).toBe(FixtureLocale.enGb);
+    expect(app.currentTranslations.ok).toBe('OK');
+    expect(logger.entries.some((e) => e.message.includes('enGb could not be fetched'))).toBe(true);
+    app.setLocaleRaw('en_US');
+    app.setLocaleRaw('en_GB');
+    expect(appGb.calls).toBe(2);
+    appGb.arrive({ ok: 'Righto' });
+    await tick();
+    expect(app.currentTranslations.ok).toBe('Righto');
+  });
+
+  it('prepares a locale ahead so that choosing it shows it at once', async () => {
+    const { app, other, appZh, otherZh } = lazyContext();
+    const prepared = Promise.all([app.prepareLocaleRaw('zh'), other.prepareLocaleRaw('zh-CN')]);
+    appZh.arrive({ ok: '好' });
+    otherZh.arrive({ ok: '确定' });
+    await prepared;
+    app.setLocaleRaw('zh_CN');
+    expect(app.currentTranslations.ok).toBe('好');
+    expect(other.currentTranslations.ok).toBe('确定');
   });
 });

@@ -14,6 +14,7 @@ export class LocaleSettings<L extends LocaleValue, T> {
   private readonly roots = new Map<L, T & TranslationRootApi<L>>();
   private readonly listeners = new Set<() => void>();
   private readonly contextSubscription: Subscription;
+  private readonly removePreparer: () => void;
 
   /**
    * @param configuredTexts plain texts whose value the configuration gives, the same in every locale;
@@ -29,10 +30,13 @@ export class LocaleSettings<L extends LocaleValue, T> {
       this.roots.set(locale, textSet.build(locale, logger, { configuredTexts }));
     // A change of the context's locale (made through any set) changes what this set shows.
     this.contextSubscription = context.changes.subscribe(() => this.notify());
+    // A locale is stored only once this set's texts for it have arrived.
+    this.removePreparer = context.addPreparer((locale) => textSet.load(this.toOwn(locale)));
   }
 
   dispose(): void {
     this.contextSubscription.unsubscribe();
+    this.removePreparer();
     this.listeners.clear();
   }
 
@@ -50,16 +54,29 @@ export class LocaleSettings<L extends LocaleValue, T> {
     return this.roots.get(locale)!;
   }
 
-  /** Resolves the tag, makes it the context's locale and announces a change (after this call returns). */
+  /**
+   * Resolves the tag, makes it the context's locale and announces a change (after this call returns). A
+   * locale whose texts come on demand becomes the context's once every set of the context has them.
+   */
   setLocaleRaw(raw: string): L {
-    const locale = resolveLocaleTag(raw, this.textSet.locales, this.textSet.baseLocale);
-    this.context.set(locale);
-    return locale;
+    return this.setLocale(resolveLocaleTag(raw, this.textSet.locales, this.textSet.baseLocale));
   }
 
   setLocale(locale: L): L {
-    this.context.set(locale);
+    this.context
+      .request(locale)
+      ?.catch((error: unknown) =>
+        this.logger.error(
+          `[LocaleSettings] ${this.textSet.name}: the texts of ${locale.name} could not be fetched; the ${this.textSet.baseLocale.name} texts stand in`,
+          error,
+        ),
+      );
     return locale;
+  }
+
+  /** Fetches the texts the tag's locale needs, so that choosing it later shows them at once. */
+  async prepareLocaleRaw(raw: string): Promise<void> {
+    await this.textSet.load(resolveLocaleTag(raw, this.textSet.locales, this.textSet.baseLocale));
   }
 
   /** One event per change of the context's locale, to listeners subscribed before it; never replays. */

@@ -60,8 +60,16 @@ export interface TextSetDefinition<L extends LocaleValue> {
   readonly baseLocale: L;
   /** Every key of the set, in key-file order. */
   readonly keys: readonly KeySpec[];
-  /** Built-in texts per locale; a key missing in a locale falls back to the base locale's text. */
+  /**
+   * Built-in texts per locale that come with the set, the base locale's among them; a key missing in a
+   * locale falls back to the base locale's text.
+   */
   readonly tables: ReadonlyMap<L, TextTable>;
+  /**
+   * Built-in texts fetched only when their locale is first chosen (see `load`); until then the locale
+   * shows the base locale's texts.
+   */
+  readonly tablesOnDemand?: ReadonlyMap<L, () => Promise<TextTable>>;
   /** Only overridable sets read override entries; the others always give their built-in texts. */
   readonly overridable: boolean;
 }
@@ -96,6 +104,7 @@ function textForm(value: unknown): string {
 export class TextSet<L extends LocaleValue, T> {
   readonly keyIndex: ReadonlyMap<string, KeySpec>;
   private readonly tables = new Map<L, CompiledTable>();
+  private readonly loading = new Map<L, Promise<void>>();
   private readonly rootClass: new (root: RootState<L>) => object;
 
   constructor(readonly definition: TextSetDefinition<L>) {
@@ -119,6 +128,35 @@ export class TextSet<L extends LocaleValue, T> {
 
   get baseLocale(): L {
     return this.definition.baseLocale;
+  }
+
+  /** Whether the locale's built-in texts are at hand: it has none to fetch, or they have arrived. */
+  isLoaded(locale: L): boolean {
+    return this.tables.has(locale) || !this.definition.tablesOnDemand?.has(locale);
+  }
+
+  /**
+   * Fetches the locale's built-in texts if they come on demand; null when there is nothing to wait for.
+   * One fetch per locale at a time; a failed one is tried again on the next call.
+   */
+  load(locale: L): Promise<void> | null {
+    if (this.isLoaded(locale)) return null;
+    let pending = this.loading.get(locale);
+    if (!pending) {
+      const fetchTable = this.definition.tablesOnDemand!.get(locale)!;
+      pending = fetchTable().then(
+        (table) => {
+          this.tables.set(locale, new CompiledTable(table));
+          this.loading.delete(locale);
+        },
+        (error: unknown) => {
+          this.loading.delete(locale);
+          throw error;
+        },
+      );
+      this.loading.set(locale, pending);
+    }
+    return pending;
   }
 
   /** Makes a new root of the locale; the set's own tree of group objects starts empty. */

@@ -1,0 +1,12 @@
+import type { TextTable } from '../runtime/text-table';
+import { AppLocale } from './account-locale';
+import enGb from './tables/en_GB.json';
+import enUs from './tables/en_US.json';
+import zhCn from './tables/zh_CN.json';
+
+/** Every locale's table at once, for the build's checks (the app fetches them on demand). */
+export const accountTables: ReadonlyMap<AppLocale, TextTable> = new Map<AppLocale, TextTable>([
+  [AppLocale.enUs, enUs],
+  [AppLocale.enGb, enGb],
+  [AppLocale.zhCn, zhCn],
+]);
