@@ -24,14 +24,14 @@ function nativeSide<T extends object>(
   const calls: NativeCall[] = [];
   const proxy = new Proxy({} as T, {
     get(_target, method: string) {
-      const spec = plugin.methods[method];
-      if (!spec) throw new Error(`${plugin.name} has no method ${method}`);
+      const shape = plugin.methods[method];
+      if (!shape) throw new Error(`${plugin.name} has no method ${method}`);
       return async (options?: Record<string, unknown>) => {
         calls.push({ method, options });
-        expect(Object.keys(options ?? {}).sort(), `${method} options`).toEqual([...spec.options].sort());
-        if (spec.reply.length === 0) return undefined;
+        expect(Object.keys(options ?? {}).sort(), `${method} options`).toEqual([...shape.options].sort());
+        if (shape.reply.length === 0) return undefined;
         const answer = reply(method, options);
-        return Object.fromEntries(spec.reply.map((key) => [key, answer[key]]));
+        return Object.fromEntries(shape.reply.map((key) => [key, answer[key]]));
       };
     },
   });
