@@ -68,9 +68,12 @@ export const layerZones = [
   {
     target: './src/account',
     from: './src/app',
-    // The state-holder base still lives under the app's utilities.
-    except: ['./utils/state-holder'],
     message: 'The account package sits below the app; move what both need below the account package.',
+  },
+  {
+    target: './src/state-holder',
+    from: ['./src/app', './src/account'],
+    message: 'The state-holder base sits below the app and the account package that build on it.',
   },
   {
     target: ['./src/widgets', './src/theming'],

@@ -41,6 +41,18 @@ describe('the layer zones', () => {
     ['device to app', 'src/device/framework/zone.ts', '../../app/start-up/my-app', /below the app/],
     ['device to account', 'src/device/engine/zone.ts', '../../account/norvak-orrel', /account package/],
     ['account to app', 'src/account/io/zone.ts', '../../app/start-up/my-app', /account package sits below/],
+    [
+      'the state-holder base to app',
+      'src/state-holder/zone.ts',
+      '../app/utils/network-exceptions',
+      /state-holder base sits below/,
+    ],
+    [
+      'the state-holder base to account',
+      'src/state-holder/zone.ts',
+      '../account/norvak-orrel',
+      /state-holder/,
+    ],
     ['the widget kit to app', 'src/widgets/zone.tsx', '../app/widgets/navigation', /widget kit/],
     [
       'a state holder to the service host',
@@ -88,7 +100,8 @@ describe('the layer zones', () => {
     ],
     ['device to platform', 'src/device/framework/zone.ts', '../../platform/logger'],
     ['account to platform', 'src/account/io/zone.ts', '../../platform/logging/http-log-masking'],
-    ['account to the state-holder base', 'src/account/zone.ts', '../app/utils/state-holder/value'],
+    ['account to the state-holder base', 'src/account/zone.ts', '../state-holder/value'],
+    ['the state-holder base to platform', 'src/state-holder/zone.ts', '../platform/logger'],
     ['app to account', 'src/app/state/zone.ts', '../../account/norvak-orrel'],
     ['a device test composing the app', 'src/device/framework/zone.test.ts', '../../app/start-up/my-app'],
   ])('allows %s', async (_case, file, specifier) => {

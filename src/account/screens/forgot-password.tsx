@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { useAccountTranslations, useAppTranslations } from '../../localization/react/localization-provider';
 import { cssRgba, textStyleToCss } from '../../theming/model/css';
 import { useAppTextStyles, useMaterial, useTextEmphasis } from '../../theming/react/theme-extended';
-import { useBlocListener, useBlocState } from '../../app/utils/state-holder/react';
+import { useBlocListener, useBlocState } from '../../state-holder/react';
 import { KXOutlinedButton } from '../../widgets/buttons/buttons';
 import { showOkErrorDialog } from '../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../widgets/dialog/kx-navigator';

@@ -7,7 +7,7 @@ import type { UrlOpener } from '../../platform/url-opener';
 import { boxShadowToCss, cssRgba, textStyleToCss } from '../../theming/model/css';
 import { withTextColor } from '../../theming/model/text-style';
 import { useAppTextStyles, useMaterial, useThemeExtended } from '../../theming/react/theme-extended';
-import { KXBlocProvider, useBloc } from '../../app/utils/state-holder/react';
+import { KXBlocProvider, useBloc } from '../../state-holder/react';
 import { LoginBloc } from '../feature/onboarding/login-bloc';
 import { LoginEvent } from '../feature/onboarding/login-event';
 import type { Region } from '../feature/region/region';

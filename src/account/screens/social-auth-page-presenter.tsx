@@ -7,7 +7,7 @@ import {
   useLocalization,
 } from '../../localization/react/localization-provider';
 import { isServiceUnreachable } from '../io/http-error';
-import { useBlocListener, useBlocState } from '../../app/utils/state-holder/react';
+import { useBlocListener, useBlocState } from '../../state-holder/react';
 import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../widgets/dialog/kx-navigator';
 import type { LoginState } from '../feature/onboarding/login-state';

@@ -1,6 +1,6 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { Bloc, type StateHolderObserver } from '../utils/state-holder/state-holder';
-import { variant, type Variant } from '../utils/state-holder/value';
+import { Bloc, type StateHolderObserver } from '../../state-holder/state-holder';
+import { variant, type Variant } from '../../state-holder/value';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';

@@ -3,8 +3,8 @@ import type { KeyValueStore } from '../../platform/key-value-store';
 import type { Logger } from '../../platform/logger';
 import type { SecureStore } from '../../platform/secure-store';
 import { NorvakTalker, ServiceTalkerObserver, type ConsoleSink } from '../utils/logging/norvak-talker';
-import { LoggingStateHolderObserver } from '../utils/state-holder/logging-observer';
-import type { StateHolderObserver } from '../utils/state-holder/state-holder';
+import { LoggingStateHolderObserver } from '../../state-holder/logging-observer';
+import type { StateHolderObserver } from '../../state-holder/state-holder';
 import { NorvakTalkerHistoryFactory, type NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import type { ServiceInstance } from './foreground-service';
 

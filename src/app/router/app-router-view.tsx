@@ -3,7 +3,7 @@ import { RouterProvider } from 'react-router';
 import { useMyApp } from '../start-up/my-app';
 import type { MyAppState } from '../start-up/my-app-state';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
-import { useBloc } from '../utils/state-holder/react';
+import { useBloc } from '../../state-holder/react';
 import { AppRouter } from './app-router';
 
 /** The UI context's router, made on first use with the context's logger and the flavour's overrides. */

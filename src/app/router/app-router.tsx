@@ -20,7 +20,7 @@ import { AppLoadFeature } from '../features/appload/app-load-feature';
 import { AuthenticationPage } from '../features/authentication/authentication-page';
 import { useAppRepositories, useAppRepositoriesOrNull } from '../start-up/app-repositories';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
-import { useBloc } from '../utils/state-holder/react';
+import { useBloc } from '../../state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
 import { PexaBackground } from '../widgets/pexa-background';
 import { ContextKey, type ExecutionContext } from '../context/execution-context';

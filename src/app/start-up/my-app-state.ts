@@ -27,7 +27,7 @@ import type { BluetoothAdapterMonitor, PermissionCheck } from '../state/ble/blue
 import { LanguageBloc, languageKey } from '../state/language/language-bloc';
 import type { Locale } from '../state/language/locale';
 import { ThemeBloc } from '../state/theme/theme-bloc';
-import type { StateHolderObserver } from '../utils/state-holder/state-holder';
+import type { StateHolderObserver } from '../../state-holder/state-holder';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 import type { DeviceServices } from '../widgets/device-services';
 import type { PairDeviceServices } from '../features/pair-device/pair-device-services';

@@ -27,7 +27,7 @@ import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { BLEBloc, BLEEnabled } from '../state/ble/ble-bloc';
 import { grantedPermissions } from '../state/ble/bluetooth-adapter';
 import { Locale } from '../state/language/locale';
-import { useBloc, useBlocState } from '../utils/state-holder/react';
+import { useBloc, useBlocState } from '../../state-holder/react';
 import { AppBootstrapper } from './app-bootstrapper';
 import { AppHttpClient } from './app-http-client';
 import { useMyApp } from './my-app';

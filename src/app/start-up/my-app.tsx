@@ -20,7 +20,7 @@ import {
   useBloc,
   useBlocListener,
   useBlocState,
-} from '../utils/state-holder/react';
+} from '../../state-holder/react';
 import { resolveAppLocale } from './app-locale-resolution';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
 import type { MyAppState } from './my-app-state';

@@ -1,4 +1,4 @@
-import { variant, type Variant } from './state-holder/value';
+import { variant, type Variant } from '../../state-holder/value';
 
 /** Why a link could not be opened or the service could not be reached. */
 export type NetworkExceptions = Variant<'serviceUnavailable'> | Variant<'luanchUrlError'>;

@@ -6,7 +6,7 @@ import type { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { AppLogoutEvent } from '../state/app-load/app-load-state';
 import type { AuthenticationCubit } from '../state/authentication/authentication-cubit';
 import { DevicesCubit } from '../state/devices/devices-cubit';
-import { BlocValueProvider } from './state-holder/react';
+import { BlocValueProvider } from '../../state-holder/react';
 import { showFixedSheet } from '../widgets/fixed-sheet';
 
 export interface SignOutContext {

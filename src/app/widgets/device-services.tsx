@@ -8,7 +8,7 @@ import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import { DevicesCubit } from '../state/devices/devices-cubit';
 import { FirmwareCubit } from '../state/firmware/firmware-cubit';
 import { ReconnectDeviceCubit } from '../state/reconnect/reconnect-device-cubit';
-import type { StateHolderObserver } from '../utils/state-holder/state-holder';
+import type { StateHolderObserver } from '../../state-holder/state-holder';
 
 /** What the device screens' state holders are made from: the service proxy, the screen lock, the database. */
 export interface DeviceServices {

@@ -4,7 +4,7 @@ import { useColors } from '../../theming/react/theme-extended';
 import { showNorvakBottomSheet } from '../../widgets/bottom-sheet/bottom-sheets';
 import { useKxNavigator } from '../../widgets/dialog/kx-navigator';
 import { DevicesCubit } from '../state/devices/devices-cubit';
-import { BlocValueProvider, useBlocOrNull } from '../utils/state-holder/react';
+import { BlocValueProvider, useBlocOrNull } from '../../state-holder/react';
 import { DeviceServicesProvider, useDeviceServices } from './device-services';
 
 export interface DeviceSheetOptions {

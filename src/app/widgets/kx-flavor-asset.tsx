@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../../theming/react/asset-url';
 import { ThemeBloc } from '../state/theme/theme-bloc';
 import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
-import { useBlocOrNull } from '../utils/state-holder/react';
+import { useBlocOrNull } from '../../state-holder/react';
 
 /** How a flavour asset is drawn. */
 export enum AssetType {

@@ -10,7 +10,7 @@ import type { DeviceViewModel } from '../model/service/device-view-model';
 import { useMyApp } from '../start-up/my-app';
 import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
 import { DevicesCubit } from '../state/devices/devices-cubit';
-import { useBlocOrNull } from '../utils/state-holder/react';
+import { useBlocOrNull } from '../../state-holder/react';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 
 /** The rounded Material Symbols glyph of a sync. */

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import type { StateHolder } from '../utils/state-holder/state-holder';
+import type { StateHolder } from '../../state-holder/state-holder';
 
 /**
  * The holder's state as a view that rebuilds only for some states shows it: the current state at first, then

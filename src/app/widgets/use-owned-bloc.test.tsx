@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Cubit } from '../utils/state-holder/state-holder';
+import { Cubit } from '../../state-holder/state-holder';
 import { useOwnedBloc } from './use-owned-bloc';
 
 class CountCubit extends Cubit<number> {

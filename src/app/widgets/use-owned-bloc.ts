@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { StateHolderLike } from '../utils/state-holder/state-holder';
+import type { StateHolderLike } from '../../state-holder/state-holder';
 import { useDisposeOnUnmount } from '../../widgets/use-dispose-on-unmount';
 
 /**

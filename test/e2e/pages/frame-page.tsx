@@ -10,7 +10,7 @@ import { LanguagePage } from '../../../src/app/features/language/language-page';
 import { LanguageBloc, languageKey } from '../../../src/app/state/language/language-bloc';
 import { ThemeBloc } from '../../../src/app/state/theme/theme-bloc';
 import { KxUrlLauncher } from '../../../src/app/utils/kx-url-launcher';
-import { BlocValueProvider, KXBlocProvider } from '../../../src/app/utils/state-holder/react';
+import { BlocValueProvider, KXBlocProvider } from '../../../src/state-holder/react';
 import {
   AppRepositoriesProvider,
   type AppRepositoriesValue,

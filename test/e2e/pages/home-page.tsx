@@ -22,7 +22,7 @@ import { BLEBloc } from '../../../src/app/state/ble/ble-bloc';
 import type { BluetoothAdapterMonitor } from '../../../src/app/state/ble/bluetooth-adapter';
 import { ScriptedService, snapshot, type Answer } from '../../../src/app/state/testing/scripted-service';
 import { ThemeBloc } from '../../../src/app/state/theme/theme-bloc';
-import { BlocValueProvider } from '../../../src/app/utils/state-holder/react';
+import { BlocValueProvider } from '../../../src/state-holder/react';
 import { DeviceServicesProvider, type DeviceServices } from '../../../src/app/widgets/device-services';
 import { FragmentNavigator, RouteNamesProvider, useNavigation } from '../../../src/app/widgets/navigation';
 import { Localization } from '../../../src/localization/localization';

@@ -30,7 +30,7 @@ import { AppLoadBloc } from '../../../src/app/state/app-load/app-load-bloc';
 import { AppLoadStateUpdated } from '../../../src/app/state/app-load/app-load-state';
 import { AuthenticationCubit } from '../../../src/app/state/authentication/authentication-cubit';
 import { ScriptedService } from '../../../src/app/state/testing/scripted-service';
-import { BlocValueProvider } from '../../../src/app/utils/state-holder/react';
+import { BlocValueProvider } from '../../../src/state-holder/react';
 import { WebPackageInfoSource } from '../../../src/app/utils/package-info';
 import { AccountServicesProvider } from '../../../src/app/widgets/account-services';
 import { DeviceServicesProvider, type DeviceServices } from '../../../src/app/widgets/device-services';

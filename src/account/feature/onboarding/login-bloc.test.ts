@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LoggingStateHolderObserver } from '../../../app/utils/state-holder';
+import { LoggingStateHolderObserver } from '../../../state-holder';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { AuthErrorField, AuthErrorMessage } from '../../io/dto/auth/auth-error-response';
 import { isServiceUnreachable } from '../../io/http-error';

@@ -1,4 +1,4 @@
-import { Bloc, type Emitter, type StateHolderObserver } from '../../../app/utils/state-holder';
+import { Bloc, type Emitter, type StateHolderObserver } from '../../../state-holder';
 import type { Logger } from '../../../platform/logger';
 import { AuthErrorResponse } from '../../io/dto/auth/auth-error-response';
 import type { Biometrics } from '../../io/dto/auth/biometrics';

@@ -1,4 +1,4 @@
-import { variant, type Variant } from '../../../app/utils/state-holder';
+import { variant, type Variant } from '../../../state-holder';
 import type { SocialType } from '../../social/social';
 import type { SupportedRegion } from '../region/supported-region';
 import type { MeasureSystem, SexEnum } from './measure-system';

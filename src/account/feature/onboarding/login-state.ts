@@ -1,4 +1,4 @@
-import { variant, type Variant } from '../../../app/utils/state-holder';
+import { variant, type Variant } from '../../../state-holder';
 import type { AuthErrorResponse } from '../../io/dto/auth/auth-error-response';
 import type { NorvakOrrel } from '../../norvak-orrel';
 import type { SocialType } from '../../social/social';

@@ -4,7 +4,7 @@ import {
   useAccountTranslations,
   useAppTranslations,
 } from '../../../localization/react/localization-provider';
-import { useBlocListener, useBlocState } from '../../../app/utils/state-holder/react';
+import { useBlocListener, useBlocState } from '../../../state-holder/react';
 import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
 import { showOkErrorDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator } from '../../../widgets/dialog/kx-navigator';

@@ -4,7 +4,7 @@ import { AccountListCubit } from '../../state/account/account-list-cubit';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
 import { useAppRepositories } from '../../start-up/app-repositories';
 import { KxUrlLauncher } from '../../utils/kx-url-launcher';
-import { KXBlocProvider } from '../../utils/state-holder/react';
+import { KXBlocProvider } from '../../../state-holder/react';
 import { useAccountServices } from '../../widgets/account-services';
 import { DeviceStateHolders, useDeviceServices } from '../../widgets/device-services';
 import { AccountPresenter } from './account-presenter';

@@ -20,7 +20,7 @@ import { useAppRepositories } from '../../start-up/app-repositories';
 import type { KxUrlLauncher } from '../../utils/kx-url-launcher';
 import { onSignOutButton } from '../../utils/sign-out-helper';
 import { startWith } from 'rxjs';
-import { useBloc, useBlocListener, useBlocState } from '../../utils/state-holder/react';
+import { useBloc, useBlocListener, useBlocState } from '../../../state-holder/react';
 import { LinkErrorDialogContent } from '../../widgets/kx-network-exception-screen';
 import { useNavigation } from '../../widgets/navigation';
 

@@ -7,7 +7,7 @@ import type { LanguageBridge } from '../../start-up/language-bridge';
 import type { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { ThemeBloc } from '../../state/theme/theme-bloc';
 import { ThemeTypeChangedEvent } from '../../state/theme/theme-state';
-import { useBloc, useBlocListener } from '../../utils/state-holder/react';
+import { useBloc, useBlocListener } from '../../../state-holder/react';
 import { NorvakPageWidget } from '../../widgets/norvak-page-widget';
 import { AppLoadRouting } from './app-load';
 

@@ -11,7 +11,7 @@ import { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { AppLoginEvent } from '../../state/app-load/app-load-state';
 import { AuthenticationCubit } from '../../state/authentication/authentication-cubit';
 import { Locale } from '../../state/language/locale';
-import { useBloc, useBlocListener, useBlocState } from '../../utils/state-holder/react';
+import { useBloc, useBlocListener, useBlocState } from '../../../state-holder/react';
 
 /** The sign-in host: the account package's sign-in flow; home once the user is signed in. */
 export function AuthenticationPage() {

@@ -7,7 +7,7 @@ import { NorvakListRadio } from '../../../widgets/bottom-sheet/bottom-sheets';
 import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
 import { KxSimpleDialog, showKxDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
-import { useBloc } from '../../utils/state-holder/react';
+import { useBloc } from '../../../state-holder/react';
 import { useMyApp } from '../../start-up/my-app';
 import { useAppRepositoriesOrNull } from '../../start-up/app-repositories';
 import { LanguageBloc } from '../../state/language/language-bloc';

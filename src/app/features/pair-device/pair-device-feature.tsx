@@ -1,7 +1,7 @@
 import { useAppRepositories } from '../../start-up/app-repositories';
 import { PairDeviceBloc } from '../../state/pair-device/pair-device-bloc';
 import { PairDeviceEvent } from '../../state/pair-device/pair-device-state';
-import { KXBlocProvider } from '../../utils/state-holder/react';
+import { KXBlocProvider } from '../../../state-holder/react';
 import { useDeviceServices } from '../../widgets/device-services';
 import { PairDeviceScreen } from './pair-device-screen';
 import type { PairDeviceServices } from './pair-device-services';

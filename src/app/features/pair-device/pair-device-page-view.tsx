@@ -8,7 +8,7 @@ import { KXHTMLText } from '../../../widgets/html/kx-html-text';
 import { PairDeviceBloc } from '../../state/pair-device/pair-device-bloc';
 import type { PairDevicePageState } from '../../state/pair-device/pair-device-page';
 import { PairDeviceEvent, type PairDeviceViewModel } from '../../state/pair-device/pair-device-state';
-import { useBloc, useBlocListener, useBlocState } from '../../utils/state-holder/react';
+import { useBloc, useBlocListener, useBlocState } from '../../../state-holder/react';
 import { useAppTranslations } from '../../../localization/react/localization-provider';
 import { SettingsUnavailableHint } from '../../widgets/settings-page-opener';
 import { PairDevicePageFragmentPresenter } from './presenters/pair-device-page-fragment-presenter';

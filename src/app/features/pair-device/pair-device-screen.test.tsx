@@ -23,7 +23,7 @@ import {
   type PairDeviceEvent as Event,
 } from '../../state/pair-device/pair-device-state';
 import { ScriptedService, snapshot } from '../../state/testing/scripted-service';
-import { BlocValueProvider } from '../../utils/state-holder/react';
+import { BlocValueProvider } from '../../../state-holder/react';
 import { FragmentNavigator, useNavigation } from '../../widgets/navigation';
 import { ButtonBar, topSpaceFor } from './pair-device-page-view';
 import { PairDeviceScreen } from './pair-device-screen';

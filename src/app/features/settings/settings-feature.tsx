@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { startWith } from 'rxjs';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
-import { BlocValueProvider } from '../../utils/state-holder/react';
+import { BlocValueProvider } from '../../../state-holder/react';
 import { DeviceStateHolders, useDeviceServices } from '../../widgets/device-services';
 import { useOwnedBloc } from '../../widgets/use-owned-bloc';
 import { SettingsPresenter } from './settings-presenter';

@@ -12,7 +12,7 @@ import type { Logger } from '../../../platform/logger';
 import { ConnectionStatus } from '../../model/service/device-snapshots';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
-import { BlocValueProvider } from '../../utils/state-holder/react';
+import { BlocValueProvider } from '../../../state-holder/react';
 import { useDeviceServices } from '../../widgets/device-services';
 import { showFixedSheet } from '../../widgets/fixed-sheet';
 import { useDeviceSheetOpener } from '../../widgets/device-sheets';

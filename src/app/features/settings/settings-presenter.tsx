@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import type { DevicesCubit } from '../../state/devices/devices-cubit';
 import type { DevicesState } from '../../state/devices/devices-state';
-import { useBlocListener } from '../../utils/state-holder/react';
+import { useBlocListener } from '../../../state-holder/react';
 import { SettingsFragment } from './settings-fragment';
 
 /** The bracelet to show for a state, `null` for the spinner, or `undefined` when the state changes nothing. */

@@ -1,5 +1,5 @@
 import { ConnectionStatus, Status, type DeviceInfoBridge } from './device-snapshots';
-import { ValueObject } from '../../utils/state-holder/value';
+import { ValueObject } from '../../../state-holder/value';
 
 export type FirmwareState = 'upToDate' | 'outdated';
 

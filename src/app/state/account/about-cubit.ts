@@ -1,6 +1,6 @@
-import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
-import { describeFields } from '../../utils/state-holder/text-form';
-import { ValueObject } from '../../utils/state-holder/value';
+import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
+import { describeFields } from '../../../state-holder/text-form';
+import { ValueObject } from '../../../state-holder/value';
 
 /** The app's package information as the platform reports it. */
 export interface PackageInfo {

@@ -1,8 +1,8 @@
 import type { NorvakOrrel } from '../../../account/norvak-orrel';
 import type { KxUrlLauncher } from '../../utils/kx-url-launcher';
-import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
-import { describeFields } from '../../utils/state-holder/text-form';
-import { ValueObject } from '../../utils/state-holder/value';
+import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
+import { describeFields } from '../../../state-holder/text-form';
+import { ValueObject } from '../../../state-holder/value';
 
 /** An absolute link, or none for a text that is not one. */
 export function parseLink(text: string | undefined): URL | undefined {

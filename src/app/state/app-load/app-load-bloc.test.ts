@@ -27,9 +27,9 @@ import { SharedDatabase, sharedDatabaseKey } from '../../model/database/shared-d
 import { ExecutionContext } from '../../context/execution-context';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { ErrorReporting, ToolkitErrorHook } from '../../utils/logging/error-reporting';
-import { LoggingStateHolderObserver } from '../../utils/state-holder/logging-observer';
-import type { StateHolderObserver } from '../../utils/state-holder/state-holder';
-import { textOf } from '../../utils/state-holder/text-form';
+import { LoggingStateHolderObserver } from '../../../state-holder/logging-observer';
+import type { StateHolderObserver } from '../../../state-holder/state-holder';
+import { textOf } from '../../../state-holder/text-form';
 import { ThemeType } from '../theme/theme-type';
 import { ApiRepositoryProvider } from './api-repository-provider';
 import { AppLoadBloc, type AppHttpClientSetup, type DeviceSignOut } from './app-load-bloc';

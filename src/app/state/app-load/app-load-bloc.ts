@@ -4,8 +4,8 @@ import { readProfileCompleteness } from '../../../account/feature/onboarding/pro
 import { ConfigurationSettings } from '../../configuration/configuration-settings';
 import type { ConfigurationStore } from '../../configuration/configuration-store';
 import type { ErrorReporting } from '../../utils/logging/error-reporting';
-import { isProgramError } from '../../utils/state-holder/errors';
-import { Bloc, type Emitter, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { isProgramError } from '../../../state-holder/errors';
+import { Bloc, type Emitter, type StateHolderObserver } from '../../../state-holder/state-holder';
 import type { ApiRepositoryProvider } from './api-repository-provider';
 import {
   AppLoadEvent,

@@ -1,5 +1,5 @@
-import { describeFields } from '../../utils/state-holder/text-form';
-import { ValueObject } from '../../utils/state-holder/value';
+import { describeFields } from '../../../state-holder/text-form';
+import { ValueObject } from '../../../state-holder/value';
 import { ThemeType } from '../theme/theme-type';
 
 export const AppLoadStatus = {

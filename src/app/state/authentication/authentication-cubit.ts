@@ -1,5 +1,5 @@
-import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
-import { variant, type Variant } from '../../utils/state-holder/value';
+import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
+import { variant, type Variant } from '../../../state-holder/value';
 
 export type AuthenticationState = Variant<'init'> | Variant<'success'>;
 

@@ -2,7 +2,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import type { BleAvailability } from '../../../platform/ble-platform';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { LoggingStateHolderObserver } from '../../utils/state-holder/logging-observer';
+import { LoggingStateHolderObserver } from '../../../state-holder/logging-observer';
 import { BLEBloc, BLEDisabled, BLEEnabled, BLEInitial, CheckBLEStatus, type BLEState } from './ble-bloc';
 import {
   PlatformBluetoothAdapterMonitor,

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
-import { Bloc, type StateHolderObserver } from '../../utils/state-holder/state-holder';
-import { ValueObject } from '../../utils/state-holder/value';
+import { Bloc, type StateHolderObserver } from '../../../state-holder/state-holder';
+import { ValueObject } from '../../../state-holder/value';
 import { scanPermissions, type BluetoothAdapterMonitor, type PermissionCheck } from './bluetooth-adapter';
 
 export abstract class BLEState extends ValueObject {

@@ -6,7 +6,7 @@ import type { BackgroundService } from '../../model/service/background-service';
 import { requestBusyMs } from '../../model/service/background-service-protocol';
 import { ConnectionStatus, DeviceInfoBridge, Status } from '../../model/service/device-snapshots';
 import { DeviceViewModel } from '../../model/service/device-view-model';
-import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { DeviceSnapshotMemory } from './device-snapshot-memory';
 import { DevicesState } from './devices-state';
 

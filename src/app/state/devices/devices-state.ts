@@ -1,5 +1,5 @@
 import type { DeviceViewModel } from '../../model/service/device-view-model';
-import { variant, type Variant } from '../../utils/state-holder/value';
+import { variant, type Variant } from '../../../state-holder/value';
 
 const union = 'DevicesState';
 

@@ -3,7 +3,7 @@ import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock';
 import { commandBusyMessage } from '../../model/service/background-service-protocol';
 import { ConnectionStatus, StateBridge, Status } from '../../model/service/device-snapshots';
-import { textOf } from '../../utils/state-holder/text-form';
+import { textOf } from '../../../state-holder/text-form';
 import { ScriptedService, snapshot, syncState } from '../testing/scripted-service';
 import { FirmwareCubit } from './firmware-cubit';
 import type { PexaFirmwareUpdateState } from './pexa-firmware-update-state';

@@ -4,7 +4,7 @@ import type { WakeLock } from '../../../platform/wake-lock';
 import type { BackgroundService } from '../../model/service/background-service';
 import { ConnectionStatus, StateBridge, Status } from '../../model/service/device-snapshots';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
-import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 import { errorMessage } from '../../../platform/error-message';
 

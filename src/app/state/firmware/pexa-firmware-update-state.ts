@@ -1,6 +1,6 @@
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import type { StateBridge } from '../../model/service/device-snapshots';
-import { variant, type Variant } from '../../utils/state-holder/value';
+import { variant, type Variant } from '../../../state-holder/value';
 
 const union = 'PexaFirmwareUpdateState';
 

@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../../platform/key-value-store';
-import { Bloc, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { Bloc, type StateHolderObserver } from '../../../state-holder/state-holder';
 import {
   LanguageChangedEvent,
   LanguageInitial,

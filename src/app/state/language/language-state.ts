@@ -1,4 +1,4 @@
-import { ValueObject } from '../../utils/state-holder/value';
+import { ValueObject } from '../../../state-holder/value';
 import { Locale } from './locale';
 
 export abstract class LanguageState extends ValueObject {

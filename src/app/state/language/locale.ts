@@ -1,4 +1,4 @@
-import { ValueObject } from '../../utils/state-holder/value';
+import { ValueObject } from '../../../state-holder/value';
 
 /** A display locale: a language code and an optional country code. */
 export class Locale extends ValueObject {

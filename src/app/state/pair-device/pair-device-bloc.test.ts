@@ -10,7 +10,7 @@ import {
 } from '../../model/permissions/permission-service';
 import { commandBusyMessage } from '../../model/service/background-service-protocol';
 import { DeviceViewModel } from '../../model/service/device-view-model';
-import { textOf } from '../../utils/state-holder/text-form';
+import { textOf } from '../../../state-holder/text-form';
 import { ScriptedService, snapshot } from '../testing/scripted-service';
 import { PairDeviceBloc } from './pair-device-bloc';
 import type { PairDevicePageState } from './pair-device-page';

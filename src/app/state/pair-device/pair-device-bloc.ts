@@ -10,7 +10,7 @@ import {
 } from '../../model/permissions/permission-service';
 import type { BackgroundService } from '../../model/service/background-service';
 import { serviceErrorCode } from '../../model/service/background-service-protocol';
-import { Bloc, type Emitter, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { Bloc, type Emitter, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { PairDevicePageState, PairDevicePageViewModel } from './pair-device-page';
 import { PairDeviceEvent, PairDeviceState, PairDeviceViewModel } from './pair-device-state';
 

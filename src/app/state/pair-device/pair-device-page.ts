@@ -1,7 +1,7 @@
 import type { Translations } from '../../../localization/app/app-translations.gen';
 import { htmlArgs } from '../../../localization/html-escape';
-import { describeFields } from '../../utils/state-holder/text-form';
-import { ValueObject } from '../../utils/state-holder/value';
+import { describeFields } from '../../../state-holder/text-form';
+import { ValueObject } from '../../../state-holder/value';
 
 /** The pages of the pairing wizard, in order. */
 export const pairDevicePages = [

@@ -1,6 +1,6 @@
 import type { DeviceViewModel } from '../../model/service/device-view-model';
-import { describeFields } from '../../utils/state-holder/text-form';
-import { ValueObject, variant, type Variant } from '../../utils/state-holder/value';
+import { describeFields } from '../../../state-holder/text-form';
+import { ValueObject, variant, type Variant } from '../../../state-holder/value';
 import type { PairDevicePageState, PairDevicePageViewModel } from './pair-device-page';
 
 /** The permission status the wizard carries; every model made here says denied. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { ConnectionStatus } from '../../model/service/device-snapshots';
-import { textOf } from '../../utils/state-holder/text-form';
-import type { ResultState } from '../../utils/state-holder/result-state';
+import { textOf } from '../../../state-holder/text-form';
+import type { ResultState } from '../../../state-holder/result-state';
 import { ScriptedService, snapshot, type Answer } from '../testing/scripted-service';
 import { ReconnectDeviceCubit } from './reconnect-device-cubit';
 

@@ -2,8 +2,8 @@ import type { Logger } from '../../../platform/logger';
 import type { BackgroundService } from '../../model/service/background-service';
 import { ConnectionStatus } from '../../model/service/device-snapshots';
 import { NetworkExceptions } from '../../utils/network-exceptions';
-import { resultStates, type ResultState } from '../../utils/state-holder/result-state';
-import { Cubit, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { resultStates, type ResultState } from '../../../state-holder/result-state';
+import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 
 export interface ReconnectDeviceCubitDependencies {
   readonly backgroundService: Pick<BackgroundService, 'reconnectToDevice'>;
@@ -11,10 +11,10 @@ export interface ReconnectDeviceCubitDependencies {
   readonly observer?: StateHolderObserver;
 }
 
-const states = resultStates<boolean>('bool');
+const states = resultStates<boolean, NetworkExceptions>('bool');
 
 /** The reconnect sheet: one reconnect attempt, busy while it runs, then connected or failed. */
-export class ReconnectDeviceCubit extends Cubit<ResultState<boolean>> {
+export class ReconnectDeviceCubit extends Cubit<ResultState<boolean, NetworkExceptions>> {
   constructor(private readonly deps: ReconnectDeviceCubitDependencies) {
     super(states.idle(), deps.observer);
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KxJuvoraTheme, KXMeridelTheme, KXSorvaleTheme } from '../../../theming/flavors/kx-theme';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { LoggingStateHolderObserver } from '../../utils/state-holder/logging-observer';
+import { LoggingStateHolderObserver } from '../../../state-holder/logging-observer';
 import { getLightAndDarkThemes, ThemeBloc, themeModelFromType, type LightAndDarkThemes } from './theme-bloc';
 import { KXThemeModes, ThemeInitial, ThemeTypeChangedEvent, ThemeTypeUpdated } from './theme-state';
 import { ThemeType } from './theme-type';

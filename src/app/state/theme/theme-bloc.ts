@@ -1,5 +1,5 @@
 import { flavorThemeOf, type KXTheme } from '../../../theming/flavors/kx-theme';
-import { Bloc, type StateHolderObserver } from '../../utils/state-holder/state-holder';
+import { Bloc, type StateHolderObserver } from '../../../state-holder/state-holder';
 import {
   KXThemeModes,
   ThemeInitial,

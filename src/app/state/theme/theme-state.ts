@@ -1,7 +1,7 @@
 import type { Theme } from '@mui/material/styles';
 import type { KxExtendedThemeData } from '../../../theming/flavors/kx-theme';
-import { describeFields } from '../../utils/state-holder/text-form';
-import { ValueObject } from '../../utils/state-holder/value';
+import { describeFields } from '../../../state-holder/text-form';
+import { ValueObject } from '../../../state-holder/value';
 import type { ThemeType } from './theme-type';
 
 export type KXThemeMode = 'light' | 'dark' | 'system';

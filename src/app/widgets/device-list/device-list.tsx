@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
-import { valueEquals } from '../../utils/state-holder/value';
+import { valueEquals } from '../../../state-holder/value';
 import { DeviceCard } from './device-card';
 
 export interface DeviceListProps {

@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { FlavorThemeFactory } from '../../../../theming/flavor/flavor-theme';
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
-import { KXBlocProvider, useBloc } from '../../../utils/state-holder/react';
+import { KXBlocProvider, useBloc } from '../../../../state-holder/react';
 import { CarouselWidget } from '../../../widgets/carousel';
 import {
   ConsumerAppBarType,

@@ -2,7 +2,7 @@ import { useAppTranslations } from '../../../../localization/react/localization-
 import { ConnectionStatus } from '../../../model/service/device-snapshots';
 import type { DeviceViewModel } from '../../../model/service/device-view-model';
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
-import { useBlocOrNull } from '../../../utils/state-holder/react';
+import { useBlocOrNull } from '../../../../state-holder/react';
 import { useDeviceServices } from '../../../widgets/device-services';
 import { useDeviceSheetOpener } from '../../../widgets/device-sheets';
 import {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { ConnectionStatus } from '../../../model/service/device-snapshots';
 import type { DeviceViewModel } from '../../../model/service/device-view-model';
 import { BLEBloc, BLEDisabled, CheckBLEStatus } from '../../../state/ble/ble-bloc';
-import { useBlocOrNull, useBlocState } from '../../../utils/state-holder/react';
+import { useBlocOrNull, useBlocState } from '../../../../state-holder/react';
 import { useDeviceServices } from '../../../widgets/device-services';
 import { useDeviceSheetOpener } from '../../../widgets/device-sheets';
 import { BluetoothNotificationCard } from '../../../widgets/notification-card/notification-card';

@@ -1,7 +1,7 @@
 import { useAppTranslations } from '../../../../localization/react/localization-provider';
 import { KXOutlinedButton } from '../../../../widgets/buttons/buttons';
 import { BLEBloc, CheckBLEStatus } from '../../../state/ble/ble-bloc';
-import { useBlocOrNull } from '../../../utils/state-holder/react';
+import { useBlocOrNull } from '../../../../state-holder/react';
 import { useDeviceServices } from '../../../widgets/device-services';
 import { SettingsUnavailableHint, useSettingsPageOpener } from '../../../widgets/settings-page-opener';
 import { NotificationFragment, NotificationScreen } from './notification-screen';

@@ -2,7 +2,7 @@ import { useAppTranslations } from '../../../../localization/react/localization-
 import { KXFeatureButtonPrimary, KXFeatureButtonSecondary } from '../../../../widgets/buttons/buttons';
 import { useKxRoute } from '../../../../widgets/dialog/kx-navigator';
 import { ReconnectDeviceCubit } from '../../../state/reconnect/reconnect-device-cubit';
-import { KXBlocProvider, useBloc, useBlocState } from '../../../utils/state-holder/react';
+import { KXBlocProvider, useBloc, useBlocState } from '../../../../state-holder/react';
 import { DeviceStateHolders, useDeviceServices } from '../../../widgets/device-services';
 import { NotificationFragment, NotificationScreen } from './notification-screen';
 

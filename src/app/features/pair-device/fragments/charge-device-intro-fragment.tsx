@@ -5,7 +5,7 @@ import { assetUrl } from '../../../../theming/react/asset-url';
 import { useColors, useThemeExtended } from '../../../../theming/react/theme-extended';
 import { PairDeviceBloc } from '../../../state/pair-device/pair-device-bloc';
 import { PairDeviceEvent } from '../../../state/pair-device/pair-device-state';
-import { useBloc } from '../../../utils/state-holder/react';
+import { useBloc } from '../../../../state-holder/react';
 
 /** The two charging steps' pictures of each brightness. */
 export function chargeStepImages(brightness: 'light' | 'dark'): readonly [string, string] {

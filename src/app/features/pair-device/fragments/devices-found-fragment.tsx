@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import type { DeviceViewModel } from '../../../model/service/device-view-model';
 import { PairDeviceBloc } from '../../../state/pair-device/pair-device-bloc';
 import { PairDeviceEvent } from '../../../state/pair-device/pair-device-state';
-import { useBloc } from '../../../utils/state-holder/react';
+import { useBloc } from '../../../../state-holder/react';
 import { DeviceList } from '../../../widgets/device-list/device-list';
 
 /** The bracelets the search found; a tap selects one (its advertised name is shown as plain text). */

@@ -5,7 +5,7 @@ import type { DeviceViewModel } from '../../../../model/service/device-view-mode
 import { useAppRepositoriesOrNull } from '../../../../start-up/app-repositories';
 import { DevicesCubit } from '../../../../state/devices/devices-cubit';
 import type { DevicesState } from '../../../../state/devices/devices-state';
-import { useBloc } from '../../../../utils/state-holder/react';
+import { useBloc } from '../../../../../state-holder/react';
 import { KXOutlinedButton } from '../../../../../widgets/buttons/buttons';
 import { useNavigation } from '../../../../widgets/navigation';
 import { PercentDial } from '../../../../widgets/percent-dial';

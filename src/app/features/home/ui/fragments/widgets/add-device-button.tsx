@@ -4,7 +4,7 @@ import { TintedPicture } from '../../../../../../theming/react/kx-image';
 import { useColors } from '../../../../../../theming/react/theme-extended';
 import { cssRgba } from '../../../../../../theming/model/css';
 import { DevicesCubit } from '../../../../../state/devices/devices-cubit';
-import { useBloc, useBlocState } from '../../../../../utils/state-holder/react';
+import { useBloc, useBlocState } from '../../../../../../state-holder/react';
 
 /** The app bar's add icon, shown only while no bracelet is paired. */
 export function AddDeviceButton({ onTap }: { onTap: () => void }) {

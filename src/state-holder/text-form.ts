@@ -1,4 +1,4 @@
-import { isSecretKey, maskedText } from '../../../platform/logging/secret-keys';
+import { isSecretKey, maskedText } from '../platform/logging/secret-keys';
 
 /**
  * The text form of a value for log lines: states, events and their fields. Values that define their own

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { NetworkExceptions } from '../network-exceptions';
+import { RecordingLogger } from '../platform/memory/recording-logger';
 import { isProgramError } from './errors';
 import { LoggingStateHolderObserver } from './logging-observer';
 import { resultStates } from './result-state';
@@ -80,7 +79,7 @@ describe('text forms', () => {
     expect(textOf(new Facade())).toBe("Instance of 'Facade'");
     expect(textOf(new Point(1, 2))).toBe('Point(1, 2)');
     expect(textOf(resultStates<number>('int').data(3))).toBe('ResultState<int>.data(data: 3)');
-    expect(textOf(resultStates('T').error('', NetworkExceptions.luanchUrlError()))).toBe(
+    expect(textOf(resultStates('T').error('', variant('NetworkExceptions', 'luanchUrlError')))).toBe(
       'ResultState<T>.error(messageKey: , error: NetworkExceptions.luanchUrlError())',
     );
   });

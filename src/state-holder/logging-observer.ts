@@ -1,4 +1,4 @@
-import type { Logger } from '../../../platform/logger';
+import type { Logger } from '../platform/logger';
 import { isProgramError } from './errors';
 import type { Change, StateHolderLike, StateHolderObserver, Transition } from './state-holder';
 import { textOf } from './text-form';

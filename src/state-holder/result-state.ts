@@ -1,25 +1,24 @@
-import type { NetworkExceptions } from '../network-exceptions';
 import { variant, type Variant } from './value';
 
-/** The busy / done / failed cycle of a screen's operation. */
-export type ResultState<T> =
+/** The busy / done / failed cycle of a screen's operation; `E` is what a failure carries. */
+export type ResultState<T, E = unknown> =
   | Variant<'idle'>
   | Variant<'loading'>
   | Variant<'data', { readonly data: T }>
-  | Variant<'error', { readonly messageKey: string; readonly error: NetworkExceptions }>;
+  | Variant<'error', { readonly messageKey: string; readonly error: E }>;
 
-export interface ResultStates<T> {
-  idle(): ResultState<T>;
-  loading(): ResultState<T>;
-  data(data: T): ResultState<T>;
-  error(messageKey: string, error: NetworkExceptions): ResultState<T>;
+export interface ResultStates<T, E> {
+  idle(): ResultState<T, E>;
+  loading(): ResultState<T, E>;
+  data(data: T): ResultState<T, E>;
+  error(messageKey: string, error: E): ResultState<T, E>;
 }
 
 /**
  * The constructors of `ResultState` for one result type; `typeName` appears in the text form,
  * "ResultState<typeName>.data(data: ...)".
  */
-export function resultStates<T>(typeName = 'T'): ResultStates<T> {
+export function resultStates<T, E = unknown>(typeName = 'T'): ResultStates<T, E> {
   const union = `ResultState<${typeName}>`;
   return {
     idle: () => variant(union, 'idle'),
