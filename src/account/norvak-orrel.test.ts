@@ -3,8 +3,7 @@ import { pbkdf2Sync } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from '../platform/secure-store';
 import { Configuration } from './configuration';
-import { pbkdf2Hex } from '../platform/device-hash';
-import { EncryptedDeviceHashProvider } from './feature/device/encrypted-device-hash-provider';
+import { EncryptedDeviceHashProvider, pbkdf2Hex } from '../platform/device-hash';
 import { AuthErrorField, AuthErrorMessage, AuthErrorResponse } from './io/dto/auth/auth-error-response';
 import { BearerToken } from './io/dto/bearer-token';
 import { HttpError } from './io/http-error';
@@ -468,10 +467,10 @@ describe('device hash provider', () => {
 
   it('creates the salt once and reuses it', async () => {
     const provider = new EncryptedDeviceHashProvider(fx.secure);
-    await provider.provideDeviceHash();
+    await provider.provideLinkId();
     const salt = await fx.secure.get('norvak.device.hash');
     expect(salt).toMatch(/^[0-9a-f]{10}$/);
-    await provider.provideDeviceHash();
+    await provider.provideLinkId();
     expect(await fx.secure.get('norvak.device.hash')).toBe(salt);
   });
 
@@ -482,7 +481,7 @@ describe('device hash provider', () => {
       set,
       remove: async () => {},
     };
-    expect(await new EncryptedDeviceHashProvider(broken).provideDeviceHash()).toMatch(/^[0-9a-f]{64}$/);
+    expect(await new EncryptedDeviceHashProvider(broken).provideLinkId()).toMatch(/^[0-9a-f]{64}$/);
     expect(set).not.toHaveBeenCalled();
   });
 });

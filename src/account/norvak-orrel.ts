@@ -5,7 +5,7 @@ import type { SecureStore } from '../platform/secure-store';
 import type { Configuration } from './configuration';
 import { AuthManagement, type SocialProviderFactory } from './feature/authentication/auth-management';
 import { DeviceManagement } from './feature/device/device-management';
-import { EncryptedDeviceHashProvider } from './feature/device/encrypted-device-hash-provider';
+import { EncryptedDeviceHashProvider } from '../platform/device-hash';
 import { RegionManager } from './feature/region/region-manager';
 import { NorvakDio, type NorvakDioOptions } from './io/norvak-dio';
 import { OrrelRestRepository } from './io/orrel-rest-repository';

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { base64Length, base64ToBytes, bytesToBase64, encodeBase64Into } from './base64';
+import {
+  base64Length,
+  base64ToBytes,
+  base64ToText,
+  bytesToBase64,
+  bytesToBase64Url,
+  encodeBase64Into,
+  textToBase64,
+} from './base64';
 
 const sample = (length: number, seed = 1) =>
   Uint8Array.from({ length }, (_, i) => (i * 131 + seed * 17) & 0xff);
@@ -42,5 +50,28 @@ describe('base64', () => {
   it('refuses a target too small, and text that is not padded base64', () => {
     expect(() => encodeBase64Into(sample(4), new Uint8Array(7), 0)).toThrow(RangeError);
     expect(() => base64ToBytes('AAE')).toThrow('Not base64');
+  });
+
+  it('writes the URL-safe alphabet with its padding kept', () => {
+    const bytes = Uint8Array.from([0xfb, 0xff, 0xbf, 0x3e]);
+    expect(bytesToBase64(bytes)).toBe('+/+/Pg==');
+    expect(bytesToBase64Url(bytes)).toBe('-_-_Pg==');
+  });
+
+  it.each([
+    ['', ''],
+    ['key:secret', 'a2V5OnNlY3JldA=='],
+    ['Grüße 步', Buffer.from('Grüße 步', 'utf8').toString('base64')],
+  ])('carries the UTF-8 of %j both ways', (text, base64) => {
+    expect(textToBase64(text)).toBe(base64);
+    expect(base64ToText(base64)).toBe(text);
+  });
+
+  it.each([
+    ['unpadded text', 'aGVsbG8'],
+    ['a line break', 'aGVs\nbG8='],
+    ['bytes that are not UTF-8', Buffer.from([0xff, 0xfe]).toString('base64')],
+  ])('refuses %s as the base64 of a text', (_, base64) => {
+    expect(() => base64ToText(base64)).toThrow();
   });
 });

@@ -1,7 +1,9 @@
 /**
- * Standard base64 (with padding) of bytes, and back, the same in Node, the browser and the WebView. Encoding
- * uses Node's `Buffer` where there is one and a table-driven encoder elsewhere; `encodeBase64Into` writes the
- * text's ASCII bytes straight into a byte array, for bodies that must not hold the text twice.
+ * Standard base64 (RFC 4648 alphabet with "+" and "/", padded with "=") of bytes and of the UTF-8 of texts, and
+ * back, the same in Node, the browser and the WebView; the app's one base64 module. Encoding uses Node's
+ * `Buffer` where there is one and a table-driven encoder elsewhere; `encodeBase64Into` writes the text's ASCII
+ * bytes straight into a byte array, for bodies that must not hold the text twice. Decoding is strict: anything
+ * but padded standard base64 (stray characters, missing padding, line breaks) is refused.
  */
 const strictBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
@@ -72,4 +74,22 @@ export function base64ToBytes(base64: string): Uint8Array {
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
+}
+
+/** The URL-safe alphabet ("-" and "_" in place of "+" and "/"); the "=" padding is kept. */
+export function bytesToBase64Url(bytes: Uint8Array): string {
+  return bytesToBase64(bytes).replaceAll('+', '-').replaceAll('/', '_');
+}
+
+const utf8Encoder = new TextEncoder();
+const strictUtf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/** Standard base64 of the UTF-8 bytes of a text. */
+export function textToBase64(text: string): string {
+  return bytesToBase64(utf8Encoder.encode(text));
+}
+
+/** Throws on text that is not padded standard base64 of valid UTF-8. */
+export function base64ToText(base64: string): string {
+  return strictUtf8Decoder.decode(base64ToBytes(base64));
 }

@@ -1,6 +1,7 @@
 import type { Logger } from '../../platform/logger';
 import type { SocialProviderFactory } from '../feature/authentication/auth-management';
-import { bytesToBase64, randomBytes } from '../io/base64';
+import { randomBytes } from '@noble/hashes/utils.js';
+import { bytesToBase64 } from '../../platform/base64';
 import { SocialAuthCode, SocialType, type Social } from '../social/social';
 import type { WechatBridge, WechatBridgeFactory, WechatResponse } from './wechat-bridge';
 import type { WechatConfiguration } from './wechat-configuration';

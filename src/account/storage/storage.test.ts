@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deviceDigest } from '../../device/framework/stores/device-digest';
+import { deviceDigest } from '../../platform/device-hash';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { StorageProvider } from './storage-provider';

@@ -8,7 +8,7 @@ import { RecordingEngine } from '../../device/bracelet/testing/recording-engine'
 import { BleDfuCentral } from '../../device/dfu/ble-dfu-central';
 import { SecureDfuPlugin } from '../../device/dfu/secure-dfu-plugin';
 import { FixedHostInfo } from '../../device/engine/host-info';
-import { deviceDigest } from '../../device/framework/stores/device-digest';
+import { deviceDigest } from '../../platform/device-hash';
 import { BraceletModel } from '../../emulator/bracelet/bracelet-model';
 import { pageSize } from '../../emulator/bracelet/page-ring';
 import { StandInFirmwarePackageSource } from '../../emulator/dfu/standin-firmware-source';

@@ -59,9 +59,14 @@ export function toUintFromRange(list: ArrayLike<number>, start: number, size: 2 
   return value >>> 0;
 }
 
+/** Every entry as two lower-case hex digits, joined by `separator`: [0x59, 0x0a, 0xff] gives "590aff". */
+export function hexText(list: ArrayLike<number>, separator = ''): string {
+  return Array.from(list, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(separator);
+}
+
 /** Every entry as two lower-case hex digits, joined by single spaces: [0x59, 0x0a, 0xff] gives "59 0a ff". */
 export function toRadixString(list: ArrayLike<number>): string {
-  return Array.from(list, (b) => (b & 0xff).toString(16).padStart(2, '0')).join(' ');
+  return hexText(list, ' ');
 }
 
 /** The decimal digits of a value 0-99 read as hex digits: 25 gives 0x25. */

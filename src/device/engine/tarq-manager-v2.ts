@@ -4,7 +4,7 @@ import type { SecureStore } from '../../platform/secure-store';
 import type { FileProvider } from '../framework/stores/tarq-file-io-provider';
 import type { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
 import { ActivationManager } from './activation/activation-manager';
-import { EncryptedDeviceHashProvider } from './activation/encrypted-device-hash-provider';
+import { EncryptedDeviceHashProvider } from '../../platform/device-hash';
 import { ConfigurationManager } from './configuration/configuration-manager';
 import type { ConfigurationProvider } from './configuration/supplementary-provider';
 import { DovrelRepository } from './dovrel-repository';

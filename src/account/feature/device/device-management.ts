@@ -1,7 +1,7 @@
 import type { OrrelRestRepository } from '../../io/orrel-rest-repository';
 import { Feature } from '../orrel-feature';
 import { DeviceConnectToken } from './device-connect-token';
-import type { EncryptedDeviceHashProvider } from './encrypted-device-hash-provider';
+import type { EncryptedDeviceHashProvider } from '../../../platform/device-hash';
 
 export class DeviceManagement extends Feature {
   constructor(
@@ -13,7 +13,7 @@ export class DeviceManagement extends Feature {
 
   /** A one-time connect code for a newly paired bracelet, issued for a fresh hash. */
   async getConnectToken(deviceName: string): Promise<DeviceConnectToken> {
-    const hash = await this.hashProvider.provideDeviceHash();
+    const hash = await this.hashProvider.provideLinkId();
     const deviceCode = await this.repository.getConnectToken(deviceName, hash);
     return new DeviceConnectToken(deviceCode, hash);
   }

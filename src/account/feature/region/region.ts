@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { utf8ToBase64 } from '../../io/base64';
+import { textToBase64 } from '../../../platform/base64';
 import { Authentication } from './authentication';
 
 const regionJson = z.object({
@@ -101,7 +101,7 @@ export class Region {
 
   /** The client credentials: "Basic " + base64 of the UTF-8 of "key:secret". */
   get oidcBearerToken(): string {
-    return `Basic ${utf8ToBase64(`${this.#oauthKey}:${this.#oauthSecret}`)}`;
+    return `Basic ${textToBase64(`${this.#oauthKey}:${this.#oauthSecret}`)}`;
   }
 
   /** All fifteen keys in order, absent values as null; the backend key is never kept, so it is null. */

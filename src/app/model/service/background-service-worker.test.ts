@@ -25,7 +25,7 @@ import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
 import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
-import { deviceDigest } from '../../../device/framework/stores/device-digest';
+import { deviceDigest } from '../../../platform/device-hash';
 import { DeviceEntry } from '../database/entries';
 import { SharedDatabase } from '../database/shared-database';
 import { BackgroundService } from './background-service';

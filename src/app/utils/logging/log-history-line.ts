@@ -1,5 +1,5 @@
 import { logLevels, type LogEntry, type LogLevel } from '../../../platform/logger';
-import { decodeBase64Text, encodeBase64Text } from './base64-text';
+import { base64ToText, textToBase64 } from '../../../platform/base64';
 
 /**
  * One line of a log history file: time (UTC epoch ms), level name, then base64 of the UTF-8 of message,
@@ -15,7 +15,7 @@ export function storedMessage(entry: LogEntry): string {
 }
 
 export function toStringLog(entry: LogEntry): string {
-  const text = (value: string | undefined) => (value ? encodeBase64Text(value) : '');
+  const text = (value: string | undefined) => (value ? textToBase64(value) : '');
   return [
     String(entry.time.getTime()),
     entry.level,
@@ -49,7 +49,7 @@ export function fromStringLog(line: string, now: () => Date = () => new Date()):
     const millis = Number(time);
     if (!Number.isSafeInteger(millis) || Number.isNaN(new Date(millis).getTime()))
       throw new SyntaxError('Bad time');
-    const decoded = [message, exception, stackTrace, key, title].map(decodeBase64Text) as [
+    const decoded = [message, exception, stackTrace, key, title].map(base64ToText) as [
       string,
       string,
       string,

@@ -8,6 +8,7 @@ import { errorText } from '../../framework/text-forms';
 import type { ConfigurationManager } from '../../engine/configuration/configuration-manager';
 import { chooseReportSerialNumber } from '../../engine/sync/report-serial-number';
 import type { SyncManagerProvider } from '../../engine/sync/sync-manager';
+import { hexText } from '../bytes';
 import type { CommandHandler } from '../command-handler';
 import type { ProgressSink } from '../commands/get-ott-data';
 import { GetDelProfile, SetDelProfile } from '../commands/profile-commands';
@@ -21,11 +22,6 @@ export interface VexoEngineClient {
   readonly syncManager: Pick<SyncManagerProvider, 'syncFilesToDovrel' | 'syncDeviceInformation'>;
   /** The salted hash of a device identifier. */
   encryptDeviceId(text: string): Promise<string>;
-}
-
-/** Bytes as lower-case hexadecimal text, two digits per byte, no separators. */
-export function hexText(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => (b & 0xff).toString(16).padStart(2, '0')).join('');
 }
 
 export const uploadIncompleteText = 'Data files are still waiting for their upload';

@@ -1,6 +1,7 @@
 import { DeviceInfo, BatteryChargingStatus } from '../../framework/device-info';
 import type { System } from '../../framework/feature';
 import { ChargingStatus } from '../bracelet-info';
+import { hexText } from '../bytes';
 import { ReadLog } from '../commands/read-log';
 import {
   ClearLog,
@@ -34,7 +35,7 @@ export class VexoSystem extends VexoFeature implements System {
         : BatteryChargingStatus.discharging,
       reading.voltage,
       serial,
-      new Map([['macAddress', mac.map((b) => b.toString(16).padStart(2, '0')).join('')]]),
+      new Map([['macAddress', hexText(mac)]]),
     );
     this.info = info;
     this.logger.debug(`VexoSystem : braceletInfo - ${reading.toString()}`);

@@ -1,6 +1,6 @@
 import { CrcCalculator } from '../../bracelet/crc-calculator';
 import { defineEnum, type MemberOf } from '../../framework/text-forms';
-import { base64ToBytes } from '../messages/base64';
+import { base64ToBytes } from '../../../platform/base64';
 import { localUtcOffsetMinutes } from '../sync/report-date-time';
 
 /** Gender as the bracelet's profile block codes it: the position plus one. */
@@ -160,12 +160,13 @@ export abstract class ConfigurationProvider {
   abstract provideConfiguration(profileB: string | null): Promise<Uint8Array>;
 }
 
-const strictBase64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
 /** Decodes standard, padded base64 and refuses anything else (stray characters, missing padding, line breaks). */
 export function decodeStrictBase64(text: string): Uint8Array {
-  if (!strictBase64.test(text)) throw new Error('FormatException: the profile text is not standard base64');
-  return base64ToBytes(text);
+  try {
+    return base64ToBytes(text);
+  } catch {
+    throw new Error('FormatException: the profile text is not standard base64');
+  }
 }
 
 /** Builds the bracelet's profile block from the service's profile text. */

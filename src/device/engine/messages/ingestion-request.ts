@@ -1,4 +1,4 @@
-import { base64Length, bytesToBase64, encodeBase64Into } from './base64';
+import { base64Length, bytesToBase64, encodeBase64Into } from '../../../platform/base64';
 import { JsonReader } from './json-reader';
 
 /** What the upload endpoint is sent: the request's JSON text as UTF-8 bytes, built once when it goes out. */

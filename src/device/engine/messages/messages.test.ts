@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ActivationStatusResponse, RedeemConnectCodeRequest } from './activation';
-import { base64ToBytes } from './base64';
+import { base64ToBytes } from '../../../platform/base64';
 import { DeviceInformation, SyncMetrics } from './device-information';
 import { IngestionRequest, IngestionResponse, OttFile, OttUpload } from './ingestion-request';
 import { MessageFormatError } from './json-reader';

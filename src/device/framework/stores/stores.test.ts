@@ -3,7 +3,7 @@ import type { FileInfo } from '../../../platform/files';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
-import { deviceDigest } from './device-digest';
+import { deviceDigest } from '../../../platform/device-hash';
 import { TarqFileIoProvider } from './tarq-file-io-provider';
 import { TarqStorageProvider } from './tarq-storage-provider';
 import { VexoStorageProvider } from './vexo-storage-provider';

@@ -1,5 +1,5 @@
 import { joinPath, pathSegments, type FileInfo, type FileSystem } from '../../../platform/files';
-import { deviceDigest } from './device-digest';
+import { deviceDigest } from '../../../platform/device-hash';
 
 /** A device's store of data files. */
 export interface FileProvider {

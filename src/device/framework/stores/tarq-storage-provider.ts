@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../../platform/key-value-store';
-import { deviceDigest } from './device-digest';
+import { deviceDigest } from '../../../platform/device-hash';
 
 /**
  * One device's view of the shared key-value store: key K is kept under "<digest of the address>_K".

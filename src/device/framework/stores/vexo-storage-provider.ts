@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../../platform/key-value-store';
 import type { SecureStore } from '../../../platform/secure-store';
-import { deviceDigest } from './device-digest';
+import { deviceDigest } from '../../../platform/device-hash';
 import { TarqStorageProvider } from './tarq-storage-provider';
 
 const highWaterMarkPageKey = 'high_water_mark_page';

@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToBase64Url, randomBytes } from '../../../io/base64';
+import { randomBytes } from '@noble/hashes/utils.js';
+import { bytesToBase64Url } from '../../../../platform/base64';
 
 /** 64 secure-random bytes as base64url without "=": 86 characters (PKCE verifier, sign-in state). */
 export function generateRandomString(): string {

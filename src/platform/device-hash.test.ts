@@ -1,9 +1,8 @@
 import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
-import type { SecureStore } from '../../../platform/secure-store';
-import { EncryptedDeviceHashProvider as AccountHashProvider } from '../../../account/feature/device/encrypted-device-hash-provider';
-import { EncryptedDeviceHashProvider } from './encrypted-device-hash-provider';
+import { EncryptedDeviceHashProvider } from './device-hash';
+import { MemorySecureStore } from './memory/memory-secure-store';
+import type { SecureStore } from './secure-store';
 
 const failing: SecureStore = {
   get: () => Promise.reject(new Error('keystore locked')),
@@ -32,10 +31,10 @@ describe('EncryptedDeviceHashProvider', () => {
   it('makes one salt when first uses of both clients come at the same moment', async () => {
     const store = new MemorySecureStore();
     const engine = new EncryptedDeviceHashProvider(store);
-    const account = new AccountHashProvider(store);
+    const account = new EncryptedDeviceHashProvider(store);
     const [a, b] = await Promise.all([engine.createOrGetSalt(), engine.createOrGetSalt()]);
     expect(a).toBe(b);
-    await account.provideDeviceHash();
+    await account.provideLinkId();
     expect(await store.get('norvak.device.hash')).toBe(a);
     expect(await engine.provideDeviceHash('AA:BB')).toBe(await engine.generatePBKDFKey('AA:BB', a));
   });
@@ -45,5 +44,17 @@ describe('EncryptedDeviceHashProvider', () => {
     const [a, b] = [await provider.provideDeviceHash('AA:BB'), await provider.provideDeviceHash('AA:BB')];
     expect(a).toMatch(/^[0-9a-f]{64}$/);
     expect(a).not.toBe(b);
+  });
+
+  it('gives a new link id on every call over the one stored salt', async () => {
+    const store = new MemorySecureStore();
+    const provider = new EncryptedDeviceHashProvider(store);
+    const [a, b] = [await provider.provideLinkId(), await provider.provideLinkId()];
+    expect([a, b]).toEqual([
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+      expect.stringMatching(/^[0-9a-f]{64}$/),
+    ]);
+    expect(a).not.toBe(b);
+    expect(await store.get('norvak.device.hash')).toMatch(/^[0-9a-f]{10}$/);
   });
 });
