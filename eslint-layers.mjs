@@ -15,12 +15,7 @@ export const uiFolders = [
 const service = './src/app/model/service/';
 
 /** The UI side of the seam: the proxy the state holders call, and what it reads. */
-export const seamClient = [
-  'background-service.ts',
-  'background-service-protocol.ts',
-  'device-snapshots.ts',
-  'device-view-model.ts',
-].map((f) => service + f);
+export const seamClient = ['background-service.ts', 'device-view-model.ts'].map((f) => service + f);
 
 /** The service side of the seam: the service context's start and its worker. */
 export const seamHost = [
@@ -48,6 +43,13 @@ export const layerZones = [
     from: seamHost,
     message:
       'The UI side of the seam must not import the service host; only the protocol and the snapshots cross.',
+  },
+  {
+    target: './src/seam',
+    from: './src',
+    except: ['./seam', './platform'],
+    message:
+      'The seam (the protocol and the snapshots) sits below both contexts; it imports only src/platform.',
   },
   {
     target: seamHost,

@@ -35,7 +35,8 @@ import {
 } from '../src/device/bracelet/command-handler';
 import { OttDataReader } from '../src/device/bracelet/ott-data-reader';
 import { OttSyncManager } from '../src/device/bracelet/ott-sync-manager';
-import { ConnectionStatus, PeripheralService } from '../src/device/framework/link';
+import { ConnectionStatus } from '../src/seam/snapshot-values';
+import { PeripheralService } from '../src/device/framework/link';
 import { TarqFileIoProvider } from '../src/device/framework/stores/tarq-file-io-provider';
 import { VexoStorageProvider } from '../src/device/framework/stores/vexo-storage-provider';
 import type { BlePlatform } from '../src/platform/ble-platform';

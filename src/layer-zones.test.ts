@@ -79,6 +79,19 @@ describe('the layer zones', () => {
       /device layer/,
     ],
     ['the themes to app', 'src/theming/react/zone.tsx', '../../app/widgets/navigation', /widget kit/],
+    [
+      'the seam to device',
+      'src/seam/zone.ts',
+      '../device/framework/state',
+      /seam .* imports only src\/platform/,
+    ],
+    [
+      'the seam to the service proxy',
+      'src/seam/zone.ts',
+      '../app/model/service/background-service',
+      /seam .* imports only src\/platform/,
+    ],
+    ['the seam to the account package', 'src/seam/zone.ts', '../account/norvak-orrel', /seam/],
   ])('refuses %s', async (_case, file, specifier, message) => {
     const messages = await restrictedImports(file, specifier);
     expect(messages).toHaveLength(1);
@@ -91,8 +104,11 @@ describe('the layer zones', () => {
     [
       'the service host to the protocol',
       'src/app/model/service/background-service-start.ts',
-      './background-service-protocol',
+      '../../../seam/background-service-protocol',
     ],
+    ['device to the snapshots', 'src/device/framework/zone.ts', '../../seam/snapshot-values'],
+    ['a state holder to the snapshots', 'src/app/state/zone.ts', '../../seam/device-info-bridge'],
+    ['the seam to platform', 'src/seam/zone.ts', '../platform/enumeration'],
     [
       'the composition to both sides',
       'src/app/model/service/background-service-factory.ts',

@@ -8,7 +8,8 @@ import type { VexoDevice } from './bracelet/vexo-device';
 import { Device, DeviceFactory } from './framework/device';
 import { DeviceConfig } from './framework/device-config';
 import { DeviceFactoryManager, NorvakDeviceManager, type DeviceScanner } from './framework/device-manager';
-import { ConnectionStatus, DiscoverStatus, type Peripheral } from './framework/link';
+import { ConnectionStatus } from '../seam/snapshot-values';
+import { DiscoverStatus, type Peripheral } from './framework/link';
 import {
   BatteryNotificationMessage,
   NotificationType,

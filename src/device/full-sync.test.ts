@@ -10,7 +10,7 @@ import type { VexoDevice } from './bracelet/vexo-device';
 import { tarqEngineFactory } from './bracelet/vexo-engine';
 import { FixedHostInfo } from './engine/host-info';
 import type { TarqManagerV2 } from './engine/tarq-manager-v2';
-import { ConnectionStatus } from './framework/link';
+import { ConnectionStatus } from '../seam/snapshot-values';
 import type { State } from './framework/state';
 
 let standin: IngestionStandin;

@@ -16,7 +16,7 @@ import { InPageForegroundService } from '../../src/app/context/in-page-foregroun
 import { SharedDatabase } from '../../src/app/model/database/shared-database';
 import { BackgroundService } from '../../src/app/model/service/background-service';
 import { backgroundServiceEntryPoint } from '../../src/app/model/service/background-service-start';
-import type { DeviceInfoBridge } from '../../src/app/model/service/device-snapshots';
+import type { DeviceInfoBridge } from '../../src/seam/device-info-bridge';
 import { NotificationsProviderFactory } from '../../src/app/model/service/notifications-provider';
 import { grantedPermissions } from '../../src/app/state/ble/bluetooth-adapter';
 import { ServiceDeviceSignOut } from '../../src/app/utils/device-sign-out';

@@ -2,7 +2,7 @@ import type { AppTranslations } from '../../localization/localization';
 import { useAppTranslations } from '../../localization/react/localization-provider';
 import { KXTagType } from '../../theming/model/tag-type';
 import { KXTagFromModel, KXTagViewModel } from '../../widgets/tags/kx-tag';
-import { ConnectionStatus } from '../model/service/device-snapshots';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 
 /** How a bracelet's connection status shows as a tag. */
 export const ConnectionStatusUI = {

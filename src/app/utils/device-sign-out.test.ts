@@ -25,7 +25,7 @@ import { InPageForegroundService } from '../context/in-page-foreground-service';
 import { DeviceEntry } from '../model/database/entries';
 import { SharedDatabase } from '../model/database/shared-database';
 import { BackgroundService } from '../model/service/background-service';
-import type { DeviceInfoBridge } from '../model/service/device-snapshots';
+import type { DeviceInfoBridge } from '../../seam/device-info-bridge';
 import { backgroundServiceEntryPoint } from '../model/service/background-service-start';
 import { NotificationsProviderFactory } from '../model/service/notifications-provider';
 import { grantedPermissions, type PermissionCheck } from '../state/ble/bluetooth-adapter';

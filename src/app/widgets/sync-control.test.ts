@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConnectionStatus, StateBridge, Status } from '../model/service/device-snapshots';
+import { ConnectionStatus, Status } from '../../seam/snapshot-values';
+import { StateBridge } from '../../seam/state-bridge';
 import { DeviceViewModel } from '../model/service/device-view-model';
 import { snapshot } from '../state/testing/scripted-service';
 import { syncControlModel } from './sync-control';

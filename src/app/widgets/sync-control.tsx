@@ -5,7 +5,7 @@ import { cssRgba, textStyleToCss } from '../../theming/model/css';
 import { roundedSymbol, Symbols } from '../../theming/model/images';
 import { KXIcon } from '../../theming/react/kx-image';
 import { useAppTextStyles, useColors, useTextEmphasis } from '../../theming/react/theme-extended';
-import { ConnectionStatus, Status } from '../model/service/device-snapshots';
+import { ConnectionStatus, Status } from '../../seam/snapshot-values';
 import type { DeviceViewModel } from '../model/service/device-view-model';
 import { useMyApp } from '../start-up/my-app';
 import { useAppRepositoriesOrNull } from '../start-up/app-repositories';

@@ -2,12 +2,12 @@ import type { Observable } from 'rxjs';
 import type { Logger } from '../../platform/logger';
 import {
   type BleRxPacket,
-  ConnectionStatus,
   ConnectResult,
   ConnectStatus,
   Peripheral,
   type PeripheralService,
 } from '../framework/link';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 import type { StreamSubscription } from '../framework/streams';
 import { errorText } from '../framework/text-forms';
 import type { BleBonding } from './ble-bonding';

@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { Logger } from '../../platform/logger';
-import { ConnectionStatus } from '../framework/link';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 import { ReconnectManager } from '../framework/reconnect-manager';
 import { BroadcastController, type StreamSubscription } from '../framework/streams';
 import { errorText } from '../framework/text-forms';

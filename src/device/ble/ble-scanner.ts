@@ -10,7 +10,7 @@ import type { StreamSubscription } from '../framework/streams';
 import { errorText, stackText } from '../framework/text-forms';
 import { BlePeripheral } from './ble-peripheral';
 import { BleConnectionDetails, parseUuid } from './link-types';
-import { ConnectionStatus } from '../framework/link';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 import type { BleScanRecord, ReactiveBle } from './reactive-ble';
 
 export const defaultScanTimeoutMs = 10_000;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConnectionStatus } from '../framework/link';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 import {
   BeaconRegion,
   BleCharacteristicRef,

@@ -1,9 +1,9 @@
 import { bleCharacteristicPropertyNames } from '../../platform/ble-listeners';
 import type { ConnectionDetails, PeripheralService } from '../framework/link';
-import { ConnectionStatus } from '../framework/link';
-import { CachingStreamController } from '../framework/streams';
-import type { StreamSubscription } from '../framework/streams';
-import { defineEnum, FormatException, type MemberOf } from '../framework/text-forms';
+import { ConnectionStatus } from '../../seam/snapshot-values';
+import { CachingStreamController, type StreamSubscription } from '../framework/streams';
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
+import { FormatException } from '../framework/text-forms';
 import type { Observable } from 'rxjs';
 
 /** The adapter wrapper's last known state of the phone's Bluetooth adapter. */

@@ -13,7 +13,8 @@ import {
   SingleSubscriptionController,
   type StreamSubscription,
 } from '../framework/streams';
-import { defineEnum, errorText, type MemberOf } from '../framework/text-forms';
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
+import { errorText } from '../framework/text-forms';
 import { BleBonding } from './ble-bonding';
 import {
   BleAdapterStatus,

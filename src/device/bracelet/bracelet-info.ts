@@ -1,4 +1,5 @@
-import { defineEnum, formatDouble, type MemberOf } from '../framework/text-forms';
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
+import { formatDouble } from '../framework/text-forms';
 import { fromBCD } from './bytes';
 
 export const ChargingStatus = defineEnum('ChargingStatus', ['discharging', 'charging']);

@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from '../framework/text-forms';
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
 import { verifyCRC } from './bytes';
 
 /** Stage of one command: nothing sent yet, or the request built and replies expected. */

@@ -1,6 +1,7 @@
 import type { Logger } from '../../platform/logger';
 import { FeatureExecutionManager } from '../framework/feature-execution-manager';
-import { State, Status } from '../framework/state';
+import { State } from '../framework/state';
+import { Status } from '../../seam/snapshot-values';
 import type { FileProvider } from '../framework/stores/tarq-file-io-provider';
 import { SingleSubscriptionController, type StreamSubscription } from '../framework/streams';
 import type { ProgressSink } from './commands/get-ott-data';

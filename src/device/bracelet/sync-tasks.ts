@@ -3,7 +3,7 @@ import { isLoggerEnabled, type Logger } from '../../platform/logger';
 import type { FeatureManager, Firmware, System } from '../framework/feature';
 import type { FeatureExecutionManager } from '../framework/feature-execution-manager';
 import type { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
-import { Status } from '../framework/state';
+import { Status } from '../../seam/snapshot-values';
 import { Task } from '../framework/task-manager';
 import { errorText } from '../framework/text-forms';
 import type { VexoNorvak } from './features/vexo-norvak';

@@ -13,8 +13,7 @@ import { FakePeripheral } from '../framework/testing/fake-device';
 import { syncTaskNames } from './sync-tasks';
 import { uploadIncompleteText } from './features/vexo-norvak';
 import { braceletRig, collectStates, rigAddress, runEnd, settle, syncOnce } from './testing/bracelet-rig';
-import type { VexoDevice } from './vexo-device';
-import { vexoAdvertisingNames, VexoDeviceFactory } from './vexo-device';
+import { type VexoDevice, vexoAdvertisingNames, VexoDeviceFactory } from './vexo-device';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -14,11 +14,11 @@ import { FeatureType } from '../framework/feature';
 import type { FirmwareProvider } from '../framework/firmware';
 import {
   type ConnectionDetails,
-  ConnectionStatus,
   type ConnectResult,
   type Peripheral,
   PeripheralService,
 } from '../framework/link';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 import {
   TarqFileProviderFactory,
   type FileProvider,

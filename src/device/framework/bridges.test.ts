@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Observable } from 'rxjs';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { DeviceInfo } from './device-info';
-import { DeviceInfoBridge } from './device-info-bridge';
+import { DeviceInfoBridge } from '../../seam/device-info-bridge';
+import { deviceInfoBridgeOf } from './device-snapshot';
 import { Feature, FeatureType, Firmware, type System } from './feature';
-import { type FirmwareProvider, FirmwareUpdateDetails, FirmwareVersion } from './firmware';
-import { ConnectionStatus } from './link';
-import { State, Status } from './state';
-import { StateBridge } from './state-bridge';
+import { type FirmwareProvider } from './firmware';
+import { FirmwareUpdateDetails, FirmwareVersion, ConnectionStatus, Status } from '../../seam/snapshot-values';
+import { State } from './state';
+import { StateBridge } from '../../seam/state-bridge';
 import { FakeDevice, FakePeripheral } from './testing/fake-device';
 
 const logger = new RecordingLogger();
@@ -58,7 +59,7 @@ const noFirmwareJson = {
   firmwareVersion: '{"version":null}',
 };
 
-describe('DeviceInfoBridge.fromDevice', () => {
+describe('deviceInfoBridgeOf', () => {
   it.each([
     ['no features', [], { isNorvakSupported: false, batteryLevel: null, ...noFirmwareJson }],
     [
@@ -97,7 +98,7 @@ describe('DeviceInfoBridge.fromDevice', () => {
     ],
     ['the engine link', [[FeatureType.norvak, new StubSystem(undefined)]], { isNorvakSupported: true }],
   ] as [string, [FeatureType, Feature][], Record<string, unknown>][])('%s', (_label, features, expected) => {
-    const json = DeviceInfoBridge.fromDevice(device(features)).toJson();
+    const json = deviceInfoBridgeOf(device(features)).toJson();
     expect(json).toMatchObject({
       deviceName: 'Q7413T-AB-1',
       address: 'C0:FF:EE:00:00:01',
@@ -112,7 +113,7 @@ describe('DeviceInfoBridge.fromDevice', () => {
   });
 
   it('writes the keys in the documented order', () => {
-    expect(Object.keys(DeviceInfoBridge.fromDevice(device([])).toJson())).toEqual([
+    expect(Object.keys(deviceInfoBridgeOf(device([])).toJson())).toEqual([
       'deviceName',
       'address',
       'connectionStatus',
@@ -133,7 +134,7 @@ describe('DeviceInfoBridge.fromDevice', () => {
       status: Status.inProgress,
       progressPercentage: 0.25,
     });
-    const bridge = DeviceInfoBridge.fromDevice(
+    const bridge = deviceInfoBridgeOf(
       device([
         [
           FeatureType.firmware,
@@ -153,7 +154,7 @@ describe('DeviceInfoBridge.fromDevice', () => {
 });
 
 describe('DeviceInfoBridge JSON reading', () => {
-  const base = () => DeviceInfoBridge.fromDevice(device([])).toJson() as unknown as Record<string, unknown>;
+  const base = () => deviceInfoBridgeOf(device([])).toJson() as unknown as Record<string, unknown>;
 
   it.each<[string, unknown, Date | undefined]>([
     ['a time', '2026-03-01T09:00:00.000Z', new Date('2026-03-01T09:00:00.000Z')],

@@ -1,4 +1,5 @@
-import { defineEnum, formatDouble, type MemberOf } from './text-forms';
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
+import { formatDouble } from './text-forms';
 
 export const BatteryChargingStatus = defineEnum('BatteryChargingStatus', ['charging', 'discharging']);
 export type BatteryChargingStatus = MemberOf<typeof BatteryChargingStatus>;

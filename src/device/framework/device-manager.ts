@@ -1,8 +1,8 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { Logger } from '../../platform/logger';
 import type { Device, DeviceFactory } from './device';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 import {
-  ConnectionStatus,
   ConnectStatus,
   DiscoverException,
   DiscoverFilter,

@@ -3,9 +3,9 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { Feature, FeatureManager, FeatureType, type System } from './feature';
 import { FeatureExecutionManager } from './feature-execution-manager';
 import { DeviceInfo } from './device-info';
-import { ConnectionStatus } from './link';
+import { ConnectionStatus, Status } from '../../seam/snapshot-values';
 import { BatteryNotificationMessage, type NotificationMessage } from './notification';
-import { State, Status } from './state';
+import { State } from './state';
 import { FakeDevice, FakePeripheral } from './testing/fake-device';
 
 class RecordingFeature extends Feature {

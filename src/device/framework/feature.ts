@@ -3,8 +3,8 @@ import type { Logger } from '../../platform/logger';
 import type { DeviceInfo } from './device-info';
 import type { FeatureExecutionManager } from './feature-execution-manager';
 import { type FeatureKind, FeatureType } from './feature-type';
-import type { FirmwareProvider, FirmwareUpdateDetails, FirmwareVersion } from './firmware';
-import type { ConnectionStatus } from './link';
+import type { FirmwareProvider } from './firmware';
+import type { FirmwareUpdateDetails, FirmwareVersion, ConnectionStatus } from '../../seam/snapshot-values';
 import type { State } from './state';
 
 /** One capability of a device. */

@@ -1,18 +1,11 @@
 import type { Observable } from 'rxjs';
-import { defineEnum, type MemberOf } from './text-forms';
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
+import type { ConnectionStatus } from '../../seam/snapshot-values';
 
 /**
  * The transport-neutral link records through which the device framework and the drivers see a
  * Bluetooth LE device.
  */
-
-export const ConnectionStatus = defineEnum('ConnectionStatus', [
-  'connecting',
-  'connected',
-  'reconnecting',
-  'disconnected',
-]);
-export type ConnectionStatus = MemberOf<typeof ConnectionStatus>;
 
 /** Outcome of a connect; the link layer only produces `success` (a failure is an exception). */
 export const ConnectStatus = defineEnum('ConnectStatus', ['success']);

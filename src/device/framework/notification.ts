@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 import type { Logger } from '../../platform/logger';
 import type { Device } from './device';
 import { BroadcastController } from './streams';
-import { defineEnum, type MemberOf } from './text-forms';
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
 
 export const NotificationType = defineEnum('NotificationType', ['battery', 'application']);
 export type NotificationType = MemberOf<typeof NotificationType>;

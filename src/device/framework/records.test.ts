@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BatteryChargingStatus, DeviceInfo } from './device-info';
 import { DeviceNameParser } from './device-name-parser';
-import { ConnectionStatus, DiscoverException, DiscoverResult, DiscoverStatus, BleRxPacket } from './link';
-import { State, Status } from './state';
+import { ConnectionStatus, Status } from '../../seam/snapshot-values';
+import { DiscoverException, DiscoverResult, DiscoverStatus, BleRxPacket } from './link';
+import { State } from './state';
 import { FakePeripheral } from './testing/fake-device';
 import { formatDouble, formatDuration } from './text-forms';
 

@@ -1,7 +1,5 @@
-import { defineEnum, type MemberOf } from './text-forms';
-
-export const Status = defineEnum('Status', ['notStarted', 'inProgress', 'completed', 'failed']);
-export type Status = MemberOf<typeof Status>;
+import { defineEnum, type MemberOf } from '../../platform/enumeration';
+import { Status } from '../../seam/snapshot-values';
 
 /** The status of one state-machine step. */
 export const TaskStatus = defineEnum('TaskStatus', ['notStarted', 'running', 'success', 'failed']);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
-import { ConnectionStatus } from './link';
+import { ConnectionStatus } from '../../seam/snapshot-values';
 import { State } from './state';
 import { Task, TaskManager } from './task-manager';
 

@@ -1,8 +1,8 @@
 import type { Observable } from 'rxjs';
 import type { Logger } from '../../platform/logger';
 import { CancelableOperation } from './cancelable-operation';
-import { ConnectionStatus } from './link';
-import { State, Status } from './state';
+import { ConnectionStatus, Status } from '../../seam/snapshot-values';
+import { State } from './state';
 import { CachingStreamController } from './streams';
 import { errorText } from './text-forms';
 

@@ -6,7 +6,8 @@ import { CapacitorBondingPlatform } from './bonding-capacitor';
 import { UniversalBleImpl } from '../../device/ble/reactive-ble';
 import { BlePeripheral } from '../../device/ble/ble-peripheral';
 import { BleConnectionDetails } from '../../device/ble/link-types';
-import { ConnectionStatus, PeripheralService } from '../../device/framework/link';
+import { ConnectionStatus } from '../../seam/snapshot-values';
+import { PeripheralService } from '../../device/framework/link';
 
 const SVC = '0000fff0-0000-1000-8000-00805f9b34fb';
 const WR = '0000fff6-0000-1000-8000-00805f9b34fb';

@@ -7,13 +7,10 @@ import { createHashRouter, Outlet, RouterProvider, useParams } from 'react-route
 import { BehaviorSubject, distinctUntilChanged, skip } from 'rxjs';
 import { PexaCorePage } from '../../../src/app/features/home/pexa-core-page';
 import { PairDeviceEntryProvider } from '../../../src/app/features/home/ui/pair-device-entry';
-import type { RequestName } from '../../../src/app/model/service/background-service-protocol';
-import {
-  ConnectionStatus,
-  type DeviceInfoBridge,
-  StateBridge,
-  Status,
-} from '../../../src/app/model/service/device-snapshots';
+import type { RequestName } from '../../../src/seam/background-service-protocol';
+import { ConnectionStatus, Status } from '../../../src/seam/snapshot-values';
+import { type DeviceInfoBridge } from '../../../src/seam/device-info-bridge';
+import { StateBridge } from '../../../src/seam/state-bridge';
 import {
   AppRepositoriesProvider,
   type AppRepositoriesValue,

@@ -12,15 +12,15 @@ import { SettingsPage } from '../../../src/app/features/settings/settings-page';
 import { ConfigurationStore } from '../../../src/app/configuration/configuration-store';
 import { DeviceEntry } from '../../../src/app/model/database/entries';
 import type { AbsRepository } from '../../../src/app/model/database/abs-repository';
-import type { RequestName } from '../../../src/app/model/service/background-service-protocol';
+import type { RequestName } from '../../../src/seam/background-service-protocol';
 import {
   ConnectionStatus,
-  DeviceInfoBridge,
   FirmwareUpdateDetails,
   FirmwareVersion,
-  StateBridge,
   Status,
-} from '../../../src/app/model/service/device-snapshots';
+} from '../../../src/seam/snapshot-values';
+import { DeviceInfoBridge } from '../../../src/seam/device-info-bridge';
+import { StateBridge } from '../../../src/seam/state-bridge';
 import {
   AppRepositoriesProvider,
   type AppRepositoriesValue,

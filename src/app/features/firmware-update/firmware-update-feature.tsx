@@ -3,7 +3,7 @@ import { useAppTranslations } from '../../../localization/react/localization-pro
 import type { AppTranslations } from '../../../localization/localization';
 import { showOkErrorDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
-import { Status } from '../../model/service/device-snapshots';
+import { Status } from '../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import { FirmwareCubit } from '../../state/firmware/firmware-cubit';
 import type { PexaFirmwareUpdateState } from '../../state/firmware/pexa-firmware-update-state';

@@ -13,7 +13,7 @@ import {
 import { KXFeatureButtonSecondary, KXOutlinedButton } from '../../../widgets/buttons/buttons';
 import { KXHTMLText } from '../../../widgets/html/kx-html-text';
 import { KXSectionTitle } from '../../../widgets/text/kx-section-title';
-import type { StateBridge } from '../../model/service/device-snapshots';
+import type { StateBridge } from '../../../seam/state-bridge';
 import { useScreenHeight } from '../../widgets/use-screen-height';
 import { BatteryTooLow } from './widgets/battery-too-low';
 import { ErrorMessage } from './widgets/error-message';

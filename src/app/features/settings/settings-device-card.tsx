@@ -4,7 +4,7 @@ import { boxShadowToCss, cssRgba, textStyleToCss } from '../../../theming/model/
 import { KXTagType } from '../../../theming/model/tag-type';
 import { useAppTextStyles, useTextEmphasis, useThemeExtended } from '../../../theming/react/theme-extended';
 import { KXTagFromModel, KXTagViewModel } from '../../../widgets/tags/kx-tag';
-import { ConnectionStatus } from '../../model/service/device-snapshots';
+import { ConnectionStatus } from '../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 
 /** The bracelet's name and connection tag on a selected card. */

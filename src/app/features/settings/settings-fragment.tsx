@@ -9,7 +9,7 @@ import { useKxNavigator, useKxRoute, type KxNavigator } from '../../../widgets/d
 import { KXListItemElevatedWidget } from '../../../widgets/list-items/list-items';
 import { KXTagFromModel, KXTagViewModel } from '../../../widgets/tags/kx-tag';
 import type { Logger } from '../../../platform/logger';
-import { ConnectionStatus } from '../../model/service/device-snapshots';
+import { ConnectionStatus } from '../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
 import { BlocValueProvider } from '../../../state-holder/react';

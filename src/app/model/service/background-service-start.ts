@@ -1,7 +1,8 @@
 import type { Subscription } from 'rxjs';
 import { BleConnectException } from '../../../device/ble/link-types';
 import type { Device } from '../../../device/framework/device';
-import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../device/framework/device-info-bridge';
+import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../seam/device-info-bridge';
+import { deviceInfoBridgeOf } from '../../../device/framework/device-snapshot';
 import { BatteryNotificationMessage } from '../../../device/framework/notification';
 import { Localization } from '../../../localization/localization';
 import type { AssetSource } from '../../../platform/asset-source';
@@ -26,7 +27,7 @@ import {
   readRequestData,
   RequestDataError,
   type ServiceErrorCode,
-} from './background-service-protocol';
+} from '../../../seam/background-service-protocol';
 import { BackgroundServiceWorker, type ServiceDevicePlatform } from './background-service-worker';
 import {
   NotificationsProviderFactory,
@@ -90,7 +91,7 @@ export function failureText(name: string, data: JsonValue | undefined, error: un
 }
 
 function toJson(device: Device): DeviceInfoBridgeJson {
-  return DeviceInfoBridge.fromDevice(device).toJson();
+  return deviceInfoBridgeOf(device).toJson();
 }
 
 /**
@@ -160,7 +161,7 @@ export class BackgroundServiceContext {
     this.subscriptions.push(service.on(Events.request).subscribe((request) => this.dispatch(request)));
     this.subscriptions.push(
       worker.updateStream.subscribe((item) => {
-        const bridge = item instanceof DeviceInfoBridge ? item : DeviceInfoBridge.fromDevice(item);
+        const bridge = item instanceof DeviceInfoBridge ? item : deviceInfoBridgeOf(item);
         service.invoke(Events.update, { data: bridge.toJson() });
       }),
     );

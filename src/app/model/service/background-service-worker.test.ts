@@ -4,17 +4,18 @@ import { join } from 'node:path';
 import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeatureType } from '../../../device/framework/feature-type';
-import { State, Status } from '../../../device/framework/state';
+import { State } from '../../../device/framework/state';
+import { Status } from '../../../seam/snapshot-values';
 import { regionJson } from '../../../account/testing/account-fixture';
 import { RecordingEngine } from '../../../device/bracelet/testing/recording-engine';
 import type { VexoEngineFactory } from '../../../device/bracelet/vexo-device';
 import { BleDfuCentral } from '../../../device/dfu/ble-dfu-central';
 import { SecureDfuPlugin } from '../../../device/dfu/secure-dfu-plugin';
 import { FixedHostInfo } from '../../../device/engine/host-info';
-import type { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
+import type { DeviceInfoBridge } from '../../../seam/device-info-bridge';
 import { BraceletModel } from '../../../emulator/bracelet/bracelet-model';
 import { BraceletDfuEmulation } from '../../../emulator/dfu/bracelet-dfu-emulation';
-import type { StateBridge } from '../../../device/framework/state-bridge';
+import type { StateBridge } from '../../../seam/state-bridge';
 import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
 import { EmulatedRadio } from '../../../emulator/radio/emulated-radio';
 import { MemoryAssetSource } from '../../../platform/memory/memory-asset-source';
@@ -29,7 +30,7 @@ import { deviceDigest } from '../../../platform/device-hash';
 import { DeviceEntry } from '../database/entries';
 import { SharedDatabase } from '../database/shared-database';
 import { BackgroundService } from './background-service';
-import { BackgroundServiceError, serviceErrorCode } from './background-service-protocol';
+import { BackgroundServiceError, serviceErrorCode } from '../../../seam/background-service-protocol';
 import {
   backgroundServiceEntryPoint,
   type BackgroundServiceContext,

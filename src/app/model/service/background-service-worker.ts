@@ -15,13 +15,14 @@ import type { HostInfoProvider } from '../../../device/engine/host-info';
 import type { NorvakDioOptions as EngineHttpOptions } from '../../../device/engine/http/norvak-dio';
 import type { CoreManagerExternalV2 } from '../../../device/engine/tarq-manager-v2';
 import type { Device } from '../../../device/framework/device';
-import { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
+import { DeviceInfoBridge } from '../../../seam/device-info-bridge';
+import { deviceInfoBridgeOf } from '../../../device/framework/device-snapshot';
 import type { NorvakDeviceManager } from '../../../device/framework/device-manager';
 import { FeatureType } from '../../../device/framework/feature';
-import { ConnectionStatus } from '../../../device/framework/link';
+import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
 import { NotificationType, type NotificationMessage } from '../../../device/framework/notification';
-import { State, Status } from '../../../device/framework/state';
-import { StateBridge } from '../../../device/framework/state-bridge';
+import { State } from '../../../device/framework/state';
+import { StateBridge } from '../../../seam/state-bridge';
 import { VexoStorageProvider } from '../../../device/framework/stores/vexo-storage-provider';
 import type { BlePlatform, BondingPlatform } from '../../../platform/ble-platform';
 import type { Logger } from '../../../platform/logger';
@@ -263,7 +264,7 @@ export class BackgroundServiceWorker {
     current?.subscription.unsubscribe();
     const subscription = device.getBackgroundTasksProgressStream().subscribe((state: State) => {
       const stateBridge = StateBridge.fromState(state, { deviceId: address });
-      this.updateStream.next(DeviceInfoBridge.fromDevice(device, { stateBridge }));
+      this.updateStream.next(deviceInfoBridgeOf(device, { stateBridge }));
     });
     this.taskSubscriptions.set(address, { device, subscription });
   }

@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
-import { FirmwareUpdateDetails, FirmwareVersion } from '../../../device/framework/firmware';
-import { ConnectionStatus } from '../../../device/framework/link';
-import { StateBridge } from '../../../device/framework/state-bridge';
-import { Status } from '../../../device/framework/state';
+import { DeviceInfoBridge } from '../../../seam/device-info-bridge';
+import {
+  FirmwareUpdateDetails,
+  FirmwareVersion,
+  ConnectionStatus,
+  Status,
+} from '../../../seam/snapshot-values';
+import { StateBridge } from '../../../seam/state-bridge';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
 import type { ServiceInstance } from '../../context/foreground-service';
@@ -15,7 +18,7 @@ import {
   commandBusyMessage,
   serviceErrorCode,
   type ServiceErrorCode,
-} from './background-service-protocol';
+} from '../../../seam/background-service-protocol';
 import { BackgroundService, notRunningText } from './background-service';
 import { DeviceViewModel } from './device-view-model';
 import { NotificationsProviderFactory } from './notifications-provider';

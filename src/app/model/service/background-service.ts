@@ -1,6 +1,6 @@
 import { Subject, Subscription, type Observable } from 'rxjs';
-import { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
-import { StateBridge } from '../../../device/framework/state-bridge';
+import { DeviceInfoBridge } from '../../../seam/device-info-bridge';
+import { StateBridge } from '../../../seam/state-bridge';
 import type { Logger } from '../../../platform/logger';
 import { ContextKey } from '../../context/execution-context';
 import {
@@ -21,7 +21,7 @@ import {
   type RequestData,
   type RequestName,
   type RequestReply,
-} from './background-service-protocol';
+} from '../../../seam/background-service-protocol';
 import { DeviceViewModel } from './device-view-model';
 import type { NotificationsProvider } from './notifications-provider';
 import { errorMessage } from '../../../platform/error-message';

@@ -1,4 +1,5 @@
-import { ConnectionStatus, Status, type DeviceInfoBridge } from './device-snapshots';
+import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
+import { type DeviceInfoBridge } from '../../../seam/device-info-bridge';
 import { ValueObject } from '../../../state-holder/value';
 
 export type FirmwareState = 'upToDate' | 'outdated';

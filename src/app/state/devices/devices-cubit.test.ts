@@ -7,8 +7,8 @@ import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock'
 import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { DeviceEntry } from '../../model/database/entries';
 import { SharedDatabase } from '../../model/database/shared-database';
-import { commandBusyMessage } from '../../model/service/background-service-protocol';
-import { ConnectionStatus, Status } from '../../model/service/device-snapshots';
+import { commandBusyMessage } from '../../../seam/background-service-protocol';
+import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
 import { DeviceViewModel } from '../../model/service/device-view-model';
 import { textOf } from '../../../state-holder/text-form';
 import { valueEquals } from '../../../state-holder/value';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock';
-import { commandBusyMessage } from '../../model/service/background-service-protocol';
-import { ConnectionStatus, StateBridge, Status } from '../../model/service/device-snapshots';
+import { commandBusyMessage } from '../../../seam/background-service-protocol';
+import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
+import { StateBridge } from '../../../seam/state-bridge';
 import { textOf } from '../../../state-holder/text-form';
 import { ScriptedService, snapshot, syncState } from '../testing/scripted-service';
 import { FirmwareCubit } from './firmware-cubit';

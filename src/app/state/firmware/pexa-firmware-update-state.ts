@@ -1,5 +1,5 @@
 import type { DeviceViewModel } from '../../model/service/device-view-model';
-import type { StateBridge } from '../../model/service/device-snapshots';
+import type { StateBridge } from '../../../seam/state-bridge';
 import { variant, type Variant } from '../../../state-holder/value';
 
 const union = 'PexaFirmwareUpdateState';

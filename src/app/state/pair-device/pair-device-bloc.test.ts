@@ -8,7 +8,7 @@ import {
   PermissionServiceFactory,
   type PermissionService,
 } from '../../model/permissions/permission-service';
-import { commandBusyMessage } from '../../model/service/background-service-protocol';
+import { commandBusyMessage } from '../../../seam/background-service-protocol';
 import { DeviceViewModel } from '../../model/service/device-view-model';
 import { textOf } from '../../../state-holder/text-form';
 import { ScriptedService, snapshot } from '../testing/scripted-service';

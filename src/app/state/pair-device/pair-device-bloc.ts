@@ -9,7 +9,7 @@ import {
   type PermissionService,
 } from '../../model/permissions/permission-service';
 import type { BackgroundService } from '../../model/service/background-service';
-import { serviceErrorCode } from '../../model/service/background-service-protocol';
+import { serviceErrorCode } from '../../../seam/background-service-protocol';
 import { Bloc, type Emitter, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { PairDevicePageState, PairDevicePageViewModel } from './pair-device-page';
 import { PairDeviceEvent, PairDeviceState, PairDeviceViewModel } from './pair-device-state';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { ConnectionStatus } from '../../model/service/device-snapshots';
+import { ConnectionStatus } from '../../../seam/snapshot-values';
 import { textOf } from '../../../state-holder/text-form';
 import type { ResultState } from '../../../state-holder/result-state';
 import { ScriptedService, snapshot, type Answer } from '../testing/scripted-service';

@@ -1,6 +1,6 @@
 import type { Logger } from '../../../platform/logger';
 import type { BackgroundService } from '../../model/service/background-service';
-import { ConnectionStatus } from '../../model/service/device-snapshots';
+import { ConnectionStatus } from '../../../seam/snapshot-values';
 import { NetworkExceptions } from '../../utils/network-exceptions';
 import { resultStates, type ResultState } from '../../../state-holder/result-state';
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';

@@ -4,15 +4,15 @@ import type { ServiceInstance } from '../../context/foreground-service';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
 import type { JsonObject, JsonValue } from '../../context/json-channel';
 import { BackgroundService } from '../../model/service/background-service';
-import type { RequestName, ServiceErrorCode } from '../../model/service/background-service-protocol';
+import type { RequestName, ServiceErrorCode } from '../../../seam/background-service-protocol';
 import {
   ConnectionStatus,
-  DeviceInfoBridge,
   FirmwareUpdateDetails,
   FirmwareVersion,
-  StateBridge,
   Status,
-} from '../../model/service/device-snapshots';
+} from '../../../seam/snapshot-values';
+import { DeviceInfoBridge } from '../../../seam/device-info-bridge';
+import { StateBridge } from '../../../seam/state-bridge';
 import { NotificationsProviderFactory } from '../../model/service/notifications-provider';
 
 /**

@@ -9,7 +9,7 @@ import {
   useThemeExtended,
 } from '../../../theming/react/theme-extended';
 import { ConnectionStatusTag } from '../../extensions/connection-status-ui';
-import type { ConnectionStatus } from '../../model/service/device-snapshots';
+import type { ConnectionStatus } from '../../../seam/snapshot-values';
 
 export interface DeviceCardProps {
   readonly selected: boolean;

@@ -1,5 +1,5 @@
-import { FirmwareVersion } from '../../framework/firmware';
-import { defineEnum, type MemberOf } from '../../framework/text-forms';
+import { FirmwareVersion } from '../../../seam/snapshot-values';
+import { defineEnum, type MemberOf } from '../../../platform/enumeration';
 import { BraceletInfo } from '../bracelet-info';
 import { byteAt, fromBCD, toBCD, toUintFromRange } from '../bytes';
 import { FormatException } from '../../framework/text-forms';

@@ -1,7 +1,8 @@
 import { isLoggerEnabled, type Logger } from '../../../platform/logger';
 import { Norvak, type FeatureManager } from '../../framework/feature';
 import { FeatureExecutionManager } from '../../framework/feature-execution-manager';
-import { State, Status } from '../../framework/state';
+import { State } from '../../framework/state';
+import { Status } from '../../../seam/snapshot-values';
 import type { FileProvider } from '../../framework/stores/tarq-file-io-provider';
 import type { VexoStorageProvider } from '../../framework/stores/vexo-storage-provider';
 import { errorText } from '../../framework/text-forms';

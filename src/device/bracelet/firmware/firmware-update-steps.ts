@@ -1,5 +1,6 @@
 import type { Logger } from '../../../platform/logger';
-import type { FirmwareProvider, FirmwareUpdateDetails } from '../../framework/firmware';
+import type { FirmwareProvider } from '../../framework/firmware';
+import type { FirmwareUpdateDetails } from '../../../seam/snapshot-values';
 import { ConnectStatus, PeripheralService, type Peripheral } from '../../framework/link';
 import { Task } from '../../framework/state-machine/state-machine';
 import {

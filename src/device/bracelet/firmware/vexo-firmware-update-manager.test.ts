@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { FirmwareUpdateDetails, type FirmwareProvider } from '../../framework/firmware';
-import { ConnectionStatus, type Peripheral } from '../../framework/link';
+import { FirmwareUpdateDetails, ConnectionStatus } from '../../../seam/snapshot-values';
+import { type FirmwareProvider } from '../../framework/firmware';
+import { type Peripheral } from '../../framework/link';
 import type { State } from '../../framework/state';
 import type { NorvakNordicManager } from './norvak-nordic-manager';
 import { reconnectTimeoutMs, VexoFirmwareUpdateManager } from './vexo-firmware-update-manager';

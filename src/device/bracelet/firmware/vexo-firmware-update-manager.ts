@@ -1,8 +1,9 @@
 import type { Subscription } from 'rxjs';
 import type { Logger } from '../../../platform/logger';
 import { FeatureExecutionManager } from '../../framework/feature-execution-manager';
-import type { FirmwareProvider, FirmwareUpdateDetails } from '../../framework/firmware';
-import { type ConnectionDetails, ConnectionStatus, type Peripheral } from '../../framework/link';
+import type { FirmwareProvider } from '../../framework/firmware';
+import { type FirmwareUpdateDetails, ConnectionStatus, Status } from '../../../seam/snapshot-values';
+import { type ConnectionDetails, type Peripheral } from '../../framework/link';
 import {
   Condition,
   ConditionEitherOrTask,
@@ -11,7 +12,7 @@ import {
   State as StateNode,
   StateMachine,
 } from '../../framework/state-machine/state-machine';
-import { State, Status } from '../../framework/state';
+import { State } from '../../framework/state';
 import { extendedVersionNumber } from '../../engine/firmware/extended-version-number';
 import {
   DeleteDownloadedBinaryFileTask,

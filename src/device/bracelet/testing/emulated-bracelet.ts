@@ -5,7 +5,8 @@ import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { BlePeripheral } from '../../ble/ble-peripheral';
 import { BleConnectionDetails } from '../../ble/link-types';
 import { UniversalBleImpl } from '../../ble/reactive-ble';
-import { ConnectionStatus, PeripheralService } from '../../framework/link';
+import { ConnectionStatus } from '../../../seam/snapshot-values';
+import { PeripheralService } from '../../framework/link';
 import { toRadixString } from '../bytes';
 import type { Command } from '../command';
 import {

@@ -1,5 +1,5 @@
 import { CrcCalculator } from '../../bracelet/crc-calculator';
-import { defineEnum, type MemberOf } from '../../framework/text-forms';
+import { defineEnum, type MemberOf } from '../../../platform/enumeration';
 import { base64ToBytes } from '../../../platform/base64';
 import { localUtcOffsetMinutes } from '../sync/report-date-time';
 

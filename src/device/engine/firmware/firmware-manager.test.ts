@@ -5,7 +5,7 @@ import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { FirmwareManager } from './firmware-manager';
 import { AssetFirmwarePackageSource } from './firmware-package-source';
-import { FirmwareUpdateDetails, FirmwareVersion } from '../../framework/firmware';
+import { FirmwareUpdateDetails, FirmwareVersion } from '../../../seam/snapshot-values';
 import { NorvakFirmwareProvider } from './norvak-firmware-provider';
 
 function setup() {

@@ -1,4 +1,5 @@
-import { FirmwareUpdateDetails, type FirmwareProvider, type FirmwareVersion } from '../../framework/firmware';
+import { FirmwareUpdateDetails, type FirmwareVersion } from '../../../seam/snapshot-values';
+import { type FirmwareProvider } from '../../framework/firmware';
 import type { FirmwareManager } from './firmware-manager';
 
 /** What the provider needs of the bracelet's engine client. */

@@ -1,4 +1,4 @@
-import { defineEnum, type Enumeration, type MemberOf } from '../../framework/text-forms';
+import { defineEnum, type Enumeration, type MemberOf } from '../../../platform/enumeration';
 import { JsonReader } from './json-reader';
 
 export const Gender = defineEnum('Gender', ['male', 'female', 'other', 'unspecified']);

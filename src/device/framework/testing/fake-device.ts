@@ -3,13 +3,13 @@ import type { Logger } from '../../../platform/logger';
 import { Device } from '../device';
 import {
   type ConnectionDetails,
-  ConnectionStatus,
   ConnectResult,
   ConnectStatus,
   type BleRxPacket,
   Peripheral,
   type PeripheralService,
 } from '../link';
+import { ConnectionStatus } from '../../../seam/snapshot-values';
 
 /** A peripheral whose connection record a test sets directly. */
 export class FakePeripheral extends Peripheral {

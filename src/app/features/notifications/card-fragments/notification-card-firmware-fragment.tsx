@@ -1,5 +1,5 @@
 import { useAppTranslations } from '../../../../localization/react/localization-provider';
-import { ConnectionStatus } from '../../../model/service/device-snapshots';
+import { ConnectionStatus } from '../../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../../model/service/device-view-model';
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
 import { useBlocOrNull } from '../../../../state-holder/react';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { ConnectionStatus } from '../../../model/service/device-snapshots';
+import { ConnectionStatus } from '../../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../../model/service/device-view-model';
 import { BLEBloc, BLEDisabled, CheckBLEStatus } from '../../../state/ble/ble-bloc';
 import { useBlocOrNull, useBlocState } from '../../../../state-holder/react';

@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Logger } from '../../../../platform/logger';
-import { ConnectionStatus, Status } from '../../../model/service/device-snapshots';
+import { ConnectionStatus, Status } from '../../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../../model/service/device-view-model';
 import type { DevicesCubit } from '../../../state/devices/devices-cubit';
 import type { DevicesState } from '../../../state/devices/devices-state';

@@ -1,4 +1,4 @@
-import { DeviceInfoBridge } from '../../../device/framework/device-info-bridge';
+import { DeviceInfoBridge } from './device-info-bridge';
 
 /**
  * The events between the UI context and the service context. Every argument is one JSON object, copied by

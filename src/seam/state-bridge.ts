@@ -1,4 +1,4 @@
-import { State, Status } from './state';
+import { Status } from './snapshot-values';
 
 export interface StateBridgeJson {
   deviceId: string | null;
@@ -6,6 +6,14 @@ export interface StateBridgeJson {
   progressPercentage: number | null;
   status: Status;
   updateDateTime: string;
+}
+
+/** What a progress report of the device layer (its `State`) holds. */
+export interface StateReport {
+  readonly name: string;
+  readonly status: Status;
+  readonly updateDateTime: Date;
+  readonly progressPercentage?: number;
 }
 
 /** The JSON form of a `State` that the service context sends to the UI, tagged with the device address. */
@@ -18,7 +26,7 @@ export class StateBridge {
     readonly progressPercentage?: number,
   ) {}
 
-  static fromState(state: State, options: { deviceId?: string } = {}): StateBridge {
+  static fromState(state: StateReport, options: { deviceId?: string } = {}): StateBridge {
     return new StateBridge(
       state.name,
       state.status,

@@ -1,7 +1,4 @@
-import type { Device } from './device';
-import { FeatureType } from './feature';
-import { FirmwareUpdateDetails, FirmwareVersion } from './firmware';
-import { ConnectionStatus } from './link';
+import { ConnectionStatus, FirmwareUpdateDetails, FirmwareVersion } from './snapshot-values';
 import { asObject, StateBridge, type StateBridgeJson } from './state-bridge';
 
 export interface DeviceInfoBridgeJson {
@@ -22,7 +19,10 @@ export interface DeviceInfoBridgeJson {
   lastSyncedDateTime?: string | null;
 }
 
-/** The JSON snapshot of a device that the service context sends to the UI. */
+/**
+ * The JSON snapshot of a device that the service context sends to the UI. The device layer makes it from a
+ * live device (`deviceInfoBridgeOf`); the UI reads it back with `fromJson`.
+ */
 export class DeviceInfoBridge {
   constructor(
     readonly deviceName: string,
@@ -41,26 +41,6 @@ export class DeviceInfoBridge {
     /** The end of the last run of the background tasks that succeeded, kept while later runs fail. */
     readonly lastSynced: Date | undefined = undefined,
   ) {}
-
-  static fromDevice(device: Device, options: { stateBridge?: StateBridge } = {}): DeviceInfoBridge {
-    const details = device.peripheral.connectionDetails;
-    const features = device.featureManager;
-    const firmware = features.getFeature('Firmware');
-    return new DeviceInfoBridge(
-      device.deviceName(),
-      details.address,
-      details.connectionStatus,
-      details.rssi,
-      features.isFeatureSupported(FeatureType.norvak),
-      features.getFeature('System')?.deviceInfo?.batteryLevel,
-      options.stateBridge,
-      false,
-      false,
-      firmware?.firmwareUpdateDetails,
-      firmware?.firmwareVersion,
-      device.taskManager.lastCompletedRun,
-    );
-  }
 
   static empty(deviceName: string, address: string): DeviceInfoBridge {
     return new DeviceInfoBridge(
