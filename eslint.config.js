@@ -34,6 +34,21 @@ export default tseslint.config(
   },
   ...layerRules(importX, createTypeScriptImportResolver()),
   {
+    // JSON is read one way: schemas of the tree-shakable `zod/mini`, run by src/platform/json-reader.ts.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['zod', 'zod/v4', 'zod/v3'].map((name) => ({
+            name,
+            message:
+              "Write the schema with 'zod/mini' and read it with readJson (src/platform/json-reader.ts).",
+          })),
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**', 'scripts/**', 'standin/**'],
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',

@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+import { readJson } from '../platform/json-reader';
 import { Region } from './feature/region/region';
 
 /** The region table handed to the account facade. */
@@ -6,10 +8,10 @@ export class Configuration {
 
   /** From the configuration's "regions" list; a later entry with the same code replaces the earlier one. */
   static fromRegionList(list: unknown): Configuration {
-    if (!Array.isArray(list)) throw new TypeError('"regions" must be a list.');
+    const entries = readJson(z.array(z.unknown()), list, 'regions');
     const regions = new Map<string, Region>();
-    for (const entry of list) {
-      const region = Region.fromJson(entry);
+    for (const [i, entry] of entries.entries()) {
+      const region = Region.fromJson(entry, `regions[${i}]`);
       regions.set(region.countryCode, region);
     }
     return new Configuration(regions);

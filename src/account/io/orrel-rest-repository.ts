@@ -1,10 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { readJson } from '../../platform/json-reader';
 import type { Storage } from '../storage/storage';
 import type { SocialAuthCode } from '../social/social';
 import { Biometrics } from './dto/auth/biometrics';
 import { OidcAuthParams, type OidcCodeExchangeRequest } from './dto/auth/oidc-auth-params';
 import { BearerToken } from './dto/bearer-token';
-import { connectDeviceResponse } from './dto/connect-device';
+import { readConnectDeviceResponse } from './dto/connect-device';
 import { HttpError } from './http-error';
 import type { NorvakDio } from './norvak-dio';
 
@@ -51,7 +52,7 @@ export class OrrelRestRepository {
       oidc_auth_params: OidcAuthParams.forLogin(clientId, codeChallenge, redirectUri, state),
     };
     const reply = await this.post(accountPaths.login, body, clientCredentials);
-    return oidcAuthenticationResponse.parse(reply).oidc_auth;
+    return readJson(oidcAuthenticationResponse, reply, 'OidcAuthenticationResponse').oidc_auth;
   }
 
   /** Exchanges a code or a refresh token for a new token and stores it. */
@@ -117,7 +118,7 @@ export class OrrelRestRepository {
       { hashed_serial: hashedSerial, device_name: deviceName },
       await this.authorization(),
     );
-    return connectDeviceResponse.parse(reply).device_code;
+    return readConnectDeviceResponse(reply).device_code;
   }
 
   /**

@@ -1,12 +1,13 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { readJson } from '../../platform/json-reader';
 
 const platformMap = z.record(z.string(), z.string());
 
 const wechatJson = z.object({
   applicationId: platformMap,
   // Carried by older configurations; never used by the app, dropped after reading.
-  secret: platformMap.nullish(),
-  universalLink: platformMap.nullish(),
+  secret: z.nullish(platformMap),
+  universalLink: z.nullish(platformMap),
 });
 
 /** A region's WeChat settings. The WeChat app secret is not kept: the app never needs it. */
@@ -18,8 +19,9 @@ export class WechatConfiguration {
     readonly platform: string = 'android',
   ) {}
 
-  static fromJson(json: unknown): WechatConfiguration {
-    const v = wechatJson.parse(json);
+  /** Reads the JSON form; `root` names it in error texts. */
+  static fromJson(json: unknown, root = 'WechatConfiguration'): WechatConfiguration {
+    const v = readJson(wechatJson, json, root);
     return new WechatConfiguration(v.applicationId, v.universalLink ?? undefined);
   }
 

@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
 import { SocialType } from '../../social/social';
 import { WechatConfiguration } from '../../social-wechat/wechat-configuration';
 
@@ -10,15 +12,13 @@ export class Authentication {
     readonly disableUsernameRegister?: boolean,
   ) {}
 
-  static fromJson(json: unknown): Authentication {
-    if (!json || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('"authentication" must be an object.');
-    }
-    const value = json as Record<string, unknown>;
+  /** Reads the JSON form; `root` names it in error texts. */
+  static fromJson(json: unknown, root = 'Authentication'): Authentication {
+    const value = readJson(authenticationJson, json, root);
     return new Authentication(
-      readSocials(value.socials),
-      readFlag(value, 'disableUsernameLogin'),
-      readFlag(value, 'disableUsernameRegister'),
+      readSocials(value.socials, `${root}.socials`),
+      value.disableUsernameLogin ?? undefined,
+      value.disableUsernameRegister ?? undefined,
     );
   }
 
@@ -33,22 +33,23 @@ export class Authentication {
   }
 }
 
-function readFlag(value: Record<string, unknown>, key: string): boolean | undefined {
-  const flag = value[key];
-  if (flag === undefined || flag === null) return undefined;
-  if (typeof flag !== 'boolean') throw new TypeError(`"${key}" must be a boolean.`);
-  return flag;
-}
+const authenticationJson = z.object({
+  socials: z.nullish(z.record(z.string(), z.unknown())),
+  disableUsernameLogin: z.nullish(z.boolean()),
+  disableUsernameRegister: z.nullish(z.boolean()),
+});
 
-function readSocials(json: unknown): ReadonlyMap<SocialType, WechatConfiguration> | undefined {
+function readSocials(
+  json: Readonly<Record<string, unknown>> | null | undefined,
+  path: string,
+): ReadonlyMap<SocialType, WechatConfiguration> | undefined {
   if (json === undefined || json === null) return undefined;
-  if (typeof json !== 'object' || Array.isArray(json)) throw new TypeError('"socials" must be an object.');
   const socials = new Map<SocialType, WechatConfiguration>();
   for (const [key, entry] of Object.entries(json)) {
     if (entry === null) continue;
     if (key.toLowerCase() !== String(SocialType.wechat))
       throw new Error(`Social type ${key} is not supported.`);
-    socials.set(SocialType.wechat, WechatConfiguration.fromJson(entry));
+    socials.set(SocialType.wechat, WechatConfiguration.fromJson(entry, `${path}.${key}`));
   }
   return socials.size === 0 ? undefined : socials;
 }

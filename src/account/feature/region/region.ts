@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
 import { textToBase64 } from '../../../platform/base64';
 import { Authentication } from './authentication';
 
@@ -9,16 +10,16 @@ const regionJson = z.object({
   oidcOauthKey: z.string(),
   oidcOauthSecret: z.string(),
   countryCode: z.string(),
-  dovrelUrl: z.string().nullish(),
+  dovrelUrl: z.nullish(z.string()),
   supportUrl: z.string(),
   termsAndConditionsUrl: z.string(),
   privacyPolicyUrl: z.string(),
   aboutUrl: z.string(),
   deleteAccountUrl: z.string(),
-  applicationBackendApiUrl: z.string().nullish(),
+  applicationBackendApiUrl: z.nullish(z.string()),
   // Carried by older configurations, never used: dropped after reading.
-  applicationBackendApiKey: z.string().nullish(),
-  authentication: z.unknown().optional(),
+  applicationBackendApiKey: z.nullish(z.string()),
+  authentication: z.optional(z.unknown()),
 });
 
 export interface RegionFields {
@@ -77,9 +78,9 @@ export class Region {
     this.authentication = fields.authentication;
   }
 
-  /** Reads one region entry; a missing or non-text required key fails. */
-  static fromJson(json: unknown): Region {
-    const v = regionJson.parse(json);
+  /** Reads one region entry; a missing or non-text required key fails. `root` names it in error texts. */
+  static fromJson(json: unknown, root = 'Region'): Region {
+    const v = readJson(regionJson, json, root);
     return new Region({
       ...v,
       dovrelUrl: v.dovrelUrl ?? undefined,
@@ -87,7 +88,7 @@ export class Region {
       authentication:
         v.authentication === undefined || v.authentication === null
           ? undefined
-          : Authentication.fromJson(v.authentication),
+          : Authentication.fromJson(v.authentication, `${root}.authentication`),
     });
   }
 

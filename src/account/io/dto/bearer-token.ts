@@ -1,10 +1,11 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
 
 const bearerTokenJson = z.object({
   access_token: z.string(),
-  id_token: z.string().nullish(),
+  id_token: z.nullish(z.string()),
   token_type: z.string(),
-  expires_at: z.number().finite(),
+  expires_at: z.number(),
   refresh_token: z.string(),
 });
 
@@ -44,7 +45,7 @@ export class BearerToken {
 
   /** Reads the platform's token JSON; a missing required key or a wrong type fails. */
   static fromJson(json: unknown): BearerToken {
-    const value = bearerTokenJson.parse(json);
+    const value = readJson(bearerTokenJson, json, 'BearerToken');
     return new BearerToken({
       accessToken: value.access_token,
       idToken: value.id_token,

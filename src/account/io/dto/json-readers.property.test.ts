@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthErrorResponse } from './auth/auth-error-response';
 import { Biometrics } from './auth/biometrics';
 import { BearerToken } from './bearer-token';
-import { connectDeviceResponse } from './connect-device';
+import { readConnectDeviceResponse } from './connect-device';
 
 /** A well-formed body with one field replaced by any JSON value, dropped, or added. */
 function nearly(valid: Record<string, unknown>): fc.Arbitrary<unknown> {
@@ -43,7 +43,7 @@ const readers: [string, (json: unknown) => unknown, Record<string, unknown>][] =
     (json) => AuthErrorResponse.fromJson(json),
     { error: 'invalid', errors: { email: ["can't be blank"] }, message: 'Invalid' },
   ],
-  ['connect-device reply', (json) => connectDeviceResponse.parse(json), { device_code: 'dc', expires_at: 1 }],
+  ['connect-device reply', (json) => readConnectDeviceResponse(json), { device_code: 'dc', expires_at: 1 }],
 ];
 
 describe("the account platform's JSON readers", () => {

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
 import { BearerToken } from '../../../account/io/dto/bearer-token';
 import type { SharedDatabase } from './shared-database';
 
@@ -6,7 +7,7 @@ import type { SharedDatabase } from './shared-database';
 const absBearerToken = z.object({
   accessToken: z.string(),
   tokenType: z.string(),
-  expiresAt: z.number().finite(),
+  expiresAt: z.number(),
   refreshToken: z.string(),
   idToken: z.string(),
 });
@@ -19,7 +20,7 @@ export class AbsRepository {
   async provideBearerToken(): Promise<BearerToken | undefined> {
     const row = await this.database.getBearerToken();
     if (!row) return undefined;
-    const legacy = absBearerToken.parse(parseJson(row.bearerTokenTypeBlob));
+    const legacy = readJson(absBearerToken, parseJson(row.bearerTokenTypeBlob), 'LegacyBearerToken');
     return new BearerToken({
       accessToken: legacy.accessToken,
       tokenType: legacy.tokenType,

@@ -1,4 +1,5 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { readJson } from '../../../../platform/json-reader';
 
 export enum AuthErrorField {
   email = 'email',
@@ -27,8 +28,8 @@ const knownMessages = new Set<string>(
 
 const authErrorJson = z.object({
   error: z.string(),
-  errors: z.record(z.string(), z.array(z.string())).nullish(),
-  message: z.string().nullish(),
+  errors: z.nullish(z.record(z.string(), z.array(z.string()))),
+  message: z.nullish(z.string()),
 });
 
 /** The platform's error body: {"error", "errors": {field: [messages]}, "message"}. */
@@ -40,7 +41,7 @@ export class AuthErrorResponse {
   ) {}
 
   static fromJson(json: unknown): AuthErrorResponse {
-    const v = authErrorJson.parse(json);
+    const v = readJson(authErrorJson, json, 'AuthErrorResponse');
     const errors = new Map<AuthErrorField, AuthErrorMessage[]>();
     for (const [key, messages] of Object.entries(v.errors ?? {})) {
       errors.set(

@@ -1,13 +1,14 @@
-import { z } from 'zod';
+import * as z from 'zod/mini';
+import { readJson } from '../../../../platform/json-reader';
 
 export type SexEnum = 'male' | 'female';
 
 const biometricsJson = z.object({
-  weight: z.number().finite().nullish(),
-  height: z.number().finite().nullish(),
-  sex: z.string().nullish(),
-  birth_date: z.string().nullish(),
-  system_of_measurement: z.string().nullish(),
+  weight: z.nullish(z.number()),
+  height: z.nullish(z.number()),
+  sex: z.nullish(z.string()),
+  birth_date: z.nullish(z.string()),
+  system_of_measurement: z.nullish(z.string()),
 });
 
 /** The user's profile values; every key is optional when read. */
@@ -21,7 +22,7 @@ export class Biometrics {
   ) {}
 
   static fromJson(json: unknown): Biometrics {
-    const v = biometricsJson.parse(json);
+    const v = readJson(biometricsJson, json, 'Biometrics');
     return new Biometrics(
       v.weight ?? undefined,
       v.height === null || v.height === undefined ? undefined : Math.trunc(v.height),
