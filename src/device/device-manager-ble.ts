@@ -8,8 +8,11 @@ import { type VexoDeviceContext, VexoDeviceFactory } from './bracelet/vexo-devic
 import { DeviceConfig } from './framework/device-config';
 import { NorvakDeviceManager } from './framework/device-manager';
 
-/** The per-context objects the bracelets need; the scan facade and the update gate are made here. */
-export type DeviceManagerPlatform = Omit<VexoDeviceContext, 'discovery' | 'updateGate'> & {
+/**
+ * The per-context objects the bracelets need; the scan facade, the update gate and the reconnect manager
+ * (which a firmware update holds off its bracelet) are made here.
+ */
+export type DeviceManagerPlatform = Omit<VexoDeviceContext, 'discovery' | 'updateGate' | 'reconnectHold'> & {
   readonly updateGate?: FirmwareUpdateGate;
 };
 
@@ -27,16 +30,17 @@ export const DeviceManagerBle = {
     platform: DeviceManagerPlatform,
   ): NorvakDeviceManager {
     const ble = new NorvakReactiveBle(adapter);
-    const factory = new VexoDeviceFactory(new DeviceConfig(dovrelUrl), {
-      ...platform,
-      discovery: ble,
-      updateGate: platform.updateGate ?? new FirmwareUpdateGate(),
-    });
     const reconnectManager = BleReconnectFactory.forPlatform(
       new BleReconnectConfig(10_000, [vexoBeaconRegion]),
       logger,
       adapter,
     );
+    const factory = new VexoDeviceFactory(new DeviceConfig(dovrelUrl), {
+      ...platform,
+      discovery: ble,
+      updateGate: platform.updateGate ?? new FirmwareUpdateGate(),
+      reconnectHold: reconnectManager,
+    });
     return new NorvakDeviceManager(ble, [factory], logger, reconnectManager);
   },
 };

@@ -212,6 +212,9 @@ class StubReconnectManager extends ReconnectManager {
   getStatusUpdateStream() {
     return this.updates;
   }
+  holdReconnects(): () => void {
+    return () => undefined;
+  }
 }
 
 class TestDetector extends Detector {

@@ -198,3 +198,114 @@ describe('BleReconnectManager', () => {
     expect(fresh.configuration.retryIntervalMs).toBe(10_000);
   });
 });
+
+describe('BleReconnectManager holding a peripheral off (a firmware update drives its link)', () => {
+  type Setup = Awaited<ReturnType<typeof setUp>>;
+
+  // Each case takes the hold and brings about what would start a reconnect; it gives back the release.
+  it.each<[string, (s: Setup) => Promise<() => void>]>([
+    [
+      'a drop while held',
+      async (s) => {
+        const release = s.manager.holdReconnects(s.peripheral);
+        s.device.dropLink();
+        return release;
+      },
+    ],
+    [
+      'a retry wait under way when the hold starts',
+      async (s) => {
+        s.device.connectBehaviour = { kind: 'fail', delayMs: 100 };
+        s.device.dropLink();
+        await vi.advanceTimersByTimeAsync(2_000 + 100);
+        expect(s.radioConnects()).toBe(1);
+        s.device.connectBehaviour = { kind: 'ok', delayMs: 50 };
+        return s.manager.holdReconnects(s.peripheral);
+      },
+    ],
+    [
+      'the adapter coming on while held',
+      async (s) => {
+        const release = s.manager.holdReconnects(s.peripheral);
+        s.radio.setAvailability('poweredOff');
+        await vi.advanceTimersByTimeAsync(1_000);
+        s.radio.setAvailability('poweredOn');
+        return release;
+      },
+    ],
+  ])(
+    'cleans up and reports but does not reconnect on %s, then reconnects at once on release',
+    async (_name, provoke) => {
+      const s = await setUp();
+      const release = await provoke(s);
+      const before = s.radioConnects();
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(s.radioConnects()).toBe(before);
+      expect(s.updates).toEqual([ConnectionStatus.disconnected]);
+      expect(s.peripheral.connectionDetails.connectionStatus).toBe(ConnectionStatus.disconnected);
+
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.radioConnects()).toBe(before + 1);
+      await vi.advanceTimersByTimeAsync(100);
+      expect(s.updates).toEqual([ConnectionStatus.disconnected, ConnectionStatus.connected]);
+      // A second call of the same release does nothing more.
+      release();
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(s.radioConnects()).toBe(before + 1);
+    },
+  );
+
+  it('goes on retrying after the release when the first attempt fails', async () => {
+    const s = await setUp();
+    const release = s.manager.holdReconnects(s.peripheral);
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(5_000);
+    // The bracelet is still resetting: the first attempt after the release fails, the retry finds it.
+    s.device.connectBehaviour = { kind: 'fail', delayMs: 100 };
+    release();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.radioConnects()).toBe(1);
+    s.device.connectBehaviour = { kind: 'ok', delayMs: 50 };
+    await vi.advanceTimersByTimeAsync(10_000 + 50);
+    expect(s.radioConnects()).toBe(2);
+    expect(s.updates).toEqual([ConnectionStatus.disconnected, ConnectionStatus.connected]);
+  });
+
+  it('keeps nested holds until the last release', async () => {
+    const s = await setUp();
+    const first = s.manager.holdReconnects(s.peripheral);
+    const second = s.manager.holdReconnects(s.peripheral);
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(5_000);
+    first();
+    first();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.radioConnects()).toBe(0);
+    second();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.radioConnects()).toBe(1);
+  });
+
+  it.each<[string, (s: Setup) => Promise<unknown>]>([
+    ['unregistered meanwhile', async (s) => s.manager.unregisterPeripheral(s.peripheral)],
+    [
+      'connected by its holder meanwhile',
+      async (s) => {
+        const connect = s.peripheral.connect();
+        await vi.advanceTimersByTimeAsync(100);
+        return connect;
+      },
+    ],
+  ])('leaves a peripheral %s alone on release', async (_name, meanwhile) => {
+    const s = await setUp();
+    const release = s.manager.holdReconnects(s.peripheral);
+    s.device.dropLink();
+    await vi.advanceTimersByTimeAsync(5_000);
+    await meanwhile(s);
+    const connects = s.radioConnects();
+    release();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(s.radioConnects()).toBe(connects);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 import type { Logger } from '../../platform/logger';
 import { ConnectionStatus } from '../../seam/snapshot-values';
+import type { Peripheral } from '../framework/link';
 import { ReconnectManager } from '../framework/reconnect-manager';
 import { BroadcastController, type StreamSubscription } from '../framework/streams';
 import { errorText } from '../framework/text-forms';
@@ -26,7 +27,8 @@ const alreadyConnectedText = 'Peripheral is already connected.';
  * unexpected drop is cleaned up, reported and followed 2 s later by a reconnect; the adapter turning on
  * reconnects every registered peripheral that is not connected; the adapter turning off counts as a drop of
  * every connected one. A peripheral has at most one reconnect chain (attempts and the waits between them) at
- * a time.
+ * a time. While a peripheral is held (`holdReconnects`), its drops are cleaned up and reported but nothing
+ * reconnects it until the hold is released.
  */
 export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral> {
   protected readonly peripherals = new Map<string, BlePeripheral>();
@@ -35,6 +37,8 @@ export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral
   private readonly chains = new Set<BlePeripheral>();
   /** The peripherals whose chain waits for its next attempt. */
   private readonly retryWaits = new Set<BlePeripheral>();
+  /** The peripherals held off, with the number of holds not yet released. */
+  private readonly holds = new Map<Peripheral, number>();
   private monitoringSubscription: Subscription | undefined;
   private statusSubscription: StreamSubscription | undefined;
 
@@ -99,6 +103,38 @@ export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral
   /** One reconnect attempt; completes when it has ended (its retries run on their own). */
   abstract reconnect(peripheral: BlePeripheral): Promise<void>;
 
+  holdReconnects(peripheral: Peripheral): () => void {
+    this.holds.set(peripheral, (this.holds.get(peripheral) ?? 0) + 1);
+    this.logger.debug(`[BleReconnectManager] hold ${peripheral.connectionDetails.address}`);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.holds.get(peripheral) ?? 1) - 1;
+      if (left > 0) {
+        this.holds.set(peripheral, left);
+        return;
+      }
+      this.holds.delete(peripheral);
+      this.onHoldReleased(peripheral);
+    };
+  }
+
+  /** Whether reconnects of the peripheral are held off. */
+  protected isHeld(peripheral: Peripheral): boolean {
+    return this.holds.has(peripheral);
+  }
+
+  private onHoldReleased(peripheral: Peripheral): void {
+    const address = peripheral.connectionDetails.address;
+    this.logger.debug(`[BleReconnectManager] release ${address}`);
+    const registered = [...this.peripherals.values()].find((p) => p === peripheral);
+    if (!registered || !this.isMonitoring) return;
+    if (registered.connectionDetails.connectionStatus === ConnectionStatus.connected) return;
+    if (this.ble.status !== BleAdapterStatus.on) return;
+    this.startReconnect(registered);
+  }
+
   private onBleStatusUpdate(state: BleRadioState): void {
     switch (state) {
       case BleRadioState.poweredOff:
@@ -119,6 +155,7 @@ export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral
       case BleRadioState.ready:
         for (const peripheral of this.peripherals.values()) {
           if (peripheral.connectionDetails.connectionStatus === ConnectionStatus.connected) continue;
+          if (this.isHeld(peripheral)) continue;
           this.startReconnect(peripheral);
         }
         return;
@@ -144,9 +181,15 @@ export abstract class BleReconnectManager extends ReconnectManager<BlePeripheral
       );
       return;
     }
+    if (this.isHeld(peripheral)) {
+      this.logger.debug(`[BleReconnectManager] _onConnectionUpdate skip reconnect, held ${address}`);
+      return;
+    }
     setTimeout(() => {
-      // An unregistered peripheral (the user disconnected it meanwhile) is not brought back.
-      if (this.peripherals.get(address) === peripheral) this.startReconnect(peripheral);
+      // An unregistered peripheral (the user disconnected it meanwhile) is not brought back, nor a held one
+      // (its release reconnects it).
+      if (this.peripherals.get(address) === peripheral && !this.isHeld(peripheral))
+        this.startReconnect(peripheral);
     }, reconnectAfterDropMs);
   }
 
@@ -210,13 +253,16 @@ export class BleReconnectManagerAndroid extends BleReconnectManager {
 
   scheduleReconnect(peripheral: BlePeripheral): void {
     const address = peripheral.connectionDetails.address;
-    if (!this.canRetryConnect(address)) return;
+    if (!this.canRetryConnect(address) || this.isHeld(peripheral)) return;
     this.logger.debug(`[BleReconnectManagerAndroid] scheduleReconnect ${address}`);
-    // Checked again when the wait ends: a peripheral unregistered meanwhile is left alone.
+    // Checked again when the wait ends: a peripheral unregistered or held meanwhile is left alone.
     this.retryReconnect(
       peripheral,
       reconnectRetryMs,
-      () => this.canRetryConnect(address) && this.peripherals.get(address) === peripheral,
+      () =>
+        this.canRetryConnect(address) &&
+        this.peripherals.get(address) === peripheral &&
+        !this.isHeld(peripheral),
     );
   }
 }

@@ -152,6 +152,7 @@ describe('VexoDeviceFactory', () => {
         discovery: { discoverPeripherals: async () => Promise.reject(new Error('unused')) },
         dfuPlugin: { startDfu: async () => undefined },
         updateGate: { busy: false } as never,
+        reconnectHold: { holdReconnects: () => () => undefined },
       },
     );
     await expect(

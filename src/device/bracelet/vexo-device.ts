@@ -24,6 +24,7 @@ import {
   type FileProvider,
   type TarqFileIoProvider,
 } from '../framework/stores/tarq-file-io-provider';
+import type { ReconnectHold } from '../framework/reconnect-manager';
 import { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
 import { errorText } from '../framework/text-forms';
 import {
@@ -73,6 +74,8 @@ export interface VexoDeviceContext {
   readonly dfuPlugin: DfuPlugin;
   /** One firmware update at a time in the service context. */
   readonly updateGate: FirmwareUpdateGate;
+  /** The service context's reconnect manager, kept off the bracelet while its firmware is updated. */
+  readonly reconnectHold: ReconnectHold;
 }
 
 /** The bracelet: its link, command handler, the six features of each connection and the nine sync tasks. */
@@ -198,6 +201,7 @@ export class VexoDevice extends Device {
       discovery: c.discovery,
       dfuPlugin: c.dfuPlugin,
       updateGate: c.updateGate,
+      reconnectHold: c.reconnectHold,
       isSyncRunning: () => this.taskManager.isRunning,
     });
   }

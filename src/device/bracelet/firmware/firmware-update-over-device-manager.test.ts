@@ -76,7 +76,7 @@ async function update(firmware: Firmware, logger: RecordingLogger) {
 }
 
 describe('a firmware update through the device manager and its reconnect manager', () => {
-  // At the same address the reconnect manager reaches the bootloader during the pause before the transfer.
+  // At the same address a reconnect during the pause before the transfer would reach the bootloader.
   it.each<['same' | 'next']>([['same'], ['next']])(
     'completes on a bracelet from 0.1.0.6 (bootloader at the %s address) over its new link',
     async (bootloaderAt) => {
@@ -88,13 +88,16 @@ describe('a firmware update through the device manager and its reconnect manager
       expect(r.firmware.firmwareVersion?.version).toBe('0.1.1.2');
       // The connect's LED greeting, then the update's vibration.
       expect(r.emulation.bracelet.feedback.map((f) => f[1])).toEqual([0, 1]);
-      // The wait ended on the reconnection after the bracelet came back, not on an earlier status.
-      const reconnected = r.logger
-        .messages()
-        .lastIndexOf(`[BleReconnectManagerAndroid] reconnectInternal ${address} reconnected`);
-      expect(reconnected).toBeGreaterThan(
-        r.logger.messages().indexOf('[StateMachine] Running state ConditionEitherOrTask'),
+      // The reconnect manager stayed off the bracelet until the package had been sent: it never reached the
+      // bootloader, and its one reconnection came after the bracelet was back.
+      const messages = r.logger.messages();
+      const reconnects = messages.flatMap((m, i) => (m.includes('reconnectInternal') ? [i] : []));
+      expect(reconnects.length).toBeGreaterThan(0);
+      expect(Math.min(...reconnects)).toBeGreaterThan(
+        messages.findIndex((m) => m.startsWith('[SecureDfuClient] transfer')),
       );
+      expect(messages.filter((m) => m.endsWith(' reconnected'))).toHaveLength(1);
+      expect(r.logger.entries.filter((e) => e.level === 'error')).toEqual([]);
       expect(r.device.connectionDetails().connectionStatus).toBe('connected');
     },
   );

@@ -30,6 +30,8 @@ type Hook = (m: VexoFirmwareUpdateManager, link: Link) => void;
 function updating(hooks: {
   beforeTransfer?: Hook;
   onStep?: (name: string, ...rest: Parameters<Hook>) => void;
+  /** Transfers that fail before the one that succeeds; 3 or more fail the update. */
+  failedTransfers?: number;
 }) {
   const link = new Link();
   const peripheral = {
@@ -43,12 +45,17 @@ function updating(hooks: {
     getFirmwareBinaryTemporaryFileLocation: async () => 'norvak/firmware/qorin.zip',
     deleteFirmwareBinaryTemporaryFromFileLocation: async () => undefined,
   };
+  let failures = hooks.failedTransfers ?? 0;
   const nordic = {
     startDfu: async () => {
       hooks.beforeTransfer?.(manager, link);
       await new Promise((resolve) => setTimeout(resolve, 5_000));
+      if (failures-- > 0) throw new Error('Firmware update failed with error: GATT error');
     },
   } as unknown as NorvakNordicManager;
+  /** The hold on the reconnect manager and its releases, each with the step under way. */
+  const holds: string[] = [];
+  let step = '';
   const manager = new VexoFirmwareUpdateManager({
     feature: {
       firmwareVersion: { version: '0.1.0.6' },
@@ -64,19 +71,26 @@ function updating(hooks: {
     storage: { migrateDevice: async () => undefined },
     moveDataFiles: async () => undefined,
     nordic,
+    reconnectHold: {
+      holdReconnects: (p) => {
+        holds.push(`hold ${p === peripheral ? 'bracelet' : 'other'} in ${step}`);
+        return () => holds.push(`release in ${step}`);
+      },
+    },
     logger: new RecordingLogger(),
   });
   const states: State[] = [];
   const startedAt: Record<string, number> = {};
   manager.getStatusUpdateStream().subscribe((s) => {
     states.push(s);
+    step = s.name;
     if (startedAt[s.name] !== undefined) return;
     startedAt[s.name] = Date.now();
     hooks.onStep?.(s.name, manager, link);
   });
   const run = manager.execute();
   run.catch(() => undefined);
-  return { manager, link, states, startedAt, run };
+  return { manager, link, states, startedAt, run, holds };
 }
 
 async function ended(u: ReturnType<typeof updating>): Promise<State> {
@@ -131,5 +145,25 @@ describe('the wait for the bracelet after the transfer', () => {
     connected(u.manager, u.link);
     expect((await ended(u)).status).toBe('completed');
     expect(u.startedAt['VibrateDeviceTask']! - reconnectedAt).toBeLessThan(2_500);
+  });
+});
+
+describe('the reconnect manager during the update', () => {
+  it('is held off the bracelet from the start and released once the package has been sent', async () => {
+    const u = updating({
+      onStep: (name, m, link) => {
+        if (name === 'ConditionEitherOrTask') connected(m, link);
+      },
+    });
+    expect((await ended(u)).status).toBe('completed');
+    // Released once, in the transfer step, so the reconnection that ends the wait can happen.
+    expect(u.holds).toEqual(['hold bracelet in Init', 'release in NordicDfuTask']);
+  });
+
+  it('is released when the update fails', async () => {
+    const u = updating({ failedTransfers: 3 });
+    const end = await ended(u);
+    expect([end.name, end.status]).toEqual(['NordicDfuTask', 'failed']);
+    expect(u.holds).toEqual(['hold bracelet in Init', 'release in NordicDfuTask']);
   });
 });

@@ -12,6 +12,7 @@ import {
   State as StateNode,
   StateMachine,
 } from '../../framework/state-machine/state-machine';
+import type { ReconnectHold } from '../../framework/reconnect-manager';
 import { State } from '../../framework/state';
 import { extendedVersionNumber } from '../../engine/firmware/extended-version-number';
 import {
@@ -47,6 +48,13 @@ export interface VexoFirmwareUpdateManagerOptions {
   /** Moves the data files of the bracelet's old address to its new one. */
   readonly moveDataFiles: (oldAddress: string, newAddress: string) => Promise<void>;
   readonly nordic: NorvakNordicManager;
+  /**
+   * The reconnect manager, held off the bracelet from the start of the update: its bootloader may advertise
+   * at the bracelet's own address, where a reconnect would reach it. Released once the package has been
+   * sent when the bracelet comes back at its address (its reconnection ends the wait for it), else at the
+   * end of the update (the move to the new address connects the bracelet itself).
+   */
+  readonly reconnectHold: ReconnectHold;
   readonly logger: Logger;
 }
 
@@ -70,6 +78,9 @@ export class VexoFirmwareUpdateManager extends FeatureExecutionManager<FirmwareU
    * bootloader, or one whose drop went unnoticed). A `connected` status counts only for a newer link.
    */
   private linkAtTransferEnd: ConnectionDetails | undefined;
+  /** Ends the hold on the reconnect manager; once, later calls do nothing. */
+  private releaseReconnects: () => void = () => undefined;
+  private sameAddress = true;
 
   constructor(private readonly options: VexoFirmwareUpdateManagerOptions) {
     super(options.feature, options.logger, State.init('Init'));
@@ -87,6 +98,7 @@ export class VexoFirmwareUpdateManager extends FeatureExecutionManager<FirmwareU
     this.transferred = true;
     const link = this.options.peripheral.connectionDetails;
     this.linkAtTransferEnd = link.connectionStatus === ConnectionStatus.connected ? link : undefined;
+    if (this.sameAddress) this.releaseReconnects();
   }
 
   async execute(): Promise<void> {
@@ -103,6 +115,7 @@ export class VexoFirmwareUpdateManager extends FeatureExecutionManager<FirmwareU
       this.emit(this.state.updateWith({ status: Status.failed }));
       throw e;
     }
+    this.sameAddress = sameAddress;
     const machine = new StateMachine(
       new FirmwareUpdateState(this.options.details),
       this.logger,
@@ -118,13 +131,22 @@ export class VexoFirmwareUpdateManager extends FeatureExecutionManager<FirmwareU
           this.state.updateWith({ name: progress.taskName, progressPercentage: progress.progressPercentage }),
         ),
       );
+    const release = this.options.reconnectHold.holdReconnects(this.options.peripheral);
+    let held = true;
+    this.releaseReconnects = () => {
+      if (!held) return;
+      held = false;
+      release();
+    };
     try {
       await machine.execute();
     } catch (e) {
+      this.releaseReconnects();
       subscription.unsubscribe();
       this.emit(this.state.updateWith({ status: Status.failed }));
       throw e;
     }
+    this.releaseReconnects();
     this.emit(this.state.updateWith({ status: Status.completed }));
   }
 

@@ -7,6 +7,7 @@ import { Firmware, type FeatureManager } from '../../framework/feature';
 import type { FirmwareProvider } from '../../framework/firmware';
 import type { FirmwareUpdateDetails, FirmwareVersion, ConnectionStatus } from '../../../seam/snapshot-values';
 import type { Peripheral } from '../../framework/link';
+import type { ReconnectHold } from '../../framework/reconnect-manager';
 import type { State } from '../../framework/state';
 import type { TarqFileIoProvider } from '../../framework/stores/tarq-file-io-provider';
 import type { CommandHandler } from '../command-handler';
@@ -57,6 +58,8 @@ export interface VexoFirmwareOptions {
   readonly dfuPlugin: DfuPlugin;
   /** The service context's one-update-at-a-time gate. */
   readonly updateGate: FirmwareUpdateGate;
+  /** The service context's reconnect manager, kept off the bracelet while the update drives its link. */
+  readonly reconnectHold: ReconnectHold;
   /** Whether the bracelet's sync run is in progress (its task manager's `isRunning`). */
   readonly isSyncRunning: () => boolean;
 }
@@ -169,6 +172,7 @@ export class VexoFirmware extends Firmware {
       storage: o.storage,
       moveDataFiles: (_from, to) => o.dataFiles.followAddress(to),
       nordic: NorvakNordicManager.withNorvakReactiveBle(o.discovery, o.dfuPlugin, o.logger),
+      reconnectHold: o.reconnectHold,
       logger: o.logger,
     });
   }

@@ -145,6 +145,8 @@ export async function firmwareUpdateRig(options: RigOptions) {
       discovery,
       dfuPlugin: dfu,
       updateGate: gate,
+      // The stand-in reconnector below stays off the bootloader by itself.
+      reconnectHold: { holdReconnects: () => () => undefined },
       isSyncRunning: () => options.syncRunning ?? false,
     });
   const firmware = makeFirmware();
