@@ -1,4 +1,12 @@
-import { JsonReader } from './json-reader';
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
+
+const activationStatusJson = z.object({
+  profile_id: z.nullish(z.string()),
+  source_id: z.nullish(z.string()),
+  success: z.nullish(z.boolean()),
+  token: z.nullish(z.string()),
+});
 
 /** Body of the connect-code redemption. */
 export class RedeemConnectCodeRequest {
@@ -20,12 +28,12 @@ export class ActivationStatusResponse {
   ) {}
 
   static fromJson(object: unknown): ActivationStatusResponse {
-    const r = JsonReader.of(object, 'ActivationStatusResponse');
+    const v = readJson(activationStatusJson, object, 'ActivationStatusResponse');
     return new ActivationStatusResponse(
-      r.optionalString('profile_id'),
-      r.optionalString('source_id'),
-      r.optionalBoolean('success'),
-      r.optionalString('token'),
+      v.profile_id ?? null,
+      v.source_id ?? null,
+      v.success ?? null,
+      v.token ?? null,
     );
   }
 

@@ -1,5 +1,6 @@
 import { base64Length, bytesToBase64, encodeBase64Into } from '../../../platform/base64';
-import { JsonReader } from './json-reader';
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
 
 /** What the upload endpoint is sent: the request's JSON text as UTF-8 bytes, built once when it goes out. */
 export interface IngestionBody {
@@ -118,7 +119,7 @@ export class OttUpload implements IngestionBody {
 /** Answer of the upload: any JSON object; nothing in it is read. */
 export class IngestionResponse {
   static fromJson(object: unknown): IngestionResponse {
-    JsonReader.of(object, 'IngestionResponse');
+    readJson(z.looseObject({}), object, 'IngestionResponse');
     return new IngestionResponse();
   }
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { defaultProfileMetrics } from '../../../../standin/ingestion/ingestion-standin';
 import { ActivationStatusResponse } from './activation';
 import { IngestionResponse } from './ingestion-request';
-import { MessageFormatError } from './json-reader';
+import { MessageFormatError } from '../../../platform/json-reader';
 import { AlgorithmConfigurations, ProfileMetricsResponse } from './profile-metrics';
 
 /** A well-formed body with one field (at any depth) replaced by any JSON value, dropped, or added. */

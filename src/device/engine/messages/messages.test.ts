@@ -3,7 +3,7 @@ import { ActivationStatusResponse, RedeemConnectCodeRequest } from './activation
 import { base64ToBytes } from '../../../platform/base64';
 import { DeviceInformation, SyncMetrics } from './device-information';
 import { IngestionRequest, IngestionResponse, OttFile, OttUpload } from './ingestion-request';
-import { MessageFormatError } from './json-reader';
+import { MessageFormatError } from '../../../platform/json-reader';
 import { AlgorithmConfigurations, Gender, ProfileMetricsResponse, Unit } from './profile-metrics';
 
 const metrics = (error: string | null) =>

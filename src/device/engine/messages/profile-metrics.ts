@@ -1,5 +1,6 @@
 import { defineEnum, type Enumeration, type MemberOf } from '../../../platform/enumeration';
-import { JsonReader } from './json-reader';
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
 
 export const Gender = defineEnum('Gender', ['male', 'female', 'other', 'unspecified']);
 export type Gender = MemberOf<typeof Gender>;
@@ -35,14 +36,56 @@ const unitTexts: Record<Unit, string> = {
   milliliterKilogramMinute: 'mL/kg/min',
 };
 
-function byText<M extends string>(
-  enumeration: Enumeration<M>,
-  texts: Record<M, string>,
-): ReadonlyMap<string, M> {
-  return new Map(enumeration.values.map((m) => [texts[m], m]));
+/** A schema of the JSON texts of an enumeration's members, giving the member. */
+function enumByText<M extends string>(enumeration: Enumeration<M>, texts: Record<M, string>) {
+  const byText = new Map(enumeration.values.map((m) => [texts[m], m]));
+  return z.pipe(
+    z.enum(enumeration.values.map((m) => texts[m]) as [string, ...string[]]),
+    z.transform((text: string) => byText.get(text)!),
+  );
 }
-const genderByText = byText(Gender, genderTexts);
-const unitByText = byText(Unit, unitTexts);
+const genderJson = enumByText(Gender, genderTexts);
+const unitJson = enumByText(Unit, unitTexts);
+
+const headerValueJson = z.object({ unit: unitJson, name: z.string(), dataType: z.string() });
+const headerJson = z.object({
+  time: z.string(),
+  last_updated_at: z.string(),
+  fields: z.array(headerValueJson),
+});
+const dataJson = z.object({
+  age: z.number(),
+  birth_year: z.number(),
+  body_fat_percentage: z.number(),
+  height: z.number(),
+  maximum_heart_rate: z.number(),
+  resting_heart_rate: z.number(),
+  sex: genderJson,
+  vo2_max: z.number(),
+  vo2_min: z.number(),
+  weight: z.number(),
+});
+const binaryDataJson = z.object({ profile_a: z.nullish(z.string()), profile_b: z.string() });
+const fallJson = z.object({
+  enabled: z.nullish(z.boolean()),
+  probability: z.nullish(z.object({ threshold: z.number() })),
+  notification: z.nullish(z.object({ msisdn: z.nullish(z.string()) })),
+});
+const algorithmConfigurationsJson = z.object({ fall: z.nullish(fallJson) });
+const sensorJson = z.object({ type: z.nullish(z.number()), sync: z.nullish(z.boolean()) });
+const sensorConfigurationsJson = z.object({ prod: z.nullish(sensorJson), research: z.nullish(sensorJson) });
+const profileMetricsResponseJson = z.object({
+  header: z.nullish(headerJson),
+  data: z.nullish(dataJson),
+  binary_data: binaryDataJson,
+  algo: z.nullish(algorithmConfigurationsJson),
+  sensor: z.nullish(sensorConfigurationsJson),
+});
+
+/** `read` of a value that may be null or missing; null then. */
+function orNull<T, R>(value: T | null | undefined, read: (value: T) => R): R | null {
+  return value === null || value === undefined ? null : read(value);
+}
 
 /** The JSON text of a gender ("male"). */
 export function genderText(gender: Gender): string {
@@ -61,12 +104,8 @@ export class ProfileMetricsHeaderValue {
     readonly dataType: string,
   ) {}
 
-  static read(r: JsonReader): ProfileMetricsHeaderValue {
-    return new ProfileMetricsHeaderValue(
-      r.requiredEnum('unit', unitByText),
-      r.requiredString('name'),
-      r.requiredString('dataType'),
-    );
+  static of(v: z.infer<typeof headerValueJson>): ProfileMetricsHeaderValue {
+    return new ProfileMetricsHeaderValue(v.unit, v.name, v.dataType);
   }
 
   toJson(): Record<string, unknown> {
@@ -81,12 +120,8 @@ export class ProfileMetricsHeader {
     readonly fields: readonly ProfileMetricsHeaderValue[],
   ) {}
 
-  static read(r: JsonReader): ProfileMetricsHeader {
-    return new ProfileMetricsHeader(
-      r.requiredString('time'),
-      r.requiredString('last_updated_at'),
-      r.requiredList('fields', ProfileMetricsHeaderValue.read),
-    );
+  static of(v: z.infer<typeof headerJson>): ProfileMetricsHeader {
+    return new ProfileMetricsHeader(v.time, v.last_updated_at, v.fields.map(ProfileMetricsHeaderValue.of));
   }
 
   toJson(): Record<string, unknown> {
@@ -113,18 +148,18 @@ export class ProfileMetricsData {
     readonly weight: number,
   ) {}
 
-  static read(r: JsonReader): ProfileMetricsData {
+  static of(v: z.infer<typeof dataJson>): ProfileMetricsData {
     return new ProfileMetricsData(
-      r.requiredInt('age'),
-      r.requiredInt('birth_year'),
-      r.requiredNumber('body_fat_percentage'),
-      r.requiredNumber('height'),
-      r.requiredNumber('maximum_heart_rate'),
-      r.requiredNumber('resting_heart_rate'),
-      r.requiredEnum('sex', genderByText),
-      r.requiredNumber('vo2_max'),
-      r.requiredNumber('vo2_min'),
-      r.requiredNumber('weight'),
+      Math.trunc(v.age),
+      Math.trunc(v.birth_year),
+      v.body_fat_percentage,
+      v.height,
+      v.maximum_heart_rate,
+      v.resting_heart_rate,
+      v.sex,
+      v.vo2_max,
+      v.vo2_min,
+      v.weight,
     );
   }
 
@@ -151,8 +186,8 @@ export class ProfileMetricsBinaryData {
     readonly profileB: string,
   ) {}
 
-  static read(r: JsonReader): ProfileMetricsBinaryData {
-    return new ProfileMetricsBinaryData(r.optionalString('profile_a'), r.requiredString('profile_b'));
+  static of(v: z.infer<typeof binaryDataJson>): ProfileMetricsBinaryData {
+    return new ProfileMetricsBinaryData(v.profile_a ?? null, v.profile_b);
   }
 
   toJson(): Record<string, unknown> {
@@ -163,10 +198,6 @@ export class ProfileMetricsBinaryData {
 export class AlgorithmConfigurationFallProbability {
   constructor(readonly threshold: number) {}
 
-  static read(r: JsonReader): AlgorithmConfigurationFallProbability {
-    return new AlgorithmConfigurationFallProbability(r.requiredNumber('threshold'));
-  }
-
   toJson(): Record<string, unknown> {
     return { threshold: this.threshold };
   }
@@ -174,10 +205,6 @@ export class AlgorithmConfigurationFallProbability {
 
 export class Notification {
   constructor(readonly msisdn: string | null) {}
-
-  static read(r: JsonReader): Notification {
-    return new Notification(r.optionalString('msisdn'));
-  }
 
   toJson(): Record<string, unknown> {
     return { msisdn: this.msisdn };
@@ -191,11 +218,11 @@ export class AlgorithmConfigurationFall {
     readonly notification: Notification | null,
   ) {}
 
-  static read(r: JsonReader): AlgorithmConfigurationFall {
+  static of(v: z.infer<typeof fallJson>): AlgorithmConfigurationFall {
     return new AlgorithmConfigurationFall(
-      r.optionalBoolean('enabled'),
-      r.optionalObject('probability', AlgorithmConfigurationFallProbability.read),
-      r.optionalObject('notification', Notification.read),
+      v.enabled ?? null,
+      orNull(v.probability, (p) => new AlgorithmConfigurationFallProbability(p.threshold)),
+      orNull(v.notification, (n) => new Notification(n.msisdn ?? null)),
     );
   }
 
@@ -211,12 +238,14 @@ export class AlgorithmConfigurationFall {
 export class AlgorithmConfigurations {
   constructor(readonly fall: AlgorithmConfigurationFall | null) {}
 
-  static read(r: JsonReader): AlgorithmConfigurations {
-    return new AlgorithmConfigurations(r.optionalObject('fall', AlgorithmConfigurationFall.read));
+  static of(v: z.infer<typeof algorithmConfigurationsJson>): AlgorithmConfigurations {
+    return new AlgorithmConfigurations(orNull(v.fall, AlgorithmConfigurationFall.of));
   }
 
   static fromJson(object: unknown): AlgorithmConfigurations {
-    return AlgorithmConfigurations.read(JsonReader.of(object, 'AlgorithmConfigurations'));
+    return AlgorithmConfigurations.of(
+      readJson(algorithmConfigurationsJson, object, 'AlgorithmConfigurations'),
+    );
   }
 
   toJson(): Record<string, unknown> {
@@ -230,8 +259,8 @@ export class SensorConfiguration {
     readonly sync: boolean | null,
   ) {}
 
-  static read(r: JsonReader): SensorConfiguration {
-    return new SensorConfiguration(r.optionalInt('type'), r.optionalBoolean('sync'));
+  static of(v: z.infer<typeof sensorJson>): SensorConfiguration {
+    return new SensorConfiguration(orNull(v.type, Math.trunc), v.sync ?? null);
   }
 
   toJson(): Record<string, unknown> {
@@ -245,10 +274,10 @@ export class SensorConfigurations {
     readonly research: SensorConfiguration | null,
   ) {}
 
-  static read(r: JsonReader): SensorConfigurations {
+  static of(v: z.infer<typeof sensorConfigurationsJson>): SensorConfigurations {
     return new SensorConfigurations(
-      r.optionalObject('prod', SensorConfiguration.read),
-      r.optionalObject('research', SensorConfiguration.read),
+      orNull(v.prod, SensorConfiguration.of),
+      orNull(v.research, SensorConfiguration.of),
     );
   }
 
@@ -268,13 +297,13 @@ export class ProfileMetricsResponse {
   ) {}
 
   static fromJson(object: unknown): ProfileMetricsResponse {
-    const r = JsonReader.of(object, 'ProfileMetricsResponse');
+    const v = readJson(profileMetricsResponseJson, object, 'ProfileMetricsResponse');
     return new ProfileMetricsResponse(
-      r.optionalObject('header', ProfileMetricsHeader.read),
-      r.optionalObject('data', ProfileMetricsData.read),
-      r.requiredObject('binary_data', ProfileMetricsBinaryData.read),
-      r.optionalObject('algo', AlgorithmConfigurations.read),
-      r.optionalObject('sensor', SensorConfigurations.read),
+      orNull(v.header, ProfileMetricsHeader.of),
+      orNull(v.data, ProfileMetricsData.of),
+      ProfileMetricsBinaryData.of(v.binary_data),
+      orNull(v.algo, AlgorithmConfigurations.of),
+      orNull(v.sensor, SensorConfigurations.of),
     );
   }
 

@@ -1,5 +1,19 @@
 import { SyncMetrics } from '../messages/device-information';
-import { JsonReader } from '../messages/json-reader';
+import * as z from 'zod/mini';
+import { readJson } from '../../../platform/json-reader';
+
+const syncMetricsJson = z.object({
+  syncSensorType: z.string(),
+  syncStatus: z.string(),
+  totalFilesCountSinceStart: z.number(),
+  lastSyncTime: z.number(),
+  filesCountOnDevice: z.number(),
+  averageTimeToSyncFileSeconds: z.number(),
+  averageFileSizeKb: z.number(),
+  totalSyncTime: z.number(),
+  totalFileSize: z.number(),
+  lastKnownErrorMessage: z.nullish(z.string()),
+});
 
 /** Running statistics of one device's uploads, kept in its store as JSON under "syncMetrics". */
 export class SyncMetricsManager {
@@ -47,18 +61,18 @@ export class SyncMetricsManager {
   }
 
   static fromJson(object: unknown): SyncMetricsManager {
-    const r = JsonReader.of(object, 'SyncMetricsManager');
+    const v = readJson(syncMetricsJson, object, 'SyncMetricsManager');
     const m = new SyncMetricsManager();
-    m.syncSensorType = r.requiredString('syncSensorType');
-    m.syncStatus = r.requiredString('syncStatus');
-    m.totalFilesCountSinceStart = r.requiredInt('totalFilesCountSinceStart');
-    m.lastSyncTime = r.requiredInt('lastSyncTime');
-    m.filesCountOnDevice = r.requiredInt('filesCountOnDevice');
-    m.averageTimeToSyncFileSeconds = r.requiredInt('averageTimeToSyncFileSeconds');
-    m.averageFileSizeKb = r.requiredInt('averageFileSizeKb');
-    m.totalSyncTime = r.requiredInt('totalSyncTime');
-    m.totalFileSize = r.requiredInt('totalFileSize');
-    m.lastKnownErrorMessage = r.optionalString('lastKnownErrorMessage');
+    m.syncSensorType = v.syncSensorType;
+    m.syncStatus = v.syncStatus;
+    m.totalFilesCountSinceStart = Math.trunc(v.totalFilesCountSinceStart);
+    m.lastSyncTime = Math.trunc(v.lastSyncTime);
+    m.filesCountOnDevice = Math.trunc(v.filesCountOnDevice);
+    m.averageTimeToSyncFileSeconds = Math.trunc(v.averageTimeToSyncFileSeconds);
+    m.averageFileSizeKb = Math.trunc(v.averageFileSizeKb);
+    m.totalSyncTime = Math.trunc(v.totalSyncTime);
+    m.totalFileSize = Math.trunc(v.totalFileSize);
+    m.lastKnownErrorMessage = v.lastKnownErrorMessage ?? null;
     return m;
   }
 
