@@ -57,9 +57,15 @@ const expectedTexts: Record<string, string> = {
   array: 'a list',
   tuple: 'a list',
   null: 'null',
+  nonoptional: 'a value',
 };
 
+/** What zod/mini says of an issue when the schema gives no text of its own (it loads no locale). */
+const defaultMessage = 'Invalid input';
+
 function reasonOf(issue: z.core.$ZodIssue, received: unknown): string {
+  // A schema's own text, as `z.enum(values, { error })` or `z.refine(check, { error })` give it.
+  if (issue.message && issue.message !== defaultMessage) return issue.message;
   switch (issue.code) {
     case 'invalid_type':
       return `expected ${expectedTexts[issue.expected] ?? issue.expected} but got ${typeOf(received)}`;
@@ -70,9 +76,7 @@ function reasonOf(issue: z.core.$ZodIssue, received: unknown): string {
     case 'too_big':
       return `expected at most ${String(issue.maximum)}${unitOf(issue.origin)} but got ${typeOf(received)}`;
     default:
-      return issue.message && issue.message !== 'Invalid input'
-        ? issue.message
-        : `unexpected ${typeOf(received)}`;
+      return `unexpected ${typeOf(received)}`;
   }
 }
 

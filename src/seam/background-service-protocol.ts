@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+import { readJson } from '../platform/json-reader';
 import { DeviceInfoBridge } from './device-info-bridge';
 
 /**
@@ -59,19 +61,23 @@ function noData(): [] {
   return [];
 }
 
-function addressData(name: string, data: unknown): string {
-  if (typeof data !== 'string') throw new RequestDataError(`${name}: the data must be an address.`);
-  return data;
+/** A reader of a request's data: what `schema` refuses fails as "<name>: the data must be <what>." */
+function requestData<T>(schema: z.ZodMiniType<T>, what: string): (name: string, data: unknown) => T {
+  return (name, data) => {
+    try {
+      return readJson(schema, data, name);
+    } catch {
+      throw new RequestDataError(`${name}: the data must be ${what}.`);
+    }
+  };
 }
 
-function textList(name: string, data: unknown, length: number): string[] {
-  if (
-    !Array.isArray(data) ||
-    data.length < length ||
-    data.slice(0, length).some((v) => typeof v !== 'string')
-  )
-    throw new RequestDataError(`${name}: the data must be a list of ${length} texts.`);
-  return data as string[];
+const addressData = requestData(z.string(), 'an address');
+
+/** A list whose first `length` entries are texts; entries after them are kept as they came. */
+function textList(length: number): (name: string, data: unknown) => string[] {
+  const texts = Array.from({ length }, () => z.string()) as [z.ZodMiniString, ...z.ZodMiniString[]];
+  return requestData(z.tuple(texts, z.unknown()) as z.ZodMiniType<string[]>, `a list of ${length} texts`);
 }
 
 function bridgeOrEmpty(data: unknown): DeviceInfoBridge {
@@ -81,8 +87,9 @@ function bridgeOrEmpty(data: unknown): DeviceInfoBridge {
 }
 
 function bridgeList(data: unknown): DeviceInfoBridge[] {
-  if (!Array.isArray(data)) throw new Error('Expected a list of devices.');
-  return data.map((element) => DeviceInfoBridge.fromJson(element));
+  return readJson(z.array(z.unknown()), data, 'devices').map((element, i) =>
+    DeviceInfoBridge.fromJson(element, `devices[${i}]`),
+  );
 }
 
 function nothing(): void {
@@ -114,12 +121,9 @@ export const serviceRequests = {
   disconnectFromDevice: form(addressData, bridgeOrEmpty),
   runDeviceBackgroundTasks: form(addressData, bridgeOrEmpty),
   /** Address, device code and hashed serial. */
-  redeemConnectCode: form(
-    (name: string, data: unknown) => textList(name, data, 3) as [string, string, string],
-    nothing,
-  ),
+  redeemConnectCode: form(textList(3) as (name: string, data: unknown) => [string, string, string], nothing),
   /** The address. */
-  executeFirmwareUpdate: form((name: string, data: unknown) => textList(name, data, 1) as [string], nothing),
+  executeFirmwareUpdate: form(textList(1) as (name: string, data: unknown) => [string], nothing),
 } as const satisfies Record<string, RequestForm<unknown, unknown>>;
 
 export type RequestName = keyof typeof serviceRequests;

@@ -1,5 +1,7 @@
+import * as z from 'zod/mini';
+import { readJson } from '../platform/json-reader';
 import { ConnectionStatus, FirmwareUpdateDetails, FirmwareVersion } from './snapshot-values';
-import { asObject, StateBridge, type StateBridgeJson } from './state-bridge';
+import { StateBridge, type StateBridgeJson } from './state-bridge';
 
 export interface DeviceInfoBridgeJson {
   deviceName: string;
@@ -96,54 +98,80 @@ export class DeviceInfoBridge {
     };
   }
 
-  /** Reads the JSON form; a missing required key or an unknown status fails. */
-  static fromJson(json: unknown): DeviceInfoBridge {
-    const map = asObject(json, 'DeviceInfoBridge');
-    const text = (key: string): string => {
-      const value = map[key];
-      if (typeof value !== 'string') throw new Error(`DeviceInfoBridge: "${key}" must be a string.`);
-      return value;
-    };
-    const flag = (key: string, required: boolean): boolean => {
-      const value = map[key];
-      if (!required && (value === undefined || value === null)) return false;
-      if (typeof value !== 'boolean') throw new Error(`DeviceInfoBridge: "${key}" must be a boolean.`);
-      return value;
-    };
-    const status = map['connectionStatus'];
-    if (!ConnectionStatus.isMember(status)) {
-      throw new Error(`DeviceInfoBridge: unknown connection status ${JSON.stringify(status)}.`);
-    }
-    const signal = map['signalStrength'];
-    if (typeof signal !== 'number') throw new Error('DeviceInfoBridge: "signalStrength" must be a number.');
-    const battery = map['batteryLevel'];
-    if (battery !== undefined && battery !== null && typeof battery !== 'number') {
-      throw new Error('DeviceInfoBridge: "batteryLevel" must be a number or null.');
-    }
-    const sync = map['syncState'];
-    const details = asObject(JSON.parse(text('firmwareUpdateDetails')), 'firmwareUpdateDetails');
-    const version = asObject(JSON.parse(text('firmwareVersion')), 'firmwareVersion');
-    const detailsVersion = details['firmwareVersion'];
-    const notes = details['releaseNotes'];
-    const versionText = version['version'];
+  /**
+   * Reads the JSON form; a missing required key, an unknown status or a firmware text that is not a JSON
+   * object fails. `root` names it in error texts.
+   */
+  static fromJson(json: unknown, root = 'DeviceInfoBridge'): DeviceInfoBridge {
+    const v = readJson(deviceInfoBridgeJson, json, root);
+    const details = v.firmwareUpdateDetails;
     return new DeviceInfoBridge(
-      text('deviceName'),
-      text('address'),
-      status,
-      Math.trunc(signal),
-      flag('isNorvakSupported', true),
-      battery === null || battery === undefined ? undefined : Math.trunc(battery),
-      sync === null || sync === undefined ? undefined : StateBridge.fromJson(sync),
-      flag('unpaired', false),
-      flag('connectionInitial', false),
-      typeof detailsVersion === 'string'
-        ? new FirmwareUpdateDetails(detailsVersion, typeof notes === 'string' ? notes : undefined)
+      v.deviceName,
+      v.address,
+      v.connectionStatus,
+      Math.trunc(v.signalStrength),
+      v.isNorvakSupported,
+      v.batteryLevel === null || v.batteryLevel === undefined ? undefined : Math.trunc(v.batteryLevel),
+      v.syncState === null || v.syncState === undefined
+        ? undefined
+        : StateBridge.fromJson(v.syncState, `${root}.syncState`),
+      v.unpaired ?? false,
+      v.connectionInitial ?? false,
+      typeof details.firmwareVersion === 'string'
+        ? new FirmwareUpdateDetails(
+            details.firmwareVersion,
+            typeof details.releaseNotes === 'string' ? details.releaseNotes : undefined,
+          )
         : undefined,
-      typeof versionText === 'string' ? new FirmwareVersion(versionText) : undefined,
-      lastSyncedOf(map['lastSyncedDateTime']),
+      typeof v.firmwareVersion.version === 'string'
+        ? new FirmwareVersion(v.firmwareVersion.version)
+        : undefined,
+      lastSyncedOf(v.lastSyncedDateTime),
     );
   }
 }
+
+/**
+ * A text holding a JSON object, read as that object. Its members are read leniently by the bridge: one that is
+ * not a text reads as none.
+ */
+function jsonObjectText<K extends string>(...keys: K[]) {
+  const members = Object.fromEntries(keys.map((key) => [key, z.optional(z.unknown())])) as Record<
+    K,
+    z.ZodMiniOptional<z.ZodMiniUnknown>
+  >;
+  const parsed = z.pipe(
+    z.string(),
+    z.transform((text: string, context): unknown => {
+      try {
+        return JSON.parse(text);
+      } catch {
+        context.issues.push({ code: 'custom', message: 'expected the text of a JSON object', input: text });
+        return z.NEVER;
+      }
+    }),
+  );
+  return z.pipe(parsed, z.object(members));
+}
+
+const deviceInfoBridgeJson = z.object({
+  deviceName: z.string(),
+  address: z.string(),
+  connectionStatus: z.enum(ConnectionStatus.values, {
+    error: (issue) => `unknown connection status ${JSON.stringify(issue.input)}`,
+  }),
+  signalStrength: z.number(),
+  isNorvakSupported: z.boolean(),
+  batteryLevel: z.nullish(z.number()),
+  // Read by StateBridge.fromJson, so its fields are named under the bridge's path.
+  syncState: z.nullish(z.unknown()),
+  unpaired: z.nullish(z.boolean()),
+  connectionInitial: z.nullish(z.boolean()),
+  firmwareUpdateDetails: jsonObjectText('firmwareVersion', 'releaseNotes'),
+  firmwareVersion: jsonObjectText('version'),
+  // Lenient: an unreadable time reads as none.
+  lastSyncedDateTime: z.optional(z.unknown()),
+});
 
 /** The optional time of the last good sync; absent, null or unreadable: none. */
 function lastSyncedOf(value: unknown): Date | undefined {

@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+import { readJson } from '../platform/json-reader';
 import { Status } from './snapshot-values';
 
 export interface StateBridgeJson {
@@ -46,32 +48,25 @@ export class StateBridge {
     };
   }
 
-  /** Reads the JSON form; a missing required key or an unknown status fails. */
-  static fromJson(json: unknown): StateBridge {
-    const map = asObject(json, 'StateBridge');
-    const name = map['name'];
-    const status = map['status'];
-    const time = map['updateDateTime'];
-    const deviceId = map['deviceId'];
-    const progress = map['progressPercentage'];
-    if (typeof name !== 'string') throw new Error('StateBridge: "name" must be a string.');
-    if (!Status.isMember(status)) throw new Error(`StateBridge: unknown status ${JSON.stringify(status)}.`);
-    if (typeof time !== 'string' || Number.isNaN(Date.parse(time))) {
-      throw new Error('StateBridge: "updateDateTime" must be an ISO-8601 time.');
-    }
-    if (deviceId !== undefined && deviceId !== null && typeof deviceId !== 'string') {
-      throw new Error('StateBridge: "deviceId" must be a string or null.');
-    }
-    if (progress !== undefined && progress !== null && typeof progress !== 'number') {
-      throw new Error('StateBridge: "progressPercentage" must be a number or null.');
-    }
-    return new StateBridge(name, status, new Date(time), deviceId ?? undefined, progress ?? undefined);
+  /** Reads the JSON form; a missing required key or an unknown status fails. `root` names it in error texts. */
+  static fromJson(json: unknown, root = 'StateBridge'): StateBridge {
+    const v = readJson(stateBridgeJson, json, root);
+    return new StateBridge(
+      v.name,
+      v.status,
+      new Date(v.updateDateTime),
+      v.deviceId ?? undefined,
+      v.progressPercentage ?? undefined,
+    );
   }
 }
 
-export function asObject(json: unknown, what: string): Record<string, unknown> {
-  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-    throw new Error(`${what}: expected a JSON object.`);
-  }
-  return json as Record<string, unknown>;
-}
+const stateBridgeJson = z.object({
+  deviceId: z.nullish(z.string()),
+  name: z.string(),
+  progressPercentage: z.nullish(z.number()),
+  status: z.enum(Status.values, { error: (issue) => `unknown status ${JSON.stringify(issue.input)}` }),
+  updateDateTime: z
+    .string()
+    .check(z.refine((time) => !Number.isNaN(Date.parse(time)), { error: 'expected an ISO-8601 time' })),
+});

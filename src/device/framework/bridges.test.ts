@@ -190,6 +190,37 @@ describe('DeviceInfoBridge JSON reading', () => {
     expect(() => DeviceInfoBridge.fromJson(json)).toThrow();
   });
 
+  it.each([
+    ['connectionStatus', 'linked', 'DeviceInfoBridge.connectionStatus: unknown connection status "linked"'],
+    [
+      'syncState',
+      { name: 'x', status: 'done', updateDateTime: '2026-01-01T00:00:00.000Z' },
+      'DeviceInfoBridge.syncState.status: unknown status "done"',
+    ],
+    [
+      'firmwareVersion',
+      '{"version":',
+      'DeviceInfoBridge.firmwareVersion: expected the text of a JSON object',
+    ],
+    [
+      'firmwareUpdateDetails',
+      '[]',
+      'DeviceInfoBridge.firmwareUpdateDetails: expected an object but got the text "[]"',
+    ],
+  ])('names the failing field of a bad %s', (key, value, message) => {
+    const json = base();
+    json[key] = value;
+    expect(() => DeviceInfoBridge.fromJson(json)).toThrow(
+      expect.objectContaining({ name: 'MessageFormatError', message }),
+    );
+  });
+
+  it('reads firmware texts without their members as no firmware', () => {
+    const json = { ...base(), firmwareUpdateDetails: '{}', firmwareVersion: '{"version":7}' };
+    const bridge = DeviceInfoBridge.fromJson(json);
+    expect([bridge.firmwareUpdateDetails, bridge.firmwareVersion]).toEqual([undefined, undefined]);
+  });
+
   it('makes an empty placeholder and an unpaired copy', () => {
     const empty = DeviceInfoBridge.empty('', '');
     expect(empty.toJson()).toMatchObject({
