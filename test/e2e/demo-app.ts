@@ -161,3 +161,29 @@ export async function resumeApp(page: Page): Promise<void> {
     set('visible');
   });
 }
+
+/**
+ * Records the texts of the elements with these test ids (null where none is shown) at every change of the
+ * page from now on, however briefly it lasts; one frame per change that alters any of them.
+ */
+export async function recordFrames(
+  page: Page,
+  testIds: readonly string[],
+): Promise<() => Promise<(string | null)[][]>> {
+  await page.evaluate((ids) => {
+    const frames: (string | null)[][] = [];
+    (window as unknown as { recordedFrames: (string | null)[][] }).recordedFrames = frames;
+    const note = () => {
+      const frame = ids.map((id) => document.querySelector(`[data-testid="${id}"]`)?.textContent ?? null);
+      if (JSON.stringify(frames.at(-1)) !== JSON.stringify(frame)) frames.push(frame);
+    };
+    note();
+    new MutationObserver(note).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  }, testIds);
+  return () =>
+    page.evaluate(() => (window as unknown as { recordedFrames: (string | null)[][] }).recordedFrames);
+}

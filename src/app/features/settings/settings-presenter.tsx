@@ -6,15 +6,23 @@ import type { DevicesState } from '../../state/devices/devices-state';
 import { useBlocListener } from '../../../state-holder/react';
 import { SettingsFragment } from './settings-fragment';
 
-/** The bracelet to show for a state, `null` for the spinner, or `undefined` when the state changes nothing. */
-function shownFor(state: DevicesState, deviceId: string): DeviceViewModel | null | undefined {
-  if (state.kind === 'loading') return null;
+/**
+ * The bracelet to show for a state, `null` for the spinner, or `undefined` when the state changes nothing.
+ * While the list loads, a bracelet whose snapshot is known stays shown: the page opened from home shows
+ * what home shows from its first frame, not a spinner or a disconnected placeholder.
+ */
+function shownFor(
+  state: DevicesState,
+  deviceId: string,
+  cubit: DevicesCubit,
+): DeviceViewModel | null | undefined {
+  if (state.kind === 'loading' || state.kind === 'idle') return cubit.knownDevice(deviceId) ?? null;
   if ((state.kind === 'loadedDevice' || state.kind === 'deviceUpdated') && state.device.address === deviceId)
     return state.device;
   return undefined;
 }
 
-/** The bracelet's settings once it is loaded, a spinner before; other states do not touch the view. */
+/** The bracelet's settings once it is known, a spinner before; other states do not touch the view. */
 export function SettingsPresenter({
   deviceId,
   cubit,
@@ -22,9 +30,11 @@ export function SettingsPresenter({
   readonly deviceId: string;
   readonly cubit: DevicesCubit;
 }) {
-  const [device, setDevice] = useState<DeviceViewModel | null>(() => shownFor(cubit.state, deviceId) ?? null);
+  const [device, setDevice] = useState<DeviceViewModel | null>(
+    () => shownFor(cubit.state, deviceId, cubit) ?? cubit.knownDevice(deviceId) ?? null,
+  );
   useBlocListener(cubit, (state) => {
-    const next = shownFor(state, deviceId);
+    const next = shownFor(state, deviceId, cubit);
     if (next !== undefined) setDevice(next);
   });
   if (device === null) {

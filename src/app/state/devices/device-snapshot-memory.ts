@@ -1,15 +1,30 @@
+import { Subject, type Observable } from 'rxjs';
+import type { DeviceInfoBridge } from '../../../seam/device-info-bridge';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 
 /**
  * The latest view of each paired bracelet that any devices state holder of this context saw. A page that
  * makes its own state holder (the settings page) starts from what the page below it shows, instead of a
- * disconnected placeholder until the service answers.
+ * disconnected placeholder until the service answers; and a snapshot one holder got as the service's answer
+ * to its own question reaches the others too, which the service's update stream would not tell.
  */
 export class DeviceSnapshotMemory {
   private readonly latest = new Map<string, DeviceViewModel>();
+  private readonly answers = new Subject<DeviceInfoBridge>();
+
+  /** Snapshots from the service's answers to one holder, in the order they came. */
+  get shared(): Observable<DeviceInfoBridge> {
+    return this.answers.asObservable();
+  }
 
   remember(device: DeviceViewModel): void {
     this.latest.set(device.address, device);
+  }
+
+  /** Remembers a snapshot from an answer of the service and hands it to every holder of the context. */
+  share(device: DeviceViewModel): void {
+    this.remember(device);
+    this.answers.next(device.bridge);
   }
 
   get(address: string): DeviceViewModel | undefined {

@@ -301,6 +301,71 @@ describe('DevicesCubit shared snapshots', () => {
   });
 });
 
+describe('DevicesCubit answers shared between state holders', () => {
+  function holder(memory: DeviceSnapshotMemory) {
+    const cubit = new DevicesCubit({ database, backgroundService: service.proxy, wakeLock, logger, memory });
+    open.push(cubit);
+    const states: DevicesState[] = [];
+    cubit.stream.subscribe((s) => states.push(s));
+    return { cubit, states };
+  }
+  const statusOf = (cubit: DevicesCubit) => cubit.devices.map((d) => d.bridge.connectionStatus);
+
+  it("shows another holder's answer from the service at once, not 2 s later with its own", async () => {
+    // The service holds the bracelet connected, but no update about it comes: only the list request tells.
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    service.answers.set('getConnectedDevices', { data: [snapshot('AA:01', { battery: 64 })] });
+    const memory = new DeviceSnapshotMemory();
+    const home = holder(memory);
+    const homeReload = home.cubit.getAllDeviceIds();
+    await vi.advanceTimersByTimeAsync(1000);
+    // The settings page opens while home still shows the stored placeholder.
+    const settings = holder(memory);
+    const settingsReload = settings.cubit.getAllDeviceIds();
+    await flush();
+    expect(statusOf(settings.cubit)).toEqual([ConnectionStatus.disconnected]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await homeReload;
+    expect(statusOf(home.cubit)).toEqual([ConnectionStatus.connected]);
+    // The holder that asked does not take its own answer a second time.
+    expect(home.states.filter((s) => s.kind === 'deviceUpdated')).toHaveLength(0);
+    expect(statusOf(settings.cubit)).toEqual([ConnectionStatus.connected]);
+    const shown = settings.states.at(-1);
+    expect(shown?.kind === 'deviceUpdated' && shown.device.batteryLevel).toBe(64);
+    expect(settings.cubit.knownDevice('AA:01')?.batteryLevel).toBe(64);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settingsReload;
+  });
+
+  it('leaves an answer about a bracelet it does not list out, and a closed holder takes none', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    service.answers.set('getConnectedDevices', { data: [] });
+    const memory = new DeviceSnapshotMemory();
+    const listener = holder(memory);
+    await reload(listener.cubit);
+    const closed = holder(memory);
+    await reload(closed.cubit);
+    await closed.cubit.close();
+    const seenByClosed = closed.states.length;
+    service.answers.set('getConnectedDevices', { data: [snapshot('AA:01'), snapshot('AA:09')] });
+    const asker = holder(memory);
+    await reload(asker.cubit);
+    expect(asker.cubit.devices.map((d) => d.address)).toEqual(['AA:01', 'AA:09']);
+    expect(listener.cubit.devices.map((d) => [d.address, d.bridge.connectionStatus])).toEqual([
+      ['AA:01', ConnectionStatus.connected],
+    ]);
+    expect(closed.states).toHaveLength(seenByClosed);
+  });
+
+  it('knows a bracelet only from its list or the shared memory', async () => {
+    const memory = new DeviceSnapshotMemory();
+    const { cubit } = holder(memory);
+    expect(cubit.knownDevice('AA:01')).toBeUndefined();
+    memory.remember(new DeviceViewModel(snapshot('AA:01', { battery: 40 })));
+    expect(cubit.knownDevice('AA:01')?.batteryLevel).toBe(40);
+  });
+});
+
 describe('DevicesCubit screen wake lock', () => {
   const A = 'AA:01';
   const B = 'AA:02';

@@ -67,6 +67,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private isLoadingDevices = false;
   private isUnpairing = false;
   private readonly _deviceStreamSubscription: Subscription;
+  private readonly sharedSnapshots: Subscription;
   /** Wake-lock changes run one after the other, in the order of the snapshots. */
   private wakeLockQueue: Promise<void> = Promise.resolve();
   private readonly database: DevicesCubitDependencies['database'];
@@ -85,11 +86,13 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this._deviceStreamSubscription = this.service.deviceUpdates.subscribe((bridge) =>
       this.onDeviceUpdate(bridge),
     );
+    this.sharedSnapshots = this.memory.shared.subscribe((bridge) => this.onSharedSnapshot(bridge));
   }
 
   /**
    * Lists the stored bracelets (as disconnected, unless a snapshot of one is known already), then, after a
-   * short wait, puts in the service's snapshots of the connected ones. A second call while one runs does nothing. A failing database read fails the
+   * short wait, puts in the service's snapshots of the connected ones, which the context's other devices
+   * state holders take too. A second call while one runs does nothing. A failing database read fails the
    * call; a service that fails or does not answer leaves the stored list as it is.
    */
   async getAllDeviceIds(): Promise<void> {
@@ -114,12 +117,20 @@ export class DevicesCubit extends Cubit<DevicesState> {
         const index = this.indexOf(device.address);
         if (index < 0) this.devices.push(device);
         else this.devices[index] = device;
-        this.memory.remember(device);
+        this.memory.share(device);
       }
       this.emit(DevicesState.loadedDevices(this.deviceIds()));
     } finally {
       this.isLoadingDevices = false;
     }
+  }
+
+  /**
+   * The freshest view of this bracelet without waiting: the listed one, else the snapshot another devices
+   * state holder of the context saw (a page opened from home starts from what home shows).
+   */
+  knownDevice(address: string): DeviceViewModel | undefined {
+    return this.devices.find((d) => d.address === address) ?? this.memory.get(address);
   }
 
   /** Emits the listed bracelet with this address; with nothing listed, reloads instead. */
@@ -182,6 +193,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
 
   protected override async onClose(): Promise<void> {
     this._deviceStreamSubscription.unsubscribe();
+    this.sharedSnapshots.unsubscribe();
     await this.wakeLockQueue;
   }
 
@@ -212,6 +224,20 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.wakeLockQueue = this.wakeLockQueue
       .then(() => this._screenOnOffDuringSync(bridge))
       .catch((error: unknown) => this.logger.warning('[DevicesCubit] the screen wake lock failed', error));
+  }
+
+  /**
+   * Another holder's answer from the service: a listed bracelet takes it, as it would an update, so two
+   * pages never show two states of one bracelet. Its own answers and the update stream's snapshots are
+   * already in the list; a bracelet not listed stays out (the list comes from the database).
+   */
+  private onSharedSnapshot(bridge: DeviceInfoBridge): void {
+    if (this.isClosed) return;
+    const index = this.indexOf(bridge.address);
+    if (index < 0 || this.devices[index]!.bridge === bridge) return;
+    const updated = this.devices[index]!.copyWith(bridge);
+    this.devices[index] = updated;
+    this.emit(DevicesState.deviceUpdated(updated));
   }
 
   /** Holds the screen on from a snapshot whose sync is in progress until one without a running sync. */
