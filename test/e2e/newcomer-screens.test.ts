@@ -83,4 +83,22 @@ describe('the screens a newcomer meets after sign-in', () => {
     await page.getByTestId('home-logo').waitFor();
     expect(errors).toEqual([]);
   });
+
+  it('shows the log viewer in the language chosen on the language page', async () => {
+    const { page, errors } = await signedIn();
+    await page.getByTestId('app-bar-account').click();
+    await page.getByTestId('account-language').click();
+    await page.getByText('中文', { exact: true }).click();
+    await page.getByTestId('language-apply').click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('account-presenter').getByText('调试', { exact: true }).waitFor();
+
+    await page.getByTestId('account-debug').click();
+    await page.getByText('应用日志', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('log-viewer').getAttribute('data-state')).toBe('shown');
+    expect(await page.getByTestId('kx-app-bar-title').last().textContent()).toBe('应用日志');
+    expect(await page.getByTestId('log-entry').count()).toBeGreaterThan(0);
+
+    expect(errors).toEqual([]);
+  });
 });

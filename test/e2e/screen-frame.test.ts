@@ -332,6 +332,19 @@ describe('screen frame, network error and log viewer in chromium', () => {
     await page.context().close();
   });
 
+  it('titles the log viewer and its empty list in the display language', async () => {
+    const { page, errors } = await open('locale=zh_CN', '/debug');
+    await page.getByText('应用日志', { exact: true }).click();
+    const viewer = page.getByTestId('log-viewer');
+    await expect.poll(() => viewer.getAttribute('data-state')).toBe('shown');
+    expect(await page.getByTestId('kx-app-bar-title').textContent()).toBe('应用日志');
+    await page.getByTestId('log-viewer-clear').click();
+    await page.getByTestId('log-viewer-empty').waitFor();
+    expect(await page.getByTestId('log-viewer-empty').textContent()).toBe('暂无日志');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('lists the log lines of both contexts from the debug page and clears both history files', async () => {
     const { page, errors } = await open('locale=en_US', '/debug');
     await page.evaluate(async () => {

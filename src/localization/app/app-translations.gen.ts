@@ -347,6 +347,7 @@ export interface TranslationsReconnectDeviceFragment {
 export interface TranslationsDebug {
   readonly app_bar_title: string;
   readonly application_logs: string;
+  readonly no_logs: string;
 }
 
 export interface TranslationsNotificationsDeviceBatteryNeedsCharge {

@@ -1,5 +1,6 @@
 import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useAppTranslations } from '../../../../localization/react/localization-provider';
 import type { LogEntry } from '../../../../platform/logger';
 import { cssRgba } from '../../../../theming/model/css';
 import { roundedSymbol, Symbols } from '../../../../theming/model/images';
@@ -14,9 +15,6 @@ import type { NorvakTalkerHistory } from '../../../utils/logging/norvak-talker-h
 import { onBackTap, PexaScaffold } from '../../../widgets/consumer-screen-base';
 import { useNavigation } from '../../../widgets/navigation';
 import { colorOfEntry, logTypeOf, logViewerColors, type LogViewerColors } from './log-viewer-colors';
-
-/** The viewer's own title. */
-export const logViewerTitle = 'Logs';
 
 const refreshGlyph = roundedSymbol(Symbols.refresh);
 const deleteGlyph = roundedSymbol(Symbols.delete);
@@ -40,6 +38,7 @@ function LogViewer({
   history: NorvakTalkerHistory | undefined;
   colors: LogViewerColors;
 }) {
+  const t = useAppTranslations().debug;
   const navigation = useNavigation();
   const [loaded, setLoaded] = useState<Loaded>({ kind: 'loading' });
   const generation = useRef(0);
@@ -94,7 +93,7 @@ function LogViewer({
         return (
           <KXConsumerAppBar
             scrollController={controller}
-            title={<span style={{ color: cssRgba(colors.text) }}>{logViewerTitle}</span>}
+            title={<span style={{ color: cssRgba(colors.text) }}>{t.application_logs}</span>}
             {...(onBack === undefined
               ? {}
               : {
@@ -131,7 +130,7 @@ function LogViewer({
                 <CircularProgress size={24} />
               </Box>
             ) : (
-              <LogList entries={loaded.entries} colors={colors} />
+              <LogList entries={loaded.entries} colors={colors} emptyText={t.no_logs} />
             )}
           </Box>
         </Box>
@@ -140,11 +139,19 @@ function LogViewer({
   );
 }
 
-function LogList({ entries, colors }: { entries: readonly LogEntry[]; colors: LogViewerColors }) {
+function LogList({
+  entries,
+  colors,
+  emptyText,
+}: {
+  entries: readonly LogEntry[];
+  colors: LogViewerColors;
+  emptyText: string;
+}) {
   if (entries.length === 0) {
     return (
       <Box data-testid="log-viewer-empty" sx={{ color: cssRgba(colors.text), textAlign: 'center', p: 3 }}>
-        No logs
+        {emptyText}
       </Box>
     );
   }
