@@ -224,6 +224,39 @@ describe('a paired bracelet in the demo app', () => {
     expect(errors).toEqual([]);
   }, 300_000);
 
+  it("closes a dialog over the settings page on the browser's back button before the page, and keeps the fixed firmware sheet", async () => {
+    const { page, errors } = await home();
+    await connected(page);
+    await openSettings(page);
+    const settingsUrl = page.url();
+    await page.getByTestId('settings-unpair').click();
+    await page.getByText('Are you sure you want to unpair this device?').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId('kx-dialog').count()).toBe(0);
+    expect(page.url()).toBe(settingsUrl);
+    expect(await page.getByTestId('settings-fragment').isVisible()).toBe(true);
+    expect(await page.getByTestId('unpair-device-screen').count()).toBe(0);
+
+    // The firmware sheet is fixed: the step back leaves it and the page as they are.
+    await page
+      .getByTestId('firmware-row')
+      .getByText(/^Firmware /)
+      .click();
+    await page.getByTestId('firmware-fragment').waitFor();
+    await page.goBack();
+    await page.getByTestId('firmware-fragment').waitFor();
+    expect(page.url()).toBe(settingsUrl);
+    await page.getByTestId('firmware-sheet').locator('button[aria-label=close]').click();
+    await expect.poll(() => page.getByTestId('firmware-fragment').count()).toBe(0);
+
+    // With nothing over it, the step back closes the page.
+    await page.goBack();
+    await page.waitForURL(demo.app.baseUrl + '/home');
+    await expect.poll(() => page.getByTestId('settings-fragment').count()).toBe(0);
+    expect(await text(page, 'device-title')).toBe(demoBraceletName);
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it("closes the pairing wizard on the browser's back button and stays home", async () => {
     // Home is the first page of the app's history: the start page replaces itself with it.
     const { page, errors } = await home({ paired: false });

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   Outlet,
@@ -22,6 +22,7 @@ import { useAppRepositories, useAppRepositoriesOrNull } from '../start-up/app-re
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../../state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
+import { HistoryBack, HistoryBackGuard } from '../widgets/history-back';
 import { PexaBackground } from '../widgets/pexa-background';
 import { ContextKey, type ExecutionContext } from '../context/execution-context';
 import { NotFoundRoute, RouteErrorPage } from './route-error-page';
@@ -223,10 +224,13 @@ function AppColumn({ children }: { readonly children?: ReactNode }) {
 function RoutedShell({ logger, children }: { readonly logger: Logger; readonly children?: ReactNode }) {
   const locale = useAppTranslations().$meta.locale;
   const systemBack = useAppRepositoriesOrNull()?.systemBack;
+  // In a browser the back button is the history's: it closes the top dialog or sheet before the page.
+  const historyBack = useMemo(() => (systemBack ? undefined : new HistoryBack()), [systemBack]);
   return (
     <KxWidgetLocalizationsProvider locale={`${locale.languageCode}_${locale.countryCode}`} logger={logger}>
+      {historyBack && <HistoryBackGuard back={historyBack} />}
       <AppColumn>
-        <KxOverlayHost systemBack={systemBack}>
+        <KxOverlayHost systemBack={systemBack ?? historyBack}>
           <FragmentNavigator>
             <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
               {children}

@@ -5,7 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ManualSystemBack } from '../../platform/memory/manual-system-back';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from '../start-up/app-repositories';
-import { KxOverlayHost, useKxNavigator, type KxNavigator } from '../../widgets/dialog/kx-navigator';
+import {
+  KxOverlayHost,
+  useKxNavigator,
+  useKxRoute,
+  type KxNavigator,
+} from '../../widgets/dialog/kx-navigator';
+import { HistoryBack, HistoryBackGuard } from './history-back';
 import { FragmentNavigator, useNavigation } from './navigation';
 
 afterEach(cleanup);
@@ -30,21 +36,34 @@ function Page({ name, push }: { name: string; push?: string }) {
 
 let overlays: KxNavigator | undefined;
 
+function SheetWithRoute({ onRoute }: { onRoute: (route: { close(): void }) => void }) {
+  onRoute(useKxRoute());
+  return <span data-testid="sheet">Updating in progress...</span>;
+}
+
 function Pushed({ name }: { name: string }) {
   overlays = useKxNavigator();
   return <span data-testid="pushed">{name}</span>;
 }
 
-/** The app's shape: one navigator around the routes, "/home" (after `before`) in the history. */
-function renderApp(before: readonly string[] = ['/']) {
+/**
+ * The app's shape: one navigator around the routes, "/home" (after `before`) in the history; in a browser
+ * there is no back control but the history's.
+ */
+function renderApp(before: readonly string[] = ['/'], { browser = false } = {}) {
   const systemBack = new ManualSystemBack();
-  const repositories = { logger: new RecordingLogger(), systemBack } as unknown as AppRepositoriesValue;
+  const historyBack = new HistoryBack();
+  const repositories = {
+    logger: new RecordingLogger(),
+    ...(browser ? {} : { systemBack }),
+  } as unknown as AppRepositoriesValue;
   const router = createMemoryRouter(
     [
       {
         element: (
           <AppRepositoriesProvider value={repositories}>
-            <KxOverlayHost systemBack={systemBack}>
+            {browser && <HistoryBackGuard back={historyBack} />}
+            <KxOverlayHost systemBack={browser ? historyBack : systemBack}>
               <FragmentNavigator>
                 <Outlet />
               </FragmentNavigator>
@@ -139,6 +158,49 @@ describe('back on a pushed page', () => {
     await act(async () => expect(app.systemBack.press()).toBe(true));
     expect(screen.queryByTestId('sheet')).not.toBeNull();
     expect(app.pushed()).toEqual(['wizard']);
+  });
+
+  it('closes a dialog over the pushed page first on the browser’s back button, keeps a fixed sheet, and then closes the page', async () => {
+    const app = renderApp(['/'], { browser: true });
+    await app.push();
+    let answer: unknown = 'none yet';
+    await act(async () => {
+      overlays!
+        .showDialog(() => <span data-testid="dialog">Cancel Pairing Setup?</span>)
+        .then(
+          (a) => (answer = a),
+          () => undefined,
+        );
+    });
+    await screen.findByTestId('dialog');
+    await act(async () => app.router.navigate(-1));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(answer).toBeUndefined();
+    expect(app.pushed()).toEqual(['wizard']);
+    expect(app.router.state.location.pathname).toBe('/home');
+
+    let sheet: { close(): void } | undefined;
+    await act(async () => {
+      void overlays!.showSheet(() => <SheetWithRoute onRoute={(r) => (sheet = r)} />, {
+        barrierColor: 0x1f000000,
+        isDismissible: false,
+        enableDrag: false,
+      });
+    });
+    await screen.findByTestId('sheet');
+    await act(async () => app.router.navigate(-1));
+    expect(screen.queryByTestId('sheet')).not.toBeNull();
+    expect(app.pushed()).toEqual(['wizard']);
+
+    // A route the app closes itself does not hold back its own step back a moment later.
+    await act(async () => {
+      sheet!.close();
+      await app.router.navigate(-1);
+    });
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(app.pushed()).toEqual([]);
+    await act(async () => app.router.navigate(-1));
+    expect(app.router.state.location.pathname).toBe('/');
   });
 
   it('lets a step to another route through while nothing is pushed', async () => {

@@ -65,8 +65,9 @@ const RouteContext = createContext<KxRoute | null>(null);
 
 /**
  * The one host of the kit's dialogs and sheets, installed at the root so routes sit above every page. The
- * phone's back gesture (`systemBack`) goes to the top route first: a dialog closes without an answer, a
- * sheet closes unless it is fixed (a fixed sheet stays, and the press goes no further).
+ * back control (`systemBack`: the phone's back gesture, or the browser's back button where the app offers
+ * it) goes to the top route first: a dialog closes without an answer, a sheet closes unless it is fixed (a
+ * fixed sheet stays, and the press goes no further).
  */
 export function KxOverlayHost({
   children,
@@ -76,8 +77,8 @@ export function KxOverlayHost({
   systemBack?: SystemBack | undefined;
 }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const shown = useRef<readonly Entry[]>([]);
-  shown.current = entries;
+  /** The routes open now, the latest last: kept at once, ahead of the next render. */
+  const open = useRef<readonly Entry[]>([]);
   const nextId = useRef(1);
   const resolvers = useRef(new Map<number, (value: unknown) => void>());
 
@@ -85,7 +86,9 @@ export function KxOverlayHost({
     const id = nextId.current++;
     return new Promise<T | undefined>((resolve) => {
       resolvers.current.set(id, resolve as (value: unknown) => void);
-      setEntries((list) => [...list, { ...entry, id } as Entry]);
+      const added = { ...entry, id } as Entry;
+      open.current = [...open.current, added];
+      setEntries((list) => [...list, added]);
     });
   }, []);
 
@@ -103,6 +106,7 @@ export function KxOverlayHost({
         const resolve = resolvers.current.get(id);
         if (!resolve) return;
         resolvers.current.delete(id);
+        open.current = open.current.filter((entry) => entry.id !== id);
         setEntries((list) => list.filter((entry) => entry.id !== id));
         resolve(result);
       },
@@ -113,7 +117,8 @@ export function KxOverlayHost({
   useEffect(
     () =>
       systemBack?.onBack(() => {
-        const top = shown.current.at(-1);
+        // A route closed a moment ago is gone for the press, even before the screen follows.
+        const top = open.current.at(-1);
         if (!top) return false;
         const closes = top.kind === 'dialog' || (top.options.isDismissible ?? true);
         if (closes) routeOf(top.id).close();
