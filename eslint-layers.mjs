@@ -82,6 +82,27 @@ export const layerZones = [
     from: './src/app',
     message: 'The widget kit and the themes sit below the app.',
   },
+  {
+    // The demo's composition in src/app/start-up loads the emulator by a dynamic import; nothing else names it.
+    target: [
+      ...[
+        'account',
+        'device',
+        'gallery',
+        'localization',
+        'platform',
+        'seam',
+        'state-holder',
+        'theming',
+        'widgets',
+      ],
+      ...['app/configuration', 'app/context', 'app/extensions', 'app/features', 'app/model', 'app/router'],
+      ...['app/state', 'app/utils', 'app/widgets', 'app/app-shell.tsx', 'main.tsx'],
+    ].map((f) => './src/' + f),
+    from: './src/emulator',
+    message:
+      'Production code must not import the bracelet emulator; only the demo configuration loads it, by a dynamic import.',
+  },
 ];
 
 /** The lint configuration blocks that enforce the zones; `importX` is the plug-in, `resolver` its resolver. */

@@ -223,7 +223,7 @@ async function fullSync(
         measureUpload(clock, engine, made[1], memory, (figures) => (upload = figures));
         return engine;
       },
-      dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
+      dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), logger),
     },
   );
   await clock.run(manager.init());

@@ -92,6 +92,18 @@ describe('the layer zones', () => {
       /seam .* imports only src\/platform/,
     ],
     ['the seam to the account package', 'src/seam/zone.ts', '../account/norvak-orrel', /seam/],
+    [
+      'the service start to the emulator',
+      'src/app/model/service/in-page-service-start.ts',
+      '../../../emulator/dfu/standin-firmware-package',
+      /must not import the bracelet emulator/,
+    ],
+    [
+      'device to the emulator',
+      'src/device/engine/zone.ts',
+      '../../emulator/demo-bracelet',
+      /bracelet emulator/,
+    ],
   ])('refuses %s', async (_case, file, specifier, message) => {
     const messages = await restrictedImports(file, specifier);
     expect(messages).toHaveLength(1);
@@ -120,6 +132,8 @@ describe('the layer zones', () => {
     ['the state-holder base to platform', 'src/state-holder/zone.ts', '../platform/logger'],
     ['app to account', 'src/app/state/zone.ts', '../../account/norvak-orrel'],
     ['a device test composing the app', 'src/device/framework/zone.test.ts', '../../app/start-up/my-app'],
+    ['the demo composition to the emulator', 'src/app/start-up/zone.ts', '../../emulator/demo-bracelet'],
+    ['a device test over the emulator', 'src/device/engine/zone.test.ts', '../../emulator/demo-bracelet'],
   ])('allows %s', async (_case, file, specifier) => {
     expect(await restrictedImports(file, specifier)).toEqual([]);
   });

@@ -106,7 +106,7 @@ async function rig(
           engines.push(engine);
           return engine;
         },
-        dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, engineLogger),
+        dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), engineLogger),
       }),
     }),
   });

@@ -40,12 +40,12 @@ export type DfuEvent =
 
 export interface DfuPlugin {
   /**
-   * Sends the package at `zipPath` (in the temporary folder) to the bootloader at `address`. Events reach
-   * `onEvent` while it runs; the returned promise ends after the last event.
+   * Sends the package (`zip`, the bytes of its ZIP) to the bootloader at `address`. Events reach `onEvent`
+   * while it runs; the returned promise ends after the last event.
    */
   startDfu(
     address: string,
-    zipPath: string,
+    zip: Uint8Array,
     settings: DfuStartSettings,
     onEvent: (event: DfuEvent) => void,
   ): Promise<void>;

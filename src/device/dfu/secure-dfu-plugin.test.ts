@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DfuBootloaderModel } from '../../emulator/dfu/dfu-bootloader-model';
 import { DirectDfuCentral } from '../../emulator/dfu/direct-dfu-central';
 import { buildStandInPackage } from '../../emulator/dfu/standin-firmware-package';
-import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import type { DfuEvent, DfuStartSettings } from './dfu-plugin';
 import { optionsOf, SecureDfuPlugin } from './secure-dfu-plugin';
@@ -13,13 +12,13 @@ const settings = nordicDfuStartSettings;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function start(files: MemoryFileSystem) {
+async function start(zip: Uint8Array) {
   const central = new DirectDfuCentral();
   central.place('AA', new DfuBootloaderModel());
   const events: DfuEvent[] = [];
-  const plugin = new SecureDfuPlugin(central, files, new RecordingLogger());
+  const plugin = new SecureDfuPlugin(central, new RecordingLogger());
   const outcome = plugin
-    .startDfu('AA', 'norvak/firmware/qorin.zip', settings, (e) => events.push(e))
+    .startDfu('AA', zip, settings, (e) => events.push(e))
     .then(
       () => 'resolved',
       (e: Error) => e.message,
@@ -30,30 +29,19 @@ async function start(files: MemoryFileSystem) {
 
 describe('SecureDfuPlugin', () => {
   it('reports progress, then completed, then ends the start call', async () => {
-    const files = new MemoryFileSystem();
-    await files.mkdir('temporary', 'norvak/firmware');
-    await files.write(
-      'temporary',
-      'norvak/firmware/qorin.zip',
-      buildStandInPackage({ version: '0.1.1.2', seed: 1, size: 9000 }),
-    );
-    const { events, outcome } = await start(files);
+    const { events, outcome } = await start(buildStandInPackage({ version: '0.1.1.2', seed: 1, size: 9000 }));
     expect(outcome).toBe('resolved');
     expect(events.at(-1)).toEqual({ type: 'completed', address: 'AA' });
     expect(events.slice(0, -1).every((e) => e.type === 'progress')).toBe(true);
   });
 
-  it('reports a missing package as an error event before the start call fails', async () => {
-    const { events, outcome } = await start(new MemoryFileSystem());
-    expect(events).toEqual([
-      expect.objectContaining({
-        type: 'error',
-        address: 'AA',
-        errorType: 'file',
-        message: expect.stringMatching(/Could not read/),
-      }),
-    ]);
-    expect(outcome).toMatch(/Could not read the firmware package/);
+  it.each([
+    ['no bytes', new Uint8Array(0)],
+    ['bytes that are not a package', new Uint8Array([0x50, 0x4b, 3, 4, 9, 9])],
+  ])('reports %s as an error event before the start call fails', async (_name, zip) => {
+    const { events, outcome } = await start(zip);
+    expect(events).toEqual([expect.objectContaining({ type: 'error', address: 'AA', errorType: 'file' })]);
+    expect(outcome).toBe((events[0] as { message: string }).message);
   });
 
   it.each<[string, Partial<DfuStartSettings>, object]>([

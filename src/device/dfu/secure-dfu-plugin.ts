@@ -1,4 +1,3 @@
-import type { FileSystem } from '../../platform/files';
 import type { Logger } from '../../platform/logger';
 import { DfuError } from './dfu-error';
 import type { DfuCentral, DfuTimers } from './dfu-link';
@@ -8,13 +7,12 @@ import { SecureDfuClient, type SecureDfuOptions } from './secure-dfu-client';
 import { errorMessage } from '../../platform/error-message';
 
 /**
- * The DFU plug-in over our own Secure DFU client: reads the package from the temporary folder, sends it and
- * reports the library's events. Every failure is reported as an error event before the start call rejects.
+ * The DFU plug-in over our own Secure DFU client: reads the package from its bytes, sends it and reports the
+ * library's events. Every failure is reported as an error event before the start call rejects.
  */
 export class SecureDfuPlugin implements DfuPlugin {
   constructor(
     private readonly central: DfuCentral,
-    private readonly files: FileSystem,
     private readonly logger: Logger,
     private readonly overrides: Partial<
       Pick<SecureDfuOptions, 'operationTimeoutMs' | 'connectionRetryDelayMs'>
@@ -25,7 +23,7 @@ export class SecureDfuPlugin implements DfuPlugin {
 
   async startDfu(
     address: string,
-    zipPath: string,
+    zip: Uint8Array,
     settings: DfuStartSettings,
     onEvent: (event: DfuEvent) => void,
   ): Promise<void> {
@@ -34,7 +32,7 @@ export class SecureDfuPlugin implements DfuPlugin {
       ...this.overrides,
     });
     try {
-      const pkg = await this.readPackage(zipPath);
+      const pkg = readPackage(zip);
       await client.transfer(address, pkg, (p) => onEvent({ type: 'progress', address, ...p }));
       onEvent({ type: 'completed', address });
     } catch (e) {
@@ -50,19 +48,13 @@ export class SecureDfuPlugin implements DfuPlugin {
       throw error;
     }
   }
+}
 
-  private async readPackage(zipPath: string) {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this.files.readBytes('temporary', zipPath);
-    } catch (e) {
-      throw new DfuError('file', `Could not read the firmware package: ${errorMessage(e)}`);
-    }
-    try {
-      return readDfuPackage(bytes);
-    } catch (e) {
-      throw new DfuError('file', errorMessage(e));
-    }
+function readPackage(zip: Uint8Array) {
+  try {
+    return readDfuPackage(zip);
+  } catch (e) {
+    throw new DfuError('file', errorMessage(e));
   }
 }
 

@@ -7,7 +7,8 @@ export interface FirmwareProvider {
     make: string,
     model: string | undefined,
   ): Promise<FirmwareUpdateDetails | undefined>;
-  /** Writes the update's package to a file and returns its path. */
-  getFirmwareBinaryTemporaryFileLocation(details: FirmwareUpdateDetails): Promise<string>;
-  deleteFirmwareBinaryTemporaryFromFileLocation(path: string): Promise<void>;
+  /** The bytes of the update's package (a ZIP), handed as they are to the DFU transfer. */
+  getFirmwareBinary(details: FirmwareUpdateDetails): Promise<Uint8Array>;
+  /** Removes what an update left behind once it ended: the package file earlier versions wrote. */
+  deleteDownloadedFirmwareBinary(): Promise<void>;
 }

@@ -1,9 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
 import { readDfuPackage } from '../../device/dfu/dfu-package';
+import { containsStandInInitPacket } from '../../device/engine/firmware/firmware-package-source';
 import {
   buildStandInPackage,
-  containsStandInInitPacket,
   parseStandInInitPacket,
   readStandInImageVersion,
   standInPackageSize,

@@ -84,15 +84,6 @@ export function readStandInImageVersion(image: Uint8Array): string | undefined {
   return parts.join('.');
 }
 
-/** Whether a package's bytes carry a stand-in init packet (such a package must never reach a real bracelet). */
-export function containsStandInInitPacket(zipBytes: Uint8Array): boolean {
-  outer: for (let i = 0; i + initMagic.length <= zipBytes.length; i++) {
-    for (let j = 0; j < initMagic.length; j++) if (zipBytes[i + j] !== initMagic[j]) continue outer;
-    return true;
-  }
-  return false;
-}
-
 function standInImage(version: Uint8Array, seed: number, length: number): Uint8Array {
   const image = new Uint8Array(length);
   image.set(imageMagic);

@@ -148,7 +148,7 @@ async function rig(options: RigOptions = {}) {
       ),
       firmwarePackages: new StandInFirmwarePackageSource(),
       createEngine,
-      dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, engineLogger),
+      dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), engineLogger),
     }),
   };
   let host: BackgroundServiceContext | undefined;

@@ -174,8 +174,7 @@ export class BackgroundServiceWorker {
           uploadGate: new UploadGate(),
         }),
       dfuPlugin:
-        devices.dfuPlugin ??
-        new SecureDfuPlugin(new BleDfuCentral(devices.ble, this.logger), stores.files, this.logger),
+        devices.dfuPlugin ?? new SecureDfuPlugin(new BleDfuCentral(devices.ble, this.logger), this.logger),
     });
     this.deviceManager = manager;
     // The hub's topics exist as soon as `init` has been called.

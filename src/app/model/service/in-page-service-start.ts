@@ -2,7 +2,6 @@ import { BleClient } from '@capacitor-community/bluetooth-le';
 import { CapacitorHostInfo } from '../../../device/engine/capacitor-host-info';
 import { AssetFirmwarePackageSource } from '../../../device/engine/firmware/firmware-package-source';
 import { FixedHostInfo } from '../../../device/engine/host-info';
-import { containsStandInInitPacket } from '../../../emulator/dfu/standin-firmware-package';
 import { CapacitorBlePlatform } from '../../../platform/capacitor/ble-capacitor';
 import { CapacitorBondingPlatform } from '../../../platform/capacitor/bonding-capacitor';
 import type { Logger } from '../../../platform/logger';
@@ -30,11 +29,7 @@ function webHostInfo(): FixedHostInfo {
 /** The phone's Bluetooth LE and bonding plug-ins, Web Bluetooth in a browser, or the stack put in their place. */
 function devicePlatform(adapters: PlatformAdapters, logger: Logger): ServiceDevicePlatform {
   if (adapters.bluetooth) return { ...adapters.bluetooth, hostInfo: webHostInfo() };
-  const firmwarePackages = new AssetFirmwarePackageSource(
-    readPackageAsset,
-    containsStandInInitPacket,
-    logger,
-  );
+  const firmwarePackages = new AssetFirmwarePackageSource(readPackageAsset, logger);
   if (adapters.name === 'web') {
     return {
       ble: new WebBlePlatform(

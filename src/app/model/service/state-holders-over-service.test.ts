@@ -92,7 +92,7 @@ async function rig() {
       ),
       firmwarePackages: new StandInFirmwarePackageSource(),
       createEngine,
-      dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, engineLogger),
+      dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), engineLogger),
     }),
   };
   const logger = new RecordingLogger();

@@ -50,7 +50,7 @@ async function connected(bootloaderAt: 'same' | 'next') {
     secureStore: new MemorySecureStore(),
     files,
     createEngine,
-    dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
+    dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), logger),
   });
   await settle(manager.init());
   const device = await settle(manager.scanAndConnectToDevice(address));

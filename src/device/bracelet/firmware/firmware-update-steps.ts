@@ -10,15 +10,20 @@ import {
 } from '../command-handler';
 import type { NorvakNordicManager } from './norvak-nordic-manager';
 
-/** The value handed from step to step: the update's details and, from the download on, the package path. */
+/** The value handed from step to step: the update's details and, from the download on, the package's bytes. */
 export class FirmwareUpdateState {
   constructor(
     readonly details: FirmwareUpdateDetails,
-    readonly path = '',
+    readonly firmware: Uint8Array = new Uint8Array(0),
   ) {}
 
-  copyWith(path: string): FirmwareUpdateState {
-    return new FirmwareUpdateState(this.details, path);
+  copyWith(firmware: Uint8Array): FirmwareUpdateState {
+    return new FirmwareUpdateState(this.details, firmware);
+  }
+
+  /** The text form names the package by its size: its bytes never reach a log line. */
+  toString(): string {
+    return `FirmwareUpdateState(${this.details.firmwareVersion ?? '?'}, ${this.firmware.length} bytes)`;
   }
 }
 
@@ -50,7 +55,7 @@ export class DownloadFirmwareTask extends Task<FirmwareUpdateState> {
   }
 
   async execute(input: FirmwareUpdateState): Promise<FirmwareUpdateState> {
-    return input.copyWith(await this.provider.getFirmwareBinaryTemporaryFileLocation(input.details));
+    return input.copyWith(await this.provider.getFirmwareBinary(input.details));
   }
 }
 
@@ -84,10 +89,10 @@ export class NordicDfuTask extends Task<FirmwareUpdateState> {
   }
 
   async execute(input: FirmwareUpdateState): Promise<FirmwareUpdateState> {
-    if (!input.path) throw new Error('No firmware package file to send.');
+    if (input.firmware.length === 0) throw new Error('No firmware package to send.');
     await this.nordic.startDfu(
       bootloaderAdvertisedName,
-      input.path,
+      input.firmware,
       (percent) => this.updateProgressPercentage(percent / 100),
       this.braceletAddress(),
     );
@@ -179,7 +184,7 @@ export class DeleteDownloadedBinaryFileTask extends Task<FirmwareUpdateState> {
   }
 
   async execute(input: FirmwareUpdateState): Promise<FirmwareUpdateState> {
-    await this.provider.deleteFirmwareBinaryTemporaryFromFileLocation(input.path);
+    await this.provider.deleteDownloadedFirmwareBinary();
     return input;
   }
 }

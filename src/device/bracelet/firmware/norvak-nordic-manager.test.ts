@@ -24,20 +24,22 @@ const failed: DfuEvent = {
   message: 'gone',
 };
 
+const firmwarePackage = new Uint8Array([0x50, 0x4b, 3, 4, 7]);
+
 /** A plug-in that plays a script of events, then ends its start call. */
 class ScriptedDfu implements DfuPlugin {
-  calls: { address: string; zipPath: string; settings: DfuStartSettings }[] = [];
+  calls: { address: string; zip: Uint8Array; settings: DfuStartSettings }[] = [];
   constructor(
     private readonly events: DfuEvent[],
     private readonly end: 'resolve' | 'reject' = 'resolve',
   ) {}
   async startDfu(
     address: string,
-    zipPath: string,
+    zip: Uint8Array,
     settings: DfuStartSettings,
     onEvent: (e: DfuEvent) => void,
   ) {
-    this.calls.push({ address, zipPath, settings });
+    this.calls.push({ address, zip, settings });
     for (const e of this.events) onEvent(e);
     if (this.end === 'reject') throw new Error('plug-in broke');
   }
@@ -63,7 +65,7 @@ async function start(
   const manager = NorvakNordicManager.withNorvakReactiveBle(discovery, dfu, new RecordingLogger());
   const percents: number[] = [];
   const outcome = await manager
-    .startDfu('DFU7413T', 'norvak/firmware/qorin.zip', (p) => percents.push(p), near)
+    .startDfu('DFU7413T', firmwarePackage, (p) => percents.push(p), near)
     .then(
       () => 'success',
       (e: Error) => e.message,
@@ -99,7 +101,7 @@ describe('NorvakNordicManager.startDfu', () => {
     expect(dfu.calls).toEqual([
       {
         address: 'C0:00:00:00:00:02',
-        zipPath: 'norvak/firmware/qorin.zip',
+        zip: firmwarePackage,
         settings: expect.objectContaining({
           forceDfu: false,
           androidKeepBond: true,

@@ -56,7 +56,7 @@ export class NorvakNordicManager extends NorvakNordic {
   }
 
   /**
-   * Sends the package at `zipPath` to the bracelet in its bootloader, advertising as `name`. With `near`
+   * Sends the package (`zip`, its bytes) to the bracelet in its bootloader, advertising as `name`. With `near`
    * (the bracelet's own address) a bootloader at that address is taken first, then one at a neighbouring
    * address (bootloaders often advertise one above or below the application's address); when neither is
    * in range, a single bootloader found is taken, and several are refused, since any of them could be
@@ -65,7 +65,7 @@ export class NorvakNordicManager extends NorvakNordic {
    */
   async startDfu(
     name: string,
-    zipPath: string,
+    zip: Uint8Array,
     onProgress: (percent: number) => void,
     near?: string,
   ): Promise<void> {
@@ -105,7 +105,7 @@ export class NorvakNordicManager extends NorvakNordic {
           );
       }
     };
-    this._nordicDfu.startDfu(address, zipPath, nordicDfuStartSettings, onEvent).then(
+    this._nordicDfu.startDfu(address, zip, nordicDfuStartSettings, onEvent).then(
       () => settle(),
       (e: unknown) => {
         // A start call that fails before any event is a failed transfer, so the caller's retries apply.

@@ -42,8 +42,8 @@ function updating(hooks: {
   } as unknown as Peripheral;
   const provider: FirmwareProvider = {
     isFirmwareUpdateAvailable: async () => undefined,
-    getFirmwareBinaryTemporaryFileLocation: async () => 'norvak/firmware/qorin.zip',
-    deleteFirmwareBinaryTemporaryFromFileLocation: async () => undefined,
+    getFirmwareBinary: async () => new Uint8Array([0x50, 0x4b, 3, 4]),
+    deleteDownloadedFirmwareBinary: async () => undefined,
   };
   let failures = hooks.failedTransfers ?? 0;
   const nordic = {

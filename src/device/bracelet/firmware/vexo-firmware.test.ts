@@ -17,7 +17,8 @@ const steps = [
   'VerifyFirmwareUpdateTask',
   'DeleteDownloadedBinaryFileTask',
 ];
-const packagePath = 'norvak/firmware/qorin.zip';
+/** Where earlier versions wrote the package; it now travels as bytes, so nothing is written there. */
+const packageFolder = 'norvak/firmware';
 const newAddress = 'C0:11:22:33:99:01';
 
 /** Step names in order, a repeated record of one step counted once. */
@@ -59,7 +60,7 @@ describe('VexoFirmware update on the emulated bracelet', () => {
       expect(r.emulation.bracelet.firmwareVersion).toEqual([0, 1, 1, 2]);
       expect(r.firmware.firmwareVersion?.version).toBe('0.1.1.2');
       expect(r.emulation.bracelet.feedback).toHaveLength(1);
-      expect(await r.files.exists('temporary', packagePath)).toBe(false);
+      expect(await r.files.exists('temporary', packageFolder)).toBe(false);
       expect(r.emulation.bootloader.record.prnValues).toEqual([12]);
       expect(r.firmware.isUpdating).toBe(false);
     },
@@ -166,7 +167,7 @@ describe('VexoFirmware update on the emulated bracelet', () => {
     const last = states.at(-1)!;
     expect([last.name, last.status]).toEqual([failedStep, 'failed']);
     expect(error).toMatch(message);
-    expect(await r.files.exists('temporary', packagePath)).toBe(failedStep !== 'PreValidation');
+    expect(await r.files.exists('temporary', packageFolder)).toBe(false);
     expect(r.firmware.isUpdating).toBe(false);
   });
 
@@ -193,14 +194,8 @@ describe('VexoFirmware update on the emulated bracelet', () => {
     expect(states.at(-1)?.status).toBe('completed');
     expect(r.dfu.calls).toBe(attempts);
     const sent = r.emulation.activated!.image;
-    const zip = await r
-      .makeFirmware()
-      .firmwareProvider.getFirmwareBinaryTemporaryFileLocation(r.firmware.firmwareUpdateDetails!);
-    expect(
-      Buffer.from(sent).equals(
-        Buffer.from(readDfuPackage(await r.files.readBytes('temporary', zip)).images[0]!.firmware),
-      ),
-    ).toBe(true);
+    const zip = await r.makeFirmware().firmwareProvider.getFirmwareBinary(r.firmware.firmwareUpdateDetails!);
+    expect(Buffer.from(sent).equals(Buffer.from(readDfuPackage(zip).images[0]!.firmware))).toBe(true);
   });
 
   it('goes on at 20 % battery', async () => {

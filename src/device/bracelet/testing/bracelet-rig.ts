@@ -60,7 +60,7 @@ export function braceletRig(options: RigOptions = {}) {
     secureStore,
     files,
     createEngine,
-    dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
+    dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), logger),
   });
   /** The command codes the bracelet received, in order. */
   const commands = () => model.received.map((p) => p.bytes[0]!);

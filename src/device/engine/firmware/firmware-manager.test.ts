@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { containsStandInInitPacket } from '../../../emulator/dfu/standin-firmware-package';
 import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
@@ -49,45 +48,36 @@ describe('FirmwareManager', () => {
     expect(setup().manager._getExtendedVersionNumber(version)).toBe(value);
   });
 
-  it('writes the package of the key to the one package file, replacing a longer leftover', async () => {
+  it('gives the package of the key as its bytes, writing no file', async () => {
     const { files, manager } = setup();
-    await files.mkdir('temporary', 'norvak/firmware');
-    await files.write('temporary', 'norvak/firmware/qorin.zip', new Uint8Array(600_000).fill(7));
-    const read = async (key: string) => {
-      const path = await manager.getFirmwareBinaryTemporaryFileLocation({ key });
-      expect(path).toBe('norvak/firmware/qorin.zip');
-      return files.readBytes('temporary', path);
-    };
+    const read = (key: string) => manager.getFirmwareBinary({ key });
     const sorvale = await read('sorvale');
     expect(sorvale.length).toBe(486_688);
     expect(same(sorvale, await new StandInFirmwarePackageSource().load('package-b'))).toBe(true);
     expect(same(await read('tivar'), sorvale)).toBe(true);
     expect(same(await read('norvak-vexo'), sorvale)).toBe(false);
+    expect(await files.exists('temporary', 'norvak')).toBe(false);
   });
 
-  it('creates the folders when missing and deletes only what exists', async () => {
+  it('deletes the package file an earlier version left, and nothing when there is none', async () => {
     const { files, manager } = setup();
-    const path = await manager.getFirmwareBinaryTemporaryFileLocation({ key: 'tivar' });
-    expect(await files.exists('temporary', path)).toBe(true);
-    await manager.deleteFirmwareBinaryTemporaryFromFileLocation(path);
-    expect(await files.exists('temporary', path)).toBe(false);
-    await expect(manager.deleteFirmwareBinaryTemporaryFromFileLocation(path)).resolves.toBeUndefined();
+    await files.mkdir('temporary', 'norvak/firmware');
+    await files.write('temporary', 'norvak/firmware/qorin.zip', new Uint8Array(600_000).fill(7));
+    await files.write('temporary', 'norvak/firmware/other.bin', new Uint8Array([1]));
+    await manager.deleteLegacyFirmwareFile();
+    expect(await files.exists('temporary', 'norvak/firmware/qorin.zip')).toBe(false);
+    expect(await files.exists('temporary', 'norvak/firmware/other.bin')).toBe(true);
+    await expect(manager.deleteLegacyFirmwareFile()).resolves.toBeUndefined();
   });
 
-  it('fails to write a key without an entry', async () => {
-    await expect(setup().manager.getFirmwareBinaryTemporaryFileLocation({ key: 'norvak' })).rejects.toThrow(
-      /norvak/,
-    );
+  it('fails to give a key without an entry', async () => {
+    await expect(setup().manager.getFirmwareBinary({ key: 'norvak' })).rejects.toThrow(/norvak/);
   });
 
   describe('in a build for real bracelets', () => {
     const realBuild = (assets: Record<string, Uint8Array>) => {
       const logger = new RecordingLogger();
-      const source = new AssetFirmwarePackageSource(
-        async (p) => assets[p],
-        containsStandInInitPacket,
-        logger,
-      );
+      const source = new AssetFirmwarePackageSource(async (p) => assets[p], logger);
       return { logger, manager: new FirmwareManager(new MemoryFileSystem(), source, logger) };
     };
 
@@ -103,21 +93,17 @@ describe('FirmwareManager', () => {
       const standIn = await new StandInFirmwarePackageSource().load('package-a');
       const { manager } = realBuild({ 'firmware/package-a.zip': standIn });
       expect(await manager.isFirmwareUpdateAvailable('0.1.0.6', 'Norvak', 'Vexo')).toBeUndefined();
-      await expect(manager.getFirmwareBinaryTemporaryFileLocation({ key: 'norvak-vexo' })).rejects.toThrow(
-        /emulator package/,
-      );
+      await expect(manager.getFirmwareBinary({ key: 'norvak-vexo' })).rejects.toThrow(/emulator package/);
     });
 
-    it('offers and writes the maker package', async () => {
+    it('offers and gives the maker package', async () => {
       const maker = new Uint8Array([0x50, 0x4b, 3, 4, 1, 2, 3]);
       const { manager } = realBuild({ 'firmware/package-b.zip': maker });
       expect(await manager.isFirmwareUpdateAvailable('0.1.0.6', 'Tivar')).toEqual({
         version: '0.1.1.2',
         key: 'tivar',
       });
-      expect(await manager.getFirmwareBinaryTemporaryFileLocation({ key: 'tivar' })).toBe(
-        'norvak/firmware/qorin.zip',
-      );
+      expect(await manager.getFirmwareBinary({ key: 'tivar' })).toEqual(maker);
     });
   });
 });

@@ -26,12 +26,13 @@ export const availableFirmwareVersions: ReadonlyMap<string, AvailableVersion> = 
   ['tivar', { version: builtInVersion, packageName: 'package-b' }],
 ]);
 
+/** Where earlier versions of the app wrote the package of an update (temporary folder). */
 export const firmwareFolder = 'norvak/firmware';
 export const firmwareFileName = 'qorin.zip';
 
 /**
- * Decides whether a bracelet is offered the firmware the app carries, and writes that package to the one
- * package file in the temporary folder for the update.
+ * Decides whether a bracelet is offered the firmware the app carries, and gives that package's bytes for the
+ * update: they go to the DFU transfer as they are, with no file in between.
  */
 export class FirmwareManager {
   constructor(
@@ -60,19 +61,19 @@ export class FirmwareManager {
     return { version: entry.version, key };
   }
 
-  /** Writes the package of the metadata's table key to the package file and returns its path (temporary folder). */
-  async getFirmwareBinaryTemporaryFileLocation(metadata: FirmwareUpdateMetadata): Promise<string> {
+  /** The bytes of the package of the metadata's table key. */
+  async getFirmwareBinary(metadata: FirmwareUpdateMetadata): Promise<Uint8Array> {
     const entry = this.table.get(metadata.key);
     if (!entry) throw new Error(`No built-in firmware for the key "${metadata.key}".`);
-    const bytes = await this.packages.load(entry.packageName);
-    await this.files.mkdir('temporary', 'norvak');
-    await this.files.mkdir('temporary', firmwareFolder);
-    const path = joinPath(firmwareFolder, firmwareFileName);
-    await this.files.write('temporary', path, bytes);
-    return path;
+    return this.packages.load(entry.packageName);
   }
 
-  async deleteFirmwareBinaryTemporaryFromFileLocation(path: string): Promise<void> {
+  /**
+   * Deletes the package file an earlier version of the app wrote for an update that did not finish; it is a
+   * copy of a package the app carries, so nothing is lost. Nothing to do when there is none.
+   */
+  async deleteLegacyFirmwareFile(): Promise<void> {
+    const path = joinPath(firmwareFolder, firmwareFileName);
     if (await this.files.exists('temporary', path)) await this.files.delete('temporary', path);
   }
 

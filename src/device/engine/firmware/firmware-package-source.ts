@@ -12,6 +12,22 @@ export interface FirmwarePackageSource {
 /** Reads a file of the app's assets: none when the build does not carry it. */
 export type AssetReader = (path: string) => Promise<Uint8Array | undefined>;
 
+/** The first bytes of the init packet of a package built for the bracelet emulator ("VXDFUINI"). */
+export const standInInitMagic = Uint8Array.from('VXDFUINI', (c) => c.charCodeAt(0));
+
+/** Whether a package's bytes carry an emulator's init packet (such a package must never reach a real bracelet). */
+export function containsStandInInitPacket(zip: Uint8Array): boolean {
+  const [first] = standInInitMagic;
+  for (
+    let i = zip.indexOf(first!);
+    i >= 0 && i + standInInitMagic.length <= zip.length;
+    i = zip.indexOf(first!, i + 1)
+  ) {
+    if (standInInitMagic.every((b, j) => zip[i + j] === b)) return true;
+  }
+  return false;
+}
+
 /**
  * The packages the maker supplied, from the app's assets ("firmware/<name>.zip"). A package built for the
  * emulator is refused here, so it can never reach a real bracelet.
@@ -19,7 +35,6 @@ export type AssetReader = (path: string) => Promise<Uint8Array | undefined>;
 export class AssetFirmwarePackageSource implements FirmwarePackageSource {
   constructor(
     private readonly read: AssetReader,
-    private readonly isStandIn: (zip: Uint8Array) => boolean,
     private readonly logger: Logger,
   ) {}
 
@@ -37,7 +52,7 @@ export class AssetFirmwarePackageSource implements FirmwarePackageSource {
     const path = `firmware/${packageName}.zip`;
     const bytes = await this.read(path);
     if (!bytes || bytes.length === 0) throw new Error(`This build carries no firmware package "${path}".`);
-    if (this.isStandIn(bytes))
+    if (containsStandInInitPacket(bytes))
       throw new Error(`The firmware package "${path}" is an emulator package, not the maker's.`);
     return bytes;
   }

@@ -25,13 +25,13 @@ export class NorvakFirmwareProvider implements FirmwareProvider {
     return new FirmwareUpdateDetails(metadata.version, undefined, metadata.key);
   }
 
-  getFirmwareBinaryTemporaryFileLocation(details: FirmwareUpdateDetails): Promise<string> {
+  getFirmwareBinary(details: FirmwareUpdateDetails): Promise<Uint8Array> {
     if (details.firmwareKey === undefined)
       return Promise.reject(new Error('These firmware update details carry no package key.'));
-    return this.engine.firmwareManager.getFirmwareBinaryTemporaryFileLocation({ key: details.firmwareKey });
+    return this.engine.firmwareManager.getFirmwareBinary({ key: details.firmwareKey });
   }
 
-  deleteFirmwareBinaryTemporaryFromFileLocation(path: string): Promise<void> {
-    return this.engine.firmwareManager.deleteFirmwareBinaryTemporaryFromFileLocation(path);
+  deleteDownloadedFirmwareBinary(): Promise<void> {
+    return this.engine.firmwareManager.deleteLegacyFirmwareFile();
   }
 }

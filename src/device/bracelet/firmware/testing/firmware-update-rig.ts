@@ -112,7 +112,7 @@ export async function firmwareUpdateRig(options: RigOptions) {
   });
   const discovery: PeripheralDiscovery = new NorvakReactiveBle(ble);
   const dfu = new FlakyDfuPlugin(
-    new SecureDfuPlugin(new BleDfuCentral(radio), files, logger),
+    new SecureDfuPlugin(new BleDfuCentral(radio), logger),
     options.dfuFailures ?? 0,
   );
   const featureManager = new FeatureManager();
