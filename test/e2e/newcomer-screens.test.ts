@@ -1,8 +1,9 @@
-// What a newcomer meets on the screens after sign-in, through the built app in its demo configuration with
+// What a newcomer meets on the screens, through the built app in its demo configuration with
 // the stand-ins on loopback: the logo stays in the middle of the home bar, the account rows line up, and a
 // page opened straight from its address (a reload, a link) still has a way back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoUsers } from '../../standin/account/demo';
 import { signIn, startDemoApp, wizard, type DemoApp } from './demo-app';
 
 const phone = { width: 390, height: 844 };
@@ -81,6 +82,29 @@ describe('the screens a newcomer meets after sign-in', () => {
     await back.click();
     await page.waitForURL(demo.app.baseUrl + '/home');
     await page.getByTestId('home-logo').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('takes the password-reset notice away after its 5 seconds, though it lies where the user tapped', async () => {
+    const { page, errors } = await demo.profile();
+    await page.setViewportSize(phone);
+    await page.goto(demo.app.baseUrl + '/');
+    await page.waitForURL(demo.app.baseUrl + '/brevan');
+    await page.getByTestId('forgot-password-link').click();
+    await page.getByTestId('forgot-email').locator('input').fill(demoUsers[0]!.email);
+    // The pointer stays on SUBMIT, where the notice then appears (over the sign-in button).
+    await page.getByTestId('forgot-submit').click();
+    const notice = page.getByTestId('account-snack-bar');
+    await notice.waitFor();
+    expect(await notice.textContent()).toBe(
+      'The request has been sent. You will receive an email if there is a valid account. Please check your email.',
+    );
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+
+    await page.getByTestId('sign-in-email').locator('input').fill(demoUsers[0]!.email);
+    await page.getByTestId('sign-in-password').locator('input').fill(demoUsers[0]!.password);
+    await page.getByTestId('sign-in-submit').click();
+    await page.waitForURL(demo.app.baseUrl + '/home');
     expect(errors).toEqual([]);
   });
 

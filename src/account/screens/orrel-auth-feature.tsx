@@ -1,18 +1,15 @@
-import { Snackbar, SnackbarContent } from '@mui/material';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { AppLocale } from '../../localization/account/account-locale';
 import { useLocalization } from '../../localization/react/localization-provider';
 import type { Logger } from '../../platform/logger';
 import type { UrlOpener } from '../../platform/url-opener';
-import { boxShadowToCss, cssRgba, textStyleToCss } from '../../theming/model/css';
-import { withTextColor } from '../../theming/model/text-style';
-import { useAppTextStyles, useMaterial, useThemeExtended } from '../../theming/react/theme-extended';
 import { KXBlocProvider, useBloc } from '../../state-holder/react';
 import { LoginBloc } from '../feature/onboarding/login-bloc';
 import { LoginEvent } from '../feature/onboarding/login-event';
 import type { Region } from '../feature/region/region';
 import { InputValidator } from '../feature/onboarding/ui/validators/input-validators';
 import type { NorvakOrrel } from '../norvak-orrel';
+import { AccountSnackBar, type AccountNotice } from './account-snack-bar';
 import { AccountScopeProvider, type AccountScope, type ProfileConfiguration } from './account-scope';
 import { FragmentStack } from './navigation';
 import { SocialAuthPagePresenter } from './social-auth-page-presenter';
@@ -54,11 +51,12 @@ export function OrrelAuthFeature(props: OrrelAuthFeatureProps) {
 function OrrelAuthScope(props: OrrelAuthFeatureProps) {
   const bloc = useBloc(LoginBloc);
   const localization = useLocalization();
-  const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
+  const [notice, setNotice] = useState<AccountNotice | null>(null);
   const showSnackBar = useCallback(
     (text: string) => setNotice((old) => ({ id: (old?.id ?? 0) + 1, text })),
     [],
   );
+  const closeNotice = useCallback(() => setNotice(null), []);
   const { logger, urlOpener, configuration } = props;
   const scope = useMemo<AccountScope>(
     () => ({
@@ -84,41 +82,7 @@ function OrrelAuthScope(props: OrrelAuthFeatureProps) {
           onRegionSelected={(region) => bloc.add(LoginEvent.regionSelected(region))}
         />
       </FragmentStack>
-      <AccountSnackBar notice={notice} onClosed={() => setNotice(null)} />
+      <AccountSnackBar notice={notice} onClosed={closeNotice} />
     </AccountScopeProvider>
-  );
-}
-
-/** A floating notice for 5 seconds. */
-function AccountSnackBar({
-  notice,
-  onClosed,
-}: {
-  notice: { id: number; text: string } | null;
-  onClosed: () => void;
-}) {
-  const styles = useAppTextStyles();
-  const ext = useThemeExtended();
-  const dark = useMaterial().kx.brightness === 'dark';
-  return (
-    <Snackbar
-      key={notice?.id}
-      open={notice !== null}
-      autoHideDuration={5000}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') onClosed();
-      }}
-      sx={{ m: 1 }}
-    >
-      <SnackbarContent
-        data-testid="account-snack-bar"
-        message={notice?.text}
-        sx={{
-          ...textStyleToCss(withTextColor(styles.bodyText2, dark ? 0xffeceff1 : 0xff16171d)),
-          boxShadow: boxShadowToCss(ext.elevation.elevation02.shadows),
-          backgroundColor: cssRgba(ext.material.kx.snackBarTheme.backgroundColor),
-        }}
-      />
-    </Snackbar>
   );
 }

@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
+import { ThemeExtended } from '../../theming/react/theme-extended';
+import { AccountSnackBar, noticeDurationMs, type AccountNotice } from './account-snack-bar';
+
+const sorvale = {
+  light: KXSorvaleTheme.light().extendedThemeData,
+  dark: KXSorvaleTheme.dark().extendedThemeData,
+};
+
+let show: (text: string) => void = () => undefined;
+const closed = vi.fn();
+
+function Host() {
+  const [notice, setNotice] = useState<AccountNotice | null>(null);
+  show = (text) => setNotice((old) => ({ id: (old?.id ?? 0) + 1, text }));
+  return (
+    <ThemeExtended {...sorvale} mode="light">
+      <AccountSnackBar
+        notice={notice}
+        onClosed={() => {
+          closed();
+          setNotice(null);
+        }}
+      />
+    </ThemeExtended>
+  );
+}
+
+const shown = () => screen.queryByTestId('account-snack-bar')?.textContent ?? null;
+
+describe('the account notice', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    closed.mockClear();
+    render(<Host />);
+  });
+  afterEach(() => {
+    cleanup();
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['left alone', () => undefined],
+    ['with a pointer resting on it', () => fireEvent.mouseEnter(screen.getByTestId('account-snack-bar'))],
+    ['while the window has no focus', () => fireEvent.blur(window)],
+  ])('closes itself after 5 seconds %s', (_name, meanwhile) => {
+    act(() => {
+      show('The request has been sent.');
+    });
+    expect(shown()).toBe('The request has been sent.');
+    act(() => {
+      meanwhile();
+    });
+    act(() => {
+      vi.advanceTimersByTime(noticeDurationMs - 1);
+    });
+    expect(closed).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives a second notice its own 5 seconds', () => {
+    act(() => {
+      show('first');
+    });
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    act(() => {
+      show('second');
+    });
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(closed).not.toHaveBeenCalled();
+    expect(shown()).toBe('second');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(closed).toHaveBeenCalledTimes(1);
+  });
+});
