@@ -1,4 +1,6 @@
+import * as z from 'zod/mini';
 import type { AssetSource } from '../platform/asset-source';
+import { readJson } from '../platform/json-reader';
 import type { Logger } from '../platform/logger';
 import {
   canonicalCountry,
@@ -55,11 +57,8 @@ export class AppLocalizationsDelegate {
       } catch {
         content = await this.assets.readText(fallbackFile);
       }
-      const decoded: unknown = JSON.parse(content);
       const table = new Map<string, string>();
-      if (typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded))
-        flatten(decoded, '', table);
-      else throw new Error('not a JSON object');
+      flatten(readJson(z.record(z.string(), z.unknown()), JSON.parse(content), 'texts'), '', table);
       return new AppLocalizations(locale, table.size);
     } catch (error) {
       this.logger.error(`[AppLocalizationsDelegate] load: no text file for ${localeFileName(locale)}`, error);

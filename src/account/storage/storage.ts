@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+import { readJson } from '../../platform/json-reader';
 import type { SecureStore } from '../../platform/secure-store';
 import type { Region } from '../feature/region/region';
 import { BearerToken } from '../io/dto/bearer-token';
@@ -13,6 +15,9 @@ const deviceKeyPattern = /^[0-9a-f]{64}_/;
 function isDeviceKey(key: string): boolean {
   return deviceKeyPattern.test(key);
 }
+
+/** Of the stored region only its country code is read. */
+const storedRegionJson = z.object({ countryCode: z.string() });
 
 /** JSON.parse quotes the start of its input in its message; these inputs hold tokens. */
 function parseTokenJson(text: string): unknown {
@@ -35,10 +40,7 @@ export class Storage {
     const text = await this.provider.getString(selectedRegionKey);
     if (text === null) return undefined;
     try {
-      const value: unknown = JSON.parse(text);
-      const code =
-        value && typeof value === 'object' ? (value as Record<string, unknown>).countryCode : undefined;
-      return typeof code === 'string' ? code : undefined;
+      return readJson(storedRegionJson, JSON.parse(text), 'selectedRegion').countryCode;
     } catch {
       return undefined;
     }

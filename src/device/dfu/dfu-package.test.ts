@@ -58,6 +58,16 @@ describe('readDfuPackage', () => {
       /lacks a file/,
     ],
     ['no image', pkg({ manifest: {} }), /names no image/],
+    [
+      'no manifest object',
+      pkg({ images: [] }),
+      /manifest\.json\.manifest: expected an object but got nothing/,
+    ],
+    [
+      'an image without its init packet',
+      pkg({ manifest: { application: { bin_file: 'app.bin', dat_file: 7 } } }),
+      /manifest\.json\.manifest\.application\.dat_file: expected a text but got the number 7/,
+    ],
   ])('refuses a package with %s', (_name, bytes, message) => {
     expect(() => readDfuPackage(bytes)).toThrow(message);
   });

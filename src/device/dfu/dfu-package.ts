@@ -1,4 +1,7 @@
 import { strFromU8, unzipSync } from 'fflate';
+import * as z from 'zod/mini';
+import { isJsonObject, readJson } from '../../platform/json-reader';
+import { errorMessage } from '../../platform/error-message';
 
 /** One image of a firmware package with its init packet (the signed command object of Secure DFU). */
 export interface DfuImage {
@@ -51,21 +54,17 @@ export function readDfuPackage(zipBytes: Uint8Array): DfuPackage {
   } catch {
     throw new DfuPackageError('The firmware package manifest is not valid JSON.');
   }
-  const entries = isRecord(manifest) && isRecord(manifest['manifest']) ? manifest['manifest'] : undefined;
-  if (!entries) throw new DfuPackageError('The firmware package manifest has no "manifest" object.');
+  const entries = readManifest(manifestJson, manifest, 'manifest.json').manifest;
   if ('dfu_version' in entries) throw new DfuPackageError('Legacy DFU packages are not supported.');
 
   const named: { kind: DfuImageKind; binName: string; datName: string }[] = [];
   for (const kind of sendOrder) {
     const entry = entries[kind];
     if (entry === undefined) continue;
-    if (!isRecord(entry)) throw new DfuPackageError(`The manifest entry "${kind}" is not an object.`);
-    if ('init_packet_data' in entry) throw new DfuPackageError('Legacy DFU packages are not supported.');
-    const binName = entry['bin_file'];
-    const datName = entry['dat_file'];
-    if (typeof binName !== 'string' || typeof datName !== 'string')
-      throw new DfuPackageError(`The manifest entry "${kind}" must name "bin_file" and "dat_file".`);
-    named.push({ kind, binName, datName });
+    if (isJsonObject(entry) && 'init_packet_data' in entry)
+      throw new DfuPackageError('Legacy DFU packages are not supported.');
+    const image = readManifest(imageEntryJson, entry, `manifest.json.manifest.${kind}`);
+    named.push({ kind, binName: image.bin_file, datName: image.dat_file });
   }
   if (named.length === 0) throw new DfuPackageError('The firmware package manifest names no image.');
 
@@ -123,6 +122,15 @@ function inflateEntries(
   return files;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+/** The manifest: {"manifest": {<image kind>: {"bin_file", "dat_file"}}}; other keys are ignored. */
+const manifestJson = z.object({ manifest: z.record(z.string(), z.unknown()) });
+const imageEntryJson = z.object({ bin_file: z.string(), dat_file: z.string() });
+
+/** Reads a part of the manifest; a part not as expected fails as a package error naming the field. */
+function readManifest<S extends z.ZodMiniType>(schema: S, value: unknown, root: string): z.infer<S> {
+  try {
+    return readJson(schema, value, root);
+  } catch (e) {
+    throw new DfuPackageError(`The firmware package manifest is not as expected: ${errorMessage(e)}`);
+  }
 }

@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+import { readJson } from '../../platform/json-reader';
 import { isPluralForm, type PluralForm, type PluralKind } from './plural-rules';
 import { parseOverrideText, type ParsedText } from './text-template';
 
@@ -54,6 +56,9 @@ function splitKey(rawKey: string, path: string): { name: string; modifiers: Modi
   }
   return { name: m[1]!.trim(), modifiers: { flags, values } };
 }
+
+/** An override file holds one JSON object; its keys and their modifiers are read by `readGroup`. */
+const overrideFileJson = z.record(z.string(), z.unknown());
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -153,8 +158,13 @@ export function parseOverrides(content: string): OverrideMap {
   } catch (error) {
     throw new OverrideFormatError(`Override file is not JSON: ${(error as Error).message}`);
   }
-  if (!isObject(decoded)) throw new OverrideFormatError('Override file is not a JSON object');
+  let file: Record<string, unknown>;
+  try {
+    file = readJson(overrideFileJson, decoded, 'overrides');
+  } catch {
+    throw new OverrideFormatError('Override file is not a JSON object');
+  }
   const out = new Map<string, OverrideEntry>();
-  readGroup(decoded, '', out);
+  readGroup(file, '', out);
   return out;
 }

@@ -1,3 +1,6 @@
+import * as z from 'zod/mini';
+import { readJson } from '../../platform/json-reader';
+
 /** Reads a text asset by path; rejects when the asset cannot be read. */
 export type AssetTextReader = (path: string) => Promise<string>;
 
@@ -38,10 +41,11 @@ export class KXWidgetLocalizations {
       text = await this.readAsset(`${base}/en_US.json`);
     }
     const decoded: unknown = JSON.parse(text);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    try {
+      this.localizedStrings = flatten(readJson(z.record(z.string(), z.unknown()), decoded, 'texts'));
+    } catch {
       throw new TypeError('A widget text file must hold a JSON object');
     }
-    this.localizedStrings = flatten(decoded as Record<string, unknown>);
     return true;
   }
 
