@@ -19,6 +19,8 @@ export interface DeviceInfoBridgeJson {
   firmwareVersion: string;
   /** ISO-8601 end of the last run of the background tasks that succeeded; null when none is known. */
   lastSyncedDateTime?: string | null;
+  /** The address the bracelet was paired under until it moved to this one (a firmware update); else absent. */
+  movedFrom?: string | null;
 }
 
 /**
@@ -42,7 +44,28 @@ export class DeviceInfoBridge {
     readonly firmwareVersion: FirmwareVersion | undefined,
     /** The end of the last run of the background tasks that succeeded, kept while later runs fail. */
     readonly lastSynced: Date | undefined = undefined,
+    /** The address the bracelet was paired under until it moved to `address` (a firmware update). */
+    readonly movedFrom: string | undefined = undefined,
   ) {}
+
+  /** This snapshot of a bracelet that has just moved to its address from `previousAddress`. */
+  withMovedFrom(previousAddress: string): DeviceInfoBridge {
+    return new DeviceInfoBridge(
+      this.deviceName,
+      this.address,
+      this.connectionStatus,
+      this.signalStrength,
+      this.isNorvakSupported,
+      this.batteryLevel,
+      this.syncState,
+      this.unpaired,
+      this.connectionInitial,
+      this.firmwareUpdateDetails,
+      this.firmwareVersion,
+      this.lastSynced,
+      previousAddress,
+    );
+  }
 
   static empty(deviceName: string, address: string): DeviceInfoBridge {
     return new DeviceInfoBridge(
@@ -95,6 +118,7 @@ export class DeviceInfoBridge {
       }),
       firmwareVersion: JSON.stringify({ version: this.firmwareVersion?.version ?? null }),
       lastSyncedDateTime: this.lastSynced?.toISOString() ?? null,
+      ...(this.movedFrom === undefined ? {} : { movedFrom: this.movedFrom }),
     };
   }
 
@@ -127,6 +151,7 @@ export class DeviceInfoBridge {
         ? new FirmwareVersion(v.firmwareVersion.version)
         : undefined,
       lastSyncedOf(v.lastSyncedDateTime),
+      v.movedFrom ?? undefined,
     );
   }
 }
@@ -171,6 +196,7 @@ const deviceInfoBridgeJson = z.object({
   firmwareVersion: jsonObjectText('version'),
   // Lenient: an unreadable time reads as none.
   lastSyncedDateTime: z.optional(z.unknown()),
+  movedFrom: z.nullish(z.string()),
 });
 
 /** The optional time of the last good sync; absent, null or unreadable: none. */

@@ -12,6 +12,8 @@ import { buildSeedPage, type SeedPage } from './seed';
  * from an update at its own address, as the demo's bracelet does.
  */
 const outdated = { name: 'Sorvale-0042', firmwareVersion: [0, 1, 0, 6] } as const;
+/** Older firmware, from which the bracelet comes back from an update at a new address. */
+const older = { ...outdated, firmwareVersion: [0, 1, 0, 5] } as const;
 
 /** How the emulated bracelet starts, applied as soon as the page has made it (before the service meets it). */
 interface BraceletPreset {
@@ -135,41 +137,62 @@ describe('a paired bracelet in the demo app', () => {
     expect(missing).toEqual([]);
   });
 
-  it('updates the firmware from the settings row through the firmware sheet to its end', async () => {
-    const { page, errors } = await home({ preset: outdated });
-    await connected(page);
-    await expect
-      .poll(() => text(page, 'firmware-chip'), { timeout: 30_000 })
-      .toBe('Version 0.1.1.2 Available');
-    await openSettings(page);
-    const row = page.getByTestId('firmware-row');
-    await row.getByText('Firmware 0.1.0.6').waitFor();
-    await row.getByText('Update available').waitFor();
-    await row.getByText('Firmware 0.1.0.6').click();
+  it.each<[string, 'its own' | 'a new', BraceletPreset]>([
+    ['0.1.0.6', 'its own', outdated],
+    ['0.1.0.5', 'a new', older],
+  ])(
+    'updates the firmware from %s through the firmware sheet to its end, the bracelet back at %s address',
+    async (from, where, preset) => {
+      const { page, errors } = await home({ preset });
+      await connected(page);
+      await expect
+        .poll(() => text(page, 'firmware-chip'), { timeout: 30_000 })
+        .toBe('Version 0.1.1.2 Available');
+      await openSettings(page);
+      const row = page.getByTestId('firmware-row');
+      await row.getByText(`Firmware ${from}`).waitFor();
+      await row.getByText('Update available').waitFor();
+      await row.getByText(`Firmware ${from}`).click();
 
-    const sheet = page.getByTestId('firmware-sheet');
-    await expect.poll(() => text(page, 'firmware-top-title')).toBe('Current Firmware 0.1.0.6');
-    expect(await text(page, 'firmware-title')).toBe('New Firmware update available.');
-    expect(await text(page, 'firmware-description')).toBe('Firmware 0.1.1.2 is available.');
-    // A fixed sheet: a tap outside leaves it open.
-    await page.mouse.click(5, 5);
-    expect(await sheet.count()).toBe(1);
-    await startUpdate(page);
-    await expect.poll(() => text(page, 'firmware-step')).toBe('Setting up in progress...');
-    expect(await sheet.locator('button[aria-label=close]').isDisabled()).toBe(true);
-    await expect.poll(() => text(page, 'firmware-step'), { timeout: 60_000 }).toBe('Updating in progress...');
-    await expect
-      .poll(() => text(page, 'firmware-title'), { timeout: 120_000 })
-      .toBe('Firmware update complete!');
-    expect(await text(page, 'firmware-top-title')).toBe('Firmware 0.1.1.2 updated.');
-    await page.getByTestId('firmware-button').click();
-    await expect.poll(() => sheet.count()).toBe(0);
+      const sheet = page.getByTestId('firmware-sheet');
+      await expect.poll(() => text(page, 'firmware-top-title')).toBe(`Current Firmware ${from}`);
+      expect(await text(page, 'firmware-title')).toBe('New Firmware update available.');
+      expect(await text(page, 'firmware-description')).toBe('Firmware 0.1.1.2 is available.');
+      // A fixed sheet: a tap outside leaves it open.
+      await page.mouse.click(5, 5);
+      expect(await sheet.count()).toBe(1);
+      await startUpdate(page);
+      await expect.poll(() => text(page, 'firmware-step')).toBe('Setting up in progress...');
+      expect(await sheet.locator('button[aria-label=close]').isDisabled()).toBe(true);
+      await expect
+        .poll(() => text(page, 'firmware-step'), { timeout: 60_000 })
+        .toBe('Updating in progress...');
+      await expect
+        .poll(() => text(page, 'firmware-title'), { timeout: 120_000 })
+        .toBe('Firmware update complete!');
+      expect(await text(page, 'firmware-top-title')).toBe('Firmware 0.1.1.2 updated.');
+      await page.getByTestId('firmware-button').click();
+      await expect.poll(() => sheet.count()).toBe(0);
 
-    // The bracelet is back with the new firmware.
-    await row.getByText('Firmware 0.1.1.2').waitFor({ timeout: 60_000 });
-    await expect.poll(() => row.getByText('Update available').count(), { timeout: 30_000 }).toBe(0);
-    expect(errors).toEqual([]);
-  }, 300_000);
+      // The bracelet is back with the new firmware, connected at the address it came back at.
+      await row.getByText('Firmware 0.1.1.2').waitFor({ timeout: 60_000 });
+      await expect.poll(() => row.getByText('Update available').count(), { timeout: 30_000 }).toBe(0);
+      const bracelet = await page.evaluate(() => {
+        const { bracelet, radio } = window.norvakDemo;
+        return { address: bracelet.address, connected: radio.peripheral(bracelet.address)?.isConnected };
+      });
+      expect(bracelet.connected).toBe(true);
+      expect(bracelet.address === demoBraceletAddress).toBe(where === 'its own');
+      // The settings page went with its bracelet.
+      expect(decodeURIComponent(page.url()).endsWith(`/settings/${bracelet.address}`)).toBe(true);
+      await page.goBack();
+      await page.getByTestId('home-logo').waitFor();
+      await expect.poll(() => text(page, 'connection-tag'), { timeout: 30_000 }).toBe('Connected');
+      expect(await page.getByTestId('connection-tag').count()).toBe(1);
+      expect(errors).toEqual([]);
+    },
+    300_000,
+  );
 
   it('refuses to start the update below 20 % battery', async () => {
     const { page, errors } = await home({

@@ -151,6 +151,15 @@ describe('deviceInfoBridgeOf', () => {
     expect(back.firmwareUpdateDetails?.firmwareKey).toBeUndefined();
     expect(back.syncState?.updateDateTime.getTime()).toBe(state.updateDateTime.getTime());
   });
+
+  it('carries the earlier address of a bracelet that moved, only when it moved', () => {
+    const bridge = deviceInfoBridgeOf(device([]));
+    expect('movedFrom' in bridge.toJson()).toBe(false);
+    const moved = bridge.withMovedFrom('C0:FF:EE:00:00:09');
+    const back = DeviceInfoBridge.fromJson(JSON.parse(JSON.stringify(moved.toJson())));
+    expect([back.address, back.movedFrom]).toEqual([bridge.address, 'C0:FF:EE:00:00:09']);
+    expect(DeviceInfoBridge.fromJson(JSON.parse(JSON.stringify(bridge.toJson()))).movedFrom).toBeUndefined();
+  });
 });
 
 describe('DeviceInfoBridge JSON reading', () => {

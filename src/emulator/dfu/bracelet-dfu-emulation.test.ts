@@ -8,6 +8,7 @@ import { braceletService, braceletWrite } from '../bracelet/bracelet-model';
 import { EmulatedRadio } from '../radio/emulated-radio';
 import {
   BraceletDfuEmulation,
+  movedAddress,
   nextAddress,
   type BraceletDfuEmulationOptions,
 } from './bracelet-dfu-emulation';
@@ -47,11 +48,11 @@ async function run<T>(promise: Promise<T>): Promise<T> {
   return settled;
 }
 
-async function enterBootloader(radio: EmulatedRadio) {
-  await run(radio.connect(address));
-  await run(radio.discoverServices(address));
+async function enterBootloader(radio: EmulatedRadio, at = address) {
+  await run(radio.connect(at));
+  await run(radio.discoverServices(at));
   await run(
-    radio.writeWithResponse(address, braceletService, braceletWrite, Uint8Array.from(framePacket([0x47]))),
+    radio.writeWithResponse(at, braceletService, braceletWrite, Uint8Array.from(framePacket([0x47]))),
   );
   await vi.advanceTimersByTimeAsync(1_500);
 }
@@ -69,11 +70,13 @@ async function transfer(radio: EmulatedRadio, at: string) {
 }
 
 describe('BraceletDfuEmulation on the radio', () => {
+  const old = { bracelet: { firmwareVersion: [0, 1, 0, 5] } } as const;
   it.each<[string, Partial<BraceletDfuEmulationOptions>, string, string]>([
     ['its own address', {}, address, address],
+    ['its own address from 0.1.0.5, coming back at a new one', old, address, movedAddress(address)],
     [
-      'the next address, coming back at a new one',
-      { bootloaderAt: 'next', returnAddress: 'C0:11:22:33:99:01' },
+      'the next address from 0.1.0.5, coming back at a given one',
+      { ...old, bootloaderAt: 'next', returnAddress: 'C0:11:22:33:99:01' },
       nextAddress(address),
       'C0:11:22:33:99:01',
     ],
@@ -126,7 +129,25 @@ describe('BraceletDfuEmulation on the radio', () => {
     expect(await scan(radio)).toEqual([`Sorvale-44FF@${address}`]);
   });
 
-  it('gives the next MAC address with carry', () => {
+  it('keeps the new address it came back at from old firmware through the next update', async () => {
+    const { radio, emulation } = setup(old);
+    await enterBootloader(radio);
+    expect(await transfer(radio, address)).toBe('done');
+    const moved = movedAddress(address);
+    expect(emulation.address).toBe(moved);
+    // The phone's bond with the old address stays; nothing answers there.
+    expect(radio.peripheral(address)?.bonded).toBe(true);
+    expect(await scan(radio)).toEqual([`Norvak-Vexo-44FF@${moved}`]);
+
+    await enterBootloader(radio, moved);
+    expect(await scan(radio)).toEqual([`DFU7413T@${moved}`]);
+    expect(await transfer(radio, moved)).toBe('done');
+    expect(await scan(radio)).toEqual([`Norvak-Vexo-44FF@${moved}`]);
+  });
+
+  it('gives the next and the moved MAC address with carry', () => {
     expect(nextAddress('C0:11:22:33:44:FF')).toBe('C0:11:22:33:45:00');
+    expect(movedAddress('D4:2A:01:0B:33:FE')).toBe('D4:2A:01:0C:33:FE');
+    expect(movedAddress('C0:11:22:FF:44:FF')).toBe('C0:11:23:00:44:FF');
   });
 });

@@ -347,6 +347,10 @@ describe('the background service over the emulated bracelet', () => {
       expect(
         r.updates.filter((u) => u.syncState?.deviceId === address && u.syncState.name === ''),
       ).toHaveLength(1);
+      // The screens learn of the move once, from a snapshot at the new address naming the old one.
+      expect(r.updates.filter((u) => u.movedFrom !== undefined).map((u) => [u.address, u.movedFrom])).toEqual(
+        [[moved, address]],
+      );
     });
 
     it('after a failed update reconnects without a sync run', async () => {

@@ -422,7 +422,8 @@ export class BackgroundServiceWorker {
   /**
    * Connects the bracelet again and stores it under its address now. An update that moved the bracelet to a new
    * address leaves no trace of the old one: its row goes in the same transaction as the new row is written, and
-   * the device manager and the connected list forget it, so no later start looks for it.
+   * the device manager and the connected list forget it, so no later start looks for it; the UI learns of the
+   * move from the snapshot, which names the old address.
    */
   private async afterFirmwareUpdate(
     device: Device,
@@ -443,7 +444,10 @@ export class BackgroundServiceWorker {
       }
     }
     this.replaceConnected(device);
-    this.updateStream.next(device);
+    // A moved bracelet's snapshot names the address it left, so the screens put it in place of that one.
+    this.updateStream.next(
+      address === previousAddress ? device : deviceInfoBridgeOf(device).withMovedFrom(previousAddress),
+    );
     this.subscribeToBackgroundTaskStatusUpdates(device);
     if (completed) this.runDeviceBackgroundTasks(address);
   }

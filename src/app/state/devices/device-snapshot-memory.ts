@@ -10,6 +10,8 @@ import type { DeviceViewModel } from '../../model/service/device-view-model';
  */
 export class DeviceSnapshotMemory {
   private readonly latest = new Map<string, DeviceViewModel>();
+  /** Addresses bracelets left for another (a firmware update), to the address they went to. */
+  private readonly moves = new Map<string, string>();
   private readonly answers = new Subject<DeviceInfoBridge>();
 
   /** Snapshots from the service's answers to one holder, in the order they came. */
@@ -33,5 +35,24 @@ export class DeviceSnapshotMemory {
 
   forget(address: string): void {
     this.latest.delete(address);
+  }
+
+  /** The bracelet paired under `from` is now at `to`. */
+  moved(from: string, to: string): void {
+    if (from === to) return;
+    this.latest.delete(from);
+    this.moves.set(from, to);
+    this.moves.delete(to);
+  }
+
+  /** Where the bracelet once paired under `address` is now, following every move; the address itself if none. */
+  addressAfterMoves(address: string): string {
+    const seen = new Set<string>();
+    let current = address;
+    while (this.moves.has(current) && !seen.has(current)) {
+      seen.add(current);
+      current = this.moves.get(current)!;
+    }
+    return current;
   }
 }

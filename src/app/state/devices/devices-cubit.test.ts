@@ -209,6 +209,30 @@ describe('DevicesCubit device updates', () => {
     expect(cubit.devices[2]!.batteryLevel).toBe(70);
   });
 
+  it.each<[string, string[], string[]]>([
+    ['in place of its old entry', ['AA:01', 'AA:02', 'AA:03'], ['AA:01', 'AA:09', 'AA:03']],
+    [
+      'dropping the old entry when the new address is listed already',
+      ['AA:01', 'AA:02', 'AA:09'],
+      ['AA:01', 'AA:09'],
+    ],
+  ])(
+    'lists a bracelet that moved to a new address %s, and follows its old address there',
+    async (_name, before, after) => {
+      const { cubit, states } = await listed(...before);
+      await cubit.hideFirmwareNotification(cubit.devices[1]!);
+      states.length = 0;
+      service.update(snapshot('AA:09', { battery: 60 }).withMovedFrom('AA:02'));
+      await flush();
+      expect(cubit.devices.map((d) => d.address)).toEqual(after);
+      expect(ids(states.find((s) => s.kind === 'loadedDevices'))).toEqual(after);
+      const moved = cubit.devices.find((d) => d.address === 'AA:09')!;
+      expect(moved.batteryLevel).toBe(60);
+      expect(cubit.addressAfterMoves('AA:02')).toBe('AA:09');
+      expect(cubit.addressAfterMoves('AA:01')).toBe('AA:01');
+    },
+  );
+
   it('ignores the placeholder of a failed reconnect', async () => {
     const { cubit, states } = await listed('AA:01');
     service.answers.set('reconnectToDevice', { data: null });

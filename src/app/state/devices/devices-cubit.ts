@@ -186,6 +186,11 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.emit(DevicesState.deviceUpdated(hidden));
   }
 
+  /** The address the bracelet once listed under `address` has now (it moves in a firmware update). */
+  addressAfterMoves(address: string): string {
+    return this.memory.addressAfterMoves(address);
+  }
+
   /** Waits until the wake-lock changes of the snapshots received so far are done (tests, shutdown). */
   settled(): Promise<void> {
     return this.wakeLockQueue;
@@ -208,6 +213,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
     }
     // A failed reconnect comes back as a placeholder without an address: it is no bracelet of the list.
     if (bridge.address === '') return;
+    if (bridge.movedFrom !== undefined) this.followMove(bridge);
     const index = this.indexOf(bridge.address);
     if (index < 0) {
       // A bracelet paired since the last reload joins the list; the others stay shown.
@@ -238,6 +244,21 @@ export class DevicesCubit extends Cubit<DevicesState> {
     const updated = this.devices[index]!.copyWith(bridge);
     this.devices[index] = updated;
     this.emit(DevicesState.deviceUpdated(updated));
+  }
+
+  /**
+   * A bracelet that moved to a new address takes the place of its old entry in the list (or, listed at the
+   * new address already, the old entry goes), so it stays one bracelet with one page.
+   */
+  private followMove(bridge: DeviceInfoBridge): void {
+    const from = bridge.movedFrom!;
+    if (from === bridge.address) return;
+    this.memory.moved(from, bridge.address);
+    const old = this.indexOf(from);
+    if (old < 0) return;
+    if (this.indexOf(bridge.address) >= 0) this.devices.splice(old, 1);
+    else this.devices[old] = this.devices[old]!.copyWith(bridge);
+    this.emit(DevicesState.loadedDevices(this.deviceIds()));
   }
 
   /** Holds the screen on from a snapshot whose sync is in progress until one without a running sync. */

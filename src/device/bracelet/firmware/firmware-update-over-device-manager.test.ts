@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BraceletDfuEmulation } from '../../../emulator/dfu/bracelet-dfu-emulation';
+import { BraceletDfuEmulation, movedAddress } from '../../../emulator/dfu/bracelet-dfu-emulation';
 import { EmulatedRadio } from '../../../emulator/radio/emulated-radio';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
@@ -30,13 +30,18 @@ async function settle<T>(promise: Promise<T>, stepMs = 50): Promise<T> {
 }
 
 /** The service context's device manager with its reconnect manager over the emulated bracelet and bootloader. */
-async function connected(bootloaderAt: 'same' | 'next') {
+async function connected(
+  bootloaderAt: 'same' | 'next',
+  firmwareVersion: [number, number, number, number] = [0, 1, 0, 6],
+  returnAddress?: string,
+) {
   const radio = new EmulatedRadio();
   const emulation = new BraceletDfuEmulation(radio, {
     address,
     name,
-    bracelet: { firmwareVersion: [0, 1, 0, 6] },
+    bracelet: { firmwareVersion },
     bootloaderAt,
+    ...(returnAddress ? { returnAddress } : {}),
     enterDelayMs: 1_000,
     returnDelayMs: 3_000,
   });
@@ -99,6 +104,29 @@ describe('a firmware update through the device manager and its reconnect manager
       expect(messages.filter((m) => m.endsWith(' reconnected'))).toHaveLength(1);
       expect(r.logger.entries.filter((e) => e.level === 'error')).toEqual([]);
       expect(r.device.connectionDetails().connectionStatus).toBe('connected');
+    },
+  );
+
+  // A bracelet from 0.1.0.5 is looked for by its name after the update, wherever it comes back.
+  it.each<[string, string]>([
+    ['a new address', movedAddress(address)],
+    ['its own address', address],
+  ])(
+    'moves a bracelet from 0.1.0.5 back at %s to that address, with no reconnect meanwhile',
+    async (_name, moved) => {
+      const r = await connected('same', [0, 1, 0, 5], moved === address ? address : undefined);
+      const { states, error } = await update(r.firmware, r.logger);
+      expect(error).toBeUndefined();
+      expect(states.at(-1)?.status).toBe('completed');
+      expect(r.emulation.address).toBe(moved);
+      expect(r.device.connectionDetails().address).toBe(moved);
+      expect(r.device.connectionDetails().connectionStatus).toBe('connected');
+      expect(r.firmware.firmwareVersion?.version).toBe('0.1.1.2');
+      // The move connected the bracelet itself; the reconnect manager, held until the end, tried nothing.
+      const messages = r.logger.messages();
+      expect(messages.filter((m) => m.includes('reconnectInternal'))).toEqual([]);
+      expect(messages).toContain(`[Migration] execute : ${name} moved from ${address} to ${moved}`);
+      expect(r.logger.entries.filter((e) => e.level === 'error')).toEqual([]);
     },
   );
 });
