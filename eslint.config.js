@@ -28,8 +28,8 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/restrict-template-expressions': 'off',
       '@typescript-eslint/unbound-method': 'off',
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // The hook rules of React's compiler: refs, immutability, purity, state set in effects and the rest.
+      ...reactHooks.configs['recommended-latest'].rules,
     },
   },
   ...layerRules(importX, createTypeScriptImportResolver()),

@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { StateHolder, StateHolderLike } from './state-holder';
+import { useDisposeOnUnmount } from './use-dispose-on-unmount';
 
 /** The current state of a holder; the component re-renders on each new state. */
 export function useBlocState<S>(holder: StateHolder<S>): S {
@@ -38,6 +39,45 @@ export function useBlocListener<S>(holder: StateHolder<S>, listener: (state: S) 
   }, [holder]);
 }
 
+/** The states of a holder that a view shows: the current one at first, then each new one it accepts. */
+class ShownStates<S> {
+  private shown: S;
+
+  constructor(
+    private readonly holder: StateHolder<S>,
+    private readonly accepts: { readonly current: (state: S) => boolean },
+  ) {
+    this.shown = holder.state;
+  }
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    const take = (state: S) => {
+      if (state === this.shown || !this.accepts.current(state)) return;
+      this.shown = state;
+      onChange();
+    };
+    const subscription = this.holder.stream.subscribe({ next: take });
+    // A state that came between the first render and this subscription.
+    take(this.holder.state);
+    return () => subscription.unsubscribe();
+  };
+
+  readonly read = (): S => this.shown;
+}
+
+/**
+ * The holder's state as a view that rebuilds only for some states shows it: the current state at first, then
+ * each new state for which `buildWhen` answers true. The view re-renders only when such a state arrives.
+ */
+export function useBlocStateWhen<S>(holder: StateHolder<S>, buildWhen: (state: S) => boolean): S {
+  const accept = useRef(buildWhen);
+  useEffect(() => {
+    accept.current = buildWhen;
+  });
+  const shown = useMemo(() => new ShownStates(holder, accept), [holder]);
+  return useSyncExternalStore(shown.subscribe, shown.read, shown.read);
+}
+
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type BlocType<B> = abstract new (...args: any[]) => B;
 
@@ -57,11 +97,6 @@ export function useBloc<B>(type: BlocType<B>): B {
   return found;
 }
 
-interface Owned<B> {
-  instance: B | undefined;
-  mounted: boolean;
-}
-
 export interface KXBlocProviderProps<B extends StateHolderLike> {
   readonly type: BlocType<B>;
   readonly create: () => B;
@@ -78,38 +113,25 @@ export function KXBlocProvider<B extends StateHolderLike>({
   children,
 }: KXBlocProviderProps<B>) {
   const parent = useContext(Provided);
-  const inherited = parent.get(type);
-  const owned = useRef<Owned<B>>({ instance: undefined, mounted: false });
-  const createRef = useRef(create);
+  const inherited = parent.has(type);
+  const own = useRef<B | undefined>(undefined);
+  const latestCreate = useRef(create);
   useEffect(() => {
-    createRef.current = create;
+    latestCreate.current = create;
   });
 
   const value = useMemo<Lookup>(() => {
     if (inherited) return parent;
-    const own = owned.current;
-    const get = () => {
-      own.instance ??= createRef.current();
-      return own.instance;
-    };
+    // Made on first read, so a provider whose subtree never asks builds nothing.
+    const get = () => (own.current ??= latestCreate.current());
     return new Map(parent).set(type, get);
   }, [parent, inherited, type]);
 
-  useEffect(() => {
-    if (inherited) return;
-    const own = owned.current;
-    own.mounted = true;
-    return () => {
-      own.mounted = false;
-      // StrictMode unmounts and mounts again at once; close only when the provider stays removed.
-      queueMicrotask(() => {
-        if (own.mounted || !own.instance) return;
-        const instance = own.instance;
-        own.instance = undefined;
-        instance.close().catch((error: unknown) => instance.addError(error));
-      });
-    };
-  }, [inherited]);
+  useDisposeOnUnmount(() => {
+    const instance = own.current;
+    own.current = undefined;
+    instance?.close().catch((error: unknown) => instance.addError(error));
+  });
 
   return <Provided.Provider value={value}>{children}</Provided.Provider>;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
 import { ThemeExtended } from '../../theming/react/theme-extended';
@@ -16,7 +16,9 @@ const closed = vi.fn();
 
 function Host() {
   const [notice, setNotice] = useState<AccountNotice | null>(null);
-  show = (text) => setNotice((old) => ({ id: (old?.id ?? 0) + 1, text }));
+  useEffect(() => {
+    show = (text) => setNotice((old) => ({ id: (old?.id ?? 0) + 1, text }));
+  }, []);
   return (
     <ThemeExtended {...sorvale} mode="light">
       <AccountSnackBar

@@ -16,7 +16,7 @@ import { useKxNavigator } from '../../widgets/dialog/kx-navigator';
 import { KxForm, type KxFormHandle } from '../../widgets/input/kx-form';
 import { KXInputField } from '../../widgets/input/kx-text-field';
 import { TextEditingController } from '../../widgets/input/text-editing-controller';
-import { useDisposeOnUnmount } from '../../widgets/use-dispose-on-unmount';
+import { useDisposeOnUnmount } from '../../state-holder/use-dispose-on-unmount';
 import { LoginEvent } from '../feature/onboarding/login-event';
 import { SocialType } from '../social/social';
 import { AccountImages, AccountPicture } from './account-assets';

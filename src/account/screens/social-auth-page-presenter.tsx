@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { AppLocale } from '../../localization/account/account-locale';
 import {
   useAccountTranslations,
@@ -7,7 +7,7 @@ import {
   useLocalization,
 } from '../../localization/react/localization-provider';
 import { isServiceUnreachable } from '../io/http-error';
-import { useBlocListener, useBlocState } from '../../state-holder/react';
+import { useBlocListener, useBlocStateWhen } from '../../state-holder/react';
 import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../widgets/dialog/kx-navigator';
 import type { LoginState } from '../feature/onboarding/login-state';
@@ -75,10 +75,8 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
   const [language, setLanguage] = useState<AppLocale>(() =>
     supportedLocaleOf(localization.account.currentLocale),
   );
-  const state = useBlocState(bloc);
-  const lastPage = useRef<PageState | null>(null);
-  if (isPageState(state)) lastPage.current = state;
-  const page = lastPage.current ?? (bloc.state as PageState);
+  // A state that is no page of its own leaves the page as it was.
+  const page = useBlocStateWhen(bloc, isPageState) as PageState;
 
   const onLocalChanged = (locale: AppLocale | undefined) => {
     if (locale === undefined || sameLocale(locale, language)) return;

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { cssRgba } from '../../theming/model/css';
 import { useColors } from '../../theming/react/theme-extended';
 
@@ -27,10 +27,8 @@ export function CarouselWidget({ pages }: CarouselWidgetProps) {
     if (page !== selected && page >= 0 && page < count) setSelected(page);
   };
 
-  // Fewer pages than before: stay on the last one.
-  useEffect(() => {
-    if (selected >= count && count > 0) setSelected(count - 1);
-  }, [selected, count]);
+  // Fewer pages than before: stay on the last one (set while rendering, before anything shows the old page).
+  if (selected >= count && count > 0) setSelected(count - 1);
 
   const goTo = (page: number) => {
     const element = track.current;

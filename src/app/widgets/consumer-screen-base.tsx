@@ -1,5 +1,5 @@
 import { Box, IconButton } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { cssRgba } from '../../theming/model/css';
 import { roundedSymbol, Symbols } from '../../theming/model/images';
 import { KXIcon } from '../../theming/react/kx-image';
@@ -7,7 +7,7 @@ import { useMaterial } from '../../theming/react/theme-extended';
 import { useKxRoute } from '../../widgets/dialog/kx-navigator';
 import { KXConsumerAppBar } from '../../widgets/scaffold/kx-consumer-app-bar';
 import { ScrollController } from '../../widgets/scaffold/scroll-controller';
-import { useDisposeOnUnmount } from '../../widgets/use-dispose-on-unmount';
+import { useDisposeOnUnmount } from '../../state-holder/use-dispose-on-unmount';
 import { useNavigation, type Navigation } from './navigation';
 import { PexaBackground } from './pexa-background';
 
@@ -214,20 +214,30 @@ export function PexaScaffold({
 
 /** The height the on-screen keyboard covers at the bottom of the window, while `enabled`. */
 function useKeyboardInset(enabled: boolean): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
-    if (!enabled || !viewport) {
-      setInset(0);
-      return undefined;
-    }
-    const update = () =>
-      setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
-    update();
-    viewport.addEventListener('resize', update);
-    return () => viewport.removeEventListener('resize', update);
-  }, [enabled]);
-  return inset;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const viewport = enabled ? visualViewportOrNone() : undefined;
+      if (!viewport) return () => {};
+      viewport.addEventListener('resize', onChange);
+      return () => viewport.removeEventListener('resize', onChange);
+    },
+    [enabled],
+  );
+  return useSyncExternalStore(
+    subscribe,
+    () => (enabled ? keyboardInset() : 0),
+    () => 0,
+  );
+}
+
+function visualViewportOrNone(): VisualViewport | undefined {
+  return typeof window === 'undefined' ? undefined : (window.visualViewport ?? undefined);
+}
+
+function keyboardInset(): number {
+  const viewport = visualViewportOrNone();
+  if (!viewport) return 0;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
 }
 
 export interface ScreenScrollViewProps {
@@ -248,11 +258,12 @@ export function ScreenScrollView({
   children,
   horizontalPadding = 0,
 }: ScreenScrollViewProps) {
+  const attach = useCallback((element: HTMLElement | null) => controller.attach(element), [controller]);
   return (
     <Box data-testid="screen-scroll-view" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ flex: 'none' }}>{appBar}</Box>
       <Box
-        ref={controller.attach}
+        ref={attach}
         data-testid="screen-body"
         sx={{
           flex: 1,

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualSystemBack } from '../../platform/memory/manual-system-back';
@@ -42,7 +43,10 @@ function SheetWithRoute({ onRoute }: { onRoute: (route: { close(): void }) => vo
 }
 
 function Pushed({ name }: { name: string }) {
-  overlays = useKxNavigator();
+  const navigator = useKxNavigator();
+  useEffect(() => {
+    overlays = navigator;
+  }, [navigator]);
   return <span data-testid="pushed">{name}</span>;
 }
 

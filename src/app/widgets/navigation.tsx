@@ -4,10 +4,10 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
-  type MutableRefObject,
   type ReactNode,
 } from 'react';
 import {
@@ -62,6 +62,9 @@ export function FragmentNavigator({ children }: { children?: ReactNode }) {
   const resolvers = useRef(new Map<number, (value: unknown) => void>());
   const order = useRef<number[]>([]);
   const history = useRef<FragmentHistoryLink | null>(null);
+  const linkHistory = useCallback((link: FragmentHistoryLink | null) => {
+    history.current = link;
+  }, []);
 
   const remove = useCallback((id: number, result: unknown) => {
     const resolve = resolvers.current.get(id);
@@ -114,7 +117,7 @@ export function FragmentNavigator({ children }: { children?: ReactNode }) {
   const inRouter = useInRouterContext();
   return (
     <FragmentStackContext.Provider value={stack}>
-      {inRouter && <FragmentHistory link={history} onWentBack={historyWentBack} />}
+      {inRouter && <FragmentHistory onLink={linkHistory} onWentBack={historyWentBack} />}
       <Box sx={{ position: 'relative', height: '100%' }}>
         <Box
           data-testid="fragment-base"
@@ -155,10 +158,10 @@ function pushedPageOf(location: Location): number {
  * that entry is still the current one.
  */
 function FragmentHistory({
-  link,
+  onLink,
   onWentBack,
 }: {
-  readonly link: MutableRefObject<FragmentHistoryLink | null>;
+  readonly onLink: (link: FragmentHistoryLink | null) => void;
   readonly onWentBack: (ids: readonly number[]) => void;
 }) {
   const navigate = useNavigate();
@@ -166,7 +169,10 @@ function FragmentHistory({
   const action = useNavigationType();
   const logger = useAppRepositoriesOrNull()?.logger;
   const current = useRef(location);
-  current.current = location;
+  // Before any passive effect, so a page pushed from one is entered at the address now shown.
+  useLayoutEffect(() => {
+    current.current = location;
+  }, [location]);
   /** Pages whose history entry the router has taken. */
   const entered = useRef(new Set<number>());
 
@@ -176,7 +182,7 @@ function FragmentHistory({
         logger?.error('[Navigation] the history entry of a pushed page failed', error),
       );
     };
-    link.current = {
+    onLink({
       pushed(id) {
         const here = current.current;
         const state: unknown = here.state;
@@ -191,11 +197,9 @@ function FragmentHistory({
         const wasEntered = entered.current.delete(id);
         if (wasEntered && pushedPageOf(current.current) === id) settle(navigate(-1));
       },
-    };
-    return () => {
-      link.current = null;
-    };
-  }, [link, navigate, logger]);
+    });
+    return () => onLink(null);
+  }, [onLink, navigate, logger]);
 
   const shown = pushedPageOf(location);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { StateHolderLike } from '../../state-holder/state-holder';
-import { useDisposeOnUnmount } from '../../widgets/use-dispose-on-unmount';
+import { useDisposeOnUnmount } from '../../state-holder/use-dispose-on-unmount';
 
 /**
  * A state holder this component makes on first render and closes when it is removed for good (StrictMode's

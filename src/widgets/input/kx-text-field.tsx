@@ -10,7 +10,7 @@ import { KXIcon } from '../../theming/react/kx-image';
 import { useAppTextStyles, useColors, useMaterial } from '../../theming/react/theme-extended';
 import { KXDialogContainer, showKxDialog } from '../dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../dialog/kx-navigator';
-import { useDisposeOnUnmount } from '../use-dispose-on-unmount';
+import { useDisposeOnUnmount } from '../../state-holder/use-dispose-on-unmount';
 import { useKxFormRegistry, type KxValidator } from './kx-form';
 import { FocusNode, TextEditingController } from './text-editing-controller';
 
@@ -114,7 +114,7 @@ export function KXTextField(props: KXTextFieldProps) {
       {...(multiline && maxLines !== undefined ? { maxRows: maxLines } : {})}
       data-testid={testId}
       onChange={(event) => {
-        controller.text = event.target.value;
+        controller.setText(event.target.value);
         onChanged?.(event.target.value);
       }}
       onClick={onTap ? () => onTap(controller, focusNode) : undefined}
@@ -253,7 +253,7 @@ function DropdownField<T>({ initialText, label, items, labelOf, onSelected, test
         )
           .then((item) => {
             if (item === undefined) return;
-            controller.text = labelOf(item.value);
+            controller.setText(labelOf(item.value));
             onSelected(item.value);
           })
           .catch(() => undefined);

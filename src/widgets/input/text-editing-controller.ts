@@ -19,6 +19,14 @@ export class TextEditingController {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /**
+   * The same as assigning `text`: the form event handlers and effects use, as a component holds its
+   * controller in React state for the controller's identity while the text lives here.
+   */
+  setText(text: string): void {
+    this.text = text;
+  }
+
   clear(): void {
     this.text = '';
   }

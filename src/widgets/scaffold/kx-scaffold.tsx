@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { useDisposeOnUnmount } from '../use-dispose-on-unmount';
+import { useDisposeOnUnmount } from '../../state-holder/use-dispose-on-unmount';
 import { ScrollController } from './scroll-controller';
 
 export interface KxScaffoldProps {

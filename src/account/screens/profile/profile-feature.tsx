@@ -11,7 +11,7 @@ import { useKxNavigator } from '../../../widgets/dialog/kx-navigator';
 import { KXInputField } from '../../../widgets/input/kx-text-field';
 import { TextEditingController } from '../../../widgets/input/text-editing-controller';
 import { NorvakLoadingOverlay } from '../../../widgets/loading/norvak-loading-overlay';
-import { useDisposeOnUnmount } from '../../../widgets/use-dispose-on-unmount';
+import { useDisposeOnUnmount } from '../../../state-holder/use-dispose-on-unmount';
 import { LoginEvent } from '../../feature/onboarding/login-event';
 import { MeasureSystem, SexEnum } from '../../feature/onboarding/measure-system';
 import type { Region } from '../../feature/region/region';
@@ -103,7 +103,7 @@ export function ProfilePresenter({
     const date = parseIsoDate(text);
     if (!date || date < earliest || date > latest) return;
     setBirthDate(date);
-    dateController.text = displayDate(date);
+    dateController.setText(displayDate(date));
   };
 
   const onUnitChanged = (system: MeasureSystem) => {

@@ -6,7 +6,7 @@ import { useColors, useMaterial } from '../../../theming/react/theme-extended';
 import { useKxNavigator } from '../../../widgets/dialog/kx-navigator';
 import { KXInputField } from '../../../widgets/input/kx-text-field';
 import { TextEditingController } from '../../../widgets/input/text-editing-controller';
-import { useDisposeOnUnmount } from '../../../widgets/use-dispose-on-unmount';
+import { useDisposeOnUnmount } from '../../../state-holder/use-dispose-on-unmount';
 import { MeasureSystem, type SexEnum } from '../../feature/onboarding/measure-system';
 import { useAccountScope } from '../account-scope';
 import {
@@ -38,7 +38,7 @@ function PickerField({
   const [controller] = useState(() => new TextEditingController(text));
   useDisposeOnUnmount(() => controller.dispose());
   useLayoutEffect(() => {
-    controller.text = text;
+    controller.setText(text);
   }, [controller, text]);
   const bodyMedium = useMaterial().kx.textTheme.bodyMedium;
   return (

@@ -39,7 +39,9 @@ export function AppLoadPage({ appLoadBloc }: { readonly appLoadBloc: AppLoadBloc
   const mounted = useRef(false);
   const { pathname } = useLocation();
   const locationRef = useRef(pathname);
-  locationRef.current = pathname;
+  useEffect(() => {
+    locationRef.current = pathname;
+  }, [pathname]);
   const [routing] = useState(
     () =>
       new AppLoadRouting({

@@ -7,10 +7,9 @@ import { Status } from '../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import { FirmwareCubit } from '../../state/firmware/firmware-cubit';
 import type { PexaFirmwareUpdateState } from '../../state/firmware/pexa-firmware-update-state';
-import { KXBlocProvider, useBloc, useBlocState } from '../../../state-holder/react';
+import { KXBlocProvider, useBloc, useBlocState, useBlocStateWhen } from '../../../state-holder/react';
 import { ConsumerSheetScreen, ScreenScrollView } from '../../widgets/consumer-screen-base';
 import { DeviceStateHolders, useDeviceServices } from '../../widgets/device-services';
-import { useBlocStateWhen } from '../../widgets/use-bloc-build-when';
 import { failureRingColor, FirmwareUpdateFragment } from './firmware-update-fragment';
 
 const noVersion = '--';

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { DeviceViewModel } from '../../model/service/device-view-model';
 import { valueEquals } from '../../../state-holder/value';
 import { DeviceCard } from './device-card';
@@ -13,10 +13,9 @@ export interface DeviceListProps {
 export function DeviceList({ devices, onTap }: DeviceListProps) {
   const [chosen, setChosen] = useState<DeviceViewModel | undefined>(undefined);
   const listed = chosen !== undefined && devices.some((d) => valueEquals(d, chosen));
+  // Cleared while rendering, so a bracelet listed again later comes back unselected.
+  if (chosen !== undefined && !listed) setChosen(undefined);
   const selected = listed ? chosen : undefined;
-  useEffect(() => {
-    if (chosen !== undefined && !listed) setChosen(undefined);
-  }, [chosen, listed]);
   return (
     <Box data-testid="device-list" sx={{ display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: 28 }} />

@@ -51,10 +51,10 @@ function LogViewer({
     },
     [logger],
   );
-  const load = useCallback(
+  /** Reads the history (after `work`) and shows it, unless a later read started meanwhile. */
+  const show = useCallback(
     async (work?: () => Promise<void>) => {
       const mine = ++generation.current;
-      setLoaded({ kind: 'loading' });
       if (work) await work();
       const entries = history ? await history.history() : [];
       if (mine !== generation.current || !mounted.current) return;
@@ -63,20 +63,21 @@ function LogViewer({
     [history],
   );
 
+  // The first read: the page starts as loading.
   useEffect(() => {
     mounted.current = true;
-    load().catch(failed);
+    show().catch(failed);
     return () => {
       mounted.current = false;
     };
-  }, [load, failed]);
+  }, [show, failed]);
 
-  const clear = () => {
-    load(async () => history?.clean()).catch(failed);
+  const load = (work?: () => Promise<void>) => {
+    setLoaded({ kind: 'loading' });
+    show(work).catch(failed);
   };
-  const refresh = () => {
-    load().catch(failed);
-  };
+  const clear = () => load(async () => history?.clean());
+  const refresh = () => load();
 
   const iconColor = colors.text;
   return (

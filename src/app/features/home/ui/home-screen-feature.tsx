@@ -1,7 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 import { FlavorThemeFactory } from '../../../../theming/flavor/flavor-theme';
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
-import { KXBlocProvider, useBloc } from '../../../../state-holder/react';
+import { KXBlocProvider, useBloc, useBlocStateWhen } from '../../../../state-holder/react';
 import { CarouselWidget } from '../../../widgets/carousel';
 import {
   ConsumerAppBarType,
@@ -10,7 +10,6 @@ import {
 } from '../../../widgets/consumer-screen-base';
 import { DeviceStateHolders, useDeviceServices } from '../../../widgets/device-services';
 import { useNavigation } from '../../../widgets/navigation';
-import { useBlocStateWhen } from '../../../widgets/use-bloc-build-when';
 import { HomeDevicePagePresenter } from './fragments/home-device-page-fragment';
 import { AddDeviceButton } from './fragments/widgets/add-device-button';
 import { pushPairing, usePairDeviceEntry } from './pair-device-entry';

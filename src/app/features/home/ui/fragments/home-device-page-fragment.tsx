@@ -5,12 +5,11 @@ import type { DeviceViewModel } from '../../../../model/service/device-view-mode
 import { useAppRepositoriesOrNull } from '../../../../start-up/app-repositories';
 import { DevicesCubit } from '../../../../state/devices/devices-cubit';
 import type { DevicesState } from '../../../../state/devices/devices-state';
-import { useBloc } from '../../../../../state-holder/react';
+import { useBloc, useBlocStateWhen } from '../../../../../state-holder/react';
 import { KXOutlinedButton } from '../../../../../widgets/buttons/buttons';
 import { useNavigation } from '../../../../widgets/navigation';
 import { PercentDial } from '../../../../widgets/percent-dial';
 import { SyncControl } from '../../../../widgets/sync-control';
-import { useBlocStateWhen } from '../../../../widgets/use-bloc-build-when';
 import { useScreenHeight } from '../../../../widgets/use-screen-height';
 import { NotificationCardFirmwareFragment } from '../../../notifications/card-fragments/notification-card-firmware-fragment';
 import { NotificationCardPresenter } from '../../../notifications/card-fragments/notification-card-presenter';
