@@ -18,7 +18,8 @@ export default tseslint.config(
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      // A promise left to run ends in a `.catch` that logs; `void` does not count as handling it.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
@@ -47,6 +48,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The test runner fails a run on an unhandled rejection, so a test may leave a promise to it. The
+    // harness pages run in the browser, where nobody would hear one.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'test/**', 'bench/**'],
+    ignores: ['test/e2e/pages/**'],
+    rules: { '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }] },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'bench/**', 'scripts/**', 'standin/**'],

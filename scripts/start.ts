@@ -11,7 +11,9 @@ const server = await preview({ preview: { host: '127.0.0.1', port: 5173, strictP
 server.printUrls();
 
 const stop = () => {
-  void Promise.allSettled([server.close(), accounts.stop()]).finally(() => process.exit(0));
+  Promise.allSettled([server.close(), accounts.stop()])
+    .catch((error: unknown) => console.error('stopping the demo failed', error))
+    .finally(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

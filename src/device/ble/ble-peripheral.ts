@@ -111,7 +111,9 @@ export abstract class BleConnect {
         if (change.state === DeviceConnectionState.connected) {
           if (handlingConnected) return;
           handlingConnected = true;
-          void onConnected();
+          onConnected().catch((e: unknown) =>
+            this.ble.logger.error(`[BleConnect] handling the connect : ${errorText(e)}`, e),
+          );
         } else if (change.state === DeviceConnectionState.disconnected) {
           release();
           fail(

@@ -15,22 +15,23 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   onResumed(listener: () => void): () => void {
     let stopped = false;
     let handle: PluginListenerHandle | undefined;
-    const removeHandle = (h: PluginListenerHandle) =>
-      h
-        .remove()
-        .catch((error: unknown) => this.logger.warning('[AppLifecycle] removing the listener failed', error));
+    const removeHandle = (h: PluginListenerHandle): void => {
+      h.remove().catch((error: unknown) =>
+        this.logger.warning('[AppLifecycle] removing the listener failed', error),
+      );
+    };
     this.app
       .addListener('resume', () => {
         if (!stopped) listener();
       })
       .then((h) => {
-        if (stopped) void removeHandle(h);
+        if (stopped) removeHandle(h);
         else handle = h;
       })
       .catch((error: unknown) => this.logger.error('[AppLifecycle] the resume listener failed', error));
     return () => {
       stopped = true;
-      if (handle) void removeHandle(handle);
+      if (handle) removeHandle(handle);
       handle = undefined;
     };
   }

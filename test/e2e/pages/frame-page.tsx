@@ -95,8 +95,18 @@ function StandardScreen({ title, children }: { title: string; children?: ReactNo
   );
 }
 
-function FirstPage() {
+/** Goes to a route of this page, logging a navigation that failed. */
+function useGo(): (to: string) => void {
   const navigate = useNavigate();
+  return (to) => {
+    Promise.resolve(navigate(to)).catch((error: unknown) =>
+      console.error(`[frame checks] going to ${to} failed`, error),
+    );
+  };
+}
+
+function FirstPage() {
+  const go = useGo();
   const navigation = useNavigation();
   const navigator = useKxNavigator();
   const colors = useColors();
@@ -124,7 +134,7 @@ function FirstPage() {
     <StandardScreen title="First">
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', p: 2 }}>
         <span data-testid="result">{result}</span>
-        <Button data-testid="go-second" onClick={() => void navigate('/second')}>
+        <Button data-testid="go-second" onClick={() => go('/second')}>
           second
         </Button>
         <Button
@@ -150,11 +160,11 @@ function FirstPage() {
 }
 
 function SecondPage() {
-  const navigate = useNavigate();
+  const go = useGo();
   const navigation = useNavigation();
   return (
     <StandardScreen title="Second">
-      <Button data-testid="go-third" onClick={() => void navigate('/third')}>
+      <Button data-testid="go-third" onClick={() => go('/third')}>
         third
       </Button>
       <Button data-testid="pop-to-first" onClick={() => navigation.popUntilInitialRoute()}>
@@ -239,10 +249,10 @@ function AssetsPage() {
 }
 
 function AccountPage() {
-  const navigate = useNavigate();
+  const go = useGo();
   return (
     <StandardScreen title="Account">
-      <Button data-testid="go-language" onClick={() => void navigate('/account/language')}>
+      <Button data-testid="go-language" onClick={() => go('/account/language')}>
         language
       </Button>
     </StandardScreen>
@@ -371,4 +381,4 @@ async function start(): Promise<void> {
   document.title = 'frame checks ready';
 }
 
-void start();
+start().catch((error: unknown) => console.error('[frame checks] the page did not start', error));

@@ -232,4 +232,4 @@ async function start(): Promise<void> {
   document.title = 'home checks ready';
 }
 
-void start();
+start().catch((error: unknown) => console.error('[home checks] the page did not start', error));

@@ -261,7 +261,9 @@ function Shell({ appLoadBloc, children }: { appLoadBloc: AppLoadBloc; children?:
   useEffect(() => {
     const subscription = appLoadBloc.stream.subscribe((state) => {
       if (state instanceof AppLoadStateUpdated && state.model.appLoadStatus === 'not_logged_in')
-        void navigate('/brevan');
+        Promise.resolve(navigate('/brevan')).catch((error: unknown) =>
+          console.error('[settings and account checks] going to sign-in failed', error),
+        );
     });
     return () => subscription.unsubscribe();
   }, [appLoadBloc, navigate]);
@@ -269,4 +271,6 @@ function Shell({ appLoadBloc, children }: { appLoadBloc: AppLoadBloc; children?:
   return <KxOverlayHost>{content}</KxOverlayHost>;
 }
 
-void start();
+start().catch((error: unknown) =>
+  console.error('[settings and account checks] the page did not start', error),
+);
