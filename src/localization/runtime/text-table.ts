@@ -1,3 +1,5 @@
+import * as z from 'zod/mini';
+import { MessageFormatError, readJson } from '../../platform/json-reader';
 import { isPluralForm, type PluralForm } from './plural-rules';
 import { parseTableText, type ParsedText } from './text-template';
 
@@ -22,29 +24,24 @@ export interface KeySpec {
   readonly locales?: readonly string[];
 }
 
-const kinds: readonly string[] = ['plain', 'template', 'context', 'plural'];
+const keySpecJson = z.object({
+  key: z.string(),
+  kind: z.enum(['plain', 'template', 'context', 'plural']),
+  params: z.array(z.object({ name: z.string(), enum: z.optional(z.string()) })),
+  typed: z.boolean(),
+  locales: z.optional(z.array(z.string())),
+});
 
 /** Checks a key list read from JSON, so the rest of the runtime can rely on its shape. */
 export function readKeySpecs(json: unknown, source: string): KeySpec[] {
   if (!Array.isArray(json)) throw new TableFormatError(`${source}: not a list of keys`);
   return json.map((raw: unknown, i) => {
-    const e = raw as Partial<Record<keyof KeySpec, unknown>>;
-    const ok =
-      typeof e === 'object' &&
-      e !== null &&
-      typeof e.key === 'string' &&
-      typeof e.kind === 'string' &&
-      kinds.includes(e.kind) &&
-      Array.isArray(e.params) &&
-      e.params.every(
-        (p: { name?: unknown; enum?: unknown }) =>
-          typeof p?.name === 'string' && (p.enum === undefined || typeof p.enum === 'string'),
-      ) &&
-      typeof e.typed === 'boolean' &&
-      (e.locales === undefined ||
-        (Array.isArray(e.locales) && e.locales.every((l) => typeof l === 'string')));
-    if (!ok) throw new TableFormatError(`${source}: key ${i} is malformed`);
-    return e as KeySpec;
+    try {
+      return readJson(keySpecJson, raw, `key ${i}`);
+    } catch (error) {
+      const reason = error instanceof MessageFormatError ? `${error.field}: ${error.reason}` : String(error);
+      throw new TableFormatError(`${source}: key ${i} is malformed (${reason})`);
+    }
   });
 }
 

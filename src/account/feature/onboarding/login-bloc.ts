@@ -198,13 +198,11 @@ export class LoginBloc extends Bloc<LoginEvent, LoginState> {
 
 /** A 400 whose body reads as the platform's error body gives that body; anything else the error's text. */
 function registerErrorResponse(error: unknown): AuthErrorResponse {
-  if (error instanceof HttpError && error.status === 400 && error.body && typeof error.body === 'object') {
-    if (!Array.isArray(error.body)) {
-      try {
-        return AuthErrorResponse.fromJson(error.body);
-      } catch {
-        // Falls through to the error's text.
-      }
+  if (error instanceof HttpError && error.status === 400) {
+    try {
+      return AuthErrorResponse.fromJson(error.body);
+    } catch {
+      // Falls through to the error's text.
     }
   }
   return new AuthErrorResponse(errorMessage(error));
