@@ -81,6 +81,27 @@ describe('pairing wizard variants in the demo', () => {
     expect(errors).toEqual([]);
   });
 
+  it('finds the bracelet when START comes again right after the search was cancelled mid-scan', async () => {
+    const { page, w, errors } = await onIntro();
+    const scans = () =>
+      page.evaluate(() => window.norvakDemo.radio.operations.filter((o) => o.op === 'startScan').length);
+    const before = await scans();
+    await w.primary.click();
+    await w.at('Searching device...');
+    // The service's scan has begun: CANCEL leaves the wizard while it runs on.
+    await expect.poll(scans, { timeout: 30_000 }).toBeGreaterThan(before);
+    await w.secondary.click();
+    await page.getByTestId('pair-device-screen').waitFor({ state: 'detached' });
+    await page.getByTestId('add-device-button').click();
+    await w.at('Charge device');
+    const texts = await recordWizardTexts(page);
+    await w.primary.click();
+    await w.at('Device has been found', 30_000);
+    expect(await page.getByTestId('device-card').count()).toBe(1);
+    expect((await texts()).filter((t) => t.startsWith('Device not found'))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('shows the permission page without a prompt while one is blocked, and searches once it is granted', async () => {
     const { page, w, errors } = await onIntro();
     await page.evaluate(() =>

@@ -188,6 +188,79 @@ describe('the busy rule', () => {
   });
 });
 
+describe('a scan asked for while one runs', () => {
+  it('waits for the running scan and takes what it found, sending nothing more', async () => {
+    const r = await rig();
+    const cancelled = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(4_000);
+    const retry = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(retry.done).toBe(false);
+    await r.reply('response', { name: 'discoverDevices', data: [bridge('D4:2A').toJson()] });
+    expect(retry.value?.map((d) => d.address)).toEqual(['D4:2A']);
+    expect(cancelled.value?.map((d) => d.address)).toEqual(['D4:2A']);
+    expect(r.requests.map((q) => q?.['name'])).toEqual(['discoverDevices']);
+  });
+
+  it.each([
+    ['found nothing', { name: 'discoverDevices', data: [] }, 'response'],
+    ['failed', { name: 'discoverDevices', error: 'Scan failed', code: 'failed' }, 'error'],
+  ] as const)('scans again when the running scan %s', async (_case, answer, event) => {
+    const r = await rig();
+    const cancelled = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(4_000);
+    const retry = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(0);
+    await r.reply(event, answer);
+    expect(cancelled.done).toBe(true);
+    expect(retry.done).toBe(false);
+    expect(r.requests.map((q) => q?.['id'])).toEqual([1, 2]);
+    await r.reply('response', { name: 'discoverDevices', data: [bridge('E5:3B').toJson()] });
+    expect(retry.value?.map((d) => d.address)).toEqual(['E5:3B']);
+  });
+
+  it('takes the answer that comes just past the busy window of the running scan', async () => {
+    const r = await rig();
+    const cancelled = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(6_000);
+    const retry = track(r.proxy.discoverDevices());
+    // The service answers its 10 s scan a little after 10 s.
+    await vi.advanceTimersByTimeAsync(4_300);
+    await r.reply('response', { name: 'discoverDevices', data: [bridge('D4:2A').toJson()] });
+    expect(retry.value?.map((d) => d.address)).toEqual(['D4:2A']);
+    expect(cancelled.value).toHaveLength(1);
+    expect(r.requests).toHaveLength(1);
+  });
+
+  it('scans again once a running scan has not answered a busy window after its own', async () => {
+    const r = await rig();
+    const silent = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(6_000);
+    const retry = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(14_000);
+    expect(r.requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(r.requests).toHaveLength(2);
+    expect(serviceErrorCode(silent.error)).toBe('noReply');
+    await r.reply('response', { name: 'discoverDevices', data: [bridge('D4:2A').toJson()] });
+    expect(retry.value).toHaveLength(1);
+  });
+
+  it('lets two waiting retries share the one scan that follows an empty one', async () => {
+    const r = await rig();
+    track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(1_000);
+    const first = track(r.proxy.discoverDevices());
+    const second = track(r.proxy.discoverDevices());
+    await vi.advanceTimersByTimeAsync(0);
+    await r.reply('response', { name: 'discoverDevices', data: [] });
+    expect(r.requests).toHaveLength(2);
+    await r.reply('response', { name: 'discoverDevices', data: [bridge('D4:2A').toJson()] });
+    expect([first.value?.length, second.value?.length]).toEqual([1, 1]);
+    expect(first.error ?? second.error).toBeUndefined();
+  });
+});
+
 describe('request ids', () => {
   it('drops a late answer to a replaced request: the next request of the name gets only its own', async () => {
     const r = await rig();

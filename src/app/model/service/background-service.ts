@@ -143,10 +143,35 @@ export class BackgroundService {
     return bridges.map((bridge) => new DeviceViewModel(bridge));
   }
 
-  /** The bracelets found by a 10 s scan. */
+  /**
+   * The bracelets found by a 10 s scan. A scan asked for while an earlier one still runs (a search cancelled
+   * and started again) waits for that one instead of failing busy: what it found is the answer, and when it
+   * found nothing, failed or never answered, a scan of this call's own follows.
+   */
   async discoverDevices(): Promise<DeviceViewModel[]> {
-    const bridges = await this.sendRequest('discoverDevices', []);
+    const earlier = await this.runningScan();
+    if (earlier && earlier.length > 0) return earlier.map((bridge) => new DeviceViewModel(bridge));
+    // Another caller that waited too may have started the next scan already: its answer is this one's.
+    const bridges = await (this.runningScan() ?? this.sendRequest('discoverDevices', []));
     return bridges.map((bridge) => new DeviceViewModel(bridge));
+  }
+
+  /**
+   * The answer of the scan in flight, once it comes: none when no scan runs; an empty list when it fails or
+   * has not answered a busy window after its own ended (the answer of a 10 s scan comes a moment after its
+   * busy window). Decided at once, so that of two callers only one sends.
+   */
+  private runningScan(): Promise<readonly DeviceInfoBridge[]> | undefined {
+    const running = this.pendingRequests.get('discoverDevices') as
+      MethodCompleter<RequestReply['discoverDevices']> | undefined;
+    const left = running ? running.deadlineMs + requestBusyMs - this.now() : -1;
+    if (!running || running.isCompleted || left < 0) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const overdue = new Promise<readonly DeviceInfoBridge[]>((resolve) => {
+      timer = setTimeout(() => resolve([]), left + 1);
+    });
+    const answer = running.future.catch((): readonly DeviceInfoBridge[] => []);
+    return Promise.race([answer, overdue]).finally(() => clearTimeout(timer));
   }
 
   async connectToDevice(address: string): Promise<DeviceViewModel> {

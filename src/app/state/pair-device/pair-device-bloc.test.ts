@@ -194,15 +194,29 @@ describe('PairDeviceBloc permissions and search', () => {
     expect(pages().at(-1)).toBe(at('success', 'device_found'));
   });
 
-  it('a search while another one waits for its answer fails as busy', async () => {
+  it('START again while the cancelled search still runs waits for it and shows what it found', async () => {
     service.answers.set('discoverDevices', 'silent');
-    await service.start();
+    const cancelled = wizard();
+    await cancelled.send(PairDeviceEvent.startDevicePairingFlow());
+    await cancelled.send(PairDeviceEvent.primaryActionActivated('charge_device_intro'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(service.names()).toEqual(['discoverDevices']);
+    await cancelled.send(PairDeviceEvent.secondaryActionActivated('searching_devices'));
+    expect(cancelled.bloc.state.kind).toBe('exitFlow');
+
+    const again = wizard();
+    await again.send(PairDeviceEvent.startDevicePairingFlow());
+    await again.send(PairDeviceEvent.primaryActionActivated('charge_device_intro'));
+    await vi.advanceTimersByTimeAsync(3000);
+    // Not "Device not found": the search goes on while the first scan runs.
+    expect(again.pages().at(-1)).toBe(at('success', 'searching_devices'));
+    service.reply('discoverDevices', [snapshot(A, { name: 'Q7413T-0042' })]);
     await vi.advanceTimersByTimeAsync(0);
-    void service.proxy.discoverDevices().catch(() => undefined);
-    const { pages, search } = wizard();
-    await search();
-    expect(pages().at(-1)).toBe(at('failed', 'searching_devices_failed'));
-    expect(logger.entries.some((e) => String(e.exception).includes(commandBusyMessage))).toBe(true);
+    await again.bloc.settled();
+    expect(again.pages().at(-1)).toBe(at('success', 'device_found'));
+    expect(again.bloc.state.model.devices.map((d) => d.address)).toEqual([A]);
+    expect(service.names()).toEqual(['discoverDevices']);
+    expect(logger.entries.some((e) => String(e.exception).includes(commandBusyMessage))).toBe(false);
   });
 
   it('CANCEL during a search leaves at once; the search still ends with its own state', async () => {
