@@ -116,3 +116,45 @@ describe('stand-in account platform', () => {
     expect(counts['/tovu/v1/api/connect-device']).toBe(3);
   });
 });
+
+describe('stand-in WeChat sign-in', () => {
+  let wechat: AccountStandin;
+  let wechatUrl: string;
+  beforeEach(async () => {
+    wechat = new AccountStandin({ client, wechatCodes: ['listed-1'], wechatCodePrefix: 'demo-wx-' });
+    wechatUrl = await wechat.start();
+  });
+  afterEach(() => wechat.stop());
+
+  const signIn = async (code: string) => {
+    const response = await fetch(`${wechatUrl}/app/auth/oauth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: basic },
+      body: JSON.stringify({ provider: 'wechat', code }),
+    });
+    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+  };
+
+  it.each([
+    ['a listed code', 'listed-1', 200],
+    ['a code of the prefix', 'demo-wx-4f1c', 200],
+    ['the bare prefix', 'demo-wx-', 400],
+    ['an unlisted code', 'other-code', 400],
+  ])('answers %s with %i', async (_name, code, status) => {
+    expect((await signIn(code)).status).toBe(status);
+  });
+
+  it('takes each code once, and signs every code of the prefix in as one user', async () => {
+    expect((await signIn('demo-wx-one')).status).toBe(200);
+    expect((await signIn('demo-wx-one')).status).toBe(400);
+    expect((await signIn('listed-1')).status).toBe(200);
+    expect((await signIn('listed-1')).status).toBe(400);
+    const demoUser = 'wechat-demo@wechat.standin';
+    wechat.addUser({ email: demoUser, password: 'x', biometrics: { weight: 60 } });
+    // The next code of the prefix is the same user: its profile stays.
+    expect((await signIn('demo-wx-two')).status).toBe(200);
+    expect(wechat.user(demoUser)?.biometrics).toEqual({ weight: 60 });
+    wechat.reset();
+    expect((await signIn('demo-wx-one')).status).toBe(200);
+  });
+});

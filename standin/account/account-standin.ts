@@ -89,6 +89,11 @@ export interface AccountStandinOptions {
   readonly client: RegionClient;
   readonly users?: readonly StandinUser[];
   readonly wechatCodes?: readonly string[];
+  /**
+   * Codes that begin with this are taken without being listed, each once, and all sign in one WeChat user:
+   * the demo's WeChat makes a new code for every sign-in, as WeChat does for one account.
+   */
+  readonly wechatCodePrefix?: string;
   /** Token lifetime in seconds (3600). */
   readonly tokenLifetime?: number;
   /** Clock in epoch milliseconds. */
@@ -107,6 +112,7 @@ export class AccountStandin {
   private accessTokens = new Map<string, IssuedToken>();
   private refreshTokens = new Map<string, string>();
   private wechatCodes = new Set<string>();
+  private readonly usedWechatCodes = new Set<string>();
   readonly requests: RecordedRequest[] = [];
   readonly connectCodes: IssuedConnectCode[] = [];
   switches: Switches = defaultSwitches();
@@ -137,6 +143,7 @@ export class AccountStandin {
   reset(): void {
     this.users = new Map((this.options.users ?? []).map((u) => [u.email, structuredClone(u)]));
     this.wechatCodes = new Set(this.options.wechatCodes ?? []);
+    this.usedWechatCodes.clear();
     this.codes.clear();
     this.accessTokens.clear();
     this.refreshTokens.clear();
@@ -151,6 +158,16 @@ export class AccountStandin {
 
   user(email: string): StandinUser | undefined {
     return this.users.get(email);
+  }
+
+  private isPrefixedWechatCode(code: string): boolean {
+    const prefix = this.options.wechatCodePrefix;
+    return (
+      prefix !== undefined &&
+      code.startsWith(prefix) &&
+      code.length > prefix.length &&
+      !this.usedWechatCodes.has(code)
+    );
   }
 
   addWechatCodes(codes: readonly string[]): void {
@@ -306,11 +323,16 @@ export class AccountStandin {
     app.post('/app/auth/oauth/login', async (request, reply) => {
       if (!this.basicOk(request)) return invalidClient(reply);
       const body = asObject(request.body);
-      if (body.provider !== 'wechat' || typeof body.code !== 'string' || !this.wechatCodes.has(body.code)) {
+      const code = body.provider === 'wechat' && typeof body.code === 'string' ? body.code : undefined;
+      const prefixed = code !== undefined && this.isPrefixedWechatCode(code);
+      if (code === undefined || (!this.wechatCodes.has(code) && !prefixed)) {
         return reply.code(400).send({ error: 'invalid_grant' });
       }
-      this.wechatCodes.delete(body.code);
-      const email = `wechat-${createHash('sha256').update(body.code).digest('hex').slice(0, 12)}@wechat.standin`;
+      this.wechatCodes.delete(code);
+      this.usedWechatCodes.add(code);
+      const email = prefixed
+        ? 'wechat-demo@wechat.standin'
+        : `wechat-${createHash('sha256').update(code).digest('hex').slice(0, 12)}@wechat.standin`;
       if (!this.users.has(email)) this.users.set(email, { email, password: token() });
       return this.issueTokens(email);
     });

@@ -1,5 +1,6 @@
 // The stand-in account platform of the demo: the global and China regions on fixed loopback ports.
 import { demoAppOrigins } from '../demo-origins';
+import { demoWechatCodePrefix } from '../../src/account/social-wechat/demo-wechat';
 import { AccountStandin, type StandinUser } from './account-standin';
 
 export const demoAccountPorts = { global: 8787, cn: 8788 } as const;
@@ -47,6 +48,7 @@ export async function startDemoAccountPlatform(): Promise<{ urls: string[]; stop
     client: demoClients.cn,
     users: demoUsers,
     wechatCodes: demoWechatCodes,
+    wechatCodePrefix: demoWechatCodePrefix,
     allowedOrigins: demoAppOrigins,
   });
   const urls = [await global.start(demoAccountPorts.global), await cn.start(demoAccountPorts.cn)];

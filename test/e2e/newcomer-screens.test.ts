@@ -3,7 +3,10 @@
 // page opened straight from its address (a reload, a link) still has a way back.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoUsers } from '../../standin/account/demo';
+import { readFileSync } from 'node:fs';
+import { demoWechatCodePrefix } from '../../src/account/social-wechat/demo-wechat';
+import { AccountStandin } from '../../standin/account/account-standin';
+import { demoClients, demoUsers } from '../../standin/account/demo';
 import { signIn, startDemoApp, wizard, type DemoApp } from './demo-app';
 
 const phone = { width: 390, height: 844 };
@@ -106,6 +109,66 @@ describe('the screens a newcomer meets after sign-in', () => {
     await page.getByTestId('sign-in-submit').click();
     await page.waitForURL(demo.app.baseUrl + '/home');
     expect(errors).toEqual([]);
+  });
+
+  it('signs a newcomer in with the demo WeChat in the China region, through the profile the first time only', async () => {
+    const china = new AccountStandin({ client: demoClients.cn, wechatCodePrefix: demoWechatCodePrefix });
+    const chinaUrl = await china.start();
+    try {
+      const { context, page, errors } = await demo.profile();
+      await page.setViewportSize(phone);
+      // The China region of the demo configuration on its own stand-in (the helper points both at one).
+      const settings = JSON.parse(readFileSync('public/assets/cfg/app_settings.json', 'utf8')) as {
+        regions: { countryCode: string }[];
+      };
+      const regions = settings.regions.map((region) =>
+        region.countryCode === 'cn'
+          ? { ...region, oidcProviderUrl: chinaUrl, dovrelUrl: demo.ingestion.url }
+          : { ...region, oidcProviderUrl: demo.accounts.url, dovrelUrl: demo.ingestion.url },
+      );
+      await context.route('**/assets/cfg/app_settings.json', (route) =>
+        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ ...settings, regions }) }),
+      );
+      const wechatSignIn = async () => {
+        await page.goto(demo.app.baseUrl + '/');
+        await page.waitForURL(demo.app.baseUrl + '/brevan');
+        if ((await page.getByTestId('wechat-button').count()) === 0) {
+          await page.getByTestId('region-button').click();
+          await page.getByText('China', { exact: true }).click();
+          await page.getByTestId('sheet-apply').click();
+        }
+        await page.getByTestId('terms-checkbox').click();
+        await page.getByTestId('wechat-button').click();
+      };
+
+      await wechatSignIn();
+      // A new WeChat user: the profile first, then home.
+      await page.getByTestId('profile-page').waitFor();
+      await page.getByTestId('birth-date-picker').fill('1990-01-07');
+      await page.getByTestId('sex').click();
+      await page.getByRole('button', { name: 'Female', exact: true }).click();
+      await page.getByTestId('height').click();
+      await page.getByTestId('picker-apply').click();
+      await page.getByTestId('weight').click();
+      await page.getByTestId('picker-apply').click();
+      await page.getByTestId('profile-save').click();
+      await page.waitForURL(demo.app.baseUrl + '/home');
+      await page.getByTestId('home-logo').waitFor();
+      expect(china.countOf('/app/auth/oauth/login')).toBe(1);
+
+      // Signed out and in again with WeChat: the same user, whose profile is complete, goes straight home.
+      await page.getByTestId('app-bar-account').click();
+      await page.getByTestId('account-sign-out').click();
+      await page.getByTestId('dialog-confirm').click();
+      await page.waitForURL(demo.app.baseUrl + '/brevan');
+      await wechatSignIn();
+      await page.waitForURL(demo.app.baseUrl + '/home');
+      expect(await page.getByTestId('profile-page').count()).toBe(0);
+      expect(china.countOf('/app/auth/oauth/login')).toBe(2);
+      expect(errors).toEqual([]);
+    } finally {
+      await china.stop();
+    }
   });
 
   it('shows the log viewer in the language chosen on the language page', async () => {

@@ -41,6 +41,7 @@ import type { WakeLock } from '../../platform/wake-lock';
 import type { FirmwarePackageSource } from '../../device/engine/firmware/firmware-package-source';
 import type { BlePlatform, BondingPlatform } from '../../platform/ble-platform';
 import type { PlatformServices } from './execution-context';
+import type { SocialProviderFactory } from '../../account/feature/authentication/auth-management';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -78,6 +79,8 @@ export interface PlatformAdapters extends PlatformServices {
    * the UI watches its adapter state, the service runs the bracelets over it.
    */
   readonly bluetooth?: SubstituteBluetooth;
+  /** A WeChat in place of the platform's (the demo's scripted one); without one, WeChat is not installed. */
+  readonly socialProviders?: SocialProviderFactory;
 }
 
 export interface SubstituteBluetooth {

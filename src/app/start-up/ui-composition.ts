@@ -68,18 +68,22 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
 export const demoEnvironment = 'demo';
 
 /**
- * In the demo configuration a browser gets the bracelet emulator in place of Web Bluetooth and scripted
- * permissions (all granted until told otherwise) in place of the browser's, so the whole app works without
- * a bracelet and without prompts; both are exposed to the page for tests. A phone always uses its own.
+ * In the demo configuration a browser gets the bracelet emulator in place of Web Bluetooth, scripted
+ * permissions (all granted until told otherwise) in place of the browser's, and a scripted WeChat that the
+ * demo account platform accepts, so the whole app works without a bracelet, an account or prompts; the
+ * emulator and the permissions are exposed to the page for tests. A phone always uses its own.
  */
-async function withDemoBluetooth(
+async function withDemoSubstitutes(
   adapters: PlatformAdapters,
   configuration: ConfigurationStore,
 ): Promise<PlatformAdapters> {
   if (adapters.name !== 'web' || configuration.getOptionalString('environment') !== demoEnvironment)
     return adapters;
   // The emulator comes only with the demo.
-  const { createDemoBluetooth } = await import('../../emulator/demo-bracelet');
+  const [{ createDemoBluetooth }, { demoWechatProviders }] = await Promise.all([
+    import('../../emulator/demo-bracelet'),
+    import('../../account/social-wechat/demo-wechat'),
+  ]);
   const demo = createDemoBluetooth();
   const permissions = new MemoryPermissions();
   exposeDemoControls({ permissions, radio: demo.radio, bracelet: demo.bracelet });
@@ -88,6 +92,7 @@ async function withDemoBluetooth(
     ...rest,
     permissions,
     bluetooth: { ble: demo.radio, bonding: demo.radio, firmwarePackages: demo.firmwarePackages },
+    socialProviders: demoWechatProviders,
   };
 }
 
@@ -111,7 +116,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
   try {
     const configuration = context.provide(configurationKey, new ConfigurationStore(platform.assets));
     await configuration.load(appSettingsAsset);
-    const adapters = await withDemoBluetooth(platform, configuration);
+    const adapters = await withDemoSubstitutes(platform, configuration);
     const settings = await PreloadedKeyValueStore.load(adapters.keyValueStore);
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
     context.onDispose(() => localization.dispose());
@@ -137,7 +142,11 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       database,
       localization,
       languageUtil,
-      account: { keyValueStore: adapters.accountKeyValueStore, secureStore: adapters.secureStore },
+      account: {
+        keyValueStore: adapters.accountKeyValueStore,
+        secureStore: adapters.secureStore,
+        ...(adapters.socialProviders ? { socialProviders: adapters.socialProviders } : {}),
+      },
       startUp: {
         apiRepositoryProvider: ApiRepositoryProvider.defaultRepository(context),
         errorReporting: new ErrorReporting({
