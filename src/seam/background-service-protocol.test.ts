@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readReply, readRequestData, RequestDataError } from './background-service-protocol';
+import {
+  readAnswerEvent,
+  readReply,
+  readRequestData,
+  readRequestEvent,
+  RequestDataError,
+} from './background-service-protocol';
 import { DeviceInfoBridge } from './device-info-bridge';
 
 describe('reading request data', () => {
@@ -38,5 +44,32 @@ describe('reading answers', () => {
 
   it('reads no snapshot as an empty placeholder', () => {
     expect(readReply('reconnectToDevice', null)).toEqual(DeviceInfoBridge.empty('', ''));
+  });
+});
+
+describe('reading events', () => {
+  it.each([
+    [
+      'a request with its id',
+      { name: 'connectToDevice', data: 'AA', id: 4, extra: true },
+      { name: 'connectToDevice', data: 'AA', id: 4 },
+    ],
+    ['a request without data or id', { name: 'getConnectedDevices' }, { name: 'getConnectedDevices' }],
+    ['no name', { data: 'AA', id: 4 }, undefined],
+    ['a name that is not a text', { name: 7 }, undefined],
+    ['no object', null, undefined],
+  ])('reads %s', (_name, event, read) => {
+    expect(readRequestEvent(event)).toEqual(read);
+  });
+
+  it('reads an error answer leniently, leaving its text and code to the client', () => {
+    expect(readAnswerEvent({ name: 'connectToDevice', error: { text: 1 }, code: 'nonsense', id: 2 })).toEqual(
+      {
+        name: 'connectToDevice',
+        error: { text: 1 },
+        code: 'nonsense',
+        id: 2,
+      },
+    );
   });
 });

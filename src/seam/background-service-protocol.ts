@@ -150,6 +150,41 @@ export function readReply<N extends RequestName>(name: N, data: unknown): Reques
   return serviceRequests[name].readReply(data) as RequestReply[N];
 }
 
+const requestEventJson = z.object({
+  name: z.string(),
+  data: z.optional(z.unknown()),
+  id: z.optional(z.unknown()),
+});
+
+const answerEventJson = z.object({
+  name: z.string(),
+  data: z.optional(z.unknown()),
+  id: z.optional(z.unknown()),
+  error: z.optional(z.unknown()),
+  code: z.optional(z.unknown()),
+});
+
+/** A "request" event's parts; none when it is not an object with a "name" text. */
+export function readRequestEvent(event: unknown): z.infer<typeof requestEventJson> | undefined {
+  return readEvent(requestEventJson, event);
+}
+
+/**
+ * A "response" or "error" event's parts; none when it is not an object with a "name" text. Its "data" is read
+ * by the request's own reader, its "error" and "code" leniently by the client.
+ */
+export function readAnswerEvent(event: unknown): z.infer<typeof answerEventJson> | undefined {
+  return readEvent(answerEventJson, event);
+}
+
+function readEvent<S extends z.ZodMiniType>(schema: S, event: unknown): z.infer<S> | undefined {
+  try {
+    return readJson(schema, event, 'event');
+  } catch {
+    return undefined;
+  }
+}
+
 /** How long a request keeps its name busy while it waits for a reply. */
 export const requestBusyMs = 10_000;
 

@@ -1,4 +1,6 @@
+import * as z from 'zod/mini';
 import type { AssetSource } from '../../platform/asset-source';
+import { readJson } from '../../platform/json-reader';
 import type { JsonValue } from '../context/json-channel';
 
 /** A configuration key that is missing, or holds a value of another type than the reader asks for. */
@@ -39,9 +41,14 @@ export class ConfigurationStore {
     } catch (error) {
       throw new ConfigurationError(`Configuration "${path}" is not valid JSON: ${(error as Error).message}`);
     }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    let entries: Record<string, unknown>;
+    try {
+      entries = readJson(z.record(z.string(), z.unknown()), parsed, path);
+    } catch {
       throw new ConfigurationError(`Configuration "${path}" must hold a JSON object`);
-    this.merge(parsed as JsonObject);
+    }
+    // Parsed JSON text holds only JSON values.
+    this.merge(entries as JsonObject);
   }
 
   /** Adds every entry of `map`, replacing equal keys. */

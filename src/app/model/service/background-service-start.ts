@@ -25,6 +25,7 @@ import {
   BackgroundServiceProtocol as Events,
   isRequestName,
   readRequestData,
+  readRequestEvent,
   RequestDataError,
   type ServiceErrorCode,
 } from '../../../seam/background-service-protocol';
@@ -186,19 +187,21 @@ export class BackgroundServiceContext {
     );
   }
 
-  private dispatch(request: JsonObject | null): void {
-    const name = request?.['name'];
-    if (typeof name !== 'string') {
+  private dispatch(message: JsonObject | null): void {
+    const request = readRequestEvent(message);
+    if (!request) {
       this.context.logger.error('[BackgroundService] request without a name dropped');
       return;
     }
+    const { name } = request;
+    // What crossed the channel is JSON, so its parts are JSON values.
+    const data = request.data as JsonValue | undefined;
     // The answer carries the request's id, so it reaches only that request.
-    const id = request?.['id'];
-    const echo = id === undefined ? {} : { id };
-    this.handle(name, request?.['data']).then(
-      (data) => this.service.invoke(Events.response, { name, data, ...echo }),
+    const echo = request.id === undefined ? {} : { id: request.id as JsonValue };
+    this.handle(name, data).then(
+      (reply) => this.service.invoke(Events.response, { name, data: reply, ...echo }),
       (error: unknown) => {
-        const text = failureText(name, request?.['data'], error);
+        const text = failureText(name, data, error);
         const code = failureCode(error);
         this.context.logger.error(`[BackgroundService] request ${name} failed (${code}): ${text}`);
         this.service.invoke(Events.error, { name, error: text, code, ...echo });

@@ -16,6 +16,7 @@ import {
   CommandBusyError,
   isRequestName,
   isServiceErrorCode,
+  readAnswerEvent,
   readReply,
   requestBusyMs,
   type RequestData,
@@ -244,26 +245,29 @@ export class BackgroundService {
    * The pending request an answer belongs to: the one of its name, and when the answer carries an id, only
    * if the ids agree. A late answer to a request that was replaced is dropped.
    */
-  private pendingFor(event: JsonObject | null, kind: string): [RequestName, MethodCompleter] | undefined {
-    const name = event?.['name'];
+  private pendingFor(
+    event: ReturnType<typeof readAnswerEvent>,
+    kind: string,
+  ): [RequestName, MethodCompleter] | undefined {
+    const name = event?.name;
     if (!isRequestName(name)) return undefined;
     const pending = this.pendingRequests.get(name);
     if (!pending || pending.isCompleted) return undefined;
-    const id = event?.['id'];
-    if (id !== undefined && id !== pending.id) {
+    if (event?.id !== undefined && event.id !== pending.id) {
       this.logger.debug(`[BackgroundService] ${kind} : late answer to ${name} dropped`);
       return undefined;
     }
     return [name, pending];
   }
 
-  private onResponse(event: JsonObject | null): void {
+  private onResponse(message: JsonObject | null): void {
+    const event = readAnswerEvent(message);
     const found = this.pendingFor(event, 'response');
     if (!found) return;
     const [name, pending] = found;
     let reply: unknown;
     try {
-      reply = readReply(name, event?.['data']);
+      reply = readReply(name, event?.data);
     } catch (error) {
       this.logger.error(`[BackgroundService] response : unreadable reply to ${name}`, error);
       pending.completeError(new BackgroundServiceError(name, errorMessage(error), 'badReply'));
@@ -272,12 +276,13 @@ export class BackgroundService {
     pending.complete(reply);
   }
 
-  private onError(event: JsonObject | null): void {
+  private onError(message: JsonObject | null): void {
+    const event = readAnswerEvent(message);
     const found = this.pendingFor(event, 'error');
     if (!found) return;
     const [name, pending] = found;
-    const text = event?.['error'];
-    const code = event?.['code'];
+    const text = event?.error;
+    const code = event?.code;
     pending.completeError(
       new BackgroundServiceError(
         name,
