@@ -6,4 +6,9 @@ import type { Dialect } from 'kysely';
  */
 export interface SqliteProvider {
   openDialect(fileName: string): Promise<Dialect>;
+  /**
+   * Whether the file is there (an earlier open made it), found without loading the SQLite engine; a file
+   * this provider has open counts as there.
+   */
+  exists(fileName: string): Promise<boolean>;
 }

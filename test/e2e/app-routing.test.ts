@@ -94,6 +94,40 @@ describe('routes of the app in the demo configuration', () => {
     expect(errors).toEqual([]);
   });
 
+  it('starts a fresh profile without the SQLite engine and leaves no database file behind', async () => {
+    const { context, page, errors } = await profile();
+    const fetched: string[] = [];
+    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('social-auth-page').waitFor();
+    // The start-up's own steps are over once the region is stored.
+    await page.waitForFunction(() => localStorage.getItem('norvak.account:selectedRegion') !== null);
+    expect(fetched.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+    expect(await seedPage.legacyTokenRows(context, app.baseUrl)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  it('moves the token an earlier version stored in the database into the account store and goes home', async () => {
+    const { context, page, errors } = await profile();
+    const issued = accounts.issueTokens(demoUsers[0]!.email);
+    await seedPage.seed(context, app.baseUrl, {
+      legacyToken: JSON.stringify({
+        accessToken: issued['access_token'],
+        tokenType: issued['token_type'],
+        expiresAt: issued['expires_at'],
+        refreshToken: issued['refresh_token'],
+        idToken: issued['id_token'],
+      }),
+    });
+    expect(await seedPage.legacyTokenRows(context, app.baseUrl)).toBe(1);
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/home');
+    await page.getByTestId('home-logo').waitFor();
+    await expect.poll(() => seedPage.legacyTokenRows(context, app.baseUrl)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
   it('takes a signed-in user from the start page home', async () => {
     const { page, errors } = await signedIn();
     await page.goto(app.baseUrl + '/');

@@ -10,7 +10,7 @@ import type { LanguageBridge } from './language-bridge';
 
 /** The repositories the app's tree hands down. */
 export interface AppRepositoriesValue {
-  readonly database: SharedDatabase;
+  readonly database: Pick<SharedDatabase, 'getAllDevices'>;
   readonly configuration: ConfigurationStore;
   readonly logger: Logger;
   readonly languageUtil: LanguageBridge;

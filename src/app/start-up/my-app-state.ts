@@ -40,7 +40,8 @@ export interface MyAppDependencies {
   readonly configuration: ConfigurationStore;
   /** The settings store holding "language". */
   readonly settings: PreloadedKeyValueStore;
-  readonly database: SharedDatabase;
+  /** The local database, opened at its first use. */
+  readonly database: Pick<SharedDatabase, 'getAllDevices'>;
   readonly localization: Localization;
   readonly languageUtil: LanguageUtil<AppLocale>;
   /** The account package's stores. */

@@ -1,11 +1,11 @@
-import { BleClient } from '@capacitor-community/bluetooth-le';
 import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
-import { CapacitorBlePlatform } from '../../platform/capacitor/ble-capacitor';
-import { CapacitorSystemBack } from '../../platform/capacitor/capacitor-system-back';
-import { BaseLogger, type LogEntry } from '../../platform/logger';
+import { BaseLogger, type LogEntry, type Logger } from '../../platform/logger';
+import type { BlePlatform } from '../../platform/ble-platform';
 import type { SqliteProvider } from '../../platform/sqlite';
+import type { SystemBack } from '../../platform/system-back';
+import { IndexedDbBlobStore } from '../../platform/web/sqlite-blob-store';
 import { WebBlePlatform } from '../../platform/web/ble-web';
 import {
   appSettingsAsset,
@@ -15,6 +15,7 @@ import {
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
+import { LazySharedDatabase } from '../model/database/lazy-shared-database';
 import { sharedDatabaseKey } from '../model/database/shared-database-key';
 import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
@@ -38,10 +39,12 @@ class ConsoleLogger extends BaseLogger {
 
 /**
  * The platform's SQLite, its engine (in the browser sql.js and its WebAssembly) loaded when a database is first
- * opened rather than with the start page. One provider for both contexts.
+ * opened rather than with the start page; whether a file exists is asked of the browser's store without it.
+ * One provider for both contexts.
  */
 function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
   let provider: Promise<SqliteProvider> | undefined;
+  const blobStore = adapters.name === 'web' ? new IndexedDbBlobStore() : undefined;
   const load = async (): Promise<SqliteProvider> => {
     if (adapters.name !== 'web') {
       const [{ CapacitorSQLite }, { CapacitorSqliteProvider }] = await Promise.all([
@@ -50,17 +53,45 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
       ]);
       return new CapacitorSqliteProvider(CapacitorSQLite);
     }
-    const [{ IndexedDbBlobStore, SqlJsSqliteProvider }, { loadSqlJsInBrowser }] = await Promise.all([
+    const [{ SqlJsSqliteProvider }, { loadSqlJsInBrowser }] = await Promise.all([
       import('../../platform/web/sqlite-sqljs'),
       import('../../platform/web/sqlite-sqljs-loader'),
     ]);
-    return new SqlJsSqliteProvider(loadSqlJsInBrowser, new IndexedDbBlobStore());
+    return new SqlJsSqliteProvider(loadSqlJsInBrowser, blobStore ?? new IndexedDbBlobStore());
   };
   return {
     async openDialect(fileName) {
       provider ??= load();
       return (await provider).openDialect(fileName);
     },
+    async exists(fileName) {
+      if (!provider && blobStore) return blobStore.has(fileName);
+      provider ??= load();
+      return (await provider).exists(fileName);
+    },
+  };
+}
+
+/**
+ * The Bluetooth LE stack the UI watches (a substitute's, the phone's plugin or Web Bluetooth) and the phone's
+ * back gesture; Capacitor's modules are loaded only on the phone.
+ */
+async function platformUiParts(
+  adapters: PlatformAdapters,
+  logger: Logger,
+): Promise<{ readonly ble: () => BlePlatform; readonly systemBack?: SystemBack }> {
+  const substitute = adapters.bluetooth?.ble;
+  if (adapters.name === 'web') {
+    return { ble: () => substitute ?? new WebBlePlatform(navigator.bluetooth, logger) };
+  }
+  const [{ BleClient }, { CapacitorBlePlatform }, { CapacitorSystemBack }] = await Promise.all([
+    import('@capacitor-community/bluetooth-le'),
+    import('../../platform/capacitor/ble-capacitor'),
+    import('../../platform/capacitor/capacitor-system-back'),
+  ]);
+  return {
+    ble: () => substitute ?? new CapacitorBlePlatform(BleClient, logger),
+    systemBack: new CapacitorSystemBack(logger),
   };
 }
 
@@ -98,21 +129,18 @@ async function withDemoSubstitutes(
 
 /**
  * Prepares the UI context before the app root is shown: the platform's adapters, the context with its
- * logger, the configuration asset, the settings store with its values in memory, the flavour's text
- * overrides and the local database.
+ * logger, the configuration asset, the settings store with its values in memory and the flavour's text
+ * overrides. The local database is handed on unopened: it opens at its first use, which on a first start (no
+ * database file yet) is after sign-in, so the first screen never waits for the SQLite engine.
  */
 export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppState> {
   const platform = await selectPlatformAdapters();
   const context = createUiContext(platform);
   const logger = context.logger;
-  // One provider for both contexts: in the browser it keeps one engine per file behind one lock. The database
-  // (its engine and, in the browser, its WebAssembly) is opened while the rest of the start-up runs.
+  // One provider for both contexts: in the browser it keeps one engine per file behind one lock.
   const sqlite = sqliteProvider(platform);
-  const opening = import('../model/database/shared-database').then(({ SharedDatabase }) =>
-    SharedDatabase.open(sqlite),
-  );
-  // Its failure is the start-up's, reported where it is awaited below; not an unhandled rejection meanwhile.
-  opening.catch(() => undefined);
+  const database = context.provide(sharedDatabaseKey, new LazySharedDatabase(sqlite));
+  context.onDispose(() => database.close());
   try {
     const configuration = context.provide(configurationKey, new ConfigurationStore(platform.assets));
     await configuration.load(appSettingsAsset);
@@ -129,9 +157,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       languageUtil.loadOverrides(localization.app.currentLocale),
       localization.prepareLocales(localeTags),
     ]);
-    const database = context.provide(sharedDatabaseKey, await opening);
-    context.onDispose(() => database.close());
-    const native = adapters.name !== 'web';
+    const ui = await platformUiParts(adapters, logger);
     // One permission service for the start page and the wizard: the phone's plug-in, the browser's (or
     // the demo's scripted) permissions.
     const permissionService = PermissionServiceFactory.forPlatform(adapters.permissions);
@@ -158,13 +184,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
         httpClient: new AppHttpClient(),
       },
       bluetooth: {
-        adapter: () =>
-          new PlatformBluetoothAdapterMonitor(
-            adapters.bluetooth?.ble ??
-              (native
-                ? new CapacitorBlePlatform(BleClient, logger)
-                : new WebBlePlatform(navigator.bluetooth, logger)),
-          ),
+        adapter: () => new PlatformBluetoothAdapterMonitor(ui.ble()),
         permissions: permissionService,
       },
       pairing: {
@@ -176,7 +196,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       platformLocale: () => platformLocale(navigator.language),
       urlOpener: adapters.urlOpener,
       settingsPages: adapters.settingsPages,
-      ...(native ? { systemBack: new CapacitorSystemBack(logger) } : {}),
+      ...(ui.systemBack ? { systemBack: ui.systemBack } : {}),
       backgroundService: (ui) => BackgroundServiceFactory.forPlatform(ui, adapters, sqlite),
       devices: {
         // The context's one proxy, over the SQLite provider the UI's database uses.
@@ -186,10 +206,6 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     });
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);
-    // A database opened for a start-up that failed is closed again.
-    opening
-      .then((database) => database.close())
-      .catch((closing: unknown) => logger.debug('[AppBootstrapper] the database did not close', closing));
     throw error;
   }
 }

@@ -13,7 +13,15 @@ import { EngineDialect, type EngineResult, type SqliteEngine } from '../sqlite-e
 import type { SqliteProvider } from '../sqlite';
 
 /** The part of the plugin this driver uses. */
-export type SqlitePluginApi = Pick<CapacitorSQLitePlugin, 'createConnection' | 'open' | 'query' | 'run'>;
+export type SqlitePluginApi = Pick<
+  CapacitorSQLitePlugin,
+  'createConnection' | 'open' | 'query' | 'run' | 'isDatabase'
+>;
+
+/** The plugin's name of a database file: the name without its ending. */
+function databaseName(fileName: string): string {
+  return fileName.replace(/\.(sqlite|db)$/i, '');
+}
 
 function bindable(value: unknown): unknown {
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -63,7 +71,7 @@ export class CapacitorSqliteProvider implements SqliteProvider {
   constructor(private readonly plugin: SqlitePluginApi) {}
 
   async openDialect(fileName: string): Promise<Dialect> {
-    const database = fileName.replace(/\.(sqlite|db)$/i, '');
+    const database = databaseName(fileName);
     let entry = this.opened.get(database);
     if (!entry) {
       entry = this.connect(database);
@@ -72,6 +80,12 @@ export class CapacitorSqliteProvider implements SqliteProvider {
     }
     const { engine, mutex } = await entry;
     return new EngineDialect(engine, mutex);
+  }
+
+  async exists(fileName: string): Promise<boolean> {
+    const database = databaseName(fileName);
+    if (this.opened.has(database)) return true;
+    return (await this.plugin.isDatabase({ database })).result === true;
   }
 
   private async connect(database: string): Promise<OpenedDatabase> {

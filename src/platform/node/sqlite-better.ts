@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import { SqliteDialect, type Dialect } from 'kysely';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqliteProvider } from '../sqlite';
 
@@ -14,5 +15,10 @@ export class BetterSqliteProvider implements SqliteProvider {
   async openDialect(fileName: string): Promise<Dialect> {
     const path = this.folder === ':memory:' ? ':memory:' : join(this.folder, fileName);
     return new SqliteDialect({ database: async () => new Database(path, { timeout: 5000 }) });
+  }
+
+  /** A private in-memory database is new at every open: never there before. */
+  async exists(fileName: string): Promise<boolean> {
+    return this.folder !== ':memory:' && existsSync(join(this.folder, fileName));
   }
 }

@@ -5,6 +5,7 @@ import type {
   capSQLiteQueryOptions,
   capSQLiteRunOptions,
 } from '@capacitor-community/sqlite';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SqlitePluginApi } from '../capacitor/sqlite-capacitor';
 
@@ -29,7 +30,11 @@ export class FakeSqlitePlugin implements SqlitePluginApi {
   async open(options: capSQLiteOptions): Promise<void> {
     const name = options.database ?? '';
     if (!this.connections.has(name)) throw new Error(`No available connection for database ${name}`);
-    this.connections.set(name, new Database(join(this.folder, `${name}SQLite.db`)));
+    this.connections.set(name, new Database(this.path(name)));
+  }
+
+  async isDatabase(options: capSQLiteOptions): Promise<{ result: boolean }> {
+    return { result: existsSync(this.path(options.database ?? '')) };
   }
 
   async query(options: capSQLiteQueryOptions): Promise<{ values?: unknown[] }> {
@@ -48,6 +53,10 @@ export class FakeSqlitePlugin implements SqlitePluginApi {
   close(): void {
     for (const db of this.connections.values()) db?.close();
     this.connections.clear();
+  }
+
+  private path(name: string): string {
+    return join(this.folder, `${name}SQLite.db`);
   }
 
   private database(name: string | undefined): Database.Database {

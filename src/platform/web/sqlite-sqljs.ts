@@ -10,13 +10,7 @@ import type { Dialect } from 'kysely';
 import type { Database as SqlJsDatabase, SqlJsStatic, SqlValue } from 'sql.js';
 import { EngineDialect, type EngineResult, type SqliteEngine } from '../sqlite-engine-dialect';
 import type { SqliteProvider } from '../sqlite';
-import { IndexedDbStore } from './indexed-db-store';
-
-/** Where the database images live between page loads. */
-export interface BlobStore {
-  load(name: string): Promise<Uint8Array | null>;
-  save(name: string, bytes: Uint8Array): Promise<void>;
-}
+import type { BlobStore } from './sqlite-blob-store';
 
 function bindable(value: unknown): SqlValue {
   if (typeof value === 'boolean') return value ? 1 : 0;
@@ -88,35 +82,8 @@ export class SqlJsSqliteProvider implements SqliteProvider {
     const opened = await host;
     return new EngineDialect(opened.engine, opened.mutex);
   }
-}
 
-/** The browser's blob store: one IndexedDB object store holding each database image under its file name. */
-export class IndexedDbBlobStore implements BlobStore {
-  private readonly store: IndexedDbStore;
-
-  constructor(databaseName = 'norvak-sqlite', storeName = 'files') {
-    this.store = new IndexedDbStore(databaseName, storeName);
-  }
-
-  async load(name: string): Promise<Uint8Array | null> {
-    const value = await this.store.get(name);
-    return value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
-  }
-
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    await this.store.put(name, bytes);
-  }
-}
-
-/** A blob store kept in memory (tests, and sql.js in Node). */
-export class MemoryBlobStore implements BlobStore {
-  private readonly images = new Map<string, Uint8Array>();
-
-  async load(name: string): Promise<Uint8Array | null> {
-    return this.images.get(name) ?? null;
-  }
-
-  async save(name: string, bytes: Uint8Array): Promise<void> {
-    this.images.set(name, bytes);
+  async exists(fileName: string): Promise<boolean> {
+    return this.hosts.has(fileName) || (await this.store.has(fileName));
   }
 }

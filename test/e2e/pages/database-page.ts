@@ -2,7 +2,8 @@
 import { databaseScenarios } from '../../../src/app/model/database/database-scenarios';
 import { DeviceEntry } from '../../../src/app/model/database/entries';
 import { SharedDatabase } from '../../../src/app/model/database/shared-database';
-import { IndexedDbBlobStore, SqlJsSqliteProvider } from '../../../src/platform/web/sqlite-sqljs';
+import { IndexedDbBlobStore } from '../../../src/platform/web/sqlite-blob-store';
+import { SqlJsSqliteProvider } from '../../../src/platform/web/sqlite-sqljs';
 import { loadSqlJsInBrowser } from '../../../src/platform/web/sqlite-sqljs-loader';
 
 export interface ScenarioOutcome {

@@ -12,9 +12,12 @@ const absBearerToken = z.object({
   idToken: z.string(),
 });
 
+/** The part of the local database the legacy token store reads and clears. */
+export type LegacyTokenTables = Pick<SharedDatabase, 'getBearerToken' | 'clearDatabase'>;
+
 /** Reads the legacy bearer token of the local database. */
 export class AbsRepository {
-  constructor(readonly database: SharedDatabase) {}
+  constructor(readonly database: LegacyTokenTables) {}
 
   /** The legacy token, or undefined when none is stored; an unreadable blob fails. */
   async provideBearerToken(): Promise<BearerToken | undefined> {

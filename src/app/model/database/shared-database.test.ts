@@ -8,7 +8,8 @@ import { CapacitorSqliteProvider } from '../../../platform/capacitor/sqlite-capa
 import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { FakeSqlitePlugin } from '../../../platform/node/sqlite-plugin-fake';
 import type { SqliteProvider } from '../../../platform/sqlite';
-import { MemoryBlobStore, SqlJsSqliteProvider } from '../../../platform/web/sqlite-sqljs';
+import { MemoryBlobStore } from '../../../platform/web/sqlite-blob-store';
+import { SqlJsSqliteProvider } from '../../../platform/web/sqlite-sqljs';
 import { databaseScenarios } from './database-scenarios';
 import { DeviceEntry, TokensEntry } from './entries';
 import { SharedDatabase } from './shared-database';
@@ -40,6 +41,38 @@ const drivers: [string, () => SqliteProvider][] = [
 describe.each(drivers)('SharedDatabase on %s', (_name, makeProvider) => {
   it.each(databaseScenarios.map((s) => [s.name, s] as const))('%s', async (_scenario, scenario) => {
     await scenario.run({ sqlite: makeProvider(), fileName: 'db.sqlite' });
+  });
+});
+
+// Both contexts of the page share one provider, which orders their statements.
+describe.each<[string, () => [SqliteProvider, SqliteProvider]]>([
+  [
+    'one sql.js provider',
+    () => {
+      const provider = new SqlJsSqliteProvider(() => initSqlJs(), new MemoryBlobStore());
+      return [provider, provider];
+    },
+  ],
+  [
+    'one capacitor plugin provider',
+    () => {
+      const plugin = new FakeSqlitePlugin(folder);
+      cleanups.push(() => plugin.close());
+      const provider = new CapacitorSqliteProvider(plugin);
+      return [provider, provider];
+    },
+  ],
+])('two contexts opening a new file at once over %s', (_name, providers) => {
+  it('both get the current schema and see each other’s rows', async () => {
+    const [uiProvider, serviceProvider] = providers();
+    const [ui, service] = await Promise.all([
+      SharedDatabase.open(uiProvider),
+      SharedDatabase.open(serviceProvider),
+    ]);
+    await service.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    expect(await ui.getAllDevices()).toEqual([new DeviceEntry('AA:01', 'Vexo')]);
+    await ui.close();
+    await service.close();
   });
 });
 

@@ -99,18 +99,34 @@ async function readUserVersion(db: Kysely<DatabaseSchema>): Promise<number> {
   return Number(result.rows[0]?.user_version ?? 0);
 }
 
-/** Version 0: a new file gets all four tables. Version 1: the legacy tables exist; the devices table is added. */
+/**
+ * Version 0: a new file gets all four tables. Version 1: the legacy tables exist; the devices table is added.
+ * Both contexts may open a new file at the same moment: the version is read again inside the upgrade's
+ * transaction, and an upgrade that lost the race to the other context's counts as done.
+ */
 async function upgradeSchema(db: Kysely<DatabaseSchema>): Promise<void> {
   const version = await readUserVersion(db);
   if (version === schemaVersion) return;
+  checkNotNewer(version);
+  try {
+    await db.transaction().execute(async (trx) => {
+      const current = await readUserVersion(trx);
+      if (current === schemaVersion) return;
+      checkNotNewer(current);
+      const steps = current === 0 ? [...createLegacyTables, createDevicesTable] : [createDevicesTable];
+      for (const step of steps) await sql.raw(step).execute(trx);
+      await sql.raw(`pragma user_version = ${schemaVersion}`).execute(trx);
+    });
+  } catch (error) {
+    if ((await readUserVersion(db)) === schemaVersion) return;
+    throw error;
+  }
+}
+
+function checkNotNewer(version: number): void {
   if (version > schemaVersion) {
     throw new Error(
       `db.sqlite has schema version ${version}, newer than the supported version ${schemaVersion}.`,
     );
   }
-  await db.transaction().execute(async (trx) => {
-    const steps = version === 0 ? [...createLegacyTables, createDevicesTable] : [createDevicesTable];
-    for (const step of steps) await sql.raw(step).execute(trx);
-    await sql.raw(`pragma user_version = ${schemaVersion}`).execute(trx);
-  });
 }

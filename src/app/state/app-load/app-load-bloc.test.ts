@@ -23,6 +23,7 @@ import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { ConfigurationStore } from '../../configuration/configuration-store';
 import { AbsRepository } from '../../model/database/abs-repository';
 import { DeviceEntry } from '../../model/database/entries';
+import { LazySharedDatabase } from '../../model/database/lazy-shared-database';
 import { SharedDatabase, sharedDatabaseKey } from '../../model/database/shared-database';
 import { ExecutionContext } from '../../context/execution-context';
 import { MemoryFileSystem } from '../../../platform/memory/memory-file-system';
@@ -517,6 +518,38 @@ describe('AppLoadBloc.isLoggedIn', () => {
     expect(answer).toBe(true);
   });
 
+  it('answers for a legacy token only once this start-up has moved it into the account store', async () => {
+    storeLegacyToken(issuedToken(nowS() + 3600));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const h = harness({
+      http: {
+        initNorvakDio: async () => {
+          await gate;
+        },
+      },
+    });
+    let answer: boolean | undefined;
+    const asked = h.bloc.isLoggedIn.then((value) => (answer = value));
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(answer).toBeUndefined();
+    release();
+    await asked;
+    expect(answer).toBe(true);
+    expect(await db.getBearerToken()).toBeUndefined();
+  });
+
+  it('does not wait for the start-up without a legacy token, nor for one that closed before its sequence', async () => {
+    const gate = new Promise<void>(() => undefined);
+    const waiting = { initNorvakDio: () => gate };
+    expect(await harness({ http: waiting }).bloc.isLoggedIn).toBe(false);
+    storeLegacyToken(issuedToken(nowS() + 3600));
+    const closed = harness({ http: waiting });
+    const asked = closed.bloc.isLoggedIn;
+    await closed.bloc.close();
+    expect(await asked).toBe(false);
+  });
+
   it('reads false when the facade cannot start, and passes a 403 on', async () => {
     const h = harness({ facade: facadeWithoutRegions() });
     expect(await h.bloc.isLoggedIn).toBe(false);
@@ -535,12 +568,13 @@ describe('ApiRepositoryProvider', () => {
       new RecordingLogger(),
     );
     expect(() => ApiRepositoryProvider.defaultRepository(context)).toThrow('has no shared database');
-    context.provide(sharedDatabaseKey, db);
+    const database = new LazySharedDatabase(new BetterSqliteProvider(folder));
+    context.provide(sharedDatabaseKey, database);
     const a = ApiRepositoryProvider.defaultRepository(context);
     const b = ApiRepositoryProvider.defaultRepository(context);
     expect(a).not.toBe(b);
     expect(a.repository).toBe(b.repository);
-    expect(a.repository.database).toBe(db);
+    expect(a.repository.database).toBe(database);
   });
 });
 

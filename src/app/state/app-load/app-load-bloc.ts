@@ -58,6 +58,9 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
   private readonly configuration: ConfigurationStore;
   private readonly norvakOrrel: NorvakOrrel;
   private readonly apiRepositoryProvider: ApiRepositoryProvider;
+  private settleMigration!: () => void;
+  /** Settles once this start-up is past its legacy token migration (or stopped before it). */
+  private readonly migrationOver = new Promise<void>((resolve) => (this.settleMigration = resolve));
 
   constructor(private readonly deps: AppLoadBlocDependencies) {
     super(new AppLoadStateInitial(new AppLoadModel(AppLoadStatus.loading, ThemeType.sorvale)), deps.observer);
@@ -70,7 +73,10 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
     this.startHttpClient().catch((error: unknown) => this.addError(error));
   }
 
-  /** Whether the user is signed in (the router's redirect); waits for the facade's initialisation. */
+  /**
+   * Whether the user is signed in (the router's redirect); waits for the facade's initialisation, and while
+   * the local database holds a legacy token, for this start-up to have moved it into the account store.
+   */
   get isLoggedIn(): Promise<boolean> {
     return this.checkLoggedIn();
   }
@@ -82,6 +88,7 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
       // The sign-in feature is then missing, which reads as signed out below.
       this.addError(error);
     }
+    await this.legacyTokenMoved();
     let auth: AuthManagement;
     try {
       auth = this.norvakOrrel.authManagement;
@@ -89,6 +96,17 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
       return false;
     }
     return auth.isLoggedIn();
+  }
+
+  /** A legacy token still stored is the start-up's to move first; an unreadable one is never moved. */
+  private async legacyTokenMoved(): Promise<void> {
+    let stored: boolean;
+    try {
+      stored = await this.apiRepositoryProvider.repository.isCurrentUserLoggedIn();
+    } catch {
+      return;
+    }
+    if (stored) await this.migrationOver;
   }
 
   private async startHttpClient(): Promise<void> {
@@ -114,12 +132,17 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
         this.configuration.getOptionalString('environment'),
       );
     } catch (error) {
+      this.settleMigration();
       if (isProgramError(error)) throw error;
       this.addError(error);
       emit(this.updated(AppLoadStatus.error));
       return;
     }
-    await this.migrateLegacyToken();
+    try {
+      await this.migrateLegacyToken();
+    } finally {
+      this.settleMigration();
+    }
     let loggedIn: boolean;
     try {
       loggedIn = await this.norvakOrrel.authManagement.repository.isLoggedIn();
@@ -151,6 +174,11 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
     } catch {
       // Quiet by design: the legacy row stays and the next start tries again.
     }
+  }
+
+  protected override async onClose(): Promise<void> {
+    // A redirect waiting for the migration of a start-up that will not run goes on.
+    this.settleMigration();
   }
 
   /**
