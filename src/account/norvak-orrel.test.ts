@@ -320,15 +320,21 @@ describe('regions and the facade', () => {
     expect(fx.cn.requests.map((r) => r.path)).toEqual([paths.login, paths.token]);
   });
 
-  it('builds one client and one set of features for concurrent init calls', async () => {
+  it('builds one set of features for concurrent init calls, and one client at their first calls', async () => {
     const create = vi.spyOn(axios, 'create');
     const facade = fx.facade();
     await Promise.all([facade.init(), facade.init()]);
     const features = [facade.authManagement, facade.deviceManagement];
     await facade.init();
-    expect(create).toHaveBeenCalledTimes(1);
     expect([facade.authManagement, facade.deviceManagement]).toEqual(features);
     expect(facade.authManagement.repository).toBe(facade.deviceManagement.repository);
+    // The HTTP library is not needed before the first call.
+    expect(create).not.toHaveBeenCalled();
+    await Promise.all([
+      facade.authManagement.login(demoUser.email, demoUser.password),
+      facade.authManagement.login(demoUser.email, demoUser.password),
+    ]);
+    expect(create).toHaveBeenCalledTimes(1);
   });
 
   it('rejects init when no region can be selected, and runs again on the next call', async () => {
@@ -379,12 +385,26 @@ describe('regions and the facade', () => {
     },
   );
 
-  it('joins the base address and the absolute paths without a doubled "/"', () => {
+  it('joins the base address and the absolute paths without a doubled "/"', async () => {
     const base = regionJson('global', 'x');
     for (const url of ['https://a.test', 'https://a.test/', 'https://a.test/api', 'https://a.test/api/']) {
       const dio = new NorvakDio(new RecordingLogger(), Region.fromJson({ ...base, oidcProviderUrl: url }));
-      expect(dio.client.getUri({ url: paths.login })).toBe(`${url.replace(/\/$/, '')}${paths.login}`);
+      expect((await dio.client()).getUri({ url: paths.login })).toBe(
+        `${url.replace(/\/$/, '')}${paths.login}`,
+      );
     }
+  });
+
+  it('bases the client on the region selected last, before and after its first call', async () => {
+    const base = regionJson('global', 'x');
+    const region = (url: string) => Region.fromJson({ ...base, oidcProviderUrl: url });
+    const dio = new NorvakDio(new RecordingLogger(), region('https://a.test'));
+    dio.updateSelectedRegion(region('https://b.test'));
+    const client = await dio.client();
+    expect(client.getUri({ url: paths.login })).toBe(`https://b.test${paths.login}`);
+    dio.updateSelectedRegion(region('https://c.test'));
+    expect(await dio.client()).toBe(client);
+    expect(client.getUri({ url: paths.login })).toBe(`https://c.test${paths.login}`);
   });
 });
 

@@ -1,5 +1,18 @@
-import { AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { maskPayload } from './error-body-masking';
+
+/**
+ * The HTTP library's own test of its errors (a flag every error of it carries), made here so that this module,
+ * which every account feature reads, does not load the library.
+ */
+function isAxiosError(error: unknown): error is AxiosError {
+  return (
+    typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
+  );
+}
+
+/** The library's codes of a call that ran out of time. */
+const timeoutCodes: ReadonlySet<string | undefined> = new Set(['ECONNABORTED', 'ETIMEDOUT']);
 
 /**
  * A failed account-platform call: method, path, status and the decoded reply body with its secrets masked.
@@ -24,10 +37,10 @@ export class HttpError extends Error {
   }
 
   static from(error: unknown): unknown {
-    if (!(error instanceof AxiosError)) return error;
+    if (!isAxiosError(error)) return error;
     const method = (error.config?.method ?? 'get').toUpperCase();
     const path = pathOf(error.config?.url ?? '');
-    const timedOut = error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT;
+    const timedOut = timeoutCodes.has(error.code);
     const kind = error.response ? 'status' : timedOut ? 'timeout' : 'network';
     const body = error.response?.data === '' ? undefined : maskPayload(error.response?.data);
     return new HttpError(method, path, error.response?.status, body, kind);

@@ -1,9 +1,6 @@
-import axios, { type AxiosInstance } from 'axios';
-import { keepDefaultHeadersWithoutBody } from '../../platform/http-default-headers';
-import { installHttpLogging } from '../../platform/logging/http-log-masking';
+import type { AxiosInstance } from 'axios';
 import type { Logger } from '../../platform/logger';
 import type { Region } from '../feature/region/region';
-import { HttpError } from './http-error';
 
 export const defaultTimeoutMs = 30_000;
 
@@ -15,39 +12,45 @@ export interface NorvakDioOptions {
 /**
  * The account platform's HTTP client, based on the selected region's "oidcProviderUrl" and re-based on every
  * region change. Logs each request, reply and error at debug level with secrets masked; request headers are
- * never logged. On the phone, Capacitor's native HTTP carries axios' requests.
+ * never logged. On the phone, Capacitor's native HTTP carries axios' requests. The HTTP library is loaded
+ * with the first call rather than with the start page, which makes none.
  */
 export class NorvakDio {
-  readonly client: AxiosInstance;
   private selectedRegion: Region;
+  private made: AxiosInstance | undefined;
+  private making: Promise<AxiosInstance> | undefined;
 
   constructor(
     private readonly logger: Logger,
     region: Region,
-    options: NorvakDioOptions = {},
+    private readonly options: NorvakDioOptions = {},
   ) {
     this.selectedRegion = region;
-    this.client = axios.create({
-      timeout: options.timeoutMs ?? defaultTimeoutMs,
-      headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
-      maxRedirects: 0,
-    });
-    keepDefaultHeadersWithoutBody(this.client);
-    installHttpLogging(this.client, logger, { name: 'NorvakDio' });
-    // After the logging: callers get an error without the request's headers and body.
-    this.client.interceptors.response.use(undefined, (error: unknown) => {
-      const converted = HttpError.from(error);
-      return Promise.reject(converted instanceof Error ? converted : new Error(String(converted)));
-    });
-    this.updateSelectedRegion(region);
   }
 
   get region(): Region {
     return this.selectedRegion;
   }
 
+  /** The client, made at the first call; a failed load is tried again at the next. */
+  client(): Promise<AxiosInstance> {
+    if (!this.making) {
+      const making = import('./norvak-dio-client').then(({ createNorvakClient }) => {
+        const client = createNorvakClient(this.logger, this.options.timeoutMs ?? defaultTimeoutMs);
+        client.defaults.baseURL = this.selectedRegion.oidcProviderUrl;
+        this.made = client;
+        return client;
+      });
+      this.making = making;
+      making.catch(() => {
+        if (this.making === making) this.making = undefined;
+      });
+    }
+    return this.making;
+  }
+
   updateSelectedRegion(region: Region): void {
     this.selectedRegion = region;
-    this.client.defaults.baseURL = region.oidcProviderUrl;
+    if (this.made) this.made.defaults.baseURL = region.oidcProviderUrl;
   }
 }

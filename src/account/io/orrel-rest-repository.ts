@@ -166,7 +166,9 @@ export class OrrelRestRepository {
   ): Promise<unknown> {
     const headers: Record<string, string> = { Authorization: authorization };
     if (encoding === 'form') headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    const response = await this.dio.client.request({
+    const response = await (
+      await this.dio.client()
+    ).request({
       method,
       url: path,
       data,
