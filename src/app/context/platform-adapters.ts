@@ -1,19 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { FetchAssetSource, type AssetSource } from '../../platform/asset-source';
-import { AndroidForegroundService } from '../../platform/capacitor/android-foreground-service';
-import { AppLauncherUrlOpener } from '../../platform/capacitor/app-launcher-url-opener';
-import { CapacitorFileSystem } from '../../platform/capacitor/capacitor-file-system';
-import { CapacitorLocalNotifications } from '../../platform/capacitor/local-notifications-platform';
-import { CrashlyticsCrashReporter } from '../../platform/capacitor/crashlytics-crash-reporter';
-import { UnconfiguredCrashReporter } from '../../platform/capacitor/unconfigured-crash-reporter';
-import { KeepAwakeWakeLock } from '../../platform/capacitor/keep-awake-wake-lock';
-import {
-  CapacitorPermissions,
-  registerAppPermissionsPlugin,
-} from '../../platform/capacitor/permissions-capacitor';
-import { CapacitorSettingsPages } from '../../platform/capacitor/settings-pages-capacitor';
-import { PreferencesKeyValueStore } from '../../platform/capacitor/preferences-key-value-store';
-import { SecureStoragePluginStore } from '../../platform/capacitor/secure-storage-plugin-store';
 import type { CrashReporter, UncaughtErrorSource } from '../../platform/crash-reporting';
 import type { ForegroundServicePlatform } from '../../platform/foreground-service';
 import type { NotificationsPlatform } from '../../platform/notifications';
@@ -28,11 +14,10 @@ import { WebNotifications } from '../../platform/web/web-notifications';
 import { WebPermissions } from '../../platform/web/web-permissions';
 import { WebSettingsPages } from '../../platform/web/web-settings-pages';
 import { WebAppLifecycle } from '../../platform/web/web-app-lifecycle';
-import { CapacitorAppLifecycle } from '../../platform/capacitor/capacitor-app-lifecycle';
 import { chooserRequest, WebBluetoothChooser } from '../../platform/web/ble-web';
-import { braceletServiceUuid } from '../../device/bracelet/command-handler';
+import { braceletServiceUuid } from '../../device/bracelet/bracelet-uuids';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
-import { BaseLogger, type LogEntry } from '../../platform/logger';
+import { accountNamespace, ConsoleLogger, settingsNamespace } from './adapter-basics';
 import { WebSecureStore } from '../../platform/web/web-secure-store';
 import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-error-source';
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
@@ -89,44 +74,21 @@ export interface SubstituteBluetooth {
   readonly firmwarePackages: FirmwarePackageSource;
 }
 
-/** The key-value namespace of the app's settings. */
-export const settingsNamespace = 'norvak';
+/** What both platforms' adapters share. */
+export type SharedAdapters = Pick<PlatformAdapters, 'assets' | 'uncaughtErrors'>;
 
-/** The key-value namespace of the account package. */
-export const accountNamespace = 'norvak.account';
-
-/** The chooser's own rare failures go to the console: it is made before the context's logger. */
-class ConsoleLogger extends BaseLogger {
-  protected log(entry: LogEntry): void {
-    console.warn(entry.message, entry.exception ?? '');
-  }
-}
-
-/** The phone's plugins inside the Capacitor shell, the browser's own facilities elsewhere. */
+/**
+ * The phone's plugins inside the Capacitor shell (their module loaded only there), the browser's own
+ * facilities elsewhere.
+ */
 export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
-  const shared = { assets: new FetchAssetSource(), uncaughtErrors: new WindowUncaughtErrorSource() };
+  const shared: SharedAdapters = {
+    assets: new FetchAssetSource(),
+    uncaughtErrors: new WindowUncaughtErrorSource(),
+  };
   if (Capacitor.isNativePlatform()) {
-    const name = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
-    const appPermissions = registerAppPermissionsPlugin();
-    return {
-      ...shared,
-      name,
-      files: new CapacitorFileSystem(),
-      keyValueStore: new PreferencesKeyValueStore(settingsNamespace),
-      accountKeyValueStore: new PreferencesKeyValueStore(accountNamespace),
-      secureStore: new SecureStoragePluginStore(),
-      urlOpener: new AppLauncherUrlOpener(),
-      // The phone build holds the Crashlytics plug-in only when it was made with the maker's Firebase file.
-      crashReporter: Capacitor.isPluginAvailable('FirebaseCrashlytics')
-        ? new CrashlyticsCrashReporter()
-        : new UnconfiguredCrashReporter(),
-      notifications: new CapacitorLocalNotifications(),
-      wakeLock: new KeepAwakeWakeLock(),
-      permissions: new CapacitorPermissions(appPermissions),
-      settingsPages: new CapacitorSettingsPages(appPermissions),
-      lifecycle: new CapacitorAppLifecycle(new ConsoleLogger()),
-      ...(name === 'android' ? { foregroundService: new AndroidForegroundService() } : {}),
-    };
+    const { capacitorPlatformAdapters } = await import('./capacitor-platform-adapters');
+    return capacitorPlatformAdapters(shared);
   }
   return {
     ...shared,

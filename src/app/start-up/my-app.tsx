@@ -1,5 +1,15 @@
-import { Box } from '@mui/material';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import {
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import type { Localization } from '../../localization/localization';
 import { LocalizationProvider, useAppTranslations } from '../../localization/react/localization-provider';
 import { ThemeExtended } from '../../theming/react/theme-extended';
@@ -7,13 +17,13 @@ import { BootstrapPage } from '../app-shell';
 import { AccountServicesProvider } from '../widgets/account-services';
 import { DeviceServicesProvider } from '../widgets/device-services';
 import { PairDeviceEntryProvider, type PairDeviceEntry } from '../features/home/ui/pair-device-entry';
-import { PairDeviceFeature } from '../features/pair-device/pair-device-feature';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
 import { BLEBloc } from '../state/ble/ble-bloc';
 import { LanguageBloc } from '../state/language/language-bloc';
 import type { Locale } from '../state/language/locale';
 import { ThemeBloc } from '../state/theme/theme-bloc';
+import { NorvakPageWidget } from '../widgets/norvak-page-widget';
 import {
   BlocValueProvider,
   KXBlocProvider,
@@ -24,6 +34,25 @@ import {
 import { resolveAppLocale } from './app-locale-resolution';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
 import type { MyAppState } from './my-app-state';
+
+// The pairing wizard comes in a chunk of its own, loaded when home first pushes it.
+const PairDeviceFeature = lazy(() =>
+  import('../features/pair-device/pair-device-feature').then((m) => ({ default: m.PairDeviceFeature })),
+);
+
+/** The wizard's page while its chunk loads. */
+function PairDeviceLoading() {
+  return (
+    <NorvakPageWidget>
+      <Box
+        data-testid="pair-device-loading"
+        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+      >
+        <CircularProgress thickness={4} aria-label="Loading" />
+      </Box>
+    </NorvakPageWidget>
+  );
+}
 
 interface MyAppHandle {
   readonly state: MyAppState;
@@ -82,7 +111,13 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
   // The wizard the home screen pushes, with the platform's pairing services.
   const pairingEntry = useMemo<PairDeviceEntry | null>(() => {
     const services = state.pairDeviceServices;
-    return services ? () => <PairDeviceFeature services={services} /> : null;
+    return services
+      ? () => (
+          <Suspense fallback={<PairDeviceLoading />}>
+            <PairDeviceFeature services={services} />
+          </Suspense>
+        )
+      : null;
   }, [state]);
 
   if (repositories instanceof Error) return <BootstrapPage />;

@@ -1,12 +1,15 @@
 import type { Logger } from '../../platform/logger';
 import { formatDuration } from '../framework/text-forms';
+import { braceletWriteCharacteristic } from './bracelet-uuids';
 import { framePacket } from './bytes';
 import { Command, CommandAction, type Packet, type RequestPayload } from './command';
 import type { VexoNotificationType } from './notification-types';
 
-export const braceletServiceUuid = '0000fff0-0000-1000-8000-00805f9b34fb';
-export const braceletWriteCharacteristic = '0000fff6-0000-1000-8000-00805f9b34fb';
-export const braceletNotifyCharacteristic = '0000fff7-0000-1000-8000-00805f9b34fb';
+export {
+  braceletNotifyCharacteristic,
+  braceletServiceUuid,
+  braceletWriteCharacteristic,
+} from './bracelet-uuids';
 
 /** What the handler needs of the bracelet's peripheral: a write that completes when the packet is sent. */
 export interface PacketWriter {
