@@ -36,7 +36,8 @@ function NumberWheel({
   testId: string;
 }) {
   const [items] = useState(() => wheelItems(min, max));
-  const [index, setIndex] = useState(() => wheelStartIndex(items, initial));
+  const [start] = useState(() => wheelStartIndex(items, initial));
+  const [index, setIndex] = useState(start);
   const element = useRef<HTMLDivElement>(null);
   // Scroll positions the wheel set itself; the scroll events they cause are not a user's turn.
   const expected = useRef<number | null>(null);
@@ -47,11 +48,10 @@ function NumberWheel({
   useLayoutEffect(() => {
     const el = element.current;
     if (!el) return;
-    el.scrollTop = index * itemHeight;
-    expected.current = el.scrollTop;
     // Only the start position: later positions follow the user.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    el.scrollTop = start * itemHeight;
+    expected.current = el.scrollTop;
+  }, [start]);
 
   const select = (next: number, scroll: boolean) => {
     const clamped = Math.max(0, Math.min(items.length - 1, next));
