@@ -1,66 +1,27 @@
-import { readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+// The routes of the built app in its demo configuration, with the stand-ins on loopback: the sign-in
+// redirect of a signed-out user, deep links of a signed-in one, and the service reaching the UI context.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
-import { AccountStandin } from '../../standin/account/account-standin';
-import { demoClients, demoUsers } from '../../standin/account/demo';
-import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
-import { startApp, type AppHarness } from './harness';
-import { buildSeedPage, type SeedPage } from './seed';
-
-const demoSettings = JSON.parse(readFileSync('public/assets/cfg/app_settings.json', 'utf8')) as {
-  regions: Record<string, unknown>[];
-};
+import { demoUsers } from '../../standin/account/demo';
+import { startDemoApp, type DemoApp } from './demo-app';
+import type { AppHarness } from './harness';
 
 describe('routes of the app in the demo configuration', () => {
+  let demo: DemoApp;
   let app: AppHarness;
-  let accounts: AccountStandin;
-  let ingestion: IngestionStandin;
-  let seedPage: SeedPage;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    accounts = new AccountStandin({ client: demoClients.global, users: demoUsers });
-    await accounts.start();
-    ingestion = await IngestionStandin.start();
-    seedPage = await buildSeedPage();
-    app = await startApp();
+    demo = await startDemoApp();
+    app = demo.app;
   });
   afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await app?.close();
-    await accounts?.stop();
-    await ingestion?.close();
-    seedPage?.close();
+    await demo?.close();
   });
 
   /** A fresh browser profile whose app reaches the stand-ins of this test on their free ports. */
-  async function profile(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await app.browser.newContext({ permissions: ['notifications'] });
-    contexts.push(context);
-    const settings = {
-      ...demoSettings,
-      regions: demoSettings.regions.map((region) => ({
-        ...region,
-        oidcProviderUrl: accounts.url,
-        dovrelUrl: ingestion.url,
-      })),
-    };
-    await context.route('**/assets/cfg/app_settings.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    return { context, page, errors };
-  }
+  const profile = () => demo.profile({ permissions: ['notifications'] });
 
-  async function signedIn() {
-    const p = await profile();
-    const token = accounts.issueTokens(demoUsers[0]!.email);
-    await seedPage.seed(p.context, app.baseUrl, { secrets: { bearer_token: JSON.stringify(token) } });
-    return p;
-  }
+  const signedIn = () => demo.signedIn({ permissions: ['notifications'] });
 
   it('sends a signed-out user to the sign-in route', async () => {
     const { page, errors } = await profile();
@@ -104,14 +65,14 @@ describe('routes of the app in the demo configuration', () => {
     // The start-up's own steps are over once the region is stored.
     await page.waitForFunction(() => localStorage.getItem('norvak.account:selectedRegion') !== null);
     expect(fetched.filter((path) => path.endsWith('.wasm'))).toEqual([]);
-    expect(await seedPage.legacyTokenRows(context, app.baseUrl)).toBeNull();
+    expect(await demo.legacyTokenRows(context)).toBeNull();
     expect(errors).toEqual([]);
   });
 
   it('moves the token an earlier version stored in the database into the account store and goes home', async () => {
     const { context, page, errors } = await profile();
-    const issued = accounts.issueTokens(demoUsers[0]!.email);
-    await seedPage.seed(context, app.baseUrl, {
+    const issued = demo.accounts.issueTokens(demoUsers[0]!.email);
+    await demo.seed(context, {
       legacyToken: JSON.stringify({
         accessToken: issued['access_token'],
         tokenType: issued['token_type'],
@@ -120,11 +81,11 @@ describe('routes of the app in the demo configuration', () => {
         idToken: issued['id_token'],
       }),
     });
-    expect(await seedPage.legacyTokenRows(context, app.baseUrl)).toBe(1);
+    expect(await demo.legacyTokenRows(context)).toBe(1);
     await page.goto(app.baseUrl + '/');
     await page.waitForURL(app.baseUrl + '/home');
     await page.getByTestId('home-logo').waitFor();
-    await expect.poll(() => seedPage.legacyTokenRows(context, app.baseUrl)).toBe(0);
+    await expect.poll(() => demo.legacyTokenRows(context)).toBe(0);
     expect(errors).toEqual([]);
   });
 
@@ -137,9 +98,8 @@ describe('routes of the app in the demo configuration', () => {
   });
 
   it('starts the background service, whose emulated bracelet reaches the UI context', async () => {
-    const { context, page, errors } = await profile();
-    await seedPage.seed(context, app.baseUrl, {
-      secrets: { bearer_token: JSON.stringify(accounts.issueTokens(demoUsers[0]!.email)) },
+    const { page, errors } = await demo.signedIn({
+      permissions: ['notifications'],
       devices: [[demoBraceletAddress, demoBraceletName]],
     });
     await page.goto(app.baseUrl + '/');

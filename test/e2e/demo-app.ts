@@ -8,6 +8,8 @@ import { demoClients, demoUsers } from '../../standin/account/demo';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
 import type { DemoControls } from '../../src/app/start-up/demo-controls';
 import { startApp, type AppHarness } from './harness';
+import type { Seed } from './pages/seed-page';
+import { buildSeedPage, type SeedPage } from './seed';
 
 declare global {
   interface Window {
@@ -33,6 +35,21 @@ export interface ProfileOptions {
   readonly settings?: Record<string, unknown>;
   /** Browser permissions granted to the app's origin ("notifications"). */
   readonly permissions?: readonly string[];
+  /** The account platform the app reaches (a stopped one, for one); this run's stand-in by default. */
+  readonly accountUrl?: string;
+  /** The ingestion service the app reaches; this run's stand-in by default. */
+  readonly ingestionUrl?: string;
+  /** The window's size in pixels; the browser's default size when not given. */
+  readonly viewport?: { readonly width: number; readonly height: number };
+}
+
+export interface SignedInOptions extends ProfileOptions {
+  /** The user the stored session is of; the demo's first user by default. */
+  readonly email?: string;
+  /** When the session's access token runs out, in epoch seconds; the stand-in's lifetime by default. */
+  readonly expiresAt?: number;
+  /** Paired bracelets put into the database: address and name. */
+  readonly devices?: Seed['devices'];
 }
 
 export interface DemoApp {
@@ -41,6 +58,12 @@ export interface DemoApp {
   readonly ingestion: IngestionStandin;
   /** A fresh browser profile whose app reaches this run's stand-ins. */
   profile(options?: ProfileOptions): Promise<DemoProfile>;
+  /** A fresh profile with a stored session (and paired bracelets), seeded before the app is opened. */
+  signedIn(options?: SignedInOptions): Promise<DemoProfile>;
+  /** Puts a session and paired bracelets into a profile's stores, from the app's own origin. */
+  seed(context: BrowserContext, seed: Seed): Promise<void>;
+  /** The legacy token rows of a profile's app database; null while it has no database file. */
+  legacyTokenRows(context: BrowserContext): Promise<number | null>;
   close(): Promise<void>;
 }
 
@@ -50,15 +73,23 @@ export async function startDemoApp(): Promise<DemoApp> {
   const ingestion = await IngestionStandin.start();
   const app = await startApp();
   const contexts: BrowserContext[] = [];
-  return {
+  let seedPage: Promise<SeedPage> | undefined;
+  const demo: DemoApp = {
     app,
     accounts,
     ingestion,
-    async profile({ settings: extra = {}, permissions = [] } = {}) {
+    async profile({
+      settings: extra = {},
+      permissions = [],
+      accountUrl = accounts.url,
+      ingestionUrl = ingestion.url,
+      viewport,
+    } = {}) {
       const context = await app.browser.newContext({
         locale: 'en-US',
         timezoneId: 'Europe/Berlin',
         permissions: [...permissions],
+        ...(viewport ? { viewport: { ...viewport } } : {}),
       });
       contexts.push(context);
       const settings = {
@@ -66,8 +97,8 @@ export async function startDemoApp(): Promise<DemoApp> {
         ...extra,
         regions: demoSettings.regions.map((region) => ({
           ...region,
-          oidcProviderUrl: accounts.url,
-          dovrelUrl: ingestion.url,
+          oidcProviderUrl: accountUrl,
+          dovrelUrl: ingestionUrl,
         })),
       };
       await context.route('**/assets/cfg/app_settings.json', (route) =>
@@ -85,22 +116,52 @@ export async function startDemoApp(): Promise<DemoApp> {
       });
       return { context, page, errors, missing };
     },
+    async signedIn({ email = demoUsers[0]!.email, expiresAt, devices, ...options } = {}) {
+      const profile = await demo.profile(options);
+      const token = accounts.issueTokens(email, expiresAt);
+      await demo.seed(profile.context, {
+        secrets: { bearer_token: JSON.stringify(token) },
+        ...(devices ? { devices } : {}),
+      });
+      return profile;
+    },
+    async seed(context, seed) {
+      seedPage ??= buildSeedPage();
+      await (await seedPage).seed(context, app.baseUrl, seed);
+    },
+    async legacyTokenRows(context) {
+      seedPage ??= buildSeedPage();
+      return (await seedPage).legacyTokenRows(context, app.baseUrl);
+    },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
       await app.close();
       await accounts.stop();
       await ingestion.close();
+      (await seedPage?.catch(() => undefined))?.close();
     },
   };
+  return demo;
+}
+
+/** Fills in the sign-in screen of the start page with these credentials and submits them. */
+export async function submitSignIn(
+  app: AppHarness,
+  page: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await page.goto(app.baseUrl + '/');
+  await page.waitForURL(app.baseUrl + '/brevan');
+  await page.getByTestId('social-auth-page').waitFor();
+  await page.getByTestId('sign-in-email').locator('input').fill(email);
+  await page.getByTestId('sign-in-password').locator('input').fill(password);
+  await page.getByTestId('sign-in-submit').click();
 }
 
 /** Signs the demo user in through the sign-in screen and waits for home. */
 export async function signIn(app: AppHarness, page: Page): Promise<void> {
-  await page.goto(app.baseUrl + '/');
-  await page.waitForURL(app.baseUrl + '/brevan');
-  await page.getByTestId('sign-in-email').locator('input').fill(demoUsers[0]!.email);
-  await page.getByTestId('sign-in-password').locator('input').fill(demoUsers[0]!.password);
-  await page.getByTestId('sign-in-submit').click();
+  await submitSignIn(app, page, demoUsers[0]!.email, demoUsers[0]!.password);
   await page.waitForURL(app.baseUrl + '/home');
   await page.getByTestId('home-logo').waitFor();
 }

@@ -1,92 +1,45 @@
 // What the user sees is what happened: errors that name their cause, pages that survive a reload, a way
 // back from unknown paths. Through the built app in its demo configuration, with the stand-ins on loopback.
 import { readdirSync, readFileSync } from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { AccountStandin } from '../../standin/account/account-standin';
 import { demoClients, demoUsers } from '../../standin/account/demo';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
-import { startApp, type AppHarness } from './harness';
-import { buildSeedPage, type SeedPage } from './seed';
-
-const demoSettings = JSON.parse(readFileSync('public/assets/cfg/app_settings.json', 'utf8')) as {
-  regions: Record<string, unknown>[];
-};
+import { startDemoApp, submitSignIn, type DemoApp, type ProfileOptions } from './demo-app';
+import type { AppHarness } from './harness';
 
 const complete = demoUsers[0]!;
 /** A user who signed up and has not set up the profile. */
 const newcomer = demoUsers[1]!;
 
 describe('honest screens of the app in the demo configuration', () => {
+  let demo: DemoApp;
   let app: AppHarness;
   let accounts: AccountStandin;
-  let ingestion: IngestionStandin;
-  let seedPage: SeedPage;
-  const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    accounts = new AccountStandin({ client: demoClients.global, users: demoUsers });
-    await accounts.start();
-    ingestion = await IngestionStandin.start();
-    seedPage = await buildSeedPage();
-    app = await startApp();
+    demo = await startDemoApp();
+    ({ app, accounts } = demo);
   });
   afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await app?.close();
-    await accounts?.stop();
-    await ingestion?.close();
-    seedPage?.close();
+    await demo?.close();
   });
 
-  /** A fresh browser profile whose app reaches the given account platform and ingestion service. */
-  async function profile(
-    accountUrl = accounts.url,
-    ingestionUrl = ingestion.url,
-  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await app.browser.newContext({ permissions: ['notifications'] });
-    contexts.push(context);
-    const settings = {
-      ...demoSettings,
-      regions: demoSettings.regions.map((region) => ({
-        ...region,
-        oidcProviderUrl: accountUrl,
-        dovrelUrl: ingestionUrl,
-      })),
-    };
-    await context.route('**/assets/cfg/app_settings.json', (route) =>
-      route.fulfill({ contentType: 'application/json', body: JSON.stringify(settings) }),
-    );
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
-    return { context, page, errors };
-  }
+  /** A fresh browser profile whose app reaches this run's stand-ins, or the services named. */
+  const profile = (options: ProfileOptions = {}) =>
+    demo.profile({ permissions: ['notifications'], ...options });
 
-  async function signedIn(email = complete.email) {
-    const p = await profile();
-    const token = accounts.issueTokens(email);
-    await seedPage.seed(p.context, app.baseUrl, { secrets: { bearer_token: JSON.stringify(token) } });
-    return p;
-  }
+  const signedIn = (email = complete.email) => demo.signedIn({ permissions: ['notifications'], email });
 
-  const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input');
-
-  async function signIn(page: Page, email: string, password: string) {
-    await page.goto(app.baseUrl + '/');
-    await page.waitForURL(app.baseUrl + '/brevan');
-    await page.getByTestId('social-auth-page').waitFor();
-    await input(page, 'sign-in-email').fill(email);
-    await input(page, 'sign-in-password').fill(password);
-    await page.getByTestId('sign-in-submit').click();
-  }
+  const signIn = (page: Page, email: string, password: string) => submitSignIn(app, page, email, password);
 
   it('says the service could not be reached when the account platform is stopped, not that the input was wrong', async () => {
     const stopped = new AccountStandin({ client: demoClients.global, users: demoUsers });
     const url = await stopped.start();
     await stopped.stop();
-    const { page, errors } = await profile(url);
+    const { page, errors } = await profile({ accountUrl: url });
     await signIn(page, complete.email, complete.password);
     await page.getByTestId('kx-dialog').waitFor();
     const text = await page.getByTestId('kx-dialog').textContent();
@@ -151,8 +104,8 @@ describe('honest screens of the app in the demo configuration', () => {
     const service = await IngestionStandin.start();
     let closed = false;
     try {
-      const { context, page, errors } = await profile(accounts.url, service.url);
-      await seedPage.seed(context, app.baseUrl, {
+      const { context, page, errors } = await profile({ ingestionUrl: service.url });
+      await demo.seed(context, {
         secrets: { bearer_token: JSON.stringify(accounts.issueTokens(complete.email)) },
         devices: [[demoBraceletAddress, demoBraceletName]],
       });
@@ -185,9 +138,9 @@ describe('honest screens of the app in the demo configuration', () => {
   }, 200_000);
 
   it('serves the app under a strict Content-Security-Policy that its database, styles and animations run under', async () => {
-    const { context, page, errors } = await profile();
-    await seedPage.seed(context, app.baseUrl, {
-      secrets: { bearer_token: JSON.stringify(accounts.issueTokens(complete.email)) },
+    const { context, page, errors } = await demo.signedIn({
+      permissions: ['notifications'],
+      email: complete.email,
       devices: [[demoBraceletAddress, demoBraceletName]],
     });
     await context.addInitScript(() => {
@@ -249,8 +202,11 @@ describe('honest screens of the app in the demo configuration', () => {
     const platform = new AccountStandin({ client: demoClients.global, users: demoUsers });
     const service = await IngestionStandin.start();
     try {
-      const { context, page, errors } = await profile(await platform.start(), service.url);
-      await seedPage.seed(context, app.baseUrl, { devices: [[demoBraceletAddress, demoBraceletName]] });
+      const { context, page, errors } = await profile({
+        accountUrl: await platform.start(),
+        ingestionUrl: service.url,
+      });
+      await demo.seed(context, { devices: [[demoBraceletAddress, demoBraceletName]] });
       await signIn(page, complete.email, complete.password);
       await page.waitForURL(app.baseUrl + '/home');
       // The first sync reads the profile metrics, uploads and posts the report.
@@ -281,9 +237,7 @@ describe('honest screens of the app in the demo configuration', () => {
   }, 150_000);
 
   it('keeps a phone-wide column on a desktop window, with the flavour icon and the theme font on every text', async () => {
-    const context = await app.browser.newContext({ viewport: { width: 1440, height: 900 } });
-    contexts.push(context);
-    const page = await context.newPage();
+    const { page } = await demo.profile({ viewport: { width: 1440, height: 900 } });
     await page.goto(app.baseUrl + '/');
     await page.waitForURL(app.baseUrl + '/brevan');
     await page.getByTestId('social-auth-page').waitFor();
