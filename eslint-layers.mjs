@@ -1,28 +1,26 @@
 // The layer rules of the source tree, as zones of `import-x/no-restricted-paths`. The lint configuration and
 // the test that shows each zone refusing a forbidden import both read them from here.
 
-/** UI code, the UI's state holders included, talks to the bracelet only through the background service. */
+const service = 'src/app/model/service/';
+
+/**
+ * The client side of the seam: the proxy the state holders call and the UI's view of a bracelet made from the
+ * snapshots it sends. Runs in the UI context.
+ */
+export const seamClient = service + 'client';
+
+/** The host side of the seam: the service context's start-up and its worker. Runs in the service context. */
+export const seamHost = service + 'host';
+
+/** UI code, the UI's state holders and the seam's client side talk to the bracelet only through the seam. */
 export const uiFolders = [
   'src/app/features',
   'src/app/widgets',
   'src/widgets',
   'src/account/screens',
   'src/app/state',
-  // The UI's view of a bracelet, made from the snapshots the service sends.
-  'src/app/model/service/device-view-model.ts',
+  seamClient,
 ];
-
-const service = './src/app/model/service/';
-
-/** The UI side of the seam: the proxy the state holders call, and what it reads. */
-export const seamClient = ['background-service.ts', 'device-view-model.ts'].map((f) => service + f);
-
-/** The service side of the seam: the service context's start and its worker. */
-export const seamHost = [
-  'background-service-start.ts',
-  'background-service-worker.ts',
-  'in-page-service-start.ts',
-].map((f) => service + f);
 
 /** Holds for every file, tests included. */
 export const uiZones = [
@@ -39,10 +37,16 @@ export const uiZones = [
  */
 export const layerZones = [
   {
-    target: [...new Set([...uiFolders.map((f) => './' + f), ...seamClient])],
-    from: seamHost,
+    target: uiFolders.map((f) => './' + f),
+    from: './' + seamHost,
     message:
       'The UI side of the seam must not import the service host; only the protocol and the snapshots cross.',
+  },
+  {
+    target: './' + seamHost,
+    from: './' + seamClient,
+    message:
+      'The service host must not import the UI side of the seam; only the protocol and the snapshots cross.',
   },
   {
     target: './src/seam',
@@ -50,12 +54,6 @@ export const layerZones = [
     except: ['./seam', './platform'],
     message:
       'The seam (the protocol and the snapshots) sits below both contexts; it imports only src/platform.',
-  },
-  {
-    target: seamHost,
-    from: [service + 'background-service.ts', service + 'device-view-model.ts'],
-    message:
-      'The service host must not import the UI side of the seam; only the protocol and the snapshots cross.',
   },
   {
     target: './src/device',

@@ -4,7 +4,7 @@ import type { Logger } from '../../platform/logger';
 import type { SystemBack } from '../../platform/system-back';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
-import type { BackgroundService } from '../model/service/background-service';
+import type { BackgroundService } from '../model/service/client/background-service';
 import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import type { LanguageBridge } from './language-bridge';
 

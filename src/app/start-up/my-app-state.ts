@@ -14,7 +14,7 @@ import type { SettingsPages } from '../../platform/settings-pages';
 import type { SystemBack } from '../../platform/system-back';
 import type { UrlOpener } from '../../platform/url-opener';
 import type { SharedDatabase } from '../model/database/shared-database';
-import type { BackgroundService } from '../model/service/background-service';
+import type { BackgroundService } from '../model/service/client/background-service';
 import {
   AppLoadBloc,
   type AppLoadBlocDependencies,

@@ -19,7 +19,7 @@ import { RecordingUrlOpener } from '../../platform/memory/recording-url-opener';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { InPageForegroundService } from '../context/in-page-foreground-service';
 import { AbsRepository } from '../model/database/abs-repository';
-import { BackgroundService } from '../model/service/background-service';
+import { BackgroundService } from '../model/service/client/background-service';
 import { NotificationsProviderFactory } from '../model/service/notifications-provider';
 import { SharedDatabase } from '../model/database/shared-database';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';

@@ -3,7 +3,7 @@ import type { Logger } from '../../platform/logger';
 import type { SettingsPages } from '../../platform/settings-pages';
 import type { WakeLock } from '../../platform/wake-lock';
 import type { SharedDatabase } from '../model/database/shared-database';
-import type { BackgroundService } from '../model/service/background-service';
+import type { BackgroundService } from '../model/service/client/background-service';
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import { DevicesCubit } from '../state/devices/devices-cubit';
 import { FirmwareCubit } from '../state/firmware/firmware-cubit';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ConnectionStatus, Status } from '../../seam/snapshot-values';
 import { StateBridge } from '../../seam/state-bridge';
-import { DeviceViewModel } from '../model/service/device-view-model';
+import { DeviceViewModel } from '../model/service/client/device-view-model';
 import { snapshot } from '../state/testing/scripted-service';
 import { syncControlModel } from './sync-control';
 

@@ -6,7 +6,7 @@ import { roundedSymbol, Symbols } from '../../theming/model/images';
 import { KXIcon } from '../../theming/react/kx-image';
 import { useAppTextStyles, useColors, useTextEmphasis } from '../../theming/react/theme-extended';
 import { ConnectionStatus, Status } from '../../seam/snapshot-values';
-import type { DeviceViewModel } from '../model/service/device-view-model';
+import type { DeviceViewModel } from '../model/service/client/device-view-model';
 import { useMyApp } from '../start-up/my-app';
 import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
 import { DevicesCubit } from '../state/devices/devices-cubit';

@@ -4,7 +4,7 @@ import type { AppTranslations } from '../../../localization/localization';
 import { showOkErrorDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
 import { Status } from '../../../seam/snapshot-values';
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { FirmwareCubit } from '../../state/firmware/firmware-cubit';
 import type { PexaFirmwareUpdateState } from '../../state/firmware/pexa-firmware-update-state';
 import { KXBlocProvider, useBloc, useBlocState, useBlocStateWhen } from '../../../state-holder/react';

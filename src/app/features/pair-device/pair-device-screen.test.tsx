@@ -14,7 +14,7 @@ import { ThemeExtended } from '../../../theming/react/theme-extended';
 import { KxOverlayHost } from '../../../widgets/dialog/kx-navigator';
 import { KxWidgetLocalizationsProvider } from '../../../widgets/localization/kx-widget-localizations-provider';
 import { PermissionServiceFactory } from '../../model/permissions/permission-service';
-import { DeviceViewModel } from '../../model/service/device-view-model';
+import { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { PairDeviceBloc } from '../../state/pair-device/pair-device-bloc';
 import { pairDevicePages, PairDevicePageState } from '../../state/pair-device/pair-device-page';
 import {

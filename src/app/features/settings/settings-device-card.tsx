@@ -5,7 +5,7 @@ import { KXTagType } from '../../../theming/model/tag-type';
 import { useAppTextStyles, useTextEmphasis, useThemeExtended } from '../../../theming/react/theme-extended';
 import { KXTagFromModel, KXTagViewModel } from '../../../widgets/tags/kx-tag';
 import { ConnectionStatus } from '../../../seam/snapshot-values';
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 
 /** The bracelet's name and connection tag on a selected card. */
 export function SettingsDeviceCard({ device }: { readonly device: DeviceViewModel }) {

@@ -10,7 +10,7 @@ import { KXListItemElevatedWidget } from '../../../widgets/list-items/list-items
 import { KXTagFromModel, KXTagViewModel } from '../../../widgets/tags/kx-tag';
 import type { Logger } from '../../../platform/logger';
 import { ConnectionStatus } from '../../../seam/snapshot-values';
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
 import { BlocValueProvider } from '../../../state-holder/react';
 import { useDeviceServices } from '../../widgets/device-services';

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useState } from 'react';
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import type { DevicesCubit } from '../../state/devices/devices-cubit';
 import type { DevicesState } from '../../state/devices/devices-state';
 import { useBlocListener } from '../../../state-holder/react';

@@ -2,7 +2,7 @@ import type { ExecutionContext } from '../../context/execution-context';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
 import type { PlatformAdapters } from '../../context/platform-adapters';
 import type { SqliteProvider } from '../../../platform/sqlite';
-import { BackgroundService, backgroundServiceKey } from './background-service';
+import { BackgroundService, backgroundServiceKey } from './client/background-service';
 import { NotificationsProviderFactory } from './notifications-provider';
 
 export const BackgroundServiceFactory = {
@@ -22,7 +22,7 @@ export const BackgroundServiceFactory = {
         notifications: NotificationsProviderFactory.forPlatform(adapters.notifications),
         // The device layer is loaded when the service first starts, not with the start page.
         onStart: async (service) => {
-          const { inPageServiceEntryPoint } = await import('./in-page-service-start');
+          const { inPageServiceEntryPoint } = await import('./host/in-page-service-start');
           await inPageServiceEntryPoint(adapters, sqlite)(service);
         },
       });

@@ -29,8 +29,8 @@ import { PairDeviceBloc } from '../../state/pair-device/pair-device-bloc';
 import { PairDeviceEvent } from '../../state/pair-device/pair-device-state';
 import { SharedDatabase } from '../database/shared-database';
 import { PermissionServiceFactory } from '../permissions/permission-service';
-import { BackgroundService } from './background-service';
-import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
+import { BackgroundService } from './client/background-service';
+import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './host/background-service-start';
 import { NotificationsProviderFactory } from './notifications-provider';
 
 const address = 'D4:2A:01:0B:33:FE';

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import type { DeviceInfoBridge } from '../../../seam/device-info-bridge';
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 
 /**
  * The latest view of each paired bracelet that any devices state holder of this context saw. A page that

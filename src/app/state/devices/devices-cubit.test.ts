@@ -9,7 +9,7 @@ import { DeviceEntry } from '../../model/database/entries';
 import { SharedDatabase } from '../../model/database/shared-database';
 import { commandBusyMessage } from '../../../seam/background-service-protocol';
 import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
-import { DeviceViewModel } from '../../model/service/device-view-model';
+import { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { textOf } from '../../../state-holder/text-form';
 import { valueEquals } from '../../../state-holder/value';
 import { ScriptedService, snapshot, syncState } from '../testing/scripted-service';

@@ -1,4 +1,4 @@
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { variant, type Variant } from '../../../state-holder/value';
 
 const union = 'DevicesState';

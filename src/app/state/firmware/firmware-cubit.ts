@@ -1,10 +1,10 @@
 import type { Subscription } from 'rxjs';
 import type { Logger } from '../../../platform/logger';
 import type { WakeLock } from '../../../platform/wake-lock';
-import type { BackgroundService } from '../../model/service/background-service';
+import type { BackgroundService } from '../../model/service/client/background-service';
 import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
 import { StateBridge } from '../../../seam/state-bridge';
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 import { errorMessage } from '../../../platform/error-message';

@@ -9,7 +9,7 @@ import {
   type PermissionService,
 } from '../../model/permissions/permission-service';
 import { commandBusyMessage } from '../../../seam/background-service-protocol';
-import { DeviceViewModel } from '../../model/service/device-view-model';
+import { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { textOf } from '../../../state-holder/text-form';
 import { ScriptedService, snapshot } from '../testing/scripted-service';
 import { PairDeviceBloc } from './pair-device-bloc';

@@ -8,7 +8,7 @@ import {
   supportedPermissions,
   type PermissionService,
 } from '../../model/permissions/permission-service';
-import type { BackgroundService } from '../../model/service/background-service';
+import type { BackgroundService } from '../../model/service/client/background-service';
 import { serviceErrorCode } from '../../../seam/background-service-protocol';
 import { Bloc, type Emitter, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { PairDevicePageState, PairDevicePageViewModel } from './pair-device-page';

@@ -1,4 +1,4 @@
-import type { DeviceViewModel } from '../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { describeFields } from '../../../state-holder/text-form';
 import { ValueObject, variant, type Variant } from '../../../state-holder/value';
 import type { PairDevicePageState, PairDevicePageViewModel } from './pair-device-page';

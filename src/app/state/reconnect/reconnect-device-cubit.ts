@@ -1,5 +1,5 @@
 import type { Logger } from '../../../platform/logger';
-import type { BackgroundService } from '../../model/service/background-service';
+import type { BackgroundService } from '../../model/service/client/background-service';
 import { ConnectionStatus } from '../../../seam/snapshot-values';
 import { NetworkExceptions } from '../../utils/network-exceptions';
 import { resultStates, type ResultState } from '../../../state-holder/result-state';

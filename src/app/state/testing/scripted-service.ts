@@ -3,7 +3,7 @@ import { RecordingNotifications } from '../../../platform/memory/recording-notif
 import type { ServiceInstance } from '../../context/foreground-service';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
 import type { JsonObject, JsonValue } from '../../context/json-channel';
-import { BackgroundService } from '../../model/service/background-service';
+import { BackgroundService } from '../../model/service/client/background-service';
 import type { RequestName, ServiceErrorCode } from '../../../seam/background-service-protocol';
 import {
   ConnectionStatus,

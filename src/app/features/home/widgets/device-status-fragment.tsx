@@ -5,7 +5,7 @@ import { KXTagType } from '../../../../theming/model/tag-type';
 import { useAppTextStyles, useTextEmphasis } from '../../../../theming/react/theme-extended';
 import { KXTagFromModel, KXTagViewModel } from '../../../../widgets/tags/kx-tag';
 import { ConnectionStatusTag } from '../../../extensions/connection-status-ui';
-import type { DeviceViewModel } from '../../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../../model/service/client/device-view-model';
 
 /** The bracelet's name and connection tag; without a bracelet, "No device paired" and "No device". */
 export function DeviceStatusFragment({ device }: { device?: DeviceViewModel | undefined }) {

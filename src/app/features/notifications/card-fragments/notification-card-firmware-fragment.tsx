@@ -1,6 +1,6 @@
 import { useAppTranslations } from '../../../../localization/react/localization-provider';
 import { ConnectionStatus } from '../../../../seam/snapshot-values';
-import type { DeviceViewModel } from '../../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../../model/service/client/device-view-model';
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
 import { useBlocOrNull } from '../../../../state-holder/react';
 import { useDeviceServices } from '../../../widgets/device-services';

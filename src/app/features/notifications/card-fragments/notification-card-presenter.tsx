@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ConnectionStatus } from '../../../../seam/snapshot-values';
-import type { DeviceViewModel } from '../../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../../model/service/client/device-view-model';
 import { BLEBloc, BLEDisabled, CheckBLEStatus } from '../../../state/ble/ble-bloc';
 import { useBlocOrNull, useBlocState } from '../../../../state-holder/react';
 import { useDeviceServices } from '../../../widgets/device-services';

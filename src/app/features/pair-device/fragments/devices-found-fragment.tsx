@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import type { DeviceViewModel } from '../../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../../model/service/client/device-view-model';
 import { PairDeviceBloc } from '../../../state/pair-device/pair-device-bloc';
 import { PairDeviceEvent } from '../../../state/pair-device/pair-device-state';
 import { useBloc } from '../../../../state-holder/react';

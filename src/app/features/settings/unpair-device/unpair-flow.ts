@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 import type { Logger } from '../../../../platform/logger';
 import { ConnectionStatus, Status } from '../../../../seam/snapshot-values';
-import type { DeviceViewModel } from '../../../model/service/device-view-model';
+import type { DeviceViewModel } from '../../../model/service/client/device-view-model';
 import type { DevicesCubit } from '../../../state/devices/devices-cubit';
 import type { DevicesState } from '../../../state/devices/devices-state';
 

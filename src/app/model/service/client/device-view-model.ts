@@ -1,6 +1,6 @@
-import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
-import { type DeviceInfoBridge } from '../../../seam/device-info-bridge';
-import { ValueObject } from '../../../state-holder/value';
+import { ConnectionStatus, Status } from '../../../../seam/snapshot-values';
+import { type DeviceInfoBridge } from '../../../../seam/device-info-bridge';
+import { ValueObject } from '../../../../state-holder/value';
 
 export type FirmwareState = 'upToDate' | 'outdated';
 

@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeviceInfoBridge } from '../../../seam/device-info-bridge';
+import { DeviceInfoBridge } from '../../../../seam/device-info-bridge';
 import {
   FirmwareUpdateDetails,
   FirmwareVersion,
   ConnectionStatus,
   Status,
-} from '../../../seam/snapshot-values';
-import { StateBridge } from '../../../seam/state-bridge';
-import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
-import type { ServiceInstance } from '../../context/foreground-service';
-import { InPageForegroundService } from '../../context/in-page-foreground-service';
-import type { JsonObject } from '../../context/json-channel';
+} from '../../../../seam/snapshot-values';
+import { StateBridge } from '../../../../seam/state-bridge';
+import { RecordingLogger } from '../../../../platform/memory/recording-logger';
+import { RecordingNotifications } from '../../../../platform/memory/recording-notifications';
+import type { ServiceInstance } from '../../../context/foreground-service';
+import { InPageForegroundService } from '../../../context/in-page-foreground-service';
+import type { JsonObject } from '../../../context/json-channel';
 import {
   BackgroundServiceError,
   CommandBusyError,
   commandBusyMessage,
   serviceErrorCode,
   type ServiceErrorCode,
-} from '../../../seam/background-service-protocol';
+} from '../../../../seam/background-service-protocol';
 import { BackgroundService, notRunningText } from './background-service';
 import { DeviceViewModel } from './device-view-model';
-import { NotificationsProviderFactory } from './notifications-provider';
+import { NotificationsProviderFactory } from '../notifications-provider';
 
 const bridge = (address: string, extra: Partial<{ battery: number; sync: StateBridge }> = {}) =>
   new DeviceInfoBridge(

@@ -1,26 +1,26 @@
 import type { Subscription } from 'rxjs';
-import { BleConnectException } from '../../../device/ble/link-types';
-import type { Device } from '../../../device/framework/device';
-import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../seam/device-info-bridge';
-import { deviceInfoBridgeOf } from '../../../device/framework/device-snapshot';
-import { BatteryNotificationMessage } from '../../../device/framework/notification';
-import { Localization } from '../../../localization/localization';
-import type { AssetSource } from '../../../platform/asset-source';
-import type { KeyValueStore } from '../../../platform/key-value-store';
-import type { Logger } from '../../../platform/logger';
-import type { NotificationsPlatform } from '../../../platform/notifications';
-import type { SqliteProvider } from '../../../platform/sqlite';
-import { configurationKey, ConfigurationSettings } from '../../configuration/configuration-settings';
-import { ConfigurationStore } from '../../configuration/configuration-store';
+import { BleConnectException } from '../../../../device/ble/link-types';
+import type { Device } from '../../../../device/framework/device';
+import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../../seam/device-info-bridge';
+import { deviceInfoBridgeOf } from '../../../../device/framework/device-snapshot';
+import { BatteryNotificationMessage } from '../../../../device/framework/notification';
+import { Localization } from '../../../../localization/localization';
+import type { AssetSource } from '../../../../platform/asset-source';
+import type { KeyValueStore } from '../../../../platform/key-value-store';
+import type { Logger } from '../../../../platform/logger';
+import type { NotificationsPlatform } from '../../../../platform/notifications';
+import type { SqliteProvider } from '../../../../platform/sqlite';
+import { configurationKey, ConfigurationSettings } from '../../../configuration/configuration-settings';
+import { ConfigurationStore } from '../../../configuration/configuration-store';
 import {
   createServiceContext,
   type ExecutionContext,
   type PlatformServices,
-} from '../../context/execution-context';
-import type { ServiceEntryPoint, ServiceInstance } from '../../context/foreground-service';
-import type { JsonObject, JsonValue } from '../../context/json-channel';
-import { maskedText } from '../../../platform/logging/secret-keys';
-import { SharedDatabase } from '../database/shared-database';
+} from '../../../context/execution-context';
+import type { ServiceEntryPoint, ServiceInstance } from '../../../context/foreground-service';
+import type { JsonObject, JsonValue } from '../../../context/json-channel';
+import { maskedText } from '../../../../platform/logging/secret-keys';
+import { SharedDatabase } from '../../database/shared-database';
 import {
   BackgroundServiceProtocol as Events,
   isRequestName,
@@ -28,13 +28,13 @@ import {
   readRequestEvent,
   RequestDataError,
   type ServiceErrorCode,
-} from '../../../seam/background-service-protocol';
+} from '../../../../seam/background-service-protocol';
 import { BackgroundServiceWorker, type ServiceDevicePlatform } from './background-service-worker';
 import {
   NotificationsProviderFactory,
   showBatteryNotification,
   type NotificationsProvider,
-} from './notifications-provider';
+} from '../notifications-provider';
 
 /** The "data" of a "response". */
 type Reply = DeviceInfoBridgeJson | DeviceInfoBridgeJson[] | null;

@@ -1,15 +1,15 @@
 import { Subject, Subscription, type Observable } from 'rxjs';
-import { DeviceInfoBridge } from '../../../seam/device-info-bridge';
-import { StateBridge } from '../../../seam/state-bridge';
-import type { Logger } from '../../../platform/logger';
-import { ContextKey } from '../../context/execution-context';
+import { DeviceInfoBridge } from '../../../../seam/device-info-bridge';
+import { StateBridge } from '../../../../seam/state-bridge';
+import type { Logger } from '../../../../platform/logger';
+import { ContextKey } from '../../../context/execution-context';
 import {
   norvakForegroundService,
   type ForegroundServiceFacility,
   type ServiceEntryPoint,
-} from '../../context/foreground-service';
-import type { JsonObject } from '../../context/json-channel';
-import { forwardServiceLogs } from '../../context/service-log-forwarding';
+} from '../../../context/foreground-service';
+import type { JsonObject } from '../../../context/json-channel';
+import { forwardServiceLogs } from '../../../context/service-log-forwarding';
 import {
   BackgroundServiceError,
   BackgroundServiceProtocol as Events,
@@ -22,10 +22,10 @@ import {
   type RequestData,
   type RequestName,
   type RequestReply,
-} from '../../../seam/background-service-protocol';
+} from '../../../../seam/background-service-protocol';
 import { DeviceViewModel } from './device-view-model';
-import type { NotificationsProvider } from './notifications-provider';
-import { errorMessage } from '../../../platform/error-message';
+import type { NotificationsProvider } from '../notifications-provider';
+import { errorMessage } from '../../../../platform/error-message';
 
 export const notRunningText = 'The background service is not running.';
 

@@ -1,15 +1,15 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { CapacitorHostInfo } from '../../../device/engine/capacitor-host-info';
-import { AssetFirmwarePackageSource } from '../../../device/engine/firmware/firmware-package-source';
-import { FixedHostInfo } from '../../../device/engine/host-info';
-import { CapacitorBlePlatform } from '../../../platform/capacitor/ble-capacitor';
-import { CapacitorBondingPlatform } from '../../../platform/capacitor/bonding-capacitor';
-import type { Logger } from '../../../platform/logger';
-import type { SqliteProvider } from '../../../platform/sqlite';
-import { WebBlePlatform } from '../../../platform/web/ble-web';
-import { WebBondingPlatform } from '../../../platform/web/bonding-web';
-import type { PlatformAdapters } from '../../context/platform-adapters';
-import type { ServiceEntryPoint } from '../../context/foreground-service';
+import { CapacitorHostInfo } from '../../../../device/engine/capacitor-host-info';
+import { AssetFirmwarePackageSource } from '../../../../device/engine/firmware/firmware-package-source';
+import { FixedHostInfo } from '../../../../device/engine/host-info';
+import { CapacitorBlePlatform } from '../../../../platform/capacitor/ble-capacitor';
+import { CapacitorBondingPlatform } from '../../../../platform/capacitor/bonding-capacitor';
+import type { Logger } from '../../../../platform/logger';
+import type { SqliteProvider } from '../../../../platform/sqlite';
+import { WebBlePlatform } from '../../../../platform/web/ble-web';
+import { WebBondingPlatform } from '../../../../platform/web/bonding-web';
+import type { PlatformAdapters } from '../../../context/platform-adapters';
+import type { ServiceEntryPoint } from '../../../context/foreground-service';
 import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
 import type { ServiceDevicePlatform } from './background-service-worker';
 
