@@ -53,6 +53,28 @@ describe('the screens a newcomer meets after sign-in', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
+  it('tells the time since the last sync as it grows while home stays open', async () => {
+    const profile = await demo.profile();
+    const { page, errors } = profile;
+    // The page's clock runs as usual, and can be moved on.
+    await page.clock.install();
+    await page.setViewportSize(phone);
+    await signIn(demo.app, page);
+    await page.getByTestId('add-device-page-button').click();
+    await wizard(page).primary.click();
+    await wizard(page).at('Device has been found');
+    await page.getByTestId('pair-device-page').getByText(/-00/).first().click();
+    await wizard(page).primary.click();
+    await wizard(page).at('You’re all set!');
+    await wizard(page).primary.click();
+    const status = page.getByTestId('sync-status');
+    await expect.poll(() => status.textContent(), { timeout: 60_000 }).toBe('a moment ago');
+
+    await page.clock.fastForward('03:00');
+    await expect.poll(() => status.textContent()).toBe('3 minutes ago');
+    expect(errors).toEqual([]);
+  }, 120_000);
+
   it('shows the account rows, with and without a chevron, equally high', async () => {
     const { page } = await signedIn();
     await page.getByTestId('app-bar-account').click();

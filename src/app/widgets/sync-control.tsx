@@ -12,6 +12,7 @@ import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
 import { DevicesCubit } from '../state/devices/devices-cubit';
 import { useBlocOrNull } from '../../state-holder/react';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
+import { useClockTick } from './use-clock-tick';
 
 /** The rounded Material Symbols glyph of a sync. */
 const syncGlyph = roundedSymbol(Symbols.sync);
@@ -45,6 +46,9 @@ export function syncControlModel(device: DeviceViewModel | undefined): SyncContr
   };
 }
 
+/** How often the time since the last sync is formed again while the strip shows it. */
+export const lastSyncRefreshMs = 15_000;
+
 /** The UI context's relative-time formatter (the app root's; a fresh one outside the app). */
 function useTimeAgo(): TimeAgo {
   const root = useMyApp();
@@ -65,6 +69,8 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
   const devicesCubit = useBlocOrNull(DevicesCubit);
   const logger = useAppRepositoriesOrNull()?.logger;
   const model = syncControlModel(device);
+  // The time since the last sync grows while nothing else changes: "a moment ago" becomes "1 minute ago".
+  useClockTick(model.lastSynced !== undefined && !model.running, lastSyncRefreshMs);
   const high = colors.textColors.highEmphasis;
 
   const timeText =
