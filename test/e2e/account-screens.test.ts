@@ -249,7 +249,8 @@ describe('account screens in chromium', () => {
     await page.getByTestId('sheet-apply').click();
     await expect.poll(() => events(page)).toEqual(['localeChanged:zh_CN']);
     await expect.poll(() => page.getByTestId('language-button').textContent()).toBe('简体中文');
-    expect(await page.getByTestId('auth-title').textContent()).not.toBe('Sign in to Sorvale');
+    // The page's own texts come from the account set, whose Chinese table may still be on its way.
+    await expect.poll(() => page.getByTestId('auth-title').textContent()).not.toBe('Sign in to Sorvale');
     await page.context().close();
   });
 
