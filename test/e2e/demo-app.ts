@@ -33,7 +33,10 @@ export interface DemoProfile {
 export interface ProfileOptions {
   /** Entries laid over the demo configuration ("environment", for one). */
   readonly settings?: Record<string, unknown>;
-  /** Browser permissions granted to the app's origin ("notifications"). */
+  /**
+   * Browser permissions granted to the app's origin. The demo asks the browser for notifications, so they
+   * are granted unless told otherwise, as if the user had allowed them; [] leaves the browser to its prompt.
+   */
   readonly permissions?: readonly string[];
   /** The account platform the app reaches (a stopped one, for one); this run's stand-in by default. */
   readonly accountUrl?: string;
@@ -80,7 +83,7 @@ export async function startDemoApp(): Promise<DemoApp> {
     ingestion,
     async profile({
       settings: extra = {},
-      permissions = [],
+      permissions = ['notifications'],
       accountUrl = accounts.url,
       ingestionUrl = ingestion.url,
       viewport,

@@ -119,4 +119,85 @@ describe('pairing, first sync, firmware update and unpairing in the demo', () =>
     expect(errors).toEqual([]);
     expect(missing).toEqual([]);
   }, 300_000);
+
+  it("asks the browser for notifications on the wizard's tap and shows the phone's notifications there", async () => {
+    const { context, page, errors } = await demo.profile({ permissions: [] });
+    // The browser's Notification API as a recorder: the prompt answers "Allow" and records whether the
+    // user's tap was still active; each notification shown is kept.
+    await context.addInitScript(() => {
+      const record = {
+        asked: [] as (boolean | null)[],
+        shown: [] as { title: string; body: string; tag: string }[],
+      };
+      let permission: NotificationPermission = 'default';
+      class RecordedNotification {
+        static get permission(): NotificationPermission {
+          return permission;
+        }
+        static async requestPermission(): Promise<NotificationPermission> {
+          record.asked.push(navigator.userActivation?.isActive ?? null);
+          permission = 'granted';
+          return permission;
+        }
+        constructor(title: string, options: NotificationOptions = {}) {
+          record.shown.push({ title, body: options.body ?? '', tag: options.tag ?? '' });
+        }
+        close(): void {}
+      }
+      Object.defineProperty(window, 'Notification', { value: RecordedNotification, configurable: true });
+      (window as unknown as { notificationRecord: typeof record }).notificationRecord = record;
+    });
+    const record = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              notificationRecord: {
+                asked: (boolean | null)[];
+                shown: { title: string; body: string; tag: string }[];
+              };
+            }
+          ).notificationRecord,
+      );
+    const w = wizard(page);
+    await signIn(demo.app, page);
+    await page.getByText('No device paired').waitFor();
+    await page.getByTestId('add-device-page-button').click();
+    await w.at('Charge device');
+    // Nothing is asked before the user taps, and nothing shown without the permission.
+    expect(await record()).toEqual({ asked: [], shown: [] });
+
+    await w.primary.click();
+    await w.at('Device has been found', 30_000);
+    expect((await record()).asked).toEqual([true]);
+    await page.getByTestId('device-card').click();
+    await w.primary.click();
+    await w.at('You’re all set!', 30_000);
+    await w.primary.click();
+    await expect
+      .poll(() => page.getByTestId('connection-tag').textContent(), { timeout: 15_000 })
+      .toBe('Connected');
+    // The service's ongoing notification, as the phone shows it.
+    expect((await record()).shown).toContainEqual({
+      title: expect.any(String),
+      body: 'Service running',
+      tag: 'norvak-888',
+    });
+
+    // A battery report of 19 % brings the battery notification.
+    await page.evaluate(() =>
+      window.norvakDemo.bracelet.bracelet.pushBattery({ percent: 19, voltage: [0x37, 0x38] }),
+    );
+    await expect
+      .poll(async () => (await record()).shown.filter((n) => n.tag === 'norvak-889'), { timeout: 15_000 })
+      .toEqual([
+        {
+          title: 'Battery Alert',
+          body: `${braceletName} battery level has reached 19%. Consider charging soon.`,
+          tag: 'norvak-889',
+        },
+      ]);
+    expect((await record()).asked).toEqual([true]);
+    expect(errors).toEqual([]);
+  }, 180_000);
 });

@@ -8,7 +8,10 @@ import type { MemoryPermissions } from '../../platform/memory/memory-permissions
  * fault switches. Only the demo configuration exposes it; it holds no secret.
  */
 export interface DemoControls {
-  /** Statuses, prompt answers, and a record of what was asked and how often the settings page opened. */
+  /**
+   * Statuses, prompt answers, and a record of what was asked and how often the settings page opened. The
+   * notification permission is the browser's until a status for it is set here.
+   */
   readonly permissions: MemoryPermissions;
   readonly radio: EmulatedRadio;
   readonly bracelet: BraceletDfuEmulation;

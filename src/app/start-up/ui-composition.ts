@@ -23,6 +23,7 @@ import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider
 import { languageKey } from '../state/language/language-bloc';
 import { PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
+import { DemoPermissions } from './demo-permissions';
 import { exposeDemoControls } from './demo-controls';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
 import { AppHttpClient } from './app-http-client';
@@ -100,9 +101,10 @@ export const demoEnvironment = 'demo';
 
 /**
  * In the demo configuration a browser gets the bracelet emulator in place of Web Bluetooth, scripted
- * permissions (all granted until told otherwise) in place of the browser's, and a scripted WeChat that the
- * demo account platform accepts, so the whole app works without a bracelet, an account or prompts; the
- * emulator and the permissions are exposed to the page for tests. A phone always uses its own.
+ * Bluetooth and location permissions (granted until told otherwise) and a scripted WeChat that the demo
+ * account platform accepts, so the whole app works without a bracelet or an account; the notification
+ * permission stays the browser's, whose notifications the demo shows. The emulator and the scripted
+ * permissions are exposed to the page for tests. A phone always uses its own.
  */
 async function withDemoSubstitutes(
   adapters: PlatformAdapters,
@@ -116,12 +118,12 @@ async function withDemoSubstitutes(
     import('../../account/social-wechat/demo-wechat'),
   ]);
   const demo = createDemoBluetooth();
-  const permissions = new MemoryPermissions();
-  exposeDemoControls({ permissions, radio: demo.radio, bracelet: demo.bracelet });
+  const scripted = new MemoryPermissions();
+  exposeDemoControls({ permissions: scripted, radio: demo.radio, bracelet: demo.bracelet });
   const { deviceChooser: _webChooser, ...rest } = adapters;
   return {
     ...rest,
-    permissions,
+    permissions: new DemoPermissions(scripted, adapters.permissions),
     bluetooth: { ble: demo.radio, bonding: demo.radio, firmwarePackages: demo.firmwarePackages },
     socialProviders: demoWechatProviders,
   };
