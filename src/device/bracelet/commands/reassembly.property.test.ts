@@ -39,8 +39,10 @@ function packets(requestByte: number) {
   return fc.array(fc.oneof(packet, fc.uint8Array({ maxLength: 3 })), { maxLength: 40 });
 }
 
-function byteLength(value: unknown): number {
-  if (typeof value === 'string') return value.length;
+/** How many packet bytes a command's value carries; the debug log comes back as hex text, "59 0a" for 2 bytes. */
+function byteLength(value: unknown, name: string): number {
+  if (typeof value === 'string')
+    return name === 'ReadLog' ? value.split(' ').filter(Boolean).length : value.length;
   if (value instanceof Uint8Array) return value.length;
   return 0;
 }
@@ -75,7 +77,7 @@ describe('reassembling and parsing reply packets', () => {
             expect((outcome!.error as Error).message).not.toBe('');
           } else {
             // What a command hands back comes out of the packets it was given, not from nowhere.
-            expect(byteLength(outcome!.value)).toBeLessThanOrEqual(fed);
+            expect(byteLength(outcome!.value, name)).toBeLessThanOrEqual(fed);
           }
           expect(handler.busy).toBe(false);
         }),
