@@ -1,7 +1,9 @@
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
+import { white } from '../../theming/model/color';
 import { textStyleToCss } from '../../theming/model/css';
-import { useAppTextStyles, useTextEmphasis } from '../../theming/react/theme-extended';
+import { withTextColor } from '../../theming/model/text-style';
+import { TextStylesColor, useAppTextStyles } from '../../theming/react/theme-extended';
 
 /** A 64-high band with the logo centred. */
 export function OnboardingHeader({ logo }: { logo: ReactNode }) {
@@ -18,10 +20,14 @@ export interface OnboardingPageProps {
   readonly background?: ReactNode;
 }
 
-/** A flat page over its background: the header, a scrolling title and content, then the bottom items. */
+/**
+ * A flat page over its background: the header, a scrolling title and content, then the bottom items.
+ * The background is the sign-in page's dark picture, whatever the theme's brightness, so the title and the
+ * texts of the content are white there, as on the sign-in page; the theme's high-emphasis text colour is
+ * dark in the light theme and would barely show on it.
+ */
 export function OnboardingPage({ children, bottomChildren, title, logo, background }: OnboardingPageProps) {
   const styles = useAppTextStyles();
-  const emphasis = useTextEmphasis();
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
       {background !== undefined && <Box sx={{ position: 'absolute', inset: 0 }}>{background}</Box>}
@@ -40,11 +46,15 @@ export function OnboardingPage({ children, bottomChildren, title, logo, backgrou
         <OnboardingHeader logo={logo} />
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ height: 72 }} />
-          <Box component="h1" sx={{ m: 0, ...textStyleToCss(emphasis.high(styles.subtitle3)) }}>
+          <Box
+            component="h1"
+            data-testid="onboarding-title"
+            sx={{ m: 0, ...textStyleToCss(withTextColor(styles.subtitle3, white)) }}
+          >
             {title}
           </Box>
           <Box sx={{ height: 24 }} />
-          {children}
+          <TextStylesColor color={white}>{children}</TextStylesColor>
         </Box>
         {bottomChildren}
       </Box>

@@ -34,4 +34,9 @@ export class ExtendedThemeData<M> {
   withMaterial<N>(material: N): ExtendedThemeData<N> {
     return new ExtendedThemeData(material, this.colors, this.textStyles, this.elevation, this.padding);
   }
+
+  /** The same data handing out other text styles (a subtree whose texts sit on a picture of their own). */
+  withTextStyles(textStyles: KXTextStylesConsumer): ExtendedThemeData<M> {
+    return new ExtendedThemeData(this.material, this.colors, textStyles, this.elevation, this.padding);
+  }
 }

@@ -8,7 +8,9 @@ import type { ThemeMode } from '../model/brightness';
 import { consumerIconsFamily, ImageFormat, KXIconGlyph, KXImageData, roundedSymbol } from '../model/images';
 import { KXIcon, KXImage } from './kx-image';
 import {
+  TextStylesColor,
   ThemeExtended,
+  useAppTextStyles,
   useIsThemeExtendedAvailable,
   useMaterial,
   useSkeletonConfiguration,
@@ -90,6 +92,25 @@ describe('ThemeExtended', () => {
     expect(screen.getByTestId('outer').textContent).toBe('flavour');
     rerender(tree);
     expect(screen.getByTestId('outer').textContent).toBe('flavour');
+  });
+
+  it('hands the type scale out in another colour inside a subtree only, the colour theme kept', () => {
+    function Probe({ id }: { id: string }) {
+      const ext = useThemeExtended();
+      const high = useTextEmphasis().high(useAppTextStyles().caption).color;
+      const text = [useAppTextStyles().subtitle1.color, high, ext.colors === sorvale.light.colors];
+      return <span data-testid={id}>{text.join(':')}</span>;
+    }
+    render(
+      <ThemeExtended {...sorvale} mode="light">
+        <Probe id="outer" />
+        <TextStylesColor color={0xffffffff}>
+          <Probe id="inner" />
+        </TextStylesColor>
+      </ThemeExtended>,
+    );
+    expect(screen.getByTestId('outer').textContent).toBe(`${0xff16171d}:${0xff16171d}:true`);
+    expect(screen.getByTestId('inner').textContent).toBe(`${0xffffffff}:${0xff16171d}:true`);
   });
 
   it('publishes the shimmer of the chosen colour theme', () => {

@@ -8,10 +8,11 @@ import type { KXWidgetColorTheme } from '../model/color-themes';
 import type { ExtendedThemeData } from '../model/extended-theme-data';
 import type { KXWidgetPaddingTheme } from '../model/padding';
 import { skeletonConfiguration, type KXSkeletonConfiguration } from '../model/skeleton';
+import type { Color } from '../model/color';
 import {
+  KXTextStylesConsumer,
   KXWidgetTextStyleExtension,
   type KXAppTextStyles,
-  type KXTextStylesConsumer,
   type TextStyle,
 } from '../model/text-style';
 
@@ -44,6 +45,27 @@ export function ThemeExtended({ light, dark, mode, children }: ThemeExtendedProp
       </ThemeProvider>
     </InheritedThemeExtended.Provider>
   );
+}
+
+/**
+ * Hands the styles of the type scale out in `color` to everything below, all else of the theme data kept:
+ * for texts drawn on a picture whose tone the theme's text colour does not suit. Sheets and dialogs are
+ * built by the overlay host, outside this subtree, and keep the theme's own styles.
+ */
+export function TextStylesColor({
+  color,
+  children,
+}: {
+  readonly color: Color;
+  readonly children?: ReactNode;
+}) {
+  const data = useContext(InheritedThemeExtended);
+  const scoped = useMemo(
+    () => (data === null ? null : data.withTextStyles(new KXTextStylesConsumer(color))),
+    [data, color],
+  );
+  if (scoped === null) throw new Error('No ThemeExtended above this component');
+  return <InheritedThemeExtended.Provider value={scoped}>{children}</InheritedThemeExtended.Provider>;
 }
 
 /**

@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { useAccountTranslations } from '../../../localization/react/localization-provider';
 import { textStyleToCss } from '../../../theming/model/css';
-import { useColors, useMaterial } from '../../../theming/react/theme-extended';
+import { useAppTextStyles, useColors } from '../../../theming/react/theme-extended';
 import { useKxNavigator } from '../../../widgets/dialog/kx-navigator';
 import { KXInputField } from '../../../widgets/input/kx-text-field';
 import { TextEditingController } from '../../../widgets/input/text-editing-controller';
@@ -40,7 +40,8 @@ function PickerField({
   useLayoutEffect(() => {
     controller.setText(text);
   }, [controller, text]);
-  const bodyMedium = useMaterial().kx.textTheme.bodyMedium;
+  // The body-medium style of the theme is the scale's bodyText2; taken here so it follows the field's text colour.
+  const bodyMedium = useAppTextStyles().bodyText2;
   return (
     <KXInputField.text
       label={label}
