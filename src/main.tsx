@@ -5,9 +5,11 @@ import { AppBootstrapper } from './app/start-up/app-bootstrapper';
 import { initializeApp } from './app/start-up/ui-composition';
 import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import './theming/fonts';
+import { fetchFirstScreenAssets } from './theming/react/first-screen-assets';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
+fetchFirstScreenAssets();
 const toolkit = new ToolkitErrorHook();
 const app = initializeApp(toolkit);
 createRoot(container, toolkit.rootOptions).render(

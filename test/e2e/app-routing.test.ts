@@ -65,6 +65,9 @@ describe('routes of the app in the demo configuration', () => {
     // The start-up's own steps are over once the region is stored.
     await page.waitForFunction(() => localStorage.getItem('norvak.account:selectedRegion') !== null);
     expect(fetched.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+    // Nor did asking for the file make the store it would live in.
+    const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+    expect(databases).not.toContain('norvak-sqlite');
     expect(await demo.legacyTokenRows(context)).toBeNull();
     expect(errors).toEqual([]);
   });

@@ -14,6 +14,7 @@ import {
 } from '../configuration/configuration-settings';
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
+import type { SocialProviderFactory } from '../../account/feature/authentication/auth-management';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
 import { LazySharedDatabase } from '../model/database/lazy-shared-database';
 import { sharedDatabaseKey } from '../model/database/shared-database-key';
@@ -23,6 +24,7 @@ import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider
 import { languageKey } from '../state/language/language-bloc';
 import { PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter';
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
+import { deferredBluetooth } from './deferred-bluetooth';
 import { DemoPermissions } from './demo-permissions';
 import { exposeDemoControls } from './demo-controls';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
@@ -106,26 +108,37 @@ export const demoEnvironment = 'demo';
  * permission stays the browser's, whose notifications the demo shows. The emulator and the scripted
  * permissions are exposed to the page for tests. A phone always uses its own.
  */
-async function withDemoSubstitutes(
+function withDemoSubstitutes(
   adapters: PlatformAdapters,
   configuration: ConfigurationStore,
-): Promise<PlatformAdapters> {
+  logger: Logger,
+): PlatformAdapters {
   if (adapters.name !== 'web' || configuration.getOptionalString('environment') !== demoEnvironment)
     return adapters;
-  // The emulator comes only with the demo.
-  const [{ createDemoBluetooth }, { demoWechatProviders }] = await Promise.all([
-    import('../../emulator/demo-bracelet'),
-    import('../../account/social-wechat/demo-wechat'),
-  ]);
-  const demo = createDemoBluetooth();
   const scripted = new MemoryPermissions();
-  exposeDemoControls({ permissions: scripted, radio: demo.radio, bracelet: demo.bracelet });
+  // The emulator and the scripted WeChat come only with the demo, and the first screen does not wait for
+  // their modules: each call waits for its module instead.
+  const loading = import('../../emulator/demo-bracelet').then(({ createDemoBluetooth }) => {
+    const demo = createDemoBluetooth();
+    exposeDemoControls({ permissions: scripted, radio: demo.radio, bracelet: demo.bracelet });
+    return { ble: demo.radio, bonding: demo.radio, firmwarePackages: demo.firmwarePackages };
+  });
+  loading.catch((error: unknown) => logger.error('[AppBootstrapper] the demo bracelet did not load', error));
+  const wechat = import('../../account/social-wechat/demo-wechat').then((m) => m.demoWechatProviders);
+  wechat.catch((error: unknown) => logger.error('[AppBootstrapper] the demo WeChat did not load', error));
+  const socialProviders: SocialProviderFactory = (type, wechatConfiguration) => {
+    const social = wechat.then((providers) => providers(type, wechatConfiguration));
+    return {
+      init: async (socialLogger) => (await social).init(socialLogger),
+      authenticate: async () => (await social).authenticate(),
+    };
+  };
   const { deviceChooser: _webChooser, ...rest } = adapters;
   return {
     ...rest,
     permissions: new DemoPermissions(scripted, adapters.permissions),
-    bluetooth: { ble: demo.radio, bonding: demo.radio, firmwarePackages: demo.firmwarePackages },
-    socialProviders: demoWechatProviders,
+    bluetooth: deferredBluetooth(loading),
+    socialProviders,
   };
 }
 
@@ -146,7 +159,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
   try {
     const configuration = context.provide(configurationKey, new ConfigurationStore(platform.assets));
     await configuration.load(appSettingsAsset);
-    const adapters = await withDemoSubstitutes(platform, configuration);
+    const adapters = withDemoSubstitutes(platform, configuration, logger);
     const settings = await PreloadedKeyValueStore.load(adapters.keyValueStore);
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
     context.onDispose(() => localization.dispose());

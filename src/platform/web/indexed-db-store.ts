@@ -50,6 +50,15 @@ export class IndexedDbStore {
     return this.request('readonly', (s) => s.getAllKeys(range)) as Promise<IDBValidKey[]>;
   }
 
+  /**
+   * Whether the IndexedDB database is there, asked without opening it (which would make it); where the
+   * browser cannot list its databases, it counts as there.
+   */
+  async exists(): Promise<boolean> {
+    if (this.connection || !this.factory.databases) return true;
+    return (await this.factory.databases()).some((info) => info.name === this.databaseName);
+  }
+
   private open(): Promise<IDBDatabase> {
     this.connection ??= new Promise<IDBDatabase>((resolve, reject) => {
       const request = this.factory.open(this.databaseName, 1);

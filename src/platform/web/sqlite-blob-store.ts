@@ -28,7 +28,9 @@ export class IndexedDbBlobStore implements BlobStore {
     await this.store.put(name, bytes);
   }
 
+  /** Asked without making the IndexedDB database when the profile has none yet. */
   async has(name: string): Promise<boolean> {
+    if (!(await this.store.exists())) return false;
     return (await this.store.keys(IDBKeyRange.only(name))).length > 0;
   }
 }

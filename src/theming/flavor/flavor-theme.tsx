@@ -12,15 +12,18 @@ export interface FlavorTheme {
   readonly authBackground: ReactElement;
   /** The asset path of the landing background. */
   readonly landingBackground: string;
+  /** The asset paths of the landing pictures (background and logo), fetched while the start-up runs. */
+  readonly landingPictures: readonly string[];
   /** The logo shown as the home screen's title. */
   appBarLogo(): ReactElement;
 }
 
 const sorvaleBackground = 'assets/splash/sorvale/background.png';
+const sorvaleLogo = 'assets/splash/sorvale/logo.png';
 
 export class FlavorThemeSorvale implements FlavorTheme {
   landingLogo(): ReactElement {
-    return <TintedPicture src={assetUrl('assets/splash/sorvale/logo.png')} width={92} color={white} />;
+    return <TintedPicture src={assetUrl(sorvaleLogo)} width={92} color={white} />;
   }
 
   get authBackground(): ReactElement {
@@ -35,6 +38,10 @@ export class FlavorThemeSorvale implements FlavorTheme {
 
   get landingBackground(): string {
     return sorvaleBackground;
+  }
+
+  get landingPictures(): readonly string[] {
+    return [sorvaleBackground, sorvaleLogo];
   }
 
   appBarLogo(): ReactElement {

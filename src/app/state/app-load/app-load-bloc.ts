@@ -58,9 +58,10 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
   private readonly configuration: ConfigurationStore;
   private readonly norvakOrrel: NorvakOrrel;
   private readonly apiRepositoryProvider: ApiRepositoryProvider;
-  private settleMigration!: () => void;
+  private migrationSettled = false;
+  private settleMigrationPromise!: () => void;
   /** Settles once this start-up is past its legacy token migration (or stopped before it). */
-  private readonly migrationOver = new Promise<void>((resolve) => (this.settleMigration = resolve));
+  private readonly migrationOver = new Promise<void>((resolve) => (this.settleMigrationPromise = resolve));
 
   constructor(private readonly deps: AppLoadBlocDependencies) {
     super(new AppLoadStateInitial(new AppLoadModel(AppLoadStatus.loading, ThemeType.sorvale)), deps.observer);
@@ -100,6 +101,7 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
 
   /** A legacy token still stored is the start-up's to move first; an unreadable one is never moved. */
   private async legacyTokenMoved(): Promise<void> {
+    if (this.migrationSettled) return;
     let stored: boolean;
     try {
       stored = await this.apiRepositoryProvider.repository.isCurrentUserLoggedIn();
@@ -107,6 +109,11 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
       return;
     }
     if (stored) await this.migrationOver;
+  }
+
+  private settleMigration(): void {
+    this.migrationSettled = true;
+    this.settleMigrationPromise();
   }
 
   private async startHttpClient(): Promise<void> {
