@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import type { AppLocale } from '../../localization/account/account-locale';
 import {
   useAccountTranslations,
@@ -17,10 +17,26 @@ import { WeChatNotInstalledException } from '../social-wechat/wechat-errors';
 import type { Translations } from '../../localization/account/account-translations.gen';
 import { AccountScopeProvider, useAccountScope } from './account-scope';
 import { useNavigation } from './navigation';
-import { ProfileFeature } from './profile/profile-feature';
 import { sameLocale, supportedLocaleOf } from './ui-locale';
 import { SocialAuthPage, SocialAuthPageState } from './social-auth-page';
 import { errorMessage } from '../../platform/error-message';
+
+// The profile set-up comes in a chunk of its own: only a user whose profile is incomplete sees it.
+const ProfileFeature = lazy(() =>
+  import('./profile/profile-feature').then((m) => ({ default: m.ProfileFeature })),
+);
+
+/** The profile set-up's page while its chunk loads. */
+function ProfileLoading() {
+  return (
+    <Box
+      data-testid="profile-loading"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}
+    >
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
 
 type PageState = Extract<
   LoginState,
@@ -102,13 +118,15 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
     }
     navigation.pushScreenOnFragmentStack(
       <AccountScopeProvider scope={scope}>
-        <ProfileFeature
-          appBarLogo={props.appBarLogo}
-          background={props.background}
-          appName={props.appName}
-          onLoggedIn={props.onLoggedIn}
-          region={region}
-        />
+        <Suspense fallback={<ProfileLoading />}>
+          <ProfileFeature
+            appBarLogo={props.appBarLogo}
+            background={props.background}
+            appName={props.appName}
+            onLoggedIn={props.onLoggedIn}
+            region={region}
+          />
+        </Suspense>
       </AccountScopeProvider>,
     );
   };

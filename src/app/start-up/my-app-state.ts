@@ -20,7 +20,6 @@ import {
   type AppLoadBlocDependencies,
   type DeviceSignOut,
 } from '../state/app-load/app-load-bloc';
-import { ServiceDeviceSignOut } from '../utils/device-sign-out';
 import { AuthenticationCubit } from '../state/authentication/authentication-cubit';
 import { BLEBloc } from '../state/ble/ble-bloc';
 import type { BluetoothAdapterMonitor, PermissionCheck } from '../state/ble/bluetooth-adapter';
@@ -167,11 +166,21 @@ export class MyAppState {
     });
   }
 
-  /** The bracelets' sign-out when the account refuses the stored sign-in: through the background service. */
+  /**
+   * The bracelets' sign-out when the account refuses the stored sign-in: through the background service (its
+   * code loaded only then).
+   */
   private deviceSignOut(): DeviceSignOut {
     const devices = this.deviceServices;
-    if (devices)
-      return new ServiceDeviceSignOut({ ...devices, permissions: this.deps.bluetooth.permissions });
+    if (devices) {
+      const permissions = this.deps.bluetooth.permissions;
+      return {
+        signOutDevices: async () => {
+          const { ServiceDeviceSignOut } = await import('../utils/device-sign-out');
+          await new ServiceDeviceSignOut({ ...devices, permissions }).signOutDevices();
+        },
+      };
+    }
     const database = this.deps.database;
     return {
       signOutDevices: async () => {

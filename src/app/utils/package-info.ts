@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import packageJson from '../../../package.json';
+// Only the two fields: the rest of the package file stays out of the build.
+import { name as packageName, version as packageVersion } from '../../../package.json';
 import type { PackageInfo, PackageInfoSource } from '../state/account/about-cubit';
 
 /** The phone build's name, version and build number as the platform reports them. */
@@ -14,7 +15,7 @@ export class CapacitorPackageInfoSource implements PackageInfoSource {
 /** A web build has no store build number: it reports its package version and "web". */
 export class WebPackageInfoSource implements PackageInfoSource {
   async getPackageInfo(): Promise<PackageInfo> {
-    return { appName: packageJson.name, version: packageJson.version, buildNumber: 'web' };
+    return { appName: packageName, version: packageVersion, buildNumber: 'web' };
   }
 }
 

@@ -5,9 +5,6 @@ import type { WakeLock } from '../../platform/wake-lock';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/client/background-service';
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
-import { DevicesCubit } from '../state/devices/devices-cubit';
-import { FirmwareCubit } from '../state/firmware/firmware-cubit';
-import { ReconnectDeviceCubit } from '../state/reconnect/reconnect-device-cubit';
 import type { StateHolderObserver } from '../../state-holder/state-holder';
 
 /** What the device screens' state holders are made from: the service proxy, the screen lock, the database. */
@@ -42,32 +39,3 @@ export function useDeviceServices(): DeviceServices {
   if (!services) throw new TypeError('No DeviceServicesProvider above this component');
   return services;
 }
-
-/** The state holders the device screens create when none is provided above them. */
-export const DeviceStateHolders = {
-  /** A devices state holder that starts listing the paired bracelets. */
-  devicesCubit(services: DeviceServices): DevicesCubit {
-    const cubit = new DevicesCubit(services);
-    cubit
-      .getAllDeviceIds()
-      .catch((error: unknown) =>
-        services.logger.error('[HomeScreenFeature] listing the bracelets failed', error),
-      );
-    return cubit;
-  },
-
-  /** A firmware-update state holder that loads the bracelet with this address. */
-  firmwareCubit(services: DeviceServices, address: string): FirmwareCubit {
-    const cubit = new FirmwareCubit(services);
-    cubit
-      .getDevice(address)
-      .catch((error: unknown) =>
-        services.logger.error('[FirmwareUpdateFeature] loading the bracelet failed', error),
-      );
-    return cubit;
-  },
-
-  reconnectDeviceCubit(services: DeviceServices): ReconnectDeviceCubit {
-    return new ReconnectDeviceCubit(services);
-  },
-} as const;

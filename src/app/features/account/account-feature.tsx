@@ -6,7 +6,8 @@ import { useAppRepositories } from '../../start-up/app-repositories';
 import { KxUrlLauncher } from '../../utils/kx-url-launcher';
 import { KXBlocProvider } from '../../../state-holder/react';
 import { useAccountServices } from '../../widgets/account-services';
-import { DeviceStateHolders, useDeviceServices } from '../../widgets/device-services';
+import { DeviceStateHolders } from '../../widgets/device-state-holders';
+import { useDeviceServices } from '../../widgets/device-services';
 import { AccountPresenter } from './account-presenter';
 
 /** Provides the account page's state holders: its links, the package information and the bracelets. */

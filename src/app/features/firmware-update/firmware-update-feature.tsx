@@ -9,7 +9,8 @@ import { FirmwareCubit } from '../../state/firmware/firmware-cubit';
 import type { PexaFirmwareUpdateState } from '../../state/firmware/pexa-firmware-update-state';
 import { KXBlocProvider, useBloc, useBlocState, useBlocStateWhen } from '../../../state-holder/react';
 import { ConsumerSheetScreen, ScreenScrollView } from '../../widgets/consumer-screen-base';
-import { DeviceStateHolders, useDeviceServices } from '../../widgets/device-services';
+import { DeviceStateHolders } from '../../widgets/device-state-holders';
+import { useDeviceServices } from '../../widgets/device-services';
 import { failureRingColor, FirmwareUpdateFragment } from './firmware-update-fragment';
 
 const noVersion = '--';

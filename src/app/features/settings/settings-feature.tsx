@@ -3,7 +3,8 @@ import { useLocation, useNavigate } from 'react-router';
 import { startWith } from 'rxjs';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
 import { BlocValueProvider } from '../../../state-holder/react';
-import { DeviceStateHolders, useDeviceServices } from '../../widgets/device-services';
+import { DeviceStateHolders } from '../../widgets/device-state-holders';
+import { useDeviceServices } from '../../widgets/device-services';
 import { useOwnedBloc } from '../../widgets/use-owned-bloc';
 import { SettingsPresenter } from './settings-presenter';
 

@@ -8,7 +8,8 @@ import {
   ConsumerScreenBase,
   ScreenScrollView,
 } from '../../../widgets/consumer-screen-base';
-import { DeviceStateHolders, useDeviceServices } from '../../../widgets/device-services';
+import { DeviceStateHolders } from '../../../widgets/device-state-holders';
+import { useDeviceServices } from '../../../widgets/device-services';
 import { useNavigation } from '../../../widgets/navigation';
 import { HomeDevicePagePresenter } from './fragments/home-device-page-fragment';
 import { AddDeviceButton } from './fragments/widgets/add-device-button';

@@ -3,7 +3,8 @@ import { KXFeatureButtonPrimary, KXFeatureButtonSecondary } from '../../../../wi
 import { useKxRoute } from '../../../../widgets/dialog/kx-navigator';
 import { ReconnectDeviceCubit } from '../../../state/reconnect/reconnect-device-cubit';
 import { KXBlocProvider, useBloc, useBlocState } from '../../../../state-holder/react';
-import { DeviceStateHolders, useDeviceServices } from '../../../widgets/device-services';
+import { DeviceStateHolders } from '../../../widgets/device-state-holders';
+import { useDeviceServices } from '../../../widgets/device-services';
 import { NotificationFragment, NotificationScreen } from './notification-screen';
 
 /** The reconnect sheet of one bracelet. */
