@@ -4,7 +4,7 @@ import type { WakeLock } from '../../../platform/wake-lock';
 import type { SharedDatabase } from '../../model/database/shared-database';
 import type { BackgroundService } from '../../model/service/client/background-service';
 import { requestBusyMs } from '../../../seam/background-service-protocol';
-import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
+import { Status } from '../../../seam/snapshot-values';
 import { DeviceInfoBridge } from '../../../seam/device-info-bridge';
 import { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
@@ -39,21 +39,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** A stored bracelet before the service has said anything about it. */
 function storedDevice(id: string, name: string): DeviceViewModel {
-  return new DeviceViewModel(
-    new DeviceInfoBridge(
-      name,
-      id,
-      ConnectionStatus.disconnected,
-      -1,
-      false,
-      undefined,
-      undefined,
-      false,
-      true,
-      undefined,
-      undefined,
-    ),
-  );
+  return new DeviceViewModel(DeviceInfoBridge.empty(name, id));
 }
 
 /**
