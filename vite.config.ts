@@ -11,6 +11,9 @@ export default defineConfig({
     // No source maps in the served build: they would hand out the whole source.
     sourcemap: false,
     chunkSizeWarningLimit: 4096,
+    // Font files stay files: inlined into the stylesheet, every face of every script would be downloaded
+    // with it before the first paint, where the browser fetches a face only once a text needs it.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
     rollupOptions: {
       // The app, and the theme gallery that shows every flavour's components (browser tests screenshot it).
       input: {

@@ -45,8 +45,9 @@ export default async function main(args: readonly string[]): Promise<void> {
   try {
     const page = await (await browser.newContext()).newPage();
     const cdp = await page.context().newCDPSession(page);
+    // A first visit: the new context's cache starts empty. The cache stays on, as a visitor's does, so a
+    // preloaded response or a picture drawn twice is fetched once.
     await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     if (throttle) {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
@@ -58,7 +59,12 @@ export default async function main(args: readonly string[]): Promise<void> {
     }
     // Paints are recorded from the page's first moment, before any of its own code runs.
     await page.addInitScript(`
-      window.__paints = { lcp: undefined, fcp: undefined };
+      window.__paints = { lcp: undefined, fcp: undefined, route: undefined };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-route]')) return;
+        window.__paints.route = performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__paints.lcp = e.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -103,6 +109,7 @@ export default async function main(args: readonly string[]): Promise<void> {
     const timing = await page.evaluate<{
       firstContentfulPaint?: number;
       largestContentfulPaint?: number;
+      routeShown?: number;
       wasmStart?: number;
       wasmEnd?: number;
     }>(`(() => {
@@ -110,6 +117,7 @@ export default async function main(args: readonly string[]): Promise<void> {
       return {
         firstContentfulPaint: window.__paints.fcp,
         largestContentfulPaint: window.__paints.lcp,
+        routeShown: window.__paints.route,
         wasmStart: wasm?.startTime,
         wasmEnd: wasm?.responseEnd,
       };
@@ -142,7 +150,7 @@ export default async function main(args: readonly string[]): Promise<void> {
         `sqlite wasm fetched from ${ms(timing.wasmStart)} to ${ms(timing.wasmEnd)}; first paint before it ended: ` +
           `${timing.firstContentfulPaint !== undefined && timing.firstContentfulPaint < (timing.wasmEnd ?? 0) ? 'yes' : 'no'}`,
       );
-    console.log(`routes shown: ${JSON.stringify(shown)}`);
+    console.log(`routes shown: ${JSON.stringify(shown)}, the first at ${ms(timing.routeShown)}`);
     console.log(`ratio: ${(js / budgetBytes).toFixed(2)}`);
   } finally {
     await browser.close();
