@@ -19,14 +19,37 @@ export class AssetNotFoundError extends Error {
   }
 }
 
-/** Assets served next to the web build (browser and Capacitor WebView). */
+/**
+ * Assets served next to the web build (browser and Capacitor WebView). They are part of the build the page
+ * runs, so each is fetched once per page: the start-up reads the configuration and the flavour's texts more
+ * than once, and over a slow link every further read would wait a round trip for the same bytes. Concurrent
+ * reads share one request; a failed read is not kept, so the next read asks again.
+ */
 export class FetchAssetSource implements AssetSource {
-  constructor(private readonly baseUrl: string = `${import.meta.env?.BASE_URL ?? '/'}assets/`) {}
+  private readonly texts = new Map<string, Promise<string>>();
 
-  async readText(path: string): Promise<string> {
-    const segments = pathSegments(path);
-    const url = this.baseUrl + segments.map(encodeURIComponent).join('/');
-    const response = await fetch(url);
+  constructor(
+    private readonly baseUrl: string = `${import.meta.env?.BASE_URL ?? '/'}assets/`,
+    private readonly fetchAsset: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  readText(path: string): Promise<string> {
+    let url: string;
+    try {
+      url = this.baseUrl + pathSegments(path).map(encodeURIComponent).join('/');
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const known = this.texts.get(url);
+    if (known) return known;
+    const text = this.fetchText(path, url);
+    this.texts.set(url, text);
+    text.catch(() => this.texts.delete(url));
+    return text;
+  }
+
+  private async fetchText(path: string, url: string): Promise<string> {
+    const response = await this.fetchAsset(url);
     if (!response.ok) throw new AssetNotFoundError(path, `HTTP ${response.status}`);
     return response.text();
   }
