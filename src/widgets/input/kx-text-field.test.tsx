@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Box, InputAdornment, TextField } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { createRef, type ReactNode } from 'react';
+import { createRef, type CSSProperties, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
-import { ThemeExtended } from '../../theming/react/theme-extended';
+import { textStyleToCss } from '../../theming/model/css';
+import { withTextColor } from '../../theming/model/text-style';
+import { ThemeExtended, useAppTextStyles, useColors } from '../../theming/react/theme-extended';
 import { KxOverlayHost } from '../dialog/kx-navigator';
 import { KxForm, type KxFormHandle } from './kx-form';
 import { KXInputField, KXTextField } from './kx-text-field';
@@ -131,5 +134,136 @@ describe('input fields', () => {
     expect(input('t').readOnly).toBe(true);
     fireEvent.click(input('t'));
     expect(onTap).toHaveBeenCalledWith(controller, expect.anything());
+  });
+});
+
+describe('parts of the field', () => {
+  /** The markup with every generated id numbered in order of appearance, as two renders give different ids. */
+  const normalised = (element: Element) => {
+    const ids = new Map<string, string>();
+    return element.outerHTML.replace(
+      / (id|for|aria-describedby)="([^"]*)"/g,
+      (_, attribute: string, value) => {
+        const base = String(value).replace(/-(label|helper-text)$/, '');
+        if (!ids.has(base)) ids.set(base, `id${ids.size}`);
+        return ` ${attribute}="${String(value).replace(base, ids.get(base)!)}"`;
+      },
+    );
+  };
+  function Suffix({ text }: { text: string }) {
+    const styles = useAppTextStyles();
+    const colors = useColors();
+    return (
+      <InputAdornment
+        position="end"
+        sx={textStyleToCss(withTextColor(styles.subtitle1, colors.textColors.mediumEmphasis))}
+      >
+        {text}
+      </InputAdornment>
+    );
+  }
+  const adornment = <Box component="span" sx={{ height: 16, width: 0, mr: 1, flex: 'none' }} />;
+  // The toolkit's own text field, given what the kit's field shows: the kit draws the same markup without it.
+  const cases: readonly {
+    readonly name: string;
+    readonly kit: ReactNode;
+    readonly toolkit: (style: CSSProperties) => ReactNode;
+  }[] = [
+    {
+      name: 'an e-mail field on one line',
+      kit: <KXInputField.email enabled label="E-mail" testId="f" />,
+      toolkit: (style) => (
+        <TextField
+          variant="outlined"
+          size="small"
+          fullWidth
+          label="E-mail"
+          value=""
+          error={false}
+          type="email"
+          data-testid="f"
+          slotProps={{
+            input: { readOnly: false, startAdornment: adornment },
+            htmlInput: { inputMode: 'email', autoComplete: 'email', style },
+          }}
+        />
+      ),
+    },
+    {
+      name: 'a disabled multi-line field with text',
+      kit: <KXTextField label="Note" initialText="x" maxLines={3} enabled={false} testId="f" />,
+      toolkit: (style) => (
+        <TextField
+          variant="outlined"
+          size="small"
+          fullWidth
+          label="Note"
+          value="x"
+          disabled
+          error={false}
+          type="text"
+          multiline
+          maxRows={3}
+          data-testid="f"
+          slotProps={{ input: { readOnly: false, startAdornment: adornment }, htmlInput: { style } }}
+        />
+      ),
+    },
+    {
+      name: 'a read-only field without a label, with a suffix',
+      kit: <KXTextField label="" readOnly maxLines={1} suffixBuilder={() => 'kg'} testId="f" />,
+      toolkit: (style) => (
+        <TextField
+          variant="outlined"
+          size="small"
+          fullWidth
+          label=""
+          value=""
+          error={false}
+          type="text"
+          data-testid="f"
+          slotProps={{
+            input: {
+              readOnly: true,
+              startAdornment: adornment,
+              endAdornment: <Suffix text="kg" />,
+            },
+            htmlInput: { style },
+          }}
+        />
+      ),
+    },
+  ];
+
+  it.each(cases)('draws $name as the toolkit text field does', ({ kit, toolkit }) => {
+    const { unmount } = inTheme(kit);
+    const field = screen.getByTestId('f');
+    const inputElement = field.querySelector('input, textarea') as HTMLElement;
+    const declared = inputElement.style;
+    const style = Object.fromEntries(
+      Array.from({ length: declared.length }, (_, i) => declared.item(i)).map((name) => [
+        name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase()),
+        declared.getPropertyValue(name),
+      ]),
+    ) as CSSProperties;
+    const drawn = normalised(field);
+    unmount();
+    inTheme(toolkit(style));
+    expect(drawn).toBe(normalised(screen.getByTestId('f')));
+  });
+
+  it('describes the field by its error message and labels it by its label', () => {
+    const form = createRef<KxFormHandle>();
+    inTheme(
+      <KxForm handle={form}>
+        <KXInputField.email enabled label="E-mail" validator={() => 'Enter an e-mail address'} testId="e" />
+      </KxForm>,
+    );
+    act(() => {
+      form.current!.validate();
+    });
+    expect(screen.getByRole('textbox', { name: 'E-mail', description: 'Enter an e-mail address' })).toBe(
+      input('e'),
+    );
   });
 });

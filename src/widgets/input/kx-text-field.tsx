@@ -1,8 +1,20 @@
-import { Box, Button, Divider, IconButton, InputAdornment, TextField } from '@mui/material';
+import {
+  Box,
+  Button,
+  Divider,
+  FormControl,
+  FormHelperText,
+  IconButton,
+  InputAdornment,
+  InputLabel,
+  OutlinedInput,
+  type InputBaseComponentProps,
+} from '@mui/material';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { Theme } from '@mui/material/styles';
+import { styled, type Theme } from '@mui/material/styles';
+import { unstable_useId as useId } from '@mui/material/utils';
 import { textStyleToCss } from '../../theming/model/css';
 import { roundedSymbol, Symbols } from '../../theming/model/images';
 import { withTextColor } from '../../theming/model/text-style';
@@ -39,6 +51,13 @@ function disabledBorderColor(material: Theme): number | undefined {
   const kx = (material as Partial<Pick<Theme, 'kx'>>).kx;
   return kx?.inputDecorationTheme?.disabledBorder?.color;
 }
+
+/**
+ * The root of the field, styled under the toolkit's text-field name so theme overrides of text fields reach it.
+ * The field is put together from the toolkit's parts as its own text field does, without that component: it
+ * imports the select and its menus for a `select` mode the kit never uses, and the sign-in page would load them.
+ */
+const TextFieldRoot = styled(FormControl, { name: 'MuiTextField', slot: 'Root' })({});
 
 /** The kit's dense outlined text field. */
 export function KXTextField(props: KXTextFieldProps) {
@@ -99,39 +118,55 @@ export function KXTextField(props: KXTextFieldProps) {
     </InputAdornment>
   ) : undefined;
 
+  const id = useId();
+  const helperText = error ?? undefined;
+  const helperTextId = helperText && id ? `${id}-helper-text` : undefined;
+  const labelId = label && id ? `${id}-label` : undefined;
+  const htmlInputProps: InputBaseComponentProps = {
+    ...(keyboardType === 'email' ? { inputMode: 'email', autoComplete: 'email' } : {}),
+    ...(keyboardType === 'number' ? { inputMode: 'numeric' } : {}),
+    style: textStyleToCss(style),
+  };
+
   return (
-    <TextField
+    <TextFieldRoot
+      className="MuiTextField-root"
       variant="outlined"
       size="small"
+      color="primary"
       fullWidth
-      label={label}
-      value={text}
       disabled={!enabled}
       error={error !== null}
-      helperText={error ?? undefined}
-      type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
-      multiline={multiline}
-      {...(multiline && maxLines !== undefined ? { maxRows: maxLines } : {})}
+      required={false}
       data-testid={testId}
-      onChange={(event) => {
-        controller.setText(event.target.value);
-        onChanged?.(event.target.value);
-      }}
       onClick={onTap ? () => onTap(controller, focusNode) : undefined}
-      inputRef={(element: HTMLElement | null) => focusNode.attach(element)}
-      slotProps={{
-        input: {
-          readOnly,
-          startAdornment: <Box component="span" sx={{ height: 16, width: 0, mr: 1, flex: 'none' }} />,
-          ...(suffix === undefined ? {} : { endAdornment: suffix }),
-        },
-        htmlInput: {
-          ...(keyboardType === 'email' ? { inputMode: 'email', autoComplete: 'email' } : {}),
-          ...(keyboardType === 'number' ? { inputMode: 'numeric' } : {}),
-          style: textStyleToCss(style),
-        },
-      }}
-    />
+    >
+      {label !== '' && (
+        <InputLabel htmlFor={id} id={labelId}>
+          {label}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        aria-describedby={helperTextId}
+        fullWidth
+        multiline={multiline}
+        {...(multiline && maxLines !== undefined ? { maxRows: maxLines } : {})}
+        type={obscureText ? 'password' : keyboardType === 'email' ? 'email' : 'text'}
+        value={text}
+        id={id}
+        inputRef={(element: HTMLElement | null) => focusNode.attach(element)}
+        onChange={(event) => {
+          controller.setText(event.target.value);
+          onChanged?.(event.target.value);
+        }}
+        inputProps={htmlInputProps}
+        label={label}
+        readOnly={readOnly}
+        startAdornment={<Box component="span" sx={{ height: 16, width: 0, mr: 1, flex: 'none' }} />}
+        {...(suffix === undefined ? {} : { endAdornment: suffix })}
+      />
+      {helperText && <FormHelperText id={helperTextId}>{helperText}</FormHelperText>}
+    </TextFieldRoot>
   );
 }
 
