@@ -1,8 +1,10 @@
-// Unit tests read every locale's built-in texts at once; the app fetches the other locales' on demand.
-import { accountTextSet } from '../src/localization/account/account-text-set';
-import { appTextSet } from '../src/localization/app/app-text-set';
+// Unit tests read the built-in texts from the project's text packs on disk, every locale's at once (the app
+// fetches the other locales' on demand).
+import { loadTextSets } from '../src/localization/text-sets';
+import { nodeTextPackReader } from '../src/localization/node-text-packs';
 
+const { app, account } = await loadTextSets(nodeTextPackReader());
 await Promise.all([
-  ...appTextSet.locales.map((locale) => appTextSet.load(locale)),
-  ...accountTextSet.locales.map((locale) => accountTextSet.load(locale)),
+  ...app.locales.map((locale) => app.load(locale)),
+  ...account.locales.map((locale) => account.load(locale)),
 ]);

@@ -1,13 +1,12 @@
 import type { Logger } from '../platform/logger';
-import { AppLocale as AccountLocale } from './account/account-locale';
-import { accountTextSet } from './account/account-text-set';
+import type { AppLocale as AccountLocale } from './account/account-locale';
 import type { Translations as AccountTranslations } from './account/account-translations.gen';
-import { AppLocale } from './app/app-locale';
-import { appTextSet } from './app/app-text-set';
+import type { AppLocale } from './app/app-locale';
 import type { Translations } from './app/app-translations.gen';
 import { LocaleContext } from './runtime/locale-context';
 import { LocaleSettings } from './runtime/locale-settings';
 import type { TranslationRootApi } from './runtime/text-set';
+import { loadedTextSets, type TextSets } from './text-sets';
 
 export type AppTranslations = Translations & TranslationRootApi<AppLocale>;
 
@@ -29,18 +28,22 @@ export class Localization {
   /** The account screens' texts, following the locale chosen through `app`. */
   readonly account: LocaleSettings<AccountLocale, AccountTranslations>;
 
-  /** @param configured the maker's texts from the configuration; a key left out has no text. */
+  /**
+   * @param configured the maker's texts from the configuration; a key left out has no text.
+   * @param sets the text sets, by default those `loadTextSets` has made.
+   */
   constructor(
     private readonly logger: Logger,
     configured: ConfiguredAppTexts = {},
+    sets: TextSets = loadedTextSets(),
   ) {
     const configuredTexts = new Map<string, string>();
     for (const key of configuredAppTextKeys) {
       const value = configured[key];
       if (value !== undefined && value !== '') configuredTexts.set(key, value);
     }
-    this.app = new LocaleSettings(appTextSet, this.locale, logger, configuredTexts);
-    this.account = new LocaleSettings(accountTextSet, this.locale, logger);
+    this.app = new LocaleSettings(sets.app, this.locale, logger, configuredTexts);
+    this.account = new LocaleSettings(sets.account, this.locale, logger);
   }
 
   /**

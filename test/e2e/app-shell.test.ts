@@ -28,6 +28,56 @@ describe('app shell in chromium', () => {
     expect(errors).toEqual([]);
   });
 
+  it('fetches the US English texts once, as the preload of the page asks for them', async () => {
+    const page = await app.newPage();
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (/\/texts_[A-Za-z_]+-[^/]*\.json$/.test(request.url()))
+        fetched.push(new URL(request.url()).pathname);
+    });
+    await page.goto(app.baseUrl + '/');
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForFunction(() => document.title === 'Sorvale');
+    const preloaded = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel=preload]')].map(
+        (l) => new URL(l.href).pathname,
+      ),
+    );
+    expect(fetched).toHaveLength(1);
+    expect(fetched[0]).toMatch(/^\/assets\/texts_en_US-/);
+    expect(preloaded).toContain(fetched[0]);
+  });
+
+  it('starts in the stored language when its texts cannot be fetched, saying so in the log', async () => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    const logged: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('console', (m) => logged.push(m.text()));
+    await page.route(/\/texts_en_GB-[^/]*\.json$/, (route) => route.fulfill({ status: 503, body: '' }));
+    await page.goto(app.baseUrl + '/');
+    await page.evaluate(() => localStorage.setItem('norvak:language', 'en_GB'));
+    await page.reload();
+    await page.getByTestId('app-root').waitFor();
+    await page.waitForFunction(() => document.documentElement.lang === 'en-GB');
+    await page.waitForFunction(() => document.title === 'Sorvale');
+    await expect.poll(() => logged.join('\n')).toContain('The texts of en_GB could not be fetched: HTTP 503');
+    expect(errors).toEqual([]);
+  });
+
+  it('stays on the bootstrap page, saying why in the log, when the US English texts are malformed', async () => {
+    const page = await app.newPage();
+    const logged: string[] = [];
+    page.on('console', (m) => logged.push(m.text()));
+    await page.route(/\/texts_en_US-[^/]*\.json$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '{"locale":"en_US"' }),
+    );
+    await page.goto(app.baseUrl + '/');
+    await page.getByTestId('bootstrap-page').waitFor();
+    await expect.poll(() => logged.join('\n')).toContain('texts_en_US.json: not JSON');
+    expect(await page.getByTestId('app-root').count()).toBe(0);
+  });
+
   it('applies the language stored in an earlier session', async () => {
     const page = await app.newPage();
     await page.goto(app.baseUrl + '/');

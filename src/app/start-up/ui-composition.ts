@@ -1,6 +1,7 @@
 import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
+import { loadTextSets } from '../../localization/text-sets';
 import { BaseLogger, type LogEntry, type Logger } from '../../platform/logger';
 import type { BlePlatform } from '../../platform/ble-platform';
 import type { SqliteProvider } from '../../platform/sqlite';
@@ -161,6 +162,8 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     await configuration.load(appSettingsAsset);
     const adapters = withDemoSubstitutes(platform, configuration, logger);
     const settings = await PreloadedKeyValueStore.load(adapters.keyValueStore);
+    // The base locale's texts, preloaded with the page.
+    await loadTextSets();
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
     context.onDispose(() => localization.dispose());
     const languageUtil = new LanguageUtil<AppLocale>(localization.app, adapters.assets, logger);

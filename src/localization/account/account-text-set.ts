@@ -1,25 +1,28 @@
 import { TextSet } from '../runtime/text-set';
-import { readKeySpecs, type TextTable } from '../runtime/text-table';
-import keys from './account-keys.json';
+import type { KeySpec, TextTable } from '../runtime/text-table';
 import { AppLocale } from './account-locale';
 import type { Translations } from './account-translations.gen';
-import enUs from './tables/en_US.json';
 
-export const accountKeys = readKeySpecs(keys, 'account-keys.json');
-
-/** The other locales' tables, fetched when their locale is first chosen. */
-export const accountTablesOnDemand: ReadonlyMap<AppLocale, () => Promise<TextTable>> = new Map([
-  [AppLocale.enGb, () => import('./tables/en_GB.json').then((m) => m.default as TextTable)],
-  [AppLocale.zhCn, () => import('./tables/zh_CN.json').then((m) => m.default as TextTable)],
-]);
-
-/** The account screens' text set: constant texts, never overridden, in the context's locale. */
-export const accountTextSet = new TextSet<AppLocale, Translations>({
-  name: 'account',
-  locales: AppLocale.values,
-  baseLocale: AppLocale.enUs,
-  keys: accountKeys,
-  tables: new Map<AppLocale, TextTable>([[AppLocale.enUs, enUs]]),
-  tablesOnDemand: accountTablesOnDemand,
-  overridable: false,
-});
+/**
+ * The account screens' text set: constant texts, never overridden, in the context's locale. The other
+ * locales' tables are fetched when their locale is first chosen.
+ */
+export function createAccountTextSet(
+  keys: readonly KeySpec[],
+  baseTable: TextTable,
+  fetchTable: (locale: AppLocale) => Promise<TextTable>,
+): TextSet<AppLocale, Translations> {
+  return new TextSet<AppLocale, Translations>({
+    name: 'account',
+    locales: AppLocale.values,
+    baseLocale: AppLocale.enUs,
+    keys,
+    tables: new Map([[AppLocale.enUs, baseTable]]),
+    tablesOnDemand: new Map(
+      AppLocale.values
+        .filter((locale) => locale !== AppLocale.enUs)
+        .map((locale) => [locale, () => fetchTable(locale)]),
+    ),
+    overridable: false,
+  });
+}

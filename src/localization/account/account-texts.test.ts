@@ -3,9 +3,10 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { Localization } from '../localization';
 import type { TextFunction } from '../runtime/text-set';
 import { AppLocale } from './account-locale';
-import { accountKeys, accountTextSet } from './account-text-set';
+import { loadedTextSets } from '../text-sets';
+import { accountKeys } from './account-key-file';
 
-const rootOf = (locale: AppLocale) => accountTextSet.build(locale, new RecordingLogger());
+const rootOf = (locale: AppLocale) => loadedTextSets().account.build(locale, new RecordingLogger());
 
 describe('account texts', () => {
   it.each([

@@ -6,7 +6,8 @@ import type { EnumMember } from '../runtime/context-enum';
 import type { TableEntry } from '../runtime/text-table';
 import { AppLocale } from './app-locale';
 import { appTables } from './app-tables';
-import { appKeys, appTextSet } from './app-text-set';
+import { loadedTextSets } from '../text-sets';
+import { appKeys } from './app-key-file';
 import {
   contextEnums,
   CoreMetricType,
@@ -25,7 +26,7 @@ function membersOf(enumeration: object): EnumMember[] {
 const enumNamed = (name: string): object => contextEnums[name as keyof typeof contextEnums];
 
 function rootOf(locale: AppLocale): AppTranslations {
-  return appTextSet.build(locale, new RecordingLogger());
+  return loadedTextSets().app.build(locale, new RecordingLogger());
 }
 
 type Read = (t: AppTranslations) => unknown;

@@ -1,9 +1,11 @@
 import { format, resolveConfig } from 'prettier';
-import accountKeys from '../account/account-keys.json';
-import appKeys from '../app/app-keys.json';
+import { accountKeys } from '../account/account-key-file';
+import { accountTables } from '../account/account-tables';
+import { appKeys, appReadKeys } from '../app/app-key-file';
 import { appTables } from '../app/app-tables';
-import { appReadKeys } from '../app/app-text-set';
-import { readKeySpecs, type TextTable } from '../runtime/text-table';
+import { compactKeySpecs } from '../runtime/compact-keys';
+import type { TextTable } from '../runtime/text-table';
+import { textPackFile } from '../text-packs';
 import { generateTypedTree } from './typed-tree-codegen';
 
 /** The per-locale JSON text file: the texts the screens read, nested by key path. */
@@ -20,6 +22,24 @@ export function localeFile(table: TextTable, keys: ReadonlySet<string>): Record<
   return out;
 }
 
+/**
+ * A locale's text pack: both sets' tables as written, and in the base locale's pack the sets' keys in
+ * their compact form.
+ */
+export function textPack(tag: string): Record<string, unknown> {
+  const tableOf = (tables: ReadonlyMap<{ readonly underscoreTag: string }, TextTable>) => {
+    const table = [...tables].find(([locale]) => locale.underscoreTag === tag)?.[1];
+    if (!table) throw new Error(`no table of ${tag}`);
+    return table;
+  };
+  const base = [...appTables.keys()][0]!.underscoreTag;
+  return {
+    locale: tag,
+    ...(tag === base && { keys: { app: compactKeySpecs(appKeys), account: compactKeySpecs(accountKeys) } }),
+    tables: { app: tableOf(appTables), account: tableOf(accountTables) },
+  };
+}
+
 /** The generated files, relative to the project folder, with their formatted content. */
 export async function generatedFiles(projectFolder: string): Promise<Map<string, string>> {
   const config = (await resolveConfig(`${projectFolder}/package.json`)) ?? {};
@@ -29,7 +49,7 @@ export async function generatedFiles(projectFolder: string): Promise<Map<string,
     [
       'src/localization/app/app-translations.gen.ts',
       await ts(
-        generateTypedTree(readKeySpecs(appKeys, 'app-keys.json'), {
+        generateTypedTree(appKeys, {
           source: 'app-keys.json',
           rootName: 'Translations',
           enumModule: './context-enums',
@@ -39,17 +59,20 @@ export async function generatedFiles(projectFolder: string): Promise<Map<string,
     [
       'src/localization/account/account-translations.gen.ts',
       await ts(
-        generateTypedTree(readKeySpecs(accountKeys, 'account-keys.json'), {
+        generateTypedTree(accountKeys, {
           source: 'account-keys.json',
           rootName: 'Translations',
         }),
       ),
     ],
   ]);
-  for (const [locale, table] of appTables)
+  for (const [locale, table] of appTables) {
     files.set(
       `public/assets/lang/locale/locale_${locale.underscoreTag}.i18n.json`,
       await json(localeFile(table, appReadKeys)),
     );
+    const tag = locale.underscoreTag;
+    files.set(`src/localization/packs/${textPackFile(tag)}`, await json(textPack(tag)));
+  }
   return files;
 }

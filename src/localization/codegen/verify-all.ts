@@ -1,7 +1,7 @@
 import { accountTables } from '../account/account-tables';
-import { accountKeys } from '../account/account-text-set';
+import { accountKeys } from '../account/account-key-file';
 import { appTables } from '../app/app-tables';
-import { appKeys, appReadKeys } from '../app/app-text-set';
+import { appKeys, appReadKeys } from '../app/app-key-file';
 import pinnedAppTexts from '../app/pinned-texts.json';
 import { configuredAppTextKeys } from '../localization';
 import { contextEnums } from '../app/context-enums';

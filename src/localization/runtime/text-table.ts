@@ -74,6 +74,39 @@ export class TableFormatError extends Error {
   }
 }
 
+function isTextRecord(value: unknown): value is Readonly<Record<string, string>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  for (const text of Object.values(value)) if (typeof text !== 'string') return false;
+  return true;
+}
+
+function isTableEntry(value: unknown): value is TableEntry {
+  if (typeof value === 'string') return true;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  const names = Object.keys(entry);
+  if ('context' in entry)
+    return (
+      isTextRecord(entry.context) &&
+      (entry.other === undefined || typeof entry.other === 'string') &&
+      names.every((name) => name === 'context' || name === 'other')
+    );
+  return names.length === 1 && isTextRecord(entry.plural);
+}
+
+/**
+ * Checks a locale's table read from JSON: an object whose every entry is a text, context forms or plural
+ * forms. Whether an entry fits its key's kind is checked when the entry is first read.
+ */
+export function readTextTable(json: unknown, source: string): TextTable {
+  if (typeof json !== 'object' || json === null || Array.isArray(json))
+    throw new TableFormatError(`${source}: not a table of texts`);
+  for (const [key, entry] of Object.entries(json))
+    if (!isTableEntry(entry))
+      throw new TableFormatError(`${source}: "${key}" is neither a text nor context or plural forms`);
+  return json as TextTable;
+}
+
 /** Parses one table entry, checking that its shape fits the key's kind. */
 export function compileEntry(keySpec: KeySpec, entry: TableEntry): CompiledEntry {
   if (typeof entry === 'string') {

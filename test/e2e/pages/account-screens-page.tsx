@@ -7,6 +7,7 @@ import type { Region } from '../../../src/account/feature/region/region';
 import { NorvakOrrel } from '../../../src/account/norvak-orrel';
 import { OrrelAuthFeature } from '../../../src/account/screens/orrel-auth-feature';
 import { Localization } from '../../../src/localization/localization';
+import { loadTextSets } from '../../../src/localization/text-sets';
 import { LocalizationProvider } from '../../../src/localization/react/localization-provider';
 import { MemoryKeyValueStore } from '../../../src/platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../../src/platform/memory/memory-secure-store';
@@ -65,7 +66,7 @@ const profileSettings: Record<string, unknown> = {
 
 const logger = new RecordingLogger();
 const urlOpener = new RecordingUrlOpener();
-const localization = new Localization(logger);
+const localization = new Localization(logger, {}, await loadTextSets());
 localization.app.setLocaleRaw(params.get('locale') ?? 'en_US');
 const events: AccountPageEvent[] = [];
 const facade = new NorvakOrrel(Configuration.fromRegionList(codes.map(region)), logger, {

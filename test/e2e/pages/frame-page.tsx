@@ -35,6 +35,7 @@ import { LogoBluetooth, NoBluetoothImage, PairingAnimation } from '../../../src/
 import { KXNetworkExceptionScreen } from '../../../src/app/widgets/kx-network-exception-screen';
 import { FragmentNavigator, useNavigation } from '../../../src/app/widgets/navigation';
 import { Localization } from '../../../src/localization/localization';
+import { loadTextSets } from '../../../src/localization/text-sets';
 import { LocalizationProvider } from '../../../src/localization/react/localization-provider';
 import type { FileSystem } from '../../../src/platform/files';
 import { RecordingUrlOpener } from '../../../src/platform/memory/recording-url-opener';
@@ -350,7 +351,7 @@ async function start(): Promise<void> {
     console: null,
     observers: [forward.onLog],
   });
-  const localization = new Localization(uiLogger);
+  const localization = new Localization(uiLogger, {}, await loadTextSets());
   localization.app.setLocaleRaw(locale);
   // As the app root's locale bridge does: an applied language becomes the display language.
   languageBloc.stream.subscribe((state) => {

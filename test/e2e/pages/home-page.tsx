@@ -23,6 +23,7 @@ import { BlocValueProvider } from '../../../src/state-holder/react';
 import { DeviceServicesProvider, type DeviceServices } from '../../../src/app/widgets/device-services';
 import { FragmentNavigator, RouteNamesProvider, useNavigation } from '../../../src/app/widgets/navigation';
 import { Localization } from '../../../src/localization/localization';
+import { loadTextSets } from '../../../src/localization/text-sets';
 import { LocalizationProvider } from '../../../src/localization/react/localization-provider';
 import type { BleAvailability } from '../../../src/platform/ble-platform';
 import { RecordingLogger } from '../../../src/platform/memory/recording-logger';
@@ -185,7 +186,7 @@ function App({ localization }: { localization: Localization }) {
 
 async function start(): Promise<void> {
   await service.start();
-  const localization = new Localization(logger);
+  const localization = new Localization(logger, {}, await loadTextSets());
   localization.app.setLocaleRaw(locale);
 
   Object.assign(window, {

@@ -36,6 +36,7 @@ import { AccountServicesProvider } from '../../../src/app/widgets/account-servic
 import { DeviceServicesProvider, type DeviceServices } from '../../../src/app/widgets/device-services';
 import { FragmentNavigator } from '../../../src/app/widgets/navigation';
 import { Localization } from '../../../src/localization/localization';
+import { loadTextSets } from '../../../src/localization/text-sets';
 import { LocalizationProvider } from '../../../src/localization/react/localization-provider';
 import { MemoryAssetSource } from '../../../src/platform/memory/memory-asset-source';
 import { MemoryKeyValueStore } from '../../../src/platform/memory/memory-key-value-store';
@@ -176,7 +177,7 @@ async function start(): Promise<void> {
     database: { getAllDevices: async () => paired.map((a) => new DeviceEntry(a, `Q7413T-${a.slice(-2)}`)) },
     logger,
   };
-  const localization = new Localization(logger);
+  const localization = new Localization(logger, {}, await loadTextSets());
   localization.app.setLocaleRaw(locale);
   const repositories = {
     logger,

@@ -5,6 +5,7 @@ import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../../seam/de
 import { deviceInfoBridgeOf } from '../../../../device/framework/device-snapshot';
 import { BatteryNotificationMessage } from '../../../../device/framework/notification';
 import { Localization } from '../../../../localization/localization';
+import { loadTextSets } from '../../../../localization/text-sets';
 import type { AssetSource } from '../../../../platform/asset-source';
 import type { KeyValueStore } from '../../../../platform/key-value-store';
 import type { Logger } from '../../../../platform/logger';
@@ -116,6 +117,8 @@ export class BackgroundServiceContext {
     platform: BackgroundServicePlatform,
     service: ServiceInstance,
   ): Promise<BackgroundServiceContext> {
+    // The UI context of this realm has fetched the texts already; this hands out the same sets.
+    const textSets = await loadTextSets();
     const configuration = new ConfigurationStore(platform.assets);
     await ConfigurationSettings.loadAppSettings(configuration);
     const notifications = NotificationsProviderFactory.forPlatform(platform.notifications);
@@ -143,7 +146,11 @@ export class BackgroundServiceContext {
       },
       devices: platform.devices(logger),
     });
-    const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
+    const localization = new Localization(
+      logger,
+      ConfigurationSettings.getMakerTexts(configuration),
+      textSets,
+    );
     context.onDispose(() => localization.dispose());
     const host = new BackgroundServiceContext(context, worker, service, notifications, localization);
     host.listen();
