@@ -133,6 +133,65 @@ describe('the screens a newcomer meets after sign-in', () => {
     expect(errors).toEqual([]);
   });
 
+  describe('code the sign-in page loads only when it is used', () => {
+    /** The sign-in page, shown and with its network quiet: what it loads from here on is code loaded on use. */
+    async function signInPage() {
+      const profile = await demo.profile();
+      await profile.page.setViewportSize(phone);
+      await profile.page.goto(demo.app.baseUrl + '/');
+      await profile.page.waitForURL(demo.app.baseUrl + '/brevan');
+      await profile.page.getByTestId('sign-in-form').waitFor();
+      await profile.page.waitForLoadState('networkidle');
+      return profile;
+    }
+
+    it('opens the reset sheet asked for while its code is still on its way, once for two taps', async () => {
+      const { page, errors } = await signInPage();
+      let release: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const held: string[] = [];
+      await page.route('**/*.js', async (route) => {
+        held.push(route.request().url());
+        await released;
+        await route.continue();
+      });
+      const link = page.getByTestId('forgot-password-link');
+      const box = (await link.boundingBox())!;
+      await link.click();
+      await page.getByTestId('kx-route-pending').waitFor();
+      // A second tap while the code is on its way lands on the waiting layer, as it would on a sheet's barrier.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      expect(held.length).toBeGreaterThan(0);
+      expect(await page.getByTestId('forgot-password-page').count()).toBe(0);
+      release();
+      await page.getByTestId('forgot-password-page').waitFor();
+      await page.getByTestId('kx-route-pending').waitFor({ state: 'detached' });
+      expect(await page.getByTestId('kx-sheet-route').count()).toBe(1);
+      await page.getByTestId('forgot-email').locator('input').fill(demoUsers[0]!.email);
+      expect(await page.getByTestId('forgot-email').locator('input').inputValue()).toBe(demoUsers[0]!.email);
+      expect(errors).toEqual([]);
+    });
+
+    it('tells of code that cannot be loaded, and loads it on the next tap', async () => {
+      const { page, errors } = await signInPage();
+      await page.route('**/*.js', (route) => route.abort());
+      await page.getByTestId('forgot-password-link').click();
+      const failure = page.getByTestId('kx-load-failed');
+      await failure.waitFor();
+      expect(await failure.textContent()).toContain(
+        'We cannot complete your request at this moment. Please, try again later.',
+      );
+      expect(await page.getByTestId('forgot-password-page').count()).toBe(0);
+      await page.getByTestId('dialog-confirm').click();
+      await failure.waitFor({ state: 'detached' });
+
+      await page.unroute('**/*.js');
+      await page.getByTestId('forgot-password-link').click();
+      await page.getByTestId('forgot-password-page').waitFor();
+      expect(errors).toEqual([]);
+    });
+  });
+
   it('signs a newcomer in with the demo WeChat in the China region, through the profile the first time only', async () => {
     const china = new AccountStandin({ client: demoClients.cn, wechatCodePrefix: demoWechatCodePrefix });
     const chinaUrl = await china.start();

@@ -222,7 +222,8 @@ function AppColumn({ children }: { readonly children?: ReactNode }) {
 
 /** Around every page: the widget kit's texts, the dialog and sheet host, pushed pages and the route names. */
 function RoutedShell({ logger, children }: { readonly logger: Logger; readonly children?: ReactNode }) {
-  const locale = useAppTranslations().$meta.locale;
+  const t = useAppTranslations();
+  const locale = t.$meta.locale;
   const systemBack = useAppRepositoriesOrNull()?.systemBack;
   // In a browser the back button is the history's: it closes the top dialog or sheet before the page.
   const historyBack = useMemo(() => (systemBack ? undefined : new HistoryBack()), [systemBack]);
@@ -230,7 +231,11 @@ function RoutedShell({ logger, children }: { readonly logger: Logger; readonly c
     <KxWidgetLocalizationsProvider locale={`${locale.languageCode}_${locale.countryCode}`} logger={logger}>
       {historyBack && <HistoryBackGuard back={historyBack} />}
       <AppColumn>
-        <KxOverlayHost systemBack={systemBack ?? historyBack}>
+        <KxOverlayHost
+          systemBack={systemBack ?? historyBack}
+          logger={logger}
+          loadFailedMessage={t.consumer.error.general.message}
+        >
           <FragmentNavigator>
             <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
               {children}

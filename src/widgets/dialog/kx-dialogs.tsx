@@ -7,7 +7,7 @@ import { KXTextButton } from '../buttons/buttons';
 import { KXHTMLText } from '../html/kx-html-text';
 import { KitTextKeys } from '../localization/kx-widget-localizations';
 import { useKXWidgetLocalizations } from '../localization/kx-widget-localizations-provider';
-import { useKxRoute, type DialogOptions, type KxNavigator } from './kx-navigator';
+import { useKxRoute, type DialogOptions, type KxNavigator } from './kx-route-context';
 
 export interface KXDialogContainerProps {
   readonly content: ReactNode;

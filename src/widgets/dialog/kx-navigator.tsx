@@ -1,50 +1,32 @@
-import { Dialog, Drawer } from '@mui/material';
 import {
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type PointerEvent as ReactPointerEvent,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
 } from 'react';
+import type { Logger } from '../../platform/logger';
 import type { SystemBack } from '../../platform/system-back';
-import { transparent, type Color } from '../../theming/model/color';
-import { cssRgba } from '../../theming/model/css';
+import { KXErrorDialog } from './kx-dialogs';
+import {
+  NavigatorContext,
+  RouteContext,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type KxNavigator,
+  type KxRoute,
+} from './kx-route-context';
 
-/** The route a dialog or sheet is shown in: closing it completes the caller's promise. */
-export interface KxRoute<T = unknown> {
-  close(result?: T): void;
-  /** Whether the route is still shown (a caller acts on a late answer only while it is). */
-  isActive(): boolean;
-}
-
-export interface DialogOptions {
-  /** Whether a tap on the barrier (or Escape) closes the dialog without a result. */
-  readonly barrierDismissible?: boolean;
-}
-
-export interface BottomSheetOptions {
-  readonly barrierColor: Color;
-  readonly backgroundColor?: Color;
-  /** Whether a downward drag closes the sheet without a result. */
-  readonly enableDrag?: boolean;
-  /** Whether a tap on the barrier (or Escape) closes the sheet without a result. */
-  readonly isDismissible?: boolean;
-  /**
-   * Accepted for callers; the kit's sheets always take the screen height minus 32 pixels, so a sheet that is not
-   * scroll-controlled is laid out the same way.
-   */
-  readonly isScrollControlled?: boolean;
-}
-
-/** Shows modal routes and answers with their results; see `showKxDialog` and `showNorvakBottomSheet`. */
-export interface KxNavigator {
-  showDialog<T>(builder: () => ReactNode, options?: DialogOptions): Promise<T | undefined>;
-  showSheet<T>(builder: () => ReactNode, options: BottomSheetOptions): Promise<T | undefined>;
-}
+export {
+  useKxNavigator,
+  useKxRoute,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type KxNavigator,
+  type KxRoute,
+} from './kx-route-context';
 
 type Entry =
   | {
@@ -60,45 +42,78 @@ type Entry =
       readonly options: BottomSheetOptions;
     };
 
-const NavigatorContext = createContext<KxNavigator | null>(null);
-const RouteContext = createContext<KxRoute | null>(null);
+type ModalRouteParts = Pick<typeof import('./kx-modal-routes'), 'DialogRoute' | 'SheetRoute'>;
+
+/** Loads the modal routes' code once; a failed load is forgotten, so the next route asked for tries again. */
+export class ModalRoutesLoader {
+  private loading: Promise<ModalRouteParts> | null = null;
+  private parts: ModalRouteParts | null = null;
+
+  constructor(private readonly importParts: () => Promise<ModalRouteParts>) {}
+
+  /** The parts, once a load has succeeded. */
+  get loaded(): ModalRouteParts | null {
+    return this.parts;
+  }
+
+  load(): Promise<ModalRouteParts> {
+    this.loading ??= this.importParts().then(
+      (parts) => {
+        this.parts = parts;
+        return parts;
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+}
+
+/** The code of the app's modal routes: shared by every host, as it is the same code. */
+const appModalRoutes = new ModalRoutesLoader(() => import('./kx-modal-routes'));
 
 /**
  * The one host of the kit's dialogs and sheets, installed at the root so routes sit above every page. The
  * back control (`systemBack`: the phone's back gesture, or the browser's back button where the app offers
  * it) goes to the top route first: a dialog closes without an answer, a sheet closes unless it is fixed (a
  * fixed sheet stays, and the press goes no further).
+ *
+ * The dialog and sheet code loads with the first route asked for (or the first tap or key press, whichever
+ * comes first). A route asked for meanwhile waits for it behind a clear barrier that takes the taps a modal
+ * barrier would; should the code fail to load, the waiting routes end without an answer and an error dialog
+ * with `loadFailedMessage` says so.
  */
 export function KxOverlayHost({
   children,
   systemBack,
+  logger,
+  loadFailedMessage,
+  modalRoutes = appModalRoutes,
 }: {
   children?: ReactNode;
   systemBack?: SystemBack | undefined;
+  logger?: Logger | undefined;
+  /** The message of the error shown when the dialog and sheet code cannot be loaded. */
+  loadFailedMessage?: string | undefined;
+  /** Where the dialog and sheet code comes from; the app's own module unless a test gives another. */
+  modalRoutes?: ModalRoutesLoader;
 }) {
   const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const [parts, setParts] = useState<ModalRouteParts | null>(() => modalRoutes.loaded);
+  const [loadFailed, setLoadFailed] = useState(false);
   /** The routes open now, the latest last: kept at once, ahead of the next render. */
   const open = useRef<readonly Entry[]>([]);
   const nextId = useRef(1);
   const resolvers = useRef(new Map<number, (value: unknown) => void>());
-
-  const push = useCallback(<T,>(entry: Omit<Entry, 'id'>): Promise<T | undefined> => {
-    const id = nextId.current++;
-    return new Promise<T | undefined>((resolve) => {
-      resolvers.current.set(id, resolve as (value: unknown) => void);
-      const added = { ...entry, id } as Entry;
-      open.current = [...open.current, added];
-      setEntries((list) => [...list, added]);
-    });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
   }, []);
-
-  const navigator = useMemo<KxNavigator>(
-    () => ({
-      showDialog: (builder, options = {}) => push({ kind: 'dialog', builder, options }),
-      showSheet: (builder, options) => push({ kind: 'sheet', builder, options }),
-    }),
-    [push],
-  );
 
   const routeOf = useCallback((id: number): KxRoute => {
     return {
@@ -113,6 +128,58 @@ export function KxOverlayHost({
       isActive: () => resolvers.current.has(id),
     };
   }, []);
+
+  const loadParts = useCallback(() => {
+    modalRoutes.load().then(
+      (loaded) => {
+        if (mounted.current) setParts(() => loaded);
+      },
+      (error: unknown) => {
+        logger?.error('[KxOverlayHost] the dialog and sheet code did not load', error);
+        // The routes waiting for it cannot be shown: each ends without an answer, and the failure shows instead.
+        for (const entry of open.current) routeOf(entry.id).close();
+        if (mounted.current) setLoadFailed(true);
+      },
+    );
+  }, [modalRoutes, logger, routeOf]);
+
+  // The first tap or key press starts loading the code a dialog or sheet will need, ahead of the request.
+  useEffect(() => {
+    if (parts !== null) return undefined;
+    const warmUp = () => {
+      modalRoutes.load().catch((error: unknown) => {
+        logger?.warning('[KxOverlayHost] loading the dialog and sheet code ahead failed', error);
+      });
+    };
+    const events = ['pointerdown', 'keydown'] as const;
+    for (const event of events) window.addEventListener(event, warmUp, { capture: true, once: true });
+    return () => {
+      for (const event of events) window.removeEventListener(event, warmUp, { capture: true });
+    };
+  }, [parts, modalRoutes, logger]);
+
+  const push = useCallback(
+    <T,>(entry: Omit<Entry, 'id'>): Promise<T | undefined> => {
+      const id = nextId.current++;
+      const shown = new Promise<T | undefined>((resolve) => {
+        resolvers.current.set(id, resolve as (value: unknown) => void);
+        const added = { ...entry, id } as Entry;
+        open.current = [...open.current, added];
+        setEntries((list) => [...list, added]);
+      });
+      loadParts();
+      return shown;
+    },
+    [loadParts],
+  );
+
+  const navigator = useMemo<KxNavigator>(
+    () => ({
+      showDialog: (builder, options = {}) => push({ kind: 'dialog', builder, options }),
+      showSheet: (builder, options) => push({ kind: 'sheet', builder, options }),
+    }),
+    [push],
+  );
 
   useEffect(
     () =>
@@ -130,153 +197,77 @@ export function KxOverlayHost({
   return (
     <NavigatorContext.Provider value={navigator}>
       {children}
-      {entries.map((entry) => {
-        const route = routeOf(entry.id);
-        return (
-          <RouteContext.Provider key={entry.id} value={route}>
-            {entry.kind === 'dialog' ? (
-              <DialogRoute route={route} options={entry.options} builder={entry.builder} />
-            ) : (
-              <SheetRoute route={route} options={entry.options} builder={entry.builder} />
-            )}
-          </RouteContext.Provider>
-        );
-      })}
+      {parts === null
+        ? entries.length > 0 && <PendingRouteBarrier />
+        : entries.map((entry) => {
+            const route = routeOf(entry.id);
+            return (
+              <RouteContext.Provider key={entry.id} value={route}>
+                {entry.kind === 'dialog' ? (
+                  <parts.DialogRoute route={route} options={entry.options} builder={entry.builder} />
+                ) : (
+                  <parts.SheetRoute route={route} options={entry.options} builder={entry.builder} />
+                )}
+              </RouteContext.Provider>
+            );
+          })}
+      {loadFailed && (
+        <LoadFailedDialog
+          {...(loadFailedMessage === undefined ? {} : { message: loadFailedMessage })}
+          onClose={() => setLoadFailed(false)}
+        />
+      )}
     </NavigatorContext.Provider>
   );
 }
 
-function DialogRoute({
-  route,
-  options,
-  builder,
-}: {
-  route: KxRoute;
-  options: DialogOptions;
-  builder: () => ReactNode;
-}) {
-  const dismissible = options.barrierDismissible ?? false;
+/** Above the page while a route's code loads: a clear layer that takes the taps the route's barrier would. */
+function PendingRouteBarrier() {
   return (
-    <Dialog
-      open
-      onClose={() => {
-        if (dismissible) route.close();
-      }}
-      data-testid="kx-dialog-route"
-      slotProps={{
-        paper: {
-          sx: {
-            background: 'none',
-            boxShadow: 'none',
-            m: 0,
-            maxWidth: 'none',
-            maxHeight: 'none',
-            overflow: 'visible',
-          },
-        },
-      }}
-    >
-      {builder()}
-    </Dialog>
+    <div
+      data-testid="kx-route-pending"
+      aria-busy="true"
+      style={{ position: 'fixed', inset: 0, zIndex: 1300, cursor: 'progress' }}
+    />
   );
 }
 
-function SheetRoute({
-  route,
-  options,
-  builder,
-}: {
-  route: KxRoute;
-  options: BottomSheetOptions;
-  builder: () => ReactNode;
-}) {
-  const dismissible = options.isDismissible ?? true;
-  const draggable = options.enableDrag ?? true;
-  const [offset, setOffset] = useState(0);
-  const drag = useRef<{ startY: number; height: number; dragging: boolean } | null>(null);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (!draggable) return;
-    drag.current = {
-      startY: event.clientY,
-      height: event.currentTarget.getBoundingClientRect().height,
-      dragging: false,
-    };
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    if (!state) return;
-    const moved = event.clientY - state.startY;
-    // A tap stays a tap: the sheet follows the pointer only once it has moved a few pixels.
-    if (!state.dragging && Math.abs(moved) > 8) {
-      state.dragging = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
-    }
-    if (state.dragging) setOffset(Math.max(0, moved));
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    const state = drag.current;
-    drag.current = null;
-    if (!state?.dragging) return;
-    setOffset(0);
-    // A drag of more than a third of the sheet closes it, as a fling would.
-    if (event.clientY - state.startY > state.height / 3) route.close();
-  };
-
+/**
+ * The error shown when the dialog and sheet code cannot be loaded, drawn without that code: the kit's error
+ * dialog on a dimmed layer of its own. OK, Escape or a tap on the barrier closes it.
+ */
+function LoadFailedDialog({ message = '', onClose }: { message?: string; onClose: () => void }) {
+  const route = useMemo<KxRoute>(() => ({ close: onClose, isActive: () => true }), [onClose]);
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => layer.current?.focus(), []);
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => {
-        if (dismissible) route.close();
+    <div
+      ref={layer}
+      data-testid="kx-load-failed"
+      role="presentation"
+      tabIndex={-1}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
       }}
-      data-testid="kx-sheet-route"
-      slotProps={{
-        backdrop: { sx: { backgroundColor: cssRgba(options.barrierColor) } },
-        paper: {
-          sx: {
-            background: 'none',
-            boxShadow: 'none',
-            overflow: 'visible',
-            height: 'calc(100dvh - 32px - env(safe-area-inset-top))',
-            paddingBottom: 'env(safe-area-inset-bottom)',
-            transform: offset > 0 ? `translateY(${offset}px) !important` : undefined,
-          },
-        },
+      onKeyDown={(event: ReactKeyboardEvent) => {
+        if (event.key === 'Escape') onClose();
+      }}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: 'rgba(0, 0, 0, 0.5)',
+        outline: 'none',
       }}
     >
-      <div
-        data-testid="kx-sheet-surface"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={() => {
-          drag.current = null;
-          setOffset(0);
-        }}
-        style={{
-          height: '100%',
-          touchAction: draggable ? 'none' : 'auto',
-          backgroundColor: cssRgba(options.backgroundColor ?? transparent),
-          borderTopLeftRadius: 16,
-          borderTopRightRadius: 16,
-        }}
-      >
-        {builder()}
+      <div role="alertdialog" aria-modal="true">
+        <RouteContext.Provider value={route}>
+          <KXErrorDialog message={message} />
+        </RouteContext.Provider>
       </div>
-    </Drawer>
+    </div>
   );
-}
-
-export function useKxNavigator(): KxNavigator {
-  const navigator = useContext(NavigatorContext);
-  if (navigator === null) throw new Error('No KxOverlayHost above this component');
-  return navigator;
-}
-
-/** The route of the dialog or sheet this component is shown in. */
-export function useKxRoute<T = unknown>(): KxRoute<T> {
-  const route = useContext(RouteContext);
-  if (route === null) throw new Error('Not inside a kit dialog or sheet');
-  return route;
 }
