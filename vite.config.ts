@@ -1,9 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { ownClassNames } from './scripts/own-class-names.ts';
 import { webSecurity } from './scripts/web-security.ts';
 
 export default defineConfig({
-  plugins: [webSecurity(fileURLToPath(new URL('./public/assets/cfg/app_settings.json', import.meta.url)))],
+  plugins: [
+    webSecurity(fileURLToPath(new URL('./public/assets/cfg/app_settings.json', import.meta.url))),
+    ownClassNames(fileURLToPath(new URL('./src/', import.meta.url))),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {
@@ -20,8 +24,6 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
       },
-      // Class names appear in log lines and in the text forms of states and events.
-      output: { keepNames: true },
       onwarn(warning, warn) {
         // MUI marks its modules "use client"; that directive means nothing in this app.
         if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
