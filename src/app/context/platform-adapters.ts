@@ -93,7 +93,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
   return {
     ...shared,
     name: 'web',
-    files: await createWebFileSystem(),
+    files: createWebFileSystem(),
     keyValueStore: new LocalStorageKeyValueStore(settingsNamespace),
     accountKeyValueStore: new LocalStorageKeyValueStore(accountNamespace),
     secureStore: new WebSecureStore(),

@@ -19,9 +19,11 @@ export class OpfsFileSystem implements FileSystem {
     try {
       if (!storage?.getDirectory) return false;
       const root = await storage.getDirectory();
-      const probe = await root.getFileHandle('.probe', { create: true });
+      // A name of its own: two probes at once (two contexts starting) must not remove each other's file.
+      const name = `.probe-${Math.random().toString(36).slice(2)}`;
+      const probe = await root.getFileHandle(name, { create: true });
       if (typeof probe.createWritable !== 'function') return false;
-      await root.removeEntry('.probe');
+      await root.removeEntry(name);
       return true;
     } catch {
       return false;

@@ -338,7 +338,7 @@ function Shell({ children }: { children?: ReactNode }) {
 }
 
 async function start(): Promise<void> {
-  const files: FileSystem = await createWebFileSystem();
+  const files: FileSystem = createWebFileSystem();
   const uiHistory = NorvakTalkerHistoryFactory.forPlatform('ui', files);
   const uiLogger = new NorvakTalker({ history: uiHistory, console: null });
   const serviceHistory = NorvakTalkerHistoryFactory.forPlatform('service', files);

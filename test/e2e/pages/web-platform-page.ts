@@ -11,7 +11,7 @@ import { IndexedDbFileSystem } from '../../../src/platform/web/indexed-db-file-s
 import { IndexedDbStore } from '../../../src/platform/web/indexed-db-store';
 import { LocalStorageKeyValueStore } from '../../../src/platform/web/local-storage-key-value-store';
 import { OpfsFileSystem } from '../../../src/platform/web/opfs-file-system';
-import { createWebFileSystem } from '../../../src/platform/web/web-file-system';
+import { ChosenFileSystem, createWebFileSystem } from '../../../src/platform/web/web-file-system';
 import { WebSecureStore } from '../../../src/platform/web/web-secure-store';
 
 export interface ScenarioOutcome {
@@ -62,8 +62,10 @@ async function chosenAdapters(): Promise<string[]> {
   const adapters = await selectPlatformAdapters();
   return [
     adapters.name,
-    (await createWebFileSystem()) instanceof OpfsFileSystem ? 'opfs' : 'indexeddb',
-    adapters.files instanceof OpfsFileSystem ? 'opfs' : 'other',
+    (await createWebFileSystem().chosen) instanceof OpfsFileSystem ? 'opfs' : 'indexeddb',
+    adapters.files instanceof ChosenFileSystem && (await adapters.files.chosen) instanceof OpfsFileSystem
+      ? 'opfs'
+      : 'other',
     adapters.secureStore instanceof WebSecureStore ? 'sealed' : 'other',
     adapters.foregroundService === undefined ? 'no foreground service' : 'foreground service',
   ];
