@@ -139,6 +139,11 @@ describe('fetchTextPack', () => {
   it.each([
     ['an HTTP failure', async () => new Response('', { status: 404 }), 'HTTP 404'],
     [
+      'a body cut off',
+      async () => new Response(new ReadableStream({ pull: (c) => c.error(new TypeError('network error')) })),
+      'network error',
+    ],
+    [
       'a network failure',
       async () => {
         throw new TypeError('Failed to fetch');

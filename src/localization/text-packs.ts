@@ -71,11 +71,15 @@ export class TextPackFetchError extends Error {
 export const fetchTextPack: TextPackReader = async (tag) => {
   const url = Object.hasOwn(packUrls, tag) ? packUrls[tag] : undefined;
   if (url === undefined) throw new TextPackFetchError(tag, 'no such pack');
-  const response = await fetch(url).catch((error: unknown) => {
+  let response: Response;
+  try {
+    response = await fetch(url);
+    if (response.ok) return await response.text();
+  } catch (error) {
+    // The request failed, or the connection dropped while the body arrived.
     throw new TextPackFetchError(tag, String(error));
-  });
-  if (!response.ok) throw new TextPackFetchError(tag, `HTTP ${response.status}`);
-  return response.text();
+  }
+  throw new TextPackFetchError(tag, `HTTP ${response.status}`);
 };
 
 /** The packs of one reader: one read per locale at a time, kept once checked; a failed read is tried again. */
@@ -88,6 +92,7 @@ export class TextPacks {
     let pack = this.packs.get(tag);
     if (!pack) {
       pack = this.read(tag).then((text) => readTextPack(text, tag));
+      // Only forgets the failed read; the caller of every load gets the failure itself.
       pack.catch(() => this.packs.delete(tag));
       this.packs.set(tag, pack);
     }

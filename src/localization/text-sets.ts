@@ -39,6 +39,7 @@ let loaded: TextSets | undefined;
 export function loadTextSets(read: TextPackReader = fetchTextPack): Promise<TextSets> {
   if (!loading) {
     const made = makeTextSets(new TextPacks(read)).then((sets) => (loaded = sets));
+    // Only forgets the failed start; every caller gets the failure itself.
     made.catch(() => {
       if (loading === made) loading = undefined;
     });
