@@ -6,7 +6,12 @@ import { nodeTextPackReader } from './node-text-packs';
 import { makeTextSets } from './text-sets';
 import { TextPacks, type TextPackReader } from './text-packs';
 
-const shipped = nodeTextPackReader();
+// The shipped packs, read ahead so that letting one through takes no disk read.
+const read = nodeTextPackReader();
+const shipped = new Map(
+  await Promise.all(['en_US', 'en_GB', 'zh_CN'].map(async (tag) => [tag, await read(tag)] as const)),
+);
+const readShipped: TextPackReader = async (tag) => shipped.get(tag)!;
 
 interface HeldRead {
   readonly tag: string;
@@ -24,7 +29,7 @@ function heldReader() {
     new Promise<string>((resolve, reject) => {
       held.push({
         tag,
-        release: () => void shipped(tag).then(resolve, reject),
+        release: () => resolve(shipped.get(tag)!),
         fail: reject,
         spoil: resolve,
       });
@@ -32,8 +37,9 @@ function heldReader() {
   return { held, read };
 }
 
+/** Lets every answer already given run its course (no read waits on anything outside the test). */
 async function settled(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** Both text sets over held reads, with the base locale's pack already through. */
@@ -121,10 +127,10 @@ describe('loadTextSets', () => {
       'The built-in texts have not been loaded: await loadTextSets() first',
     );
     await expect(loadTextSets(() => Promise.reject(new Error('offline')))).rejects.toThrow('offline');
-    const read = vi.fn(shipped);
-    const sets = await loadTextSets(read);
-    expect(await loadTextSets(read)).toBe(sets);
+    const reader = vi.fn(readShipped);
+    const sets = await loadTextSets(reader);
+    expect(await loadTextSets(reader)).toBe(sets);
     expect(loadedTextSets()).toBe(sets);
-    expect(read.mock.calls).toEqual([['en_US']]);
+    expect(reader.mock.calls).toEqual([['en_US']]);
   });
 });
