@@ -71,17 +71,24 @@ export function PexaBackground() {
   );
 }
 
-/** Sizes the canvas to its box in device pixels and paints it. */
+/**
+ * The most pixels the canvas holds across. The painting only changes from top to bottom, so a narrow canvas
+ * stretched over the box shows the same picture; a window-wide one took the first screen's paint about a
+ * frame longer on a slow phone.
+ */
+const maxPixelWidth = 16;
+
+/** Sizes the canvas to its box's height in device pixels (and a few across) and paints it. */
 function draw(canvas: HTMLCanvasElement, painter: PexaBackgroundPainter): void {
   const ratio = window.devicePixelRatio || 1;
   const width = canvas.clientWidth;
   const height = canvas.clientHeight;
-  const pixelWidth = Math.max(1, Math.round(width * ratio));
+  const pixelWidth = Math.max(1, Math.min(maxPixelWidth, Math.round(width * ratio)));
   const pixelHeight = Math.max(1, Math.round(height * ratio));
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
   if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
   const context = canvas.getContext('2d');
   if (!context) return;
-  context.setTransform(ratio, 0, 0, ratio, 0, 0);
+  context.setTransform(width > 0 ? pixelWidth / width : 1, 0, 0, ratio, 0, 0);
   painter.paint(context, width, height);
 }
