@@ -48,6 +48,24 @@ describe('app shell in chromium', () => {
     expect(preloaded).toContain(fetched[0]);
   });
 
+  it('asks once for each asset of the start page: the configuration, the flavour texts, the landing pictures', async () => {
+    const page = await app.newPage();
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (/^\/assets\/(cfg|lang\/flavors|splash)\//.test(path)) asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    await page.goto(app.baseUrl + '/');
+    await page.locator('[data-route="/brevan"]').waitFor();
+    await page.waitForLoadState('networkidle');
+    expect(Object.fromEntries(asked)).toEqual({
+      '/assets/cfg/app_settings.json': 1,
+      '/assets/lang/flavors/sorvale.json': 1,
+      '/assets/splash/sorvale/background.png': 1,
+      '/assets/splash/sorvale/logo.png': 1,
+    });
+  });
+
   it('starts in the stored language when its texts cannot be fetched, saying so in the log', async () => {
     const page = await app.newPage();
     const errors: string[] = [];

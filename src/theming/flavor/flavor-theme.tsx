@@ -12,7 +12,10 @@ export interface FlavorTheme {
   readonly authBackground: ReactElement;
   /** The asset path of the landing background. */
   readonly landingBackground: string;
-  /** The asset paths of the landing pictures (background and logo), fetched while the start-up runs. */
+  /**
+   * The asset paths of the landing pictures (background and logo), fetched while the start-up runs. They are
+   * drawn with CORS (the logo as a mask), so every fetch of them asks the same way and one response serves.
+   */
   readonly landingPictures: readonly string[];
   /** The logo shown as the home screen's title. */
   appBarLogo(): ReactElement;
@@ -30,6 +33,7 @@ export class FlavorThemeSorvale implements FlavorTheme {
     return (
       <img
         src={assetUrl(sorvaleBackground)}
+        crossOrigin="anonymous"
         alt=""
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />

@@ -11,5 +11,9 @@ const textFaces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
  */
 export function fetchFirstScreenAssets(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   for (const face of textFaces) fonts?.load(face).catch(() => undefined);
-  for (const path of FlavorThemeFactory.forPlatform().landingPictures) new Image().src = assetUrl(path);
+  for (const path of FlavorThemeFactory.forPlatform().landingPictures) {
+    const picture = new Image();
+    picture.crossOrigin = 'anonymous';
+    picture.src = assetUrl(path);
+  }
 }

@@ -54,7 +54,14 @@ export function TintedPicture({ src, color, width }: { src: string; color: Color
   const mask = `url("${src}") center / contain no-repeat`;
   return (
     <span data-kx-tint="" style={{ position: 'relative', display: 'inline-block', lineHeight: 0 }}>
-      <img src={src} alt="" {...(width === undefined ? {} : { width })} style={{ visibility: 'hidden' }} />
+      {/* Fetched as the mask is (with CORS), so one response serves both. */}
+      <img
+        src={src}
+        alt=""
+        crossOrigin="anonymous"
+        {...(width === undefined ? {} : { width })}
+        style={{ visibility: 'hidden' }}
+      />
       <span
         data-kx-tint-layer=""
         style={{
