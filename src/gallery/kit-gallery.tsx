@@ -2,7 +2,8 @@ import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { escapeHtml } from '../localization/html-escape';
 import { RecordingLogger } from '../platform/memory/recording-logger';
-import { KXSelectionBottomSheet, showNorvakBottomSheet } from '../widgets/bottom-sheet/bottom-sheets';
+import { showNorvakBottomSheet } from '../widgets/bottom-sheet/bottom-sheets';
+import { KXSelectionBottomSheet } from '../widgets/bottom-sheet/selection-bottom-sheet';
 import {
   KXContainedButton,
   KXFeatureButtonPrimary,

@@ -1,4 +1,5 @@
 export * from './bottom-sheet/bottom-sheets';
+export * from './bottom-sheet/selection-bottom-sheet';
 export * from './buttons/buttons';
 export * from './dialog/kx-dialogs';
 export * from './dialog/kx-navigator';
@@ -6,6 +7,7 @@ export * from './html/kx-html-text';
 export * from './input/kx-form';
 export * from './input/kx-text-field';
 export * from './input/text-editing-controller';
+export * from './lazy/retrying-lazy';
 export * from './list-items/list-items';
 export * from './loading/norvak-loading-overlay';
 export * from './localization/kx-widget-localizations';

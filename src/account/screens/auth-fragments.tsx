@@ -17,15 +17,18 @@ import { KxForm, type KxFormHandle } from '../../widgets/input/kx-form';
 import { KXInputField } from '../../widgets/input/kx-text-field';
 import { TextEditingController } from '../../widgets/input/text-editing-controller';
 import { useDisposeOnUnmount } from '../../state-holder/use-dispose-on-unmount';
+import { retryingLazy } from '../../widgets/lazy/retrying-lazy';
 import { LoginEvent } from '../feature/onboarding/login-event';
 import { SocialType } from '../social/social';
 import { AccountImages, AccountPicture } from './account-assets';
 import { AccountScopeProvider, useAccountScope } from './account-scope';
 import { blurActiveElement } from './focus';
-import { ForgotPasswordPage } from './forgot-password';
 import { sheetBarrierColor } from './sheet-barrier';
 
 const white60 = withOpacity(white, 0.6);
+
+// The password-reset sheet's page comes in a chunk of its own, loaded when the sheet is first opened.
+const ForgotPasswordPage = retryingLazy(() => import('./forgot-password').then((m) => m.ForgotPasswordPage));
 
 /** The e-mail sign-in form with the link to the password-reset sheet. */
 export function TraditionalSignInPageFragment({ isLoading }: { isLoading: boolean }) {

@@ -3,7 +3,9 @@ import type { AppLocale } from '../../localization/account/account-locale';
 import { useAccountTranslations } from '../../localization/react/localization-provider';
 import { transparent, white, withOpacity } from '../../theming/model/color';
 import { useColors } from '../../theming/react/theme-extended';
-import { KXSelectionBottomSheet, showNorvakBottomSheet } from '../../widgets/bottom-sheet/bottom-sheets';
+import { showNorvakBottomSheet } from '../../widgets/bottom-sheet/bottom-sheets';
+import type { KXSelectionBottomSheet as SelectionSheet } from '../../widgets/bottom-sheet/selection-bottom-sheet';
+import { retryingLazy } from '../../widgets/lazy/retrying-lazy';
 import { KXTextButton } from '../../widgets/buttons/buttons';
 import { useKxNavigator } from '../../widgets/dialog/kx-navigator';
 import { SupportedRegions, type SupportedRegion } from '../feature/region/supported-region';
@@ -12,6 +14,11 @@ import { sheetBarrierColor } from './sheet-barrier';
 import { regionLabel, supportedLocales, UILocale } from './ui-locale';
 import { useAccountScope } from './account-scope';
 import { errorMessage } from '../../platform/error-message';
+
+// The sheet's radio list comes in a chunk of its own, loaded when a picker is first opened.
+const KXSelectionBottomSheet = retryingLazy(() =>
+  import('../../widgets/bottom-sheet/selection-bottom-sheet').then((m) => m.KXSelectionBottomSheet),
+) as typeof SelectionSheet;
 
 const pickerForeground = 0xff16171d;
 const pickerBackground = withOpacity(white, 0.3);

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
 import { ThemeExtended } from '../../theming/react/theme-extended';
+import { retryingLazy } from '../lazy/retrying-lazy';
 import { KxWidgetLocalizationsProvider } from '../localization/kx-widget-localizations-provider';
 import {
   KxOverlayHost,
@@ -194,5 +195,64 @@ describe('a host mounted after the code has loaded', () => {
         .catch(() => undefined);
     });
     expect(screen.getByTestId('answer').textContent).toBe('at once');
+  });
+});
+
+describe('a route whose content loads its own code', () => {
+  async function loadedHost() {
+    const source = new ControlledSource();
+    const ready = source.loader.load();
+    source.loads[0]!.resolve();
+    await ready;
+    return mount(source);
+  }
+  function lazyContent() {
+    const loads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const LazyContent = retryingLazy<{ label: string }>(
+      () =>
+        new Promise((resolve, reject) => {
+          loads.push({ resolve: () => resolve(Content), reject });
+        }),
+    );
+    return { loads, LazyContent };
+  }
+
+  it('waits as a whole behind the clear layer, then opens with its content', async () => {
+    const { navigator } = await loadedHost();
+    const { loads, LazyContent } = lazyContent();
+    let answer: Promise<string | undefined> | undefined;
+    await act(async () => {
+      answer = navigator().showSheet<string>(() => <LazyContent label="loaded" />, {
+        barrierColor: 0x80000000,
+      });
+    });
+    expect(screen.getByTestId('kx-route-pending')).toBeTruthy();
+    expect(screen.queryByTestId('kx-sheet-route')).toBeNull();
+    await act(async () => loads[0]!.resolve());
+    fireEvent.click(await screen.findByTestId('answer'));
+    await expect(answer).resolves.toBe('loaded');
+  });
+
+  it('ends without an answer when that code fails to load, says so, and loads it again next time', async () => {
+    const { navigator, logger } = await loadedHost();
+    const { loads, LazyContent } = lazyContent();
+    let first: Promise<string | undefined> | undefined;
+    await act(async () => {
+      first = navigator().showDialog<string>(() => <LazyContent label="never" />);
+    });
+    await act(async () => loads[0]!.reject(new Error('chunk failed')));
+    await expect(first).resolves.toBeUndefined();
+    expect((await screen.findByTestId('kx-load-failed')).textContent).toContain('Try again later.');
+    expect(logger.entries.some((e) => e.level === 'error' && e.message.includes('failed'))).toBe(true);
+    fireEvent.click(screen.getByTestId('dialog-confirm'));
+
+    let second: Promise<string | undefined> | undefined;
+    await act(async () => {
+      second = navigator().showDialog<string>(() => <LazyContent label="second try" />);
+    });
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1]!.resolve());
+    fireEvent.click(await screen.findByTestId('answer'));
+    await expect(second).resolves.toBe('second try');
   });
 });

@@ -1,4 +1,6 @@
 import {
+  Component,
+  Suspense,
   useCallback,
   useEffect,
   useMemo,
@@ -9,6 +11,7 @@ import {
 } from 'react';
 import type { Logger } from '../../platform/logger';
 import type { SystemBack } from '../../platform/system-back';
+import { retryFailedLoads } from '../lazy/retrying-lazy';
 import { KXErrorDialog } from './kx-dialogs';
 import {
   NavigatorContext,
@@ -82,8 +85,9 @@ const appModalRoutes = new ModalRoutesLoader(() => import('./kx-modal-routes'));
  *
  * The dialog and sheet code loads with the first route asked for (or the first tap or key press, whichever
  * comes first). A route asked for meanwhile waits for it behind a clear barrier that takes the taps a modal
- * barrier would; should the code fail to load, the waiting routes end without an answer and an error dialog
- * with `loadFailedMessage` says so.
+ * barrier would, and so does a route whose content suspends while its own code loads; should the code fail
+ * to load (or the route fail to draw), the route ends without an answer and an error dialog with
+ * `loadFailedMessage` says so.
  */
 export function KxOverlayHost({
   children,
@@ -142,6 +146,17 @@ export function KxOverlayHost({
       },
     );
   }, [modalRoutes, logger, routeOf]);
+
+  const failRoute = useCallback(
+    (id: number, error: unknown) => {
+      logger?.error('[KxOverlayHost] a dialog or sheet failed', error);
+      routeOf(id).close();
+      // Content whose code did not load loads again with the next route asked for.
+      retryFailedLoads();
+      if (mounted.current) setLoadFailed(true);
+    },
+    [logger, routeOf],
+  );
 
   // The first tap or key press starts loading the code a dialog or sheet will need, ahead of the request.
   useEffect(() => {
@@ -202,13 +217,18 @@ export function KxOverlayHost({
         : entries.map((entry) => {
             const route = routeOf(entry.id);
             return (
-              <RouteContext.Provider key={entry.id} value={route}>
-                {entry.kind === 'dialog' ? (
-                  <parts.DialogRoute route={route} options={entry.options} builder={entry.builder} />
-                ) : (
-                  <parts.SheetRoute route={route} options={entry.options} builder={entry.builder} />
-                )}
-              </RouteContext.Provider>
+              <RouteBoundary key={entry.id} onError={(error) => failRoute(entry.id, error)}>
+                {/* A route whose own content is still loading waits, as a whole, behind the clear layer. */}
+                <Suspense fallback={<PendingRouteBarrier />}>
+                  <RouteContext.Provider value={route}>
+                    {entry.kind === 'dialog' ? (
+                      <parts.DialogRoute route={route} options={entry.options} builder={entry.builder} />
+                    ) : (
+                      <parts.SheetRoute route={route} options={entry.options} builder={entry.builder} />
+                    )}
+                  </RouteContext.Provider>
+                </Suspense>
+              </RouteBoundary>
             );
           })}
       {loadFailed && (
@@ -219,6 +239,26 @@ export function KxOverlayHost({
       )}
     </NavigatorContext.Provider>
   );
+}
+
+/** Catches a route that fails, its content's code not loading for one, so the page under it stays. */
+class RouteBoundary extends Component<
+  { readonly onError: (error: unknown) => void; readonly children?: ReactNode },
+  { readonly failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
 }
 
 /** Above the page while a route's code loads: a clear layer that takes the taps the route's barrier would. */

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { AppTranslations } from '../../../localization/localization';
 import { useAppTranslations } from '../../../localization/react/localization-provider';
 import { supportedLocales } from '../../../localization/platform-locale';
-import { NorvakListRadio } from '../../../widgets/bottom-sheet/bottom-sheets';
+import { NorvakListRadio } from '../../../widgets/bottom-sheet/selection-bottom-sheet';
 import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
 import { KxSimpleDialog, showKxDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
