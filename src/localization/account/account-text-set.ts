@@ -1,4 +1,4 @@
-import { TextSet } from '../runtime/text-set';
+import { textSetOverBase, type TextSet } from '../runtime/text-set';
 import type { KeySpec, TextTable } from '../runtime/text-table';
 import { AppLocale } from './account-locale';
 import type { Translations } from './account-translations.gen';
@@ -12,17 +12,10 @@ export function createAccountTextSet(
   baseTable: TextTable,
   fetchTable: (locale: AppLocale) => Promise<TextTable>,
 ): TextSet<AppLocale, Translations> {
-  return new TextSet<AppLocale, Translations>({
-    name: 'account',
-    locales: AppLocale.values,
-    baseLocale: AppLocale.enUs,
+  return textSetOverBase<AppLocale, Translations>(
+    { name: 'account', locales: AppLocale.values, baseLocale: AppLocale.enUs, overridable: false },
     keys,
-    tables: new Map([[AppLocale.enUs, baseTable]]),
-    tablesOnDemand: new Map(
-      AppLocale.values
-        .filter((locale) => locale !== AppLocale.enUs)
-        .map((locale) => [locale, () => fetchTable(locale)]),
-    ),
-    overridable: false,
-  });
+    baseTable,
+    fetchTable,
+  );
 }

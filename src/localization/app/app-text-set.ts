@@ -1,4 +1,4 @@
-import { TextSet } from '../runtime/text-set';
+import { textSetOverBase, type TextSet } from '../runtime/text-set';
 import type { KeySpec, TextTable } from '../runtime/text-table';
 import type { Translations } from './app-translations.gen';
 import { AppLocale } from './app-locale';
@@ -14,17 +14,10 @@ export function createAppTextSet(
   baseTable: TextTable,
   fetchTable: (locale: AppLocale) => Promise<TextTable>,
 ): TextSet<AppLocale, Translations> {
-  return new TextSet<AppLocale, Translations>({
-    name: 'app',
-    locales: AppLocale.values,
-    baseLocale: AppLocale.enUs,
+  return textSetOverBase<AppLocale, Translations>(
+    { name: 'app', locales: AppLocale.values, baseLocale: AppLocale.enUs, overridable: true },
     keys,
-    tables: new Map([[AppLocale.enUs, baseTable]]),
-    tablesOnDemand: new Map(
-      AppLocale.values
-        .filter((locale) => locale !== AppLocale.enUs)
-        .map((locale) => [locale, () => fetchTable(locale)]),
-    ),
-    overridable: true,
-  });
+    baseTable,
+    fetchTable,
+  );
 }

@@ -101,6 +101,25 @@ function textForm(value: unknown): string {
  * A text set: its keys, tables and typed tree. `T` is the typed interface generated from the base
  * locale's table; the tree built here has exactly the members that interface declares.
  */
+/** A set whose base locale's table comes with it; every other locale's table is fetched when first chosen. */
+export function textSetOverBase<L extends LocaleValue, T>(
+  definition: Pick<TextSetDefinition<L>, 'name' | 'locales' | 'baseLocale' | 'overridable'>,
+  keys: readonly KeySpec[],
+  baseTable: TextTable,
+  fetchTable: (locale: L) => Promise<TextTable>,
+): TextSet<L, T> {
+  return new TextSet<L, T>({
+    ...definition,
+    keys,
+    tables: new Map([[definition.baseLocale, baseTable]]),
+    tablesOnDemand: new Map(
+      definition.locales
+        .filter((locale) => locale !== definition.baseLocale)
+        .map((locale) => [locale, () => fetchTable(locale)]),
+    ),
+  });
+}
+
 export class TextSet<L extends LocaleValue, T> {
   readonly keyIndex: ReadonlyMap<string, KeySpec>;
   private readonly tables = new Map<L, CompiledTable>();
