@@ -45,21 +45,24 @@ describe('a paired bracelet in the demo app', () => {
     const profile = await demo.profile();
     const { context, page } = profile;
     await context.addInitScript((preset: BraceletPreset) => {
-      const apply = () => {
-        const controls = (window as unknown as { norvakDemo?: Window['norvakDemo'] }).norvakDemo;
-        if (!controls) return false;
-        const bracelet = controls.bracelet.bracelet;
-        if (preset.name) controls.bracelet.name = preset.name;
-        if (preset.firmwareVersion) bracelet.firmwareVersion = [...preset.firmwareVersion];
-        if (preset.battery) {
-          const { percent, voltage } = preset.battery;
-          bracelet.battery = { ...bracelet.battery, percent, voltage: [voltage[0], voltage[1]] };
-        }
-        if (preset.failFirmwareUpdates) controls.bracelet.bootloader.faults.rejectCreate = 'data';
-        return true;
-      };
+      if (Object.keys(preset).length === 0) return;
+      // The preset goes onto the bracelet as soon as the demo's controls are there, before the app uses it.
+      const apply = (controls: Window['norvakDemo']) =>
+        controls.bluetooth().then(({ bracelet: emulation }) => {
+          const bracelet = emulation.bracelet;
+          if (preset.name) emulation.name = preset.name;
+          if (preset.firmwareVersion) bracelet.firmwareVersion = [...preset.firmwareVersion];
+          if (preset.battery) {
+            const { percent, voltage } = preset.battery;
+            bracelet.battery = { ...bracelet.battery, percent, voltage: [voltage[0], voltage[1]] };
+          }
+          if (preset.failFirmwareUpdates) emulation.bootloader.faults.rejectCreate = 'data';
+        });
       const timer = setInterval(() => {
-        if (apply()) clearInterval(timer);
+        const controls = (window as unknown as { norvakDemo?: Window['norvakDemo'] }).norvakDemo;
+        if (!controls) return;
+        clearInterval(timer);
+        apply(controls).catch((error: unknown) => reportError(error));
       }, 1);
     }, options.preset ?? {});
     await seedPage.seed(context, demo.app.baseUrl, {
@@ -119,7 +122,9 @@ describe('a paired bracelet in the demo app', () => {
 
   it('turns the Bluetooth card into a hint where the browser cannot open the settings, and drops it once Bluetooth is on', async () => {
     const { page, errors, missing } = await home({ paired: false });
-    await page.evaluate(() => window.norvakDemo.radio.setAvailability('poweredOff'));
+    await page.evaluate(async () =>
+      (await window.norvakDemo.bluetooth()).radio.setAvailability('poweredOff'),
+    );
     await page.getByTestId('bluetooth-card').waitFor();
     await page.getByTestId('notification-card-next').click();
     await expect.poll(() => text(page, 'notification-fragment-title')).toBe('Bluetooth Required');
@@ -130,7 +135,7 @@ describe('a paired bracelet in the demo app', () => {
       .toBe(
         "This browser cannot open the Bluetooth settings. Turn Bluetooth on in your device's settings; this page updates once it is on.",
       );
-    await page.evaluate(() => window.norvakDemo.radio.setAvailability('poweredOn'));
+    await page.evaluate(async () => (await window.norvakDemo.bluetooth()).radio.setAvailability('poweredOn'));
     await expect.poll(() => page.getByTestId('bluetooth-card').count()).toBe(0);
     expect(await page.getByTestId('notification-card-placeholder').count()).toBe(1);
     expect(errors).toEqual([]);

@@ -40,8 +40,8 @@ describe('pairing wizard variants in the demo', () => {
 
   const bracelet = (page: Page, change: string, value?: unknown) =>
     page.evaluate(
-      ({ address, change, value }) => {
-        const peripheral = window.norvakDemo.radio.peripheral(address)!;
+      async ({ address, change, value }) => {
+        const peripheral = (await window.norvakDemo.bluetooth()).radio.peripheral(address)!;
         if (change === 'advertising') peripheral.advertising = value as boolean;
         if (change === 'name') peripheral.name = value as string;
         if (change === 'failConnect')
@@ -84,7 +84,10 @@ describe('pairing wizard variants in the demo', () => {
   it('finds the bracelet when START comes again right after the search was cancelled mid-scan', async () => {
     const { page, w, errors } = await onIntro();
     const scans = () =>
-      page.evaluate(() => window.norvakDemo.radio.operations.filter((o) => o.op === 'startScan').length);
+      page.evaluate(
+        async () =>
+          (await window.norvakDemo.bluetooth()).radio.operations.filter((o) => o.op === 'startScan').length,
+      );
     const before = await scans();
     await w.primary.click();
     await w.at('Searching device...');

@@ -19,32 +19,50 @@ export interface LoadedSubstitute {
 }
 
 /**
- * A substitute Bluetooth stack handed out while its module still loads (the demo's emulator), so that the
- * first screen does not wait for it: every call waits for the stack, and a callback set meanwhile is set on
- * it once it is there (or never, when removed before). A failed load fails every call.
+ * A substitute Bluetooth stack handed out before its module is loaded (the demo's emulator), so that the first
+ * screen neither waits for it nor fetches it: the first call, or the first callback set, loads it. Every call
+ * waits for the stack; a callback set meanwhile is set on it once it is there (or never, when removed
+ * before). A failed load fails the calls that waited for it; the next use tries again, and callbacks still
+ * waiting are set by the first load that succeeds.
  */
-export function deferredBluetooth(loading: Promise<LoadedSubstitute>): SubstituteBluetooth {
+export function deferredBluetooth(load: () => Promise<LoadedSubstitute>): SubstituteBluetooth {
+  const ble = new DeferredBlePlatform(async () => (await load()).ble);
+  const loaded = async (): Promise<LoadedSubstitute> => {
+    const substitute = await load();
+    // Callbacks waiting for the stack are set before any caller goes on.
+    await ble.platform();
+    return substitute;
+  };
   return {
-    ble: new DeferredBlePlatform(loading.then((loaded) => loaded.ble)),
+    ble,
     bonding: {
-      getBondingState: async (address) => (await loading).bonding.getBondingState(address),
-      unbound: async (address) => (await loading).bonding.unbound(address),
+      getBondingState: async (address) => (await loaded()).bonding.getBondingState(address),
+      unbound: async (address) => (await loaded()).bonding.unbound(address),
     },
     firmwarePackages: {
-      has: async (name) => (await loading).firmwarePackages.has(name),
-      load: async (name) => (await loading).firmwarePackages.load(name),
+      has: async (name) => (await loaded()).firmwarePackages.has(name),
+      load: async (name) => (await loaded()).firmwarePackages.load(name),
     },
   };
 }
 
 class DeferredBlePlatform implements FullBlePlatform {
   private ready: FullBlePlatform | undefined;
+  /** Callbacks set before the stack was there, each setting itself on it. */
+  private readonly waiting = new Set<(platform: FullBlePlatform) => void>();
 
-  constructor(private readonly loading: Promise<FullBlePlatform>) {
-    loading.then(
-      (platform) => (this.ready = platform),
-      () => undefined,
-    );
+  constructor(private readonly load: () => Promise<FullBlePlatform>) {}
+
+  /** The stack, loaded at the first need; the callbacks waiting for it are set on it first. */
+  async platform(): Promise<FullBlePlatform> {
+    if (this.ready) return this.ready;
+    const platform = await this.load();
+    this.ready = platform;
+    for (const set of [...this.waiting]) {
+      this.waiting.delete(set);
+      set(platform);
+    }
+    return platform;
   }
 
   onAvailability(callback: (availability: BleAvailability) => void): BleUnsubscribe {
@@ -67,31 +85,31 @@ class DeferredBlePlatform implements FullBlePlatform {
     services: readonly string[],
     onResult: (advertisement: BleAdvertisement) => void,
   ): Promise<void> {
-    return (await this.loading).startScan(services, onResult);
+    return (await this.platform()).startScan(services, onResult);
   }
 
   async stopScan(): Promise<void> {
-    return (await this.loading).stopScan();
+    return (await this.platform()).stopScan();
   }
 
   async getSystemDevices(services: readonly string[]): Promise<BleAdvertisement[]> {
-    return (await this.loading).getSystemDevices(services);
+    return (await this.platform()).getSystemDevices(services);
   }
 
   async connect(deviceId: string, timeoutMs?: number): Promise<void> {
-    return (await this.loading).connect(deviceId, timeoutMs);
+    return (await this.platform()).connect(deviceId, timeoutMs);
   }
 
   async disconnect(deviceId: string): Promise<void> {
-    return (await this.loading).disconnect(deviceId);
+    return (await this.platform()).disconnect(deviceId);
   }
 
   async discoverServices(deviceId: string): Promise<BleGattService[]> {
-    return (await this.loading).discoverServices(deviceId);
+    return (await this.platform()).discoverServices(deviceId);
   }
 
   async setNotifiable(deviceId: string, service: string, characteristic: string): Promise<void> {
-    return (await this.loading).setNotifiable(deviceId, service, characteristic);
+    return (await this.platform()).setNotifiable(deviceId, service, characteristic);
   }
 
   async writeWithResponse(
@@ -100,7 +118,7 @@ class DeferredBlePlatform implements FullBlePlatform {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    return (await this.loading).writeWithResponse(deviceId, service, characteristic, value);
+    return (await this.platform()).writeWithResponse(deviceId, service, characteristic, value);
   }
 
   async writeWithoutResponse(
@@ -109,26 +127,27 @@ class DeferredBlePlatform implements FullBlePlatform {
     characteristic: string,
     value: Uint8Array,
   ): Promise<void> {
-    return (await this.loading).writeWithoutResponse(deviceId, service, characteristic, value);
+    return (await this.platform()).writeWithoutResponse(deviceId, service, characteristic, value);
   }
 
   async getMtu(deviceId: string): Promise<number> {
-    return (await this.loading).getMtu(deviceId);
+    return (await this.platform()).getMtu(deviceId);
   }
 
-  /** Sets the callback now, or once the stack is there; the returned removal works in both cases. */
+  /**
+   * Sets the callback now, or once the stack is there (setting one loads it); the returned removal works in
+   * both cases. A failed load leaves the callback waiting for the next load; the loader reports the failure.
+   */
   private listen(set: (platform: FullBlePlatform) => BleUnsubscribe): BleUnsubscribe {
     if (this.ready) return set(this.ready);
-    let removed = false;
     let remove: BleUnsubscribe | undefined;
-    this.loading.then(
-      (platform) => {
-        if (!removed) remove = set(platform);
-      },
-      () => undefined,
-    );
+    const setLater = (platform: FullBlePlatform) => {
+      remove = set(platform);
+    };
+    this.waiting.add(setLater);
+    this.platform().catch(() => undefined);
     return () => {
-      removed = true;
+      this.waiting.delete(setLater);
       remove?.();
     };
   }

@@ -24,7 +24,7 @@ import { NotificationsProviderFactory } from '../model/service/notifications-pro
 import { SharedDatabase } from '../model/database/shared-database';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
-import { BLEBloc, BLEEnabled } from '../state/ble/ble-bloc';
+import { BLEBloc, BLEEnabled, CheckBLEStatus } from '../state/ble/ble-bloc';
 import { grantedPermissions } from '../state/ble/bluetooth-adapter';
 import { Locale } from '../state/language/locale';
 import { useBloc, useBlocState } from '../../state-holder/react';
@@ -73,7 +73,11 @@ async function appState(regions: unknown[] = [regionJson('global', 'http://127.0
   const localization = new Localization(logger);
   const languageUtil = new LanguageUtil<AppLocale>(localization.app, assets, logger);
   await languageUtil.loadOverrides(localization.app.currentLocale);
-  const adapter = { status: 'poweredOn' as const, statusStream: new Subject<'poweredOn'>() };
+  const adapter = {
+    status: 'poweredOn' as const,
+    reported: true,
+    statusStream: new Subject<'poweredOn'>(),
+  };
   const state = new MyAppState({
     context,
     configuration,
@@ -122,7 +126,7 @@ function Probe() {
 describe('MyApp', () => {
   it('runs the start-up, keeps the facade and the Bluetooth state holder across a language change', async () => {
     seen.facade.length = seen.ble.length = seen.status.length = 0;
-    const { state, localization, adapter } = await appState();
+    const { state, localization } = await appState();
     render(
       <AppBootstrapper app={Promise.resolve(state)}>
         <Probe />
@@ -131,7 +135,8 @@ describe('MyApp', () => {
     await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('not_logged_in'));
     await waitFor(() => expect(document.title).toBe('Sorvale'));
     expect(localization.app.currentLocale).toBe(AppLocale.enGb);
-    adapter.statusStream.next('poweredOn');
+    // A screen showing the adapter asks for a check.
+    state.bleBloc.add(new CheckBLEStatus());
     await waitFor(() => expect(state.bleBloc.state).toBeInstanceOf(BLEEnabled));
     act(() => screen.getByTestId('probe').click());
     await waitFor(() => expect(localization.app.currentLocale).toBe(AppLocale.zhCn));

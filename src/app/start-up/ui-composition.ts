@@ -16,6 +16,7 @@ import {
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import type { SocialProviderFactory } from '../../account/feature/authentication/auth-management';
+import type { Social } from '../../account/social/social';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
 import { LazySharedDatabase } from '../model/database/lazy-shared-database';
 import { sharedDatabaseKey } from '../model/database/shared-database-key';
@@ -27,7 +28,8 @@ import { PlatformBluetoothAdapterMonitor } from '../state/ble/bluetooth-adapter'
 import { MemoryPermissions } from '../../platform/memory/memory-permissions';
 import { deferredBluetooth } from './deferred-bluetooth';
 import { DemoPermissions } from './demo-permissions';
-import { exposeDemoControls } from './demo-controls';
+import { exposeDemoControls, LoadingDemoControls } from './demo-controls';
+import { onFirstUse } from './on-first-use';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
 import { AppHttpClient } from './app-http-client';
 import { platformLocale } from './app-locale-resolution';
@@ -117,28 +119,43 @@ function withDemoSubstitutes(
   if (adapters.name !== 'web' || configuration.getOptionalString('environment') !== demoEnvironment)
     return adapters;
   const scripted = new MemoryPermissions();
-  // The emulator and the scripted WeChat come only with the demo, and the first screen does not wait for
-  // their modules: each call waits for its module instead.
-  const loading = import('../../emulator/demo-bracelet').then(({ createDemoBluetooth }) => {
-    const demo = createDemoBluetooth();
-    exposeDemoControls({ permissions: scripted, radio: demo.radio, bracelet: demo.bracelet });
+  // The emulator and the scripted WeChat come only with the demo, and only when first used: the sign-in
+  // screen of a first start neither fetches nor runs them.
+  const controls = new LoadingDemoControls(
+    scripted,
+    onFirstUse(
+      async () => (await import('../../emulator/demo-bracelet')).createDemoBluetooth(),
+      logger,
+      'the demo bracelet',
+    ),
+  );
+  exposeDemoControls(controls);
+  const bluetooth = deferredBluetooth(async () => {
+    const demo = await controls.bluetooth();
     return { ble: demo.radio, bonding: demo.radio, firmwarePackages: demo.firmwarePackages };
   });
-  loading.catch((error: unknown) => logger.error('[AppBootstrapper] the demo bracelet did not load', error));
-  const wechat = import('../../account/social-wechat/demo-wechat').then((m) => m.demoWechatProviders);
-  wechat.catch((error: unknown) => logger.error('[AppBootstrapper] the demo WeChat did not load', error));
+  const wechat = onFirstUse(
+    async () => (await import('../../account/social-wechat/demo-wechat')).demoWechatProviders,
+    logger,
+    'the demo WeChat',
+  );
   const socialProviders: SocialProviderFactory = (type, wechatConfiguration) => {
-    const social = wechat.then((providers) => providers(type, wechatConfiguration));
+    let social: Social | undefined;
+    const provider = async () => {
+      const providers = await wechat();
+      social ??= providers(type, wechatConfiguration);
+      return social;
+    };
     return {
-      init: async (socialLogger) => (await social).init(socialLogger),
-      authenticate: async () => (await social).authenticate(),
+      init: async (socialLogger) => (await provider()).init(socialLogger),
+      authenticate: async () => (await provider()).authenticate(),
     };
   };
   const { deviceChooser: _webChooser, ...rest } = adapters;
   return {
     ...rest,
     permissions: new DemoPermissions(scripted, adapters.permissions),
-    bluetooth: deferredBluetooth(loading),
+    bluetooth,
     socialProviders,
   };
 }

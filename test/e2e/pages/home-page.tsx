@@ -56,6 +56,7 @@ export interface LiveOptions {
 
 class Adapter implements BluetoothAdapterMonitor {
   readonly subject = new BehaviorSubject<BleAvailability>('poweredOn');
+  readonly reported = true;
   get status(): BleAvailability {
     return this.subject.value;
   }

@@ -14,12 +14,16 @@ import {
 
 class FakeAdapter implements BluetoothAdapterMonitor {
   readonly changes = new Subject<BleAvailability>();
-  constructor(public status: BleAvailability) {}
+  constructor(
+    public status: BleAvailability,
+    public reported = true,
+  ) {}
   get statusStream() {
     return this.changes.asObservable();
   }
   set(status: BleAvailability): void {
     this.status = status;
+    this.reported = true;
     this.changes.next(status);
   }
 }
@@ -37,8 +41,8 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-async function setUp(status: BleAvailability, granted: boolean) {
-  const adapter = new FakeAdapter(status);
+async function setUp(status: BleAvailability, granted: boolean, reported = true) {
+  const adapter = new FakeAdapter(status, reported);
   const permissions = new FakePermissions(granted);
   let taken = 0;
   const logger = new RecordingLogger();
@@ -62,8 +66,11 @@ async function setUp(status: BleAvailability, granted: boolean) {
 }
 
 describe('BLEBloc', () => {
-  it('asks for the four scanning permissions and subscribes at construction when they are granted', async () => {
+  it('takes no adapter before the first check, then asks for the four scanning permissions and follows it', async () => {
     const s = await setUp('poweredOn', true);
+    expect(s.taken()).toBe(0);
+    expect(s.permissions.asked).toEqual([]);
+    await s.check();
     expect(s.permissions.asked).toEqual([scanPermissions]);
     expect(scanPermissions).toEqual([
       'bluetoothScan',
@@ -71,13 +78,31 @@ describe('BLEBloc', () => {
       'notification',
       'locationWhenInUse',
     ]);
-    expect(s.bloc.state).toBeInstanceOf(BLEInitial);
     expect(s.adapter.changes.observed).toBe(true);
     s.adapter.set('poweredOff');
     await flush();
     await s.bloc.settled();
-    expect(s.seen).toEqual(['BLEDisabled(disabled)']);
+    expect(s.seen).toEqual(['BLEEnabled(enabled)', 'BLEDisabled(disabled)']);
+    expect(s.taken()).toBe(1);
   });
+
+  it.each<[BleAvailability, string]>([
+    ['poweredOn', 'BLEEnabled(enabled)'],
+    ['poweredOff', 'BLEDisabled(disabled)'],
+    ['unknown', 'BLEDisabled(disabled)'],
+  ])(
+    'decides nothing before the adapter first reports, then follows its first report (%s)',
+    async (first, state) => {
+      const s = await setUp('unknown', true, false);
+      await s.check();
+      expect(s.seen).toEqual([]);
+      expect(s.bloc.state).toBeInstanceOf(BLEInitial);
+      s.adapter.set(first);
+      await flush();
+      await s.bloc.settled();
+      expect(s.seen).toEqual([state]);
+    },
+  );
 
   it('publishes one BLEEnabled for two checks with the adapter on', async () => {
     const s = await setUp('poweredOn', true);
@@ -152,7 +177,7 @@ describe('BLEBloc', () => {
     bloc.add(new CheckBLEStatus());
     await bloc.settled();
     expect(bloc.state).toBeInstanceOf(BLEInitial);
-    expect(logger.entries.filter((e) => e.level === 'error')).toHaveLength(2);
+    expect(logger.entries.filter((e) => e.level === 'error')).toHaveLength(1);
   });
 
   it.each<[string, BLEState, BLEState, boolean]>([
@@ -177,12 +202,36 @@ describe('PlatformBluetoothAdapterMonitor', () => {
     expect(monitor.status).toBe('unknown');
     const seen: BleAvailability[] = [];
     monitor.statusStream.subscribe((s) => seen.push(s));
+    expect(monitor.reported).toBe(false);
     report!('poweredOn');
     report!('poweredOn');
     report!('poweredOff');
     expect(monitor.status).toBe('poweredOff');
+    expect(monitor.reported).toBe(true);
     expect(seen).toEqual(['poweredOn', 'poweredOff']);
+    // A later subscriber gets changes only, not the status now nor a repeat of it.
+    const later: BleAvailability[] = [];
+    monitor.statusStream.subscribe((s) => later.push(s));
+    report!('poweredOff');
+    report!('poweredOn');
+    expect(later).toEqual(['poweredOn']);
     monitor.dispose();
     expect(removed).toBe(true);
+  });
+
+  it('streams a first report of "unknown": it is a report, unlike the status before it', () => {
+    let report: ((a: BleAvailability) => void) | undefined;
+    const monitor = new PlatformBluetoothAdapterMonitor({
+      onAvailability: (callback) => {
+        report = callback;
+        return () => undefined;
+      },
+    });
+    const seen: BleAvailability[] = [];
+    monitor.statusStream.subscribe((s) => seen.push(s));
+    report!('unknown');
+    report!('unknown');
+    expect(monitor.reported).toBe(true);
+    expect(seen).toEqual(['unknown']);
   });
 });

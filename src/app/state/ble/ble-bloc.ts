@@ -46,8 +46,10 @@ export interface BLEBlocDependencies {
 }
 
 /**
- * Whether the phone's Bluetooth adapter is on. Nothing is read before the scanning permissions are granted;
- * after that, every status change of the adapter triggers a check.
+ * Whether the phone's Bluetooth adapter is on. The adapter is taken at the first check (a screen that shows
+ * its state asks for one), and only once the scanning permissions are granted; from then on, every status
+ * change of the adapter triggers a check. Until the adapter's first report its state is not known, and a
+ * check changes nothing: the report triggers the check that decides.
  */
 export class BLEBloc extends Bloc<CheckBLEStatus, BLEState> {
   private adapter: BluetoothAdapterMonitor | undefined;
@@ -58,16 +60,11 @@ export class BLEBloc extends Bloc<CheckBLEStatus, BLEState> {
     this.on(CheckBLEStatus, async (_event, emit) => {
       if (!(await this.permitted())) return;
       const adapter = this.subscribe();
-      if (!adapter) return;
+      if (!adapter?.reported) return;
       const ready = adapter.status === 'poweredOn';
       if (ready && !(this.state instanceof BLEEnabled)) emit(new BLEEnabled());
       if (!ready && !(this.state instanceof BLEDisabled)) emit(new BLEDisabled());
     });
-    this.startWatching().catch((error: unknown) => this.addError(error));
-  }
-
-  private async startWatching(): Promise<void> {
-    if (await this.permitted()) this.subscribe();
   }
 
   private permitted(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { BehaviorSubject, distinctUntilChanged, skip, type Observable } from 'rxjs';
+import { BehaviorSubject, defer, distinctUntilChanged, skip, type Observable } from 'rxjs';
 import type { BleAvailability, BlePlatform, BleUnsubscribe } from '../../../platform/ble-platform';
 
 /**
@@ -8,7 +8,9 @@ import type { BleAvailability, BlePlatform, BleUnsubscribe } from '../../../plat
 export interface BluetoothAdapterMonitor {
   /** The last status the platform reported ("unknown" before its first report). */
   readonly status: BleAvailability;
-  /** Each change of the status, not the current one. */
+  /** Whether the platform has reported a status yet. */
+  readonly reported: boolean;
+  /** The first report and each change of the status after it, not the status now. */
   readonly statusStream: Observable<BleAvailability>;
 }
 
@@ -35,18 +37,32 @@ export const grantedPermissions: PermissionCheck = {
 /** The adapter status from the platform's Bluetooth LE port. */
 export class PlatformBluetoothAdapterMonitor implements BluetoothAdapterMonitor {
   private readonly subject = new BehaviorSubject<BleAvailability>('unknown');
+  private reportedValue = false;
   private readonly stop: BleUnsubscribe;
 
   constructor(ble: Pick<BlePlatform, 'onAvailability'>) {
-    this.stop = ble.onAvailability((availability) => this.subject.next(availability));
+    this.stop = ble.onAvailability((availability) => {
+      this.reportedValue = true;
+      this.subject.next(availability);
+    });
   }
 
   get status(): BleAvailability {
     return this.subject.value;
   }
 
+  get reported(): boolean {
+    return this.reportedValue;
+  }
+
   get statusStream(): Observable<BleAvailability> {
-    return this.subject.pipe(distinctUntilChanged(), skip(1));
+    // The status now is skipped. Before the first report it is only the seed, so the first report counts even
+    // when it is "unknown" too.
+    return defer(() =>
+      this.reportedValue
+        ? this.subject.pipe(distinctUntilChanged(), skip(1))
+        : this.subject.pipe(skip(1), distinctUntilChanged()),
+    );
   }
 
   dispose(): void {
