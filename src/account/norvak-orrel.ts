@@ -4,8 +4,7 @@ import type { Logger } from '../platform/logger';
 import type { SecureStore } from '../platform/secure-store';
 import type { Configuration } from './configuration';
 import { AuthManagement, type SocialProviderFactory } from './feature/authentication/auth-management';
-import { DeviceManagement } from './feature/device/device-management';
-import { EncryptedDeviceHashProvider } from '../platform/device-hash';
+import { DeviceManagement, type LinkIdProvider } from './feature/device/device-management';
 import { RegionManager } from './feature/region/region-manager';
 import { NorvakDio, type NorvakDioOptions } from './io/norvak-dio';
 import { OrrelRestRepository } from './io/orrel-rest-repository';
@@ -29,6 +28,19 @@ export interface NorvakOrrelPlatform {
 
 /** Where the platform has no WeChat SDK (the web build), WeChat counts as not installed. */
 const noWechatSdk: SocialProviderFactory = wechatSocialProviders(() => new NotInstalledWechatBridge());
+
+/**
+ * The salted link ids over the platform's secure store; the hashing code is loaded when a connect code is
+ * first asked for (after pairing), not with the sign-in screen.
+ */
+function linkIdsOver(secureStore: SecureStore): LinkIdProvider {
+  return {
+    provideLinkId: async () => {
+      const { EncryptedDeviceHashProvider } = await import('../platform/device-hash');
+      return new EncryptedDeviceHashProvider(secureStore).provideLinkId();
+    },
+  };
+}
 
 /** The account facade: one per execution context. */
 export class NorvakOrrel {
@@ -70,8 +82,7 @@ export class NorvakOrrel {
       const dio = new NorvakDio(this.logger, this.regionManager.selectedRegion, this.platform.http);
       this.regionManager.addListener(() => dio.updateSelectedRegion(this.regionManager.selectedRegion));
       const repository = new OrrelRestRepository(dio, this.storage, this.platform.now);
-      const hashProvider = new EncryptedDeviceHashProvider(this.platform.secureStore);
-      this.devices = new DeviceManagement(repository, hashProvider);
+      this.devices = new DeviceManagement(repository, linkIdsOver(this.platform.secureStore));
       this.auth = new AuthManagement(
         repository,
         this.regionManager,

@@ -1,6 +1,5 @@
 import type { Logger } from '../../platform/logger';
 import type { SocialProviderFactory } from '../feature/authentication/auth-management';
-import { randomBytes } from '@noble/hashes/utils.js';
 import { bytesToBase64 } from '../../platform/base64';
 import { SocialAuthCode, SocialType, type Social } from '../social/social';
 import type { WechatBridge, WechatBridgeFactory, WechatResponse } from './wechat-bridge';
@@ -61,7 +60,7 @@ export class SocialWechat implements Social {
     const bridge = this.bridge;
     if (!bridge) return Promise.reject(new Error('WeChat is not initialised.'));
     this.cancelPending();
-    const state = bytesToBase64(randomBytes(16));
+    const state = bytesToBase64(crypto.getRandomValues(new Uint8Array(16)));
     return new Promise<SocialAuthCode>((resolve, reject) => {
       const finish = () => {
         if (this.pending !== current) return false;

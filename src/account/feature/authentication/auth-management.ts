@@ -58,7 +58,7 @@ export class AuthManagement extends Feature {
     const auth = await this.repository.login(
       region.oidcBearerToken,
       region.oidcClientId,
-      generateCodeChallenge(codeVerifier),
+      await generateCodeChallenge(codeVerifier),
       email,
       password,
       region.oidcRedirectUrl,

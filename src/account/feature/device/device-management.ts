@@ -1,12 +1,16 @@
 import type { OrrelRestRepository } from '../../io/orrel-rest-repository';
 import { Feature } from '../orrel-feature';
 import { DeviceConnectToken } from './device-connect-token';
-import type { EncryptedDeviceHashProvider } from '../../../platform/device-hash';
+
+/** Hands out one-time link ids: salted hashes, fresh per call. */
+export interface LinkIdProvider {
+  provideLinkId(): Promise<string>;
+}
 
 export class DeviceManagement extends Feature {
   constructor(
     repository: OrrelRestRepository,
-    private readonly hashProvider: EncryptedDeviceHashProvider,
+    private readonly hashProvider: LinkIdProvider,
   ) {
     super(repository);
   }

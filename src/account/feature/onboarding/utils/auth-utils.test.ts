@@ -8,10 +8,10 @@ describe('PKCE helpers', () => {
     expect(new Set(samples).size).toBe(200);
   });
 
-  it('gives the padded S256 challenge the platform expects (RFC 7636 appendix B verifier)', () => {
-    expect(generateCodeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+  it('gives the padded S256 challenge the platform expects (RFC 7636 appendix B verifier)', async () => {
+    expect(await generateCodeChallenge('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
       'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM=',
     );
-    expect(generateCodeChallenge(generateRandomString())).toMatch(/^[A-Za-z0-9_-]{43}=$/);
+    expect(await generateCodeChallenge(generateRandomString())).toMatch(/^[A-Za-z0-9_-]{43}=$/);
   });
 });
