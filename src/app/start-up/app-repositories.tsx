@@ -4,7 +4,6 @@ import type { Logger } from '../../platform/logger';
 import type { SystemBack } from '../../platform/system-back';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
-import type { BackgroundService } from '../model/service/client/background-service';
 import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import type { LanguageBridge } from './language-bridge';
 
@@ -17,8 +16,6 @@ export interface AppRepositoriesValue {
   readonly norvakOrrel: NorvakOrrel;
   /** The UI logger's history (the log files of both contexts), for the log viewer. */
   readonly history?: NorvakTalkerHistory | undefined;
-  /** The UI proxy of the background service, for the state holders that work through it. */
-  readonly backgroundService?: BackgroundService | undefined;
   /** The phone's back gesture, which closes pushed pages first. */
   readonly systemBack?: SystemBack | undefined;
 }

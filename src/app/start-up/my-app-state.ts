@@ -30,6 +30,7 @@ import type { StateHolderObserver } from '../../state-holder/state-holder';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 import type { DeviceServices } from '../widgets/device-services';
 import type { PairDeviceServices } from '../features/pair-device/pair-device-services';
+import type { StartableService } from '../features/appload/app-load';
 import { LanguageBridge } from './language-bridge';
 import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
@@ -53,16 +54,19 @@ export interface MyAppDependencies {
   };
   /** The platform's preferred locale, if it tells one. */
   readonly platformLocale: () => Locale | undefined;
-  /** The UI side of the background service and the screen wake lock, for the device screens. */
-  readonly devices?: Pick<DeviceServices, 'backgroundService' | 'wakeLock'> | undefined;
+  /** The screen wake lock of the device screens; without it the app has no device screens. */
+  readonly devices?: Pick<DeviceServices, 'wakeLock'> | undefined;
   /** Opens external links (the sign-in screens' terms and privacy pages). */
   readonly urlOpener: UrlOpener;
   /** The Bluetooth settings page and this app's settings page, where the platform can open them. */
   readonly settingsPages: SettingsPages;
   /** The phone's back gesture; none in a browser, whose back button is a history step. */
   readonly systemBack?: SystemBack | undefined;
-  /** The context's UI proxy of the background service (one per context, made on first use). */
-  readonly backgroundService: (context: ExecutionContext) => BackgroundService;
+  /**
+   * The context's UI proxy of the background service (one per context), its code loaded at the first call:
+   * the sign-in screen of a first start never needs it.
+   */
+  readonly backgroundService: (context: ExecutionContext) => Promise<BackgroundService>;
   /** The app's version and build number for the account page; the platform's own source when not given. */
   readonly packageInfo?: PackageInfoSource | undefined;
   /** What the pairing wizard takes from the platform; without it the home screen offers no wizard. */
@@ -79,18 +83,25 @@ export class MyAppState {
   readonly bleBloc: BLEBloc;
   readonly languageBridge: LanguageBridge;
   readonly observer: StateHolderObserver | undefined;
-  /** The UI side of the background service; the service itself starts later, from the start page or pairing. */
-  readonly backgroundService: BackgroundService;
+  /**
+   * The background service as the start page starts it (signed in, with the scanning permissions granted);
+   * its UI side is loaded first.
+   */
+  readonly startableService: StartableService = {
+    initialize: async () => (await this.loadBackgroundService()).initialize(),
+    start: async () => (await this.loadBackgroundService()).start(),
+  };
   /** The relative-time formatter with the app's English and Chinese texts ("Last sync"). */
   readonly timeAgo: TimeAgo = createAppTimeAgo();
   /** The account page's link opener and package information. */
   readonly accountServices: AccountServices;
   private facade: NorvakOrrel | undefined;
+  private serviceLoad: Promise<BackgroundService> | undefined;
+  private devicesLoad: Promise<DeviceServices> | undefined;
   private devicesValue: DeviceServices | undefined;
   private pairingValue: PairDeviceServices | undefined;
 
   constructor(readonly deps: MyAppDependencies) {
-    this.backgroundService = deps.backgroundService(deps.context);
     this.accountServices = {
       urlOpener: deps.urlOpener,
       packageInfo: deps.packageInfo ?? PackageInfoSourceFactory.forPlatform(),
@@ -125,19 +136,53 @@ export class MyAppState {
     return this.facade;
   }
 
-  /** What the device screens make their state holders from; none without a background service. */
-  get deviceServices(): DeviceServices | undefined {
+  /**
+   * The UI side of the background service, loaded at its first need (home, the pairing wizard, a sign-out of
+   * the bracelets); a failed load is tried again at the next need.
+   */
+  loadBackgroundService(): Promise<BackgroundService> {
+    if (!this.serviceLoad) {
+      const load = this.deps.backgroundService(this.deps.context);
+      this.serviceLoad = load;
+      load.catch((error: unknown) => {
+        if (this.serviceLoad === load) this.serviceLoad = undefined;
+        this.logger.error('[MyAppState] the background service did not load', error);
+      });
+    }
+    return this.serviceLoad;
+  }
+
+  /**
+   * What the device screens make their state holders from, once the background service is loaded: the
+   * services themselves from then on, until then their load (started by the first call). None without a
+   * device platform.
+   */
+  get deviceServices(): (() => DeviceServices | Promise<DeviceServices>) | undefined {
     const devices = this.deps.devices;
     if (!devices) return undefined;
-    this.devicesValue ??= {
-      ...devices,
-      settingsPages: this.deps.settingsPages,
-      database: this.deps.database,
-      logger: this.logger,
-      observer: this.observer,
-      memory: new DeviceSnapshotMemory(),
-    };
-    return this.devicesValue;
+    return () => this.devicesValue ?? this.loadDeviceServices(devices);
+  }
+
+  private loadDeviceServices(devices: Pick<DeviceServices, 'wakeLock'>): Promise<DeviceServices> {
+    if (!this.devicesLoad) {
+      const load = this.loadBackgroundService().then((backgroundService) => {
+        this.devicesValue ??= {
+          ...devices,
+          backgroundService,
+          settingsPages: this.deps.settingsPages,
+          database: this.deps.database,
+          logger: this.logger,
+          observer: this.observer,
+          memory: new DeviceSnapshotMemory(),
+        };
+        return this.devicesValue;
+      });
+      this.devicesLoad = load;
+      load.catch(() => {
+        if (this.devicesLoad === load) this.devicesLoad = undefined;
+      });
+    }
+    return this.devicesLoad;
   }
 
   /** The pairing wizard's platform services, with the app's texts of the current locale. */
@@ -176,8 +221,11 @@ export class MyAppState {
       const permissions = this.deps.bluetooth.permissions;
       return {
         signOutDevices: async () => {
-          const { ServiceDeviceSignOut } = await import('../utils/device-sign-out');
-          await new ServiceDeviceSignOut({ ...devices, permissions }).signOutDevices();
+          const [{ ServiceDeviceSignOut }, services] = await Promise.all([
+            import('../utils/device-sign-out'),
+            devices(),
+          ]);
+          await new ServiceDeviceSignOut({ ...services, permissions }).signOutDevices();
         },
       };
     }
@@ -192,7 +240,11 @@ export class MyAppState {
 
   async dispose(): Promise<void> {
     this.languageBridge.dispose();
-    this.backgroundService.dispose();
-    await Promise.all([this.languageBloc.close(), this.bleBloc.close()]);
+    // A service still loading is disposed once it is there; one that failed to load has nothing to dispose.
+    const service = this.serviceLoad?.then(
+      (loaded) => loaded.dispose(),
+      () => undefined,
+    );
+    await Promise.all([service, this.languageBloc.close(), this.bleBloc.close()]);
   }
 }

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { regionJson } from '../../account/testing/account-fixture';
@@ -16,6 +17,8 @@ import { ConfigurationStore } from '../configuration/configuration-store';
 import { ExecutionContext } from '../context/execution-context';
 import { RecordingSettingsPages } from '../../platform/memory/recording-settings-pages';
 import { RecordingUrlOpener } from '../../platform/memory/recording-url-opener';
+import { RecordingWakeLock } from '../../platform/memory/recording-wake-lock';
+import { useDeviceServices } from '../widgets/device-services';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { InPageForegroundService } from '../context/in-page-foreground-service';
 import { AbsRepository } from '../model/database/abs-repository';
@@ -32,7 +35,7 @@ import { AppBootstrapper } from './app-bootstrapper';
 import { AppHttpClient } from './app-http-client';
 import { useMyApp } from './my-app';
 import { useAppRepositories } from './app-repositories';
-import { MyAppState } from './my-app-state';
+import { MyAppState, type MyAppDependencies } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 let database: SharedDatabase;
@@ -53,7 +56,21 @@ afterEach(async () => {
   await database.close();
 });
 
-async function appState(regions: unknown[] = [regionJson('global', 'http://127.0.0.1:1')]) {
+function serviceOf(ui: ExecutionContext, onStart: () => void = () => undefined): BackgroundService {
+  return new BackgroundService({
+    logger: ui.logger,
+    facility: new InPageForegroundService(ui.logger),
+    notifications: NotificationsProviderFactory.forPlatform(new RecordingNotifications()),
+    onStart,
+  });
+}
+
+async function appState(
+  regions: unknown[] = [regionJson('global', 'http://127.0.0.1:1')],
+  devices: Pick<MyAppDependencies, 'backgroundService' | 'devices'> = {
+    backgroundService: async (ui) => serviceOf(ui),
+  },
+) {
   const logger = new RecordingLogger();
   const assets = new MemoryAssetSource({
     'cfg/app_settings.json': JSON.stringify({ regions, enableErrorReporting: false }),
@@ -95,13 +112,7 @@ async function appState(regions: unknown[] = [regionJson('global', 'http://127.0
     platformLocale: () => new Locale('en', 'GB'),
     urlOpener: new RecordingUrlOpener(),
     settingsPages: new RecordingSettingsPages(),
-    backgroundService: (ui) =>
-      new BackgroundService({
-        logger: ui.logger,
-        facility: new InPageForegroundService(ui.logger),
-        notifications: NotificationsProviderFactory.forPlatform(new RecordingNotifications()),
-        onStart: () => undefined,
-      }),
+    ...devices,
   });
   return { state, localization, logger, adapter };
 }
@@ -157,5 +168,134 @@ describe('MyApp', () => {
     expect(screen.getByTestId('bootstrap-page')).toBeTruthy();
     expect(screen.queryByTestId('probe')).toBeNull();
     await state.dispose();
+  });
+
+  describe('the background service', () => {
+    /** A page of the device screens: it shows once the device services are there. */
+    function DevicePage() {
+      const { backgroundService } = useDeviceServices();
+      return <span data-testid="device-page">{backgroundService.constructor.name}</span>;
+    }
+
+    class Boundary extends Component<{ children?: ReactNode }, { error?: Error }> {
+      override state: { error?: Error } = {};
+      static getDerivedStateFromError(error: Error) {
+        return { error };
+      }
+      override render() {
+        return this.state.error ? (
+          <span data-testid="page-error">{this.state.error.message}</span>
+        ) : (
+          this.props.children
+        );
+      }
+    }
+
+    const page = (show: boolean, key = 0) => (
+      <Boundary key={key}>
+        <Probe />
+        {show && (
+          <Suspense fallback={<span data-testid="device-loading" />}>
+            <DevicePage />
+          </Suspense>
+        )}
+      </Boundary>
+    );
+
+    it('is loaded only when a device screen first needs it, that screen waiting for it, and once', async () => {
+      let loads = 0;
+      let release!: () => void;
+      const loaded = new Promise<void>((resolve) => (release = resolve));
+      const { state } = await appState(undefined, {
+        backgroundService: async (ui) => {
+          loads += 1;
+          await loaded;
+          return serviceOf(ui);
+        },
+        devices: { wakeLock: new RecordingWakeLock() },
+      });
+      const { rerender } = render(
+        <AppBootstrapper app={Promise.resolve(state)}>{page(false)}</AppBootstrapper>,
+      );
+      await waitFor(() => expect(screen.getByTestId('probe').textContent).toBe('not_logged_in'));
+      expect(loads).toBe(0);
+      await act(async () =>
+        rerender(<AppBootstrapper app={Promise.resolve(state)}>{page(true)}</AppBootstrapper>),
+      );
+      expect(screen.getByTestId('device-loading')).toBeTruthy();
+      expect(loads).toBe(1);
+      await act(async () => release());
+      await waitFor(() => expect(screen.getByTestId('device-page').textContent).toBe('BackgroundService'));
+      // Another device screen gets the same services at once.
+      rerender(<AppBootstrapper app={Promise.resolve(state)}>{page(true, 1)}</AppBootstrapper>);
+      expect(screen.getByTestId('device-page')).toBeTruthy();
+      expect(screen.queryByTestId('device-loading')).toBeNull();
+      expect(await state.loadBackgroundService()).toBe(await state.loadBackgroundService());
+      expect(loads).toBe(1);
+      await state.dispose();
+    });
+
+    it('shows a failed load on the page that needed it, and loads again at the next need', async () => {
+      let loads = 0;
+      let reachable = false;
+      const { state, logger } = await appState(undefined, {
+        backgroundService: async (ui) => {
+          loads += 1;
+          if (!reachable) throw new Error('Failed to fetch dynamically imported module');
+          return serviceOf(ui);
+        },
+        devices: { wakeLock: new RecordingWakeLock() },
+      });
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { rerender } = render(
+        <AppBootstrapper app={Promise.resolve(state)}>{page(true)}</AppBootstrapper>,
+      );
+      // The load settles outside React: each look lets React take it in.
+      const settled = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      await waitFor(async () => {
+        await settled();
+        expect(screen.getByTestId('page-error').textContent).toBe(
+          'Failed to fetch dynamically imported module',
+        );
+      });
+      expect(logger.entries).toContainEqual(
+        expect.objectContaining({
+          level: 'error',
+          message: '[MyAppState] the background service did not load',
+          exception: 'Error: Failed to fetch dynamically imported module',
+        }),
+      );
+      const failed = loads;
+      reachable = true;
+      await act(async () =>
+        rerender(<AppBootstrapper app={Promise.resolve(state)}>{page(true, 1)}</AppBootstrapper>),
+      );
+      await waitFor(async () => {
+        await settled();
+        expect(screen.getByTestId('device-page')).toBeTruthy();
+      });
+      expect(loads).toBe(failed + 1);
+      quiet.mockRestore();
+      await state.dispose();
+    });
+
+    it('is started by the start page through its load', async () => {
+      let loads = 0;
+      let started = 0;
+      const { state } = await appState(undefined, {
+        backgroundService: async (ui) => {
+          loads += 1;
+          return serviceOf(ui, () => {
+            started += 1;
+          });
+        },
+        devices: { wakeLock: new RecordingWakeLock() },
+      });
+      expect(await state.startableService.initialize()).toBe(true);
+      expect(await state.startableService.start()).toBe(true);
+      await waitFor(() => expect(started).toBe(1));
+      expect(loads).toBe(1);
+      await state.dispose();
+    });
   });
 });

@@ -89,7 +89,6 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
         languageUtil: state.languageBridge,
         norvakOrrel: state.norvakOrrel,
         history: state.deps.context.history,
-        backgroundService: state.backgroundService,
         systemBack: state.deps.systemBack,
       };
     } catch (error) {

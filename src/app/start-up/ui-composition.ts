@@ -20,7 +20,6 @@ import type { Social } from '../../account/social/social';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
 import { LazySharedDatabase } from '../model/database/lazy-shared-database';
 import { sharedDatabaseKey } from '../model/database/shared-database-key';
-import { BackgroundServiceFactory } from '../model/service/background-service-factory';
 import { PermissionServiceFactory } from '../model/permissions/permission-service';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { languageKey } from '../state/language/language-bloc';
@@ -232,12 +231,15 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       urlOpener: adapters.urlOpener,
       settingsPages: adapters.settingsPages,
       ...(ui.systemBack ? { systemBack: ui.systemBack } : {}),
-      backgroundService: (ui) => BackgroundServiceFactory.forPlatform(ui, adapters, sqlite),
-      devices: {
-        // The context's one proxy, over the SQLite provider the UI's database uses.
-        backgroundService: BackgroundServiceFactory.forPlatform(context, adapters, sqlite),
-        wakeLock: adapters.wakeLock,
-      },
+      // The context's one proxy, over the SQLite provider the UI's database uses; its code (the client, the
+      // seam's snapshots, the bracelets' notification texts) is loaded when home or the wizard first needs it.
+      backgroundService: async (ui) =>
+        (await import('../model/service/background-service-factory')).BackgroundServiceFactory.forPlatform(
+          ui,
+          adapters,
+          sqlite,
+        ),
+      devices: { wakeLock: adapters.wakeLock },
     });
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);

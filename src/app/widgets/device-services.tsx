@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, use, useContext, type ReactNode } from 'react';
 import type { Logger } from '../../platform/logger';
 import type { SettingsPages } from '../../platform/settings-pages';
 import type { WakeLock } from '../../platform/wake-lock';
@@ -20,22 +20,34 @@ export interface DeviceServices {
   readonly memory?: DeviceSnapshotMemory;
 }
 
-const DeviceServicesContext = createContext<DeviceServices | null>(null);
+/**
+ * The device services, or their source: the services once they are there, until then their load (the app
+ * loads the background service's UI side when a device screen first needs it).
+ */
+export type DeviceServicesSource = DeviceServices | (() => DeviceServices | Promise<DeviceServices>);
+
+const DeviceServicesContext = createContext<DeviceServicesSource | null>(null);
 
 /** Hands the device services down to the home screen, its sheets and the settings page. */
 export function DeviceServicesProvider({
   services,
   children,
 }: {
-  services: DeviceServices;
+  services: DeviceServicesSource;
   children?: ReactNode;
 }) {
   return <DeviceServicesContext.Provider value={services}>{children}</DeviceServicesContext.Provider>;
 }
 
-/** The device services above this component; a missing provider is a fault in the widget tree. */
+/**
+ * The device services above this component; a missing provider is a fault in the widget tree. While they
+ * load, the component suspends (the page's Suspense boundary shows its fallback); a failed load reaches the
+ * page's error boundary.
+ */
 export function useDeviceServices(): DeviceServices {
-  const services = useContext(DeviceServicesContext);
-  if (!services) throw new TypeError('No DeviceServicesProvider above this component');
-  return services;
+  const source = useContext(DeviceServicesContext);
+  if (!source) throw new TypeError('No DeviceServicesProvider above this component');
+  if (typeof source !== 'function') return source;
+  const services = source();
+  return services instanceof Promise ? use(services) : services;
 }

@@ -55,7 +55,7 @@ export function AppLoadPage({ appLoadBloc }: { readonly appLoadBloc: AppLoadBloc
         mounted: () => mounted.current,
         location: () => locationRef.current,
         permissions: app?.state.deps.bluetooth.permissions ?? { isGranted: async () => false },
-        service: app?.state.backgroundService ?? {
+        service: app?.state.startableService ?? {
           initialize: async () => false,
           start: async () => false,
         },
