@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoBraceletAddress } from '../../src/emulator/demo-bracelet';
+import type {} from './demo-app';
 import { startApp, type AppHarness } from './harness';
 
 describe('app shell in chromium', () => {
@@ -25,6 +27,35 @@ describe('app shell in chromium', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     // The start-up sequence ran: the account facade stored its selected region.
     await page.waitForFunction(() => localStorage.getItem('norvak.account:selectedRegion') !== null);
+    expect(errors).toEqual([]);
+  });
+
+  it("loads none of what the sign-in screen of a first start does not show; the demo's bracelet comes when asked for", async () => {
+    const page = await app.newPage();
+    const errors: string[] = [];
+    const scripts: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.push(path);
+    });
+    await page.goto(app.baseUrl + '/');
+    await page.waitForURL(app.baseUrl + '/brevan');
+    await page.getByTestId('social-auth-page').waitFor();
+    await page.getByTestId('sign-in-submit').waitFor();
+    // Some time for anything the page would fetch after its first screen.
+    await page.waitForLoadState('networkidle');
+    const later =
+      /\/(demo-bracelet|demo-wechat|crc32|sha2|device-hash|background-service-factory|background-service-protocol)-/;
+    expect(scripts.filter((path) => later.test(path))).toEqual([]);
+    // The demo's controls load the emulated bracelet themselves.
+    const bracelet = await page.evaluate(async () => {
+      const { bracelet, radio } = await window.norvakDemo.bluetooth();
+      return { address: bracelet.address, inRange: radio.peripheral(bracelet.address) !== undefined };
+    });
+    expect(bracelet).toEqual({ address: demoBraceletAddress, inRange: true });
+    expect(scripts.some((path) => /\/demo-bracelet-/.test(path))).toBe(true);
+    expect(await page.evaluate(() => window.norvakDemo.radio.currentAvailability)).toBe('poweredOn');
     expect(errors).toEqual([]);
   });
 
