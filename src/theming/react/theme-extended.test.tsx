@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
-import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
+import { Button, OutlinedInput } from '@mui/material';
+import { createTheme, ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
 import { Component, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KXSorvaleTheme } from '../flavors/kx-theme';
@@ -111,6 +112,33 @@ describe('ThemeExtended', () => {
     );
     expect(screen.getByTestId('outer').textContent).toBe(`${0xff16171d}:${0xff16171d}:true`);
     expect(screen.getByTestId('inner').textContent).toBe(`${0xffffffff}:${0xff16171d}:true`);
+  });
+
+  it('styles the toolkit components as the toolkit theme provider does with the same theme', () => {
+    platformScheme(false);
+    function Probe() {
+      const theme = useTheme();
+      return (
+        <div data-testid="probe" data-vars={theme.vars === null ? 'null' : typeof theme.vars}>
+          <Button variant="contained">Pair</Button>
+          <OutlinedInput size="small" value="x" readOnly />
+        </div>
+      );
+    }
+    const { unmount } = render(
+      <ThemeExtended {...sorvale} mode="light">
+        <Probe />
+      </ThemeExtended>,
+    );
+    const kit = screen.getByTestId('probe').outerHTML;
+    unmount();
+    render(
+      <ThemeProvider theme={sorvale.light.material}>
+        <Probe />
+      </ThemeProvider>,
+    );
+    expect(kit).toBe(screen.getByTestId('probe').outerHTML);
+    expect(screen.getByTestId('probe').dataset.vars).toBe('null');
   });
 
   it('publishes the shimmer of the chosen colour theme', () => {

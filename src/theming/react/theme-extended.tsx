@@ -1,5 +1,6 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { ThemeProvider, useTheme, type Theme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
+import { ThemeProvider as SystemThemeProvider } from '@mui/system';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import '../mui/mui-augmentation';
@@ -38,13 +39,23 @@ export function ThemeExtended({ light, dark, mode, children }: ThemeExtendedProp
   const skeleton = useMemo(() => skeletonConfiguration(chosen.colors), [chosen]);
   return (
     <InheritedThemeExtended.Provider value={chosen}>
-      <ThemeProvider theme={chosen.material}>
+      <NoVarsThemeProvider theme={chosen.material}>
         {/* The toolkit's default family: texts whose style names no family (tags) take the theme's font. */}
         <GlobalStyles styles={(theme) => ({ body: { fontFamily: theme.typography.fontFamily } })} />
         <SkeletonConfiguration.Provider value={skeleton}>{children}</SkeletonConfiguration.Provider>
-      </ThemeProvider>
+      </NoVarsThemeProvider>
     </InheritedThemeExtended.Provider>
   );
+}
+
+/**
+ * Installs a Material theme without CSS variables, as the toolkit's own theme provider does for such a theme
+ * (the kit's themes have none): that provider also carries the CSS-variables provider and its colour-scheme
+ * machinery, which the first page would load for nothing.
+ */
+function NoVarsThemeProvider({ theme, children }: { readonly theme: Theme; readonly children?: ReactNode }) {
+  const withoutVars = useMemo(() => ({ ...theme, vars: null }), [theme]);
+  return <SystemThemeProvider theme={withoutVars}>{children}</SystemThemeProvider>;
 }
 
 /**

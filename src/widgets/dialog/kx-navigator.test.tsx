@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
 import { ThemeExtended } from '../../theming/react/theme-extended';
@@ -21,6 +21,10 @@ const sorvale = {
 };
 
 afterEach(cleanup);
+// The routes' module compiled once ahead, so that a load the test settles arrives within its wait.
+beforeAll(async () => {
+  await import('./kx-modal-routes');
+});
 
 /** A source of the modal routes' code whose every load waits until the test settles it. */
 class ControlledSource {
@@ -64,7 +68,7 @@ async function mount(source: ControlledSource) {
       </KxWidgetLocalizationsProvider>
     </ThemeExtended>,
   );
-  await screen.findByTestId('page-button');
+  await waitFor(() => expect(grabbed.navigator).toBeDefined());
   return { navigator: () => grabbed.navigator!, logger };
 }
 

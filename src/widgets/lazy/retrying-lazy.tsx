@@ -1,4 +1,4 @@
-import { use, type ComponentType, type JSX } from 'react';
+import { use, type ComponentType, type JSX, type ReactPromise } from 'react';
 
 /** A component whose code is loaded on its first render; see `retryingLazy`. */
 export interface RetryingLazyComponent<P extends object> {
@@ -8,6 +8,13 @@ export interface RetryingLazyComponent<P extends object> {
   /** Forgets a failed load, so that the next render loads the code again; nothing while loading or loaded. */
   retry(): void;
 }
+
+/** A promise carrying its outcome once settled, in the fields React's `use` reads. */
+type Settling<T> = Promise<T> & {
+  status?: 'fulfilled' | 'rejected';
+  value?: T;
+  reason?: unknown;
+};
 
 /** Every component made by `retryingLazy`, for `retryFailedLoads`. */
 const made = new Set<{ retry(): void }>();
@@ -22,15 +29,19 @@ const made = new Set<{ retry(): void }>();
 export function retryingLazy<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): RetryingLazyComponent<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  let failed = false;
-  const start = (): Promise<ComponentType<P>> => {
+  let loading: Settling<ComponentType<P>> | null = null;
+  const start = (): Settling<ComponentType<P>> => {
     if (loading === null) {
-      const attempt: Promise<ComponentType<P>> = load().then(
-        (component) => (loaded = component),
+      // The outcome is written on the promise as React reads it, so that a render after it never suspends.
+      const attempt: Settling<ComponentType<P>> = load().then(
+        (component) => {
+          attempt.status = 'fulfilled';
+          attempt.value = component;
+          return component;
+        },
         (error: unknown) => {
-          if (loading === attempt) failed = true;
+          attempt.status = 'rejected';
+          attempt.reason = error;
           throw error;
         },
       );
@@ -39,15 +50,13 @@ export function retryingLazy<P extends object>(
     return loading;
   };
   function RetryingLazy(props: P) {
-    const Loaded = loaded ?? use(start());
+    const Loaded = use(start() as ReactPromise<ComponentType<P>>);
     return <Loaded {...props} />;
   }
   const component = Object.assign(RetryingLazy, {
     preload: () => start().then(() => undefined),
     retry() {
-      if (!failed) return;
-      failed = false;
-      loading = null;
+      if (loading?.status === 'rejected') loading = null;
     },
   });
   made.add(component);
