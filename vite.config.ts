@@ -1,12 +1,14 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { ownClassNames } from './scripts/own-class-names.ts';
+import { preloadDynamic } from './scripts/preload-dynamic.ts';
 import { webSecurity } from './scripts/web-security.ts';
 
 export default defineConfig({
   plugins: [
     webSecurity(fileURLToPath(new URL('./public/assets/cfg/app_settings.json', import.meta.url))),
     ownClassNames(fileURLToPath(new URL('./src/', import.meta.url))),
+    preloadDynamic([fileURLToPath(new URL('./src/app-root.tsx', import.meta.url))]),
   ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },

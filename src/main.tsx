@@ -1,7 +1,3 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { AppRouterView, appRouterOf } from './app/router/app-router-view';
-import { AppBootstrapper } from './app/start-up/app-bootstrapper';
 import { initializeApp } from './app/start-up/ui-composition';
 import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import './theming/fonts';
@@ -11,11 +7,13 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 fetchFirstScreenAssets();
 const toolkit = new ToolkitErrorHook();
+// The preparation runs while the screens' code (React, the toolkit, the router), preloaded by the page, is
+// still arriving; the page shows its bootstrap page meanwhile.
 const app = initializeApp(toolkit);
-createRoot(container, toolkit.rootOptions).render(
-  <StrictMode>
-    <AppBootstrapper app={app} onStartUpState={(ready) => appRouterOf(ready).refresh()}>
-      <AppRouterView />
-    </AppBootstrapper>
-  </StrictMode>,
-);
+import('./app-root')
+  .then(({ showApp }) => showApp(container, toolkit, app))
+  .catch((error: unknown) => {
+    // The bootstrap page stays, as when the preparation fails.
+    toolkit.report(error);
+    console.error('[main] the app could not be shown', error);
+  });

@@ -3,6 +3,7 @@ import { white } from '../model/color';
 import { ImageFormat, KXImageData } from '../model/images';
 import { assetUrl } from '../react/asset-url';
 import { KXImageAsset, TintedPicture } from '../react/kx-image';
+import { landingPictures } from './landing-pictures';
 
 /** The flavour's branding pictures. */
 export interface FlavorTheme {
@@ -12,17 +13,12 @@ export interface FlavorTheme {
   readonly authBackground: ReactElement;
   /** The asset path of the landing background. */
   readonly landingBackground: string;
-  /**
-   * The asset paths of the landing pictures (background and logo), fetched while the start-up runs. They are
-   * drawn with CORS (the logo as a mask), so every fetch of them asks the same way and one response serves.
-   */
-  readonly landingPictures: readonly string[];
   /** The logo shown as the home screen's title. */
   appBarLogo(): ReactElement;
 }
 
-const sorvaleBackground = 'assets/splash/sorvale/background.png';
-const sorvaleLogo = 'assets/splash/sorvale/logo.png';
+const sorvaleBackground = landingPictures.background;
+const sorvaleLogo = landingPictures.logo;
 
 export class FlavorThemeSorvale implements FlavorTheme {
   landingLogo(): ReactElement {
@@ -42,10 +38,6 @@ export class FlavorThemeSorvale implements FlavorTheme {
 
   get landingBackground(): string {
     return sorvaleBackground;
-  }
-
-  get landingPictures(): readonly string[] {
-    return [sorvaleBackground, sorvaleLogo];
   }
 
   appBarLogo(): ReactElement {

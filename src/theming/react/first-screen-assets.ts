@@ -1,4 +1,4 @@
-import { FlavorThemeFactory } from '../flavor/flavor-theme';
+import { landingPictures } from '../flavor/landing-pictures';
 import { assetUrl } from './asset-url';
 
 /** The text faces every screen draws in: the theme's text styles use these weights of Roboto. */
@@ -11,7 +11,7 @@ const textFaces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
  */
 export function fetchFirstScreenAssets(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   for (const face of textFaces) fonts?.load(face).catch(() => undefined);
-  for (const path of FlavorThemeFactory.forPlatform().landingPictures) {
+  for (const path of Object.values(landingPictures)) {
     const picture = new Image();
     picture.crossOrigin = 'anonymous';
     picture.src = assetUrl(path);

@@ -1,0 +1,17 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRouterView, appRouterOf } from './app/router/app-router-view';
+import { AppBootstrapper } from './app/start-up/app-bootstrapper';
+import type { MyAppState } from './app/start-up/my-app-state';
+import type { ToolkitErrorHook } from './app/utils/logging/error-reporting';
+
+/** Draws the app into the page's root: the bootstrap page until the start-up is ready, then the app. */
+export function showApp(container: HTMLElement, toolkit: ToolkitErrorHook, app: Promise<MyAppState>): void {
+  createRoot(container, toolkit.rootOptions).render(
+    <StrictMode>
+      <AppBootstrapper app={app} onStartUpState={(ready) => appRouterOf(ready).refresh()}>
+        <AppRouterView />
+      </AppBootstrapper>
+    </StrictMode>,
+  );
+}
