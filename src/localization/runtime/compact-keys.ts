@@ -19,13 +19,18 @@ export type CompactKeySpec =
 
 /** The compact form of a key list, in key-file order. */
 export function compactKeySpecs(keys: readonly KeySpec[]): CompactKeySpec[] {
-  return keys.map((spec) => {
-    if (spec.kind === 'plain' && spec.params.length === 0 && !spec.typed && spec.locales === undefined)
-      return spec.key;
-    const params = spec.params.map((p) => p.name);
-    return spec.locales === undefined
-      ? [spec.key, spec.kind, params, spec.typed]
-      : [spec.key, spec.kind, params, spec.typed, spec.locales];
+  return keys.map((keySpec) => {
+    if (
+      keySpec.kind === 'plain' &&
+      keySpec.params.length === 0 &&
+      !keySpec.typed &&
+      keySpec.locales === undefined
+    )
+      return keySpec.key;
+    const params = keySpec.params.map((p) => p.name);
+    return keySpec.locales === undefined
+      ? [keySpec.key, keySpec.kind, params, keySpec.typed]
+      : [keySpec.key, keySpec.kind, params, keySpec.typed, keySpec.locales];
   });
 }
 
@@ -42,16 +47,16 @@ function readOne(raw: unknown): KeySpec | undefined {
   if (typeof key !== 'string' || key === '' || typeof kind !== 'string' || !kinds.has(kind)) return undefined;
   if (!isTextList(params) || typeof typed !== 'boolean') return undefined;
   if (locales !== undefined && !isTextList(locales)) return undefined;
-  const spec: KeySpec = { key, kind: kind as KeyKind, params: params.map((name) => ({ name })), typed };
-  return locales === undefined ? spec : { ...spec, locales };
+  const keySpec: KeySpec = { key, kind: kind as KeyKind, params: params.map((name) => ({ name })), typed };
+  return locales === undefined ? keySpec : { ...keySpec, locales };
 }
 
 /** Reads a compact key list from JSON, so the rest of the runtime can rely on its shape. */
 export function readCompactKeySpecs(json: unknown, source: string): KeySpec[] {
   if (!Array.isArray(json)) throw new TableFormatError(`${source}: not a list of keys`);
   return json.map((raw: unknown, i) => {
-    const spec = readOne(raw);
-    if (!spec) throw new TableFormatError(`${source}: key ${i} is malformed`);
-    return spec;
+    const keySpec = readOne(raw);
+    if (!keySpec) throw new TableFormatError(`${source}: key ${i} is malformed`);
+    return keySpec;
   });
 }
