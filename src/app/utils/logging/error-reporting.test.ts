@@ -51,6 +51,35 @@ describe('ErrorReporting', () => {
     },
   );
 
+  it('records what a recovered render threw and shows it as a warning, not as an error', async () => {
+    const printed: unknown[] = [];
+    const warned: unknown[][] = [];
+    const reporter = new RecordingCrashReporter();
+    const toolkit = new ToolkitErrorHook(
+      (error) => printed.push(error),
+      (error, cause) => warned.push([error, cause]),
+    );
+    const reporting = new ErrorReporting({
+      reporter,
+      toolkit,
+      uncaught: new ManualUncaughtErrorSource(),
+      console: new RecordingLogger(),
+    });
+    await reporting.initializeErrorReporting(true, 'demo');
+    const cause = new Error('read too early');
+    const recovered = new Error('recovered by a synchronous render', { cause });
+    toolkit.rootOptions.onRecoverableError(recovered, { componentStack: '\n at Page' });
+    await Promise.resolve();
+    expect(reporter.calls).toContainEqual({
+      call: 'recordError',
+      error: cause,
+      kind: 'toolkit',
+      stackTrace: '\n at Page',
+    });
+    expect(warned).toEqual([[recovered, cause]]);
+    expect(printed).toEqual([]);
+  });
+
   it('only logs a failing initialisation and leaves the hooks off', async () => {
     const s = setUp();
     s.reporter.failOn = 'initialize';

@@ -12,8 +12,15 @@ type ToolkitHandler = (error: unknown, componentStack?: string) => void;
 export class ToolkitErrorHook {
   private handler: ToolkitHandler | undefined;
 
-  /** `print` shows the error on the console, as React does without these callbacks. */
-  constructor(private readonly print: (error: unknown) => void = (error) => console.error(error)) {}
+  /**
+   * `print` shows the error on the console, as React does without these callbacks; `warn` shows an error
+   * React recovered from on its own, with what caused it.
+   */
+  constructor(
+    private readonly print: (error: unknown) => void = (error) => console.error(error),
+    private readonly warn: (error: unknown, cause: unknown) => void = (error, cause) =>
+      console.warn(error, cause),
+  ) {}
 
   set(handler: ToolkitHandler | undefined): void {
     this.handler = handler;
@@ -36,6 +43,15 @@ export class ToolkitErrorHook {
     onCaughtError: (error: unknown, info: ErrorInfo) => {
       this.report(error, info.componentStack ?? undefined);
       this.print(error);
+    },
+    /**
+     * A render that threw and then succeeded when React drew the root again at once: nothing reached the
+     * screen, so it is recorded (crash reporting keeps it) and shown as a warning, not as an error.
+     */
+    onRecoverableError: (error: unknown, info: ErrorInfo) => {
+      const cause = error instanceof Error && error.cause !== undefined ? error.cause : error;
+      this.report(cause, info.componentStack ?? undefined);
+      this.warn(error, cause);
     },
   };
 }
