@@ -10,6 +10,9 @@ const toolkit = new ToolkitErrorHook();
 // The preparation runs while the screens' code (React, the toolkit, the router), preloaded by the page, is
 // still arriving; the page shows its bootstrap page meanwhile.
 const app = initializeApp(toolkit);
+// A failed preparation is logged where it fails and leaves the bootstrap page; until the screens' code has
+// arrived to wait for it, it is not an unhandled rejection.
+app.catch(() => undefined);
 import('./app-root')
   .then(({ showApp }) => showApp(container, toolkit, app))
   .catch((error: unknown) => {
