@@ -22,6 +22,20 @@ describe('readTextPack', () => {
     }
   });
 
+  it('gives each text of a pack with key lists to the key at its place; null is a key without text', () => {
+    const read = readTextPack(
+      pack({
+        locale: 'en_US',
+        keys: { app: ['a', ['n', 'plural', ['n'], true], 'b'], account: ['ok'] },
+        tables: { app: ['A', { plural: { one: 'one', other: 'many' } }, null], account: ['OK'] },
+      }),
+      'en_US',
+    );
+    expect(read.tables.app).toEqual({ a: 'A', n: { plural: { one: 'one', other: 'many' } } });
+    expect(read.tables.account).toEqual({ ok: 'OK' });
+    expect(read.keys?.app.map((k) => k.key)).toEqual(['a', 'n', 'b']);
+  });
+
   it.each([
     ['text that is not JSON', '{"locale": "en_US", ', /texts_en_US\.json: not JSON/],
     ['a list', '[]', /texts_en_US\.json: "\(file\)" is not an object/],
@@ -52,6 +66,29 @@ describe('readTextPack', () => {
       'key lists of one set only',
       pack({ locale: 'en_US', keys: { app: [] }, tables }),
       /\(account keys\): not a list/,
+    ],
+    [
+      'key lists beside tables by key',
+      pack({ locale: 'en_US', keys: { app: ['ok'], account: ['ok'] }, tables }),
+      /\(app texts\): not a list of texts in key order/,
+    ],
+    [
+      'fewer texts than keys',
+      pack({
+        locale: 'en_US',
+        keys: { app: ['ok', 'no'], account: [] },
+        tables: { app: ['OK'], account: [] },
+      }),
+      /\(app texts\): 1 texts for 2 keys/,
+    ],
+    [
+      'a text in key order of no known shape',
+      pack({
+        locale: 'en_US',
+        keys: { app: [], account: ['a', 'b'] },
+        tables: { app: [], account: ['A', 5] },
+      }),
+      /\(account texts\): "b" is neither/,
     ],
   ])('fails with a clear error on %s', (_case, text, message) => {
     expect(() => readTextPack(text, 'en_US')).toThrow(TableFormatError);

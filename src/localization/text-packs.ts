@@ -28,7 +28,25 @@ function objectAt(value: unknown, name: string, source: string): Record<string, 
   return value as Record<string, unknown>;
 }
 
-/** Parses and checks a pack file; a file that is not the tag's pack fails with a `TableFormatError`. */
+/**
+ * A table written as a list in the order of its set's key list: the text of the key at the same place, null
+ * for a key without one.
+ */
+function tableInKeyOrder(json: unknown, keys: readonly KeySpec[], source: string): TextTable {
+  if (!Array.isArray(json)) throw new TableFormatError(`${source}: not a list of texts in key order`);
+  if (json.length !== keys.length)
+    throw new TableFormatError(`${source}: ${json.length} texts for ${keys.length} keys`);
+  const table: Record<string, unknown> = {};
+  json.forEach((entry: unknown, i) => {
+    if (entry !== null) table[keys[i]!.key] = entry;
+  });
+  return readTextTable(table, source);
+}
+
+/**
+ * Parses and checks a pack file; a file that is not the tag's pack fails with a `TableFormatError`. A pack
+ * with the key lists writes each set's table as a list in key order, any other pack as an object by key.
+ */
 export function readTextPack(text: string, tag: string): TextPack {
   const source = textPackFile(tag);
   let json: unknown;
@@ -41,13 +59,16 @@ export function readTextPack(text: string, tag: string): TextPack {
   if (pack.locale !== tag)
     throw new TableFormatError(`${source}: holds the texts of ${JSON.stringify(pack.locale)}, not ${tag}`);
   const tablesJson = objectAt(pack.tables, 'tables', source);
-  const tableOf = (set: PackedTextSet) => readTextTable(tablesJson[set], `${source} (${set} texts)`);
-  const tables = { app: tableOf('app'), account: tableOf('account') };
-  if (pack.keys === undefined) return { tables };
+  const tableSource = (set: PackedTextSet) => `${source} (${set} texts)`;
+  if (pack.keys === undefined) {
+    const tableOf = (set: PackedTextSet) => readTextTable(tablesJson[set], tableSource(set));
+    return { tables: { app: tableOf('app'), account: tableOf('account') } };
+  }
   const keysJson = objectAt(pack.keys, 'keys', source);
   const keysOf = (set: PackedTextSet) => readCompactKeySpecs(keysJson[set], `${source} (${set} keys)`);
   const keys = { app: keysOf('app'), account: keysOf('account') };
-  return { tables, keys };
+  const tableOf = (set: PackedTextSet) => tableInKeyOrder(tablesJson[set], keys[set], tableSource(set));
+  return { tables: { app: tableOf('app'), account: tableOf('account') }, keys };
 }
 
 // Literal paths, so that the build emits each pack as a file of its own (named by its content's hash).

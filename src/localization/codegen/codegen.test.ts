@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { KeySpec, TextTable } from '../runtime/text-table';
-import { generatedFiles } from './generate';
+import { generatedFiles, tableInKeyOrder } from './generate';
 import { generateTypedTree } from './typed-tree-codegen';
 import { verifyAllTextSets } from './verify-all';
 import { verifyTextSet } from './verify-tables';
@@ -31,6 +31,20 @@ describe('generated typed trees', () => {
     expect(source).toContain('pick(args: { readonly unit: Unit }): string;');
     expect(source).toContain('count(args: { readonly n: number }): string;');
     expect(source).not.toMatch(/hidden|interface TZ/);
+  });
+});
+
+describe('tableInKeyOrder', () => {
+  const keys: KeySpec[] = ['a', 'b', 'c'].map((key) => ({ key, kind: 'plain', params: [], typed: false }));
+
+  it('lists the texts in key order, null for a key without one', () => {
+    expect(tableInKeyOrder({ c: 'C', a: 'A' }, keys, 'app')).toEqual(['A', null, 'C']);
+  });
+
+  it('fails on a text whose key the list lacks, rather than leaving it out', () => {
+    expect(() => tableInKeyOrder({ a: 'A', gone: 'G' }, keys, 'app')).toThrow(
+      'app texts of keys the key list lacks: gone',
+    );
   });
 });
 

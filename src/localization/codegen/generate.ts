@@ -4,7 +4,7 @@ import { accountTables } from '../account/account-tables';
 import { appKeys, appReadKeys } from '../app/app-key-file';
 import { appTables } from '../app/app-tables';
 import { compactKeySpecs } from '../runtime/compact-keys';
-import type { TextTable } from '../runtime/text-table';
+import type { KeySpec, TableEntry, TextTable } from '../runtime/text-table';
 import { textPackFile } from '../text-packs';
 import { generateTypedTree } from './typed-tree-codegen';
 
@@ -23,8 +23,9 @@ export function localeFile(table: TextTable, keys: ReadonlySet<string>): Record<
 }
 
 /**
- * A locale's text pack: both sets' tables as written, and in the base locale's pack the sets' keys in
- * their compact form.
+ * A locale's text pack: both sets' tables, and in the base locale's pack the sets' keys in their compact form.
+ * There each set's table is a list in key order (the text of the key at the same place, null for a key
+ * without one), so that the key names, which the key lists carry already, are not written twice.
  */
 export function textPack(tag: string): Record<string, unknown> {
   const tableOf = (tables: ReadonlyMap<{ readonly underscoreTag: string }, TextTable>) => {
@@ -33,11 +34,28 @@ export function textPack(tag: string): Record<string, unknown> {
     return table;
   };
   const base = [...appTables.keys()][0]!.underscoreTag;
+  if (tag !== base)
+    return { locale: tag, tables: { app: tableOf(appTables), account: tableOf(accountTables) } };
   return {
     locale: tag,
-    ...(tag === base && { keys: { app: compactKeySpecs(appKeys), account: compactKeySpecs(accountKeys) } }),
-    tables: { app: tableOf(appTables), account: tableOf(accountTables) },
+    keys: { app: compactKeySpecs(appKeys), account: compactKeySpecs(accountKeys) },
+    tables: {
+      app: tableInKeyOrder(tableOf(appTables), appKeys, 'app'),
+      account: tableInKeyOrder(tableOf(accountTables), accountKeys, 'account'),
+    },
   };
+}
+
+/** A table as the list of its keys' texts in key order; a text of a key the list lacks is a fault. */
+export function tableInKeyOrder(
+  table: TextTable,
+  keys: readonly KeySpec[],
+  set: string,
+): (TableEntry | null)[] {
+  const listed = new Set(keys.map((k) => k.key));
+  const unlisted = Object.keys(table).filter((key) => !listed.has(key));
+  if (unlisted.length > 0) throw new Error(`${set} texts of keys the key list lacks: ${unlisted.join(', ')}`);
+  return keys.map((k) => (Object.hasOwn(table, k.key) ? table[k.key]! : null));
 }
 
 /** The generated files, relative to the project folder, with their formatted content. */
@@ -72,7 +90,8 @@ export async function generatedFiles(projectFolder: string): Promise<Map<string,
       await json(localeFile(table, appReadKeys)),
     );
     const tag = locale.underscoreTag;
-    files.set(`src/localization/packs/${textPackFile(tag)}`, await json(textPack(tag)));
+    // Data the app fetches, written without spaces (not formatted: it is not read by people).
+    files.set(`src/localization/packs/${textPackFile(tag)}`, JSON.stringify(textPack(tag)) + '\n');
   }
   return files;
 }
