@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defaultClientConditions, defineConfig } from 'vite';
 import { ownClassNames } from './scripts/own-class-names.ts';
 import { preloadDynamic } from './scripts/preload-dynamic.ts';
 import { webSecurity } from './scripts/web-security.ts';
@@ -10,6 +10,10 @@ export default defineConfig({
     ownClassNames(fileURLToPath(new URL('./src/', import.meta.url))),
     preloadDynamic([fileURLToPath(new URL('./src/app-root.tsx', import.meta.url))]),
   ],
+  resolve: {
+    // RxJS's ES2015 build: classes as written, without the ES5 build's helpers and prototype code.
+    conditions: ['es2015', ...defaultClientConditions],
+  },
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 5173, strictPort: true },
   build: {

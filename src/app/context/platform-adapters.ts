@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { FetchAssetSource, type AssetSource } from '../../platform/asset-source';
+import { isNativeShell } from '../../platform/native-shell';
 import type { CrashReporter, UncaughtErrorSource } from '../../platform/crash-reporting';
 import type { ForegroundServicePlatform } from '../../platform/foreground-service';
 import type { NotificationsPlatform } from '../../platform/notifications';
@@ -78,15 +78,15 @@ export interface SubstituteBluetooth {
 export type SharedAdapters = Pick<PlatformAdapters, 'assets' | 'uncaughtErrors'>;
 
 /**
- * The phone's plugins inside the Capacitor shell (their module loaded only there), the browser's own
- * facilities elsewhere.
+ * The phone's plugins inside the Capacitor shell (their modules, Capacitor's own among them, loaded only
+ * there), the browser's own facilities elsewhere.
  */
 export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
   const shared: SharedAdapters = {
     assets: new FetchAssetSource(),
     uncaughtErrors: new WindowUncaughtErrorSource(),
   };
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { capacitorPlatformAdapters } = await import('./capacitor-platform-adapters');
     return capacitorPlatformAdapters(shared);
   }

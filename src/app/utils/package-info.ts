@@ -1,12 +1,15 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from '../../platform/native-shell';
 // Only the two fields: the rest of the package file stays out of the build.
 import { name as packageName, version as packageVersion } from '../../../package.json';
 import type { PackageInfo, PackageInfoSource } from '../state/account/about-cubit';
 
-/** The phone build's name, version and build number as the platform reports them. */
+/**
+ * The phone build's name, version and build number as the platform reports them (Capacitor's app plugin
+ * loaded when first asked, so that a browser never loads it).
+ */
 export class CapacitorPackageInfoSource implements PackageInfoSource {
   async getPackageInfo(): Promise<PackageInfo> {
+    const { App } = await import('@capacitor/app');
     const info = await App.getInfo();
     return { appName: info.name, version: info.version, buildNumber: info.build };
   }
@@ -21,6 +24,6 @@ export class WebPackageInfoSource implements PackageInfoSource {
 
 export const PackageInfoSourceFactory = {
   forPlatform(): PackageInfoSource {
-    return Capacitor.isNativePlatform() ? new CapacitorPackageInfoSource() : new WebPackageInfoSource();
+    return isNativeShell() ? new CapacitorPackageInfoSource() : new WebPackageInfoSource();
   },
 } as const;
