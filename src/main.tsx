@@ -1,3 +1,4 @@
+import type { MyAppState } from './app/start-up/my-app-state';
 import { initializeApp } from './app/start-up/ui-composition';
 import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import './theming/fonts';
@@ -12,9 +13,13 @@ const toolkit = new ToolkitErrorHook();
 const app = initializeApp(toolkit);
 // A failed preparation is logged where it fails and leaves the bootstrap page; until the screens' code has
 // arrived to wait for it, it is not an unhandled rejection.
-app.catch(() => undefined);
+let ready: MyAppState | undefined;
+app.then(
+  (state) => (ready = state),
+  () => undefined,
+);
 import('./app-root')
-  .then(({ showApp }) => showApp(container, toolkit, app))
+  .then(({ showApp }) => showApp(container, toolkit, app, ready))
   .catch((error: unknown) => {
     // The bootstrap page stays, as when the preparation fails.
     toolkit.report(error);

@@ -242,6 +242,67 @@ describe('AppRouter', () => {
     expect(screen.queryByTestId('route-error-page')).toBeNull();
   });
 
+  describe('a refresh during the first navigation', () => {
+    /** Answers the first check when told to; every later check answers at once. */
+    class HeldFirstCheck implements SignedInCheck {
+      signedIn = true;
+      checks = 0;
+      private release: ((signedIn: boolean) => void) | undefined;
+      get isLoggedIn(): Promise<boolean> {
+        this.checks++;
+        if (this.checks > 1) return Promise.resolve(this.signedIn);
+        return new Promise((resolve) => (this.release = resolve));
+      }
+      answerFirst(signedIn: boolean): void {
+        this.release?.(signedIn);
+      }
+    }
+
+    async function heldAt(initial: string) {
+      const app = new AppRouter({
+        logger: new RecordingLogger(),
+        overrides: { refresh: () => undefined },
+        pages: testPages,
+        createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [initial] }),
+      });
+      const check = new HeldFirstCheck();
+      app.attach(check);
+      await act(async () => {
+        renderRouter(app);
+      });
+      await settled(app);
+      return { app, check };
+    }
+
+    it('lets it finish, then asks once more for all the refreshes that came meanwhile', async () => {
+      const { app, check } = await heldAt('/home');
+      app.refresh();
+      app.refresh();
+      await settled(app);
+      expect(check.checks).toBe(1);
+      expect(app.router.state.initialized).toBe(false);
+      check.answerFirst(true);
+      await settled(app);
+      expect(app.router.state.location.pathname).toBe('/home');
+      expect(shownPage()).toBe('page-home');
+      expect(check.checks).toBe(2);
+      // From then on a refresh asks at once.
+      app.refresh();
+      await settled(app);
+      expect(check.checks).toBe(3);
+    });
+
+    it('still moves a user signed out meanwhile to the sign-in route', async () => {
+      const { app, check } = await heldAt('/home/account');
+      check.signedIn = false;
+      app.refresh();
+      check.answerFirst(true);
+      await settled(app);
+      expect(app.router.state.location.pathname).toBe('/brevan');
+      expect(shownPage()).toBe('page-signIn');
+    });
+  });
+
   it('waits for the start-up state holder before routing', async () => {
     const app = new AppRouter({
       logger: new RecordingLogger(),

@@ -118,6 +118,7 @@ export class AppRouter {
   private readonly overrides: OverrideRefresh;
   private readonly pages: RoutePages;
   private readonly restart: () => void;
+  private revalidationQueued = false;
 
   constructor(options: AppRouterOptions) {
     this.logger = options.logger;
@@ -137,12 +138,32 @@ export class AppRouter {
     if (this.signedInCheck.value !== check) this.signedInCheck.next(check);
   }
 
-  /** Runs matching and the redirect again for the current location, and re-applies the text overrides. */
+  /**
+   * Runs matching and the redirect again for the current location, and re-applies the text overrides. While
+   * the first navigation is still under way the run waits for it to end instead of restarting it: the
+   * start-up's state changes would otherwise begin its redirect again each time and hold the first page
+   * back. Refreshes that come meanwhile share that one run, which asks after all of them.
+   */
   refresh(): void {
+    this.overrides.refresh();
+    if (this.revalidationQueued) return;
+    if (this.router.state.initialized) {
+      this.revalidate();
+      return;
+    }
+    this.revalidationQueued = true;
+    const unsubscribe = this.router.subscribe((state) => {
+      if (!state.initialized) return;
+      unsubscribe();
+      this.revalidationQueued = false;
+      this.revalidate();
+    });
+  }
+
+  private revalidate(): void {
     this.router
       .revalidate()
       .catch((error: unknown) => this.logger.error('[AppRouter] refresh failed', error));
-    this.overrides.refresh();
   }
 
   /**

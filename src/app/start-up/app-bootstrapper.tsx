@@ -6,14 +6,16 @@ import type { MyAppState } from './my-app-state';
 export interface AppBootstrapperProps {
   /** The start-up's preparation, made once per UI context. */
   readonly app: Promise<MyAppState>;
+  /** The prepared app when the preparation had ended before this is first drawn: no bootstrap page then. */
+  readonly ready?: MyAppState | undefined;
   /** Called with the app on every new start-up state (the router re-evaluates its redirect). */
   readonly onStartUpState?: (app: MyAppState) => void;
   readonly children?: ReactNode;
 }
 
 /** Shows the bootstrap page until the app is prepared; a failed preparation leaves it on screen. */
-export function AppBootstrapper({ app, onStartUpState, children }: AppBootstrapperProps) {
-  const [state, setState] = useState<MyAppState | undefined>(undefined);
+export function AppBootstrapper({ app, ready, onStartUpState, children }: AppBootstrapperProps) {
+  const [state, setState] = useState<MyAppState | undefined>(ready);
   useEffect(() => {
     let live = true;
     app.then(

@@ -100,6 +100,7 @@ export class MyAppState {
   private devicesLoad: Promise<DeviceServices> | undefined;
   private devicesValue: DeviceServices | undefined;
   private pairingValue: PairDeviceServices | undefined;
+  private signedInAtStart: Promise<boolean | undefined> | undefined;
 
   constructor(readonly deps: MyAppDependencies) {
     this.accountServices = {
@@ -201,12 +202,27 @@ export class MyAppState {
     return new ThemeBloc({ observer: this.observer });
   }
 
+  /**
+   * Begins the signed-in check of the first navigation now, while the screens' code is still arriving; the
+   * first start-up state holder made takes its answer.
+   */
+  beginSignedInCheck(): void {
+    if (this.signedInAtStart) return;
+    const check = AppLoadBloc.checkAtStart(() => this.norvakOrrel, this.deps.startUp.apiRepositoryProvider);
+    // Its outcome, failure included, is the first navigation's to act on; until then it is no unhandled one.
+    check.catch(() => undefined);
+    this.signedInAtStart = check;
+  }
+
   createAppLoadBloc(): AppLoadBloc {
+    const signedInAtStart = this.signedInAtStart;
+    this.signedInAtStart = undefined;
     return new AppLoadBloc({
       ...this.deps.startUp,
       configuration: this.deps.configuration,
       norvakOrrel: this.norvakOrrel,
       deviceSignOut: this.deviceSignOut(),
+      ...(signedInAtStart ? { signedInAtStart } : {}),
       observer: this.observer,
     });
   }

@@ -157,6 +157,23 @@ describe('MyApp', () => {
     await state.dispose();
   });
 
+  it.each([
+    ['was ready before it is drawn', true, 'probe'],
+    ['is still under way', false, 'bootstrap-page'],
+  ])('draws at first, when the start-up %s, the %s', async (_when, readyFirst, shown) => {
+    const { state } = await appState();
+    render(
+      <AppBootstrapper
+        app={readyFirst ? Promise.resolve(state) : new Promise(() => undefined)}
+        ready={readyFirst ? state : undefined}
+      >
+        <Probe />
+      </AppBootstrapper>,
+    );
+    expect(screen.getByTestId(shown)).toBeTruthy();
+    await state.dispose();
+  });
+
   it('keeps the bootstrap page when the regions cannot be read, and logs why', async () => {
     const { state, logger } = await appState([{ countryCode: 'global' }]);
     render(

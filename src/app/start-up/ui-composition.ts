@@ -195,7 +195,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     // One permission service for the start page and the wizard: the phone's plug-in, the browser's (or
     // the demo's scripted) permissions.
     const permissionService = PermissionServiceFactory.forPlatform(adapters.permissions);
-    return new MyAppState({
+    const state = new MyAppState({
       context,
       configuration,
       settings,
@@ -241,6 +241,9 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
         ),
       devices: { wakeLock: adapters.wakeLock },
     });
+    // The first page's signed-in check runs beside the screens' code still arriving.
+    state.beginSignedInCheck();
+    return state;
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);
     throw error;

@@ -122,6 +122,7 @@ interface HarnessOptions {
   readonly http?: AppHttpClientSetup;
   readonly database?: SharedDatabase;
   readonly deviceSignOut?: DeviceSignOut;
+  readonly signedInAtStart?: Promise<boolean | undefined>;
 }
 
 function harness(options: HarnessOptions = {}): Harness {
@@ -157,6 +158,7 @@ function harness(options: HarnessOptions = {}): Harness {
       },
     },
     deviceSignOut: options.deviceSignOut ?? { signOutDevices: async () => undefined },
+    ...(options.signedInAtStart ? { signedInAtStart: options.signedInAtStart } : {}),
     observer,
   });
   blocs.push(bloc);
@@ -557,6 +559,48 @@ describe('AppLoadBloc.isLoggedIn', () => {
     fx.global.switches.failRefresh = true;
     const signedOut = harness();
     await expect(signedOut.bloc.isLoggedIn).rejects.toMatchObject({ status: 403 });
+  });
+});
+
+describe('the signed-in check begun at start', () => {
+  const legacyStore = () => new ApiRepositoryProvider(new AbsRepository(db));
+
+  it.each<[string, () => Promise<void> | void, boolean | undefined]>([
+    ['nothing stored', () => undefined, false],
+    ['a usable token', () => storeAccountToken(issuedToken(nowS() + 3600)), true],
+    ['an expired token that refreshes', () => storeAccountToken(issuedToken(nowS() - 10)), true],
+    // This start-up moves the legacy token first; the navigation's own check waits for that.
+    ['a legacy token', () => storeLegacyToken(issuedToken(nowS() + 3600)), undefined],
+  ])('with %s answers %s', async (_what, arrange, answer) => {
+    await arrange();
+    expect(await AppLoadBloc.checkAtStart(() => fx.facade(), legacyStore())).toBe(answer);
+  });
+
+  it('gives no answer when the facade cannot be made or cannot start, and passes a refused refresh on', async () => {
+    const unreadable = () => {
+      throw new Error('regions unreadable');
+    };
+    expect(await AppLoadBloc.checkAtStart(unreadable, legacyStore())).toBeUndefined();
+    expect(await AppLoadBloc.checkAtStart(() => facadeWithoutRegions(), legacyStore())).toBeUndefined();
+    await storeAccountToken(issuedToken(nowS() + 10));
+    fx.global.switches.failRefresh = true;
+    await expect(AppLoadBloc.checkAtStart(() => fx.facade(), legacyStore())).rejects.toMatchObject({
+      status: 403,
+    });
+  });
+
+  it('answers the first ask of the state holder only; later ones read the stores', async () => {
+    const h = harness({ signedInAtStart: Promise.resolve(true) });
+    expect(await h.bloc.isLoggedIn).toBe(true);
+    expect(await h.bloc.isLoggedIn).toBe(false);
+  });
+
+  it('without an answer leaves the first ask to the state holder, which waits for the legacy token move', async () => {
+    storeLegacyToken(issuedToken(nowS() + 3600));
+    const signedInAtStart = AppLoadBloc.checkAtStart(() => fx.facade(), legacyStore());
+    const h = harness({ signedInAtStart });
+    expect(await h.bloc.isLoggedIn).toBe(true);
+    expect(await db.getBearerToken()).toBeUndefined();
   });
 });
 

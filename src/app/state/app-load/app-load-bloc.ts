@@ -43,6 +43,12 @@ export interface AppLoadBlocDependencies {
   readonly errorReporting: Pick<ErrorReporting, 'initializeErrorReporting'>;
   readonly httpClient: AppHttpClientSetup;
   readonly deviceSignOut: DeviceSignOut;
+  /**
+   * The signed-in check the start-up began before this state holder was made (`AppLoadBloc.checkAtStart`):
+   * the router's first navigation takes its answer; without one, or where it gives none, that navigation
+   * asks itself.
+   */
+  readonly signedInAtStart?: Promise<boolean | undefined>;
   readonly observer?: StateHolderObserver;
 }
 
@@ -58,6 +64,7 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
   private readonly configuration: ConfigurationStore;
   private readonly norvakOrrel: NorvakOrrel;
   private readonly apiRepositoryProvider: ApiRepositoryProvider;
+  private signedInAtStart: Promise<boolean | undefined> | undefined;
   private migrationSettled = false;
   private settleMigrationPromise!: () => void;
   /** Settles once this start-up is past its legacy token migration (or stopped before it). */
@@ -68,6 +75,7 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
     this.configuration = deps.configuration;
     this.norvakOrrel = deps.norvakOrrel;
     this.apiRepositoryProvider = deps.apiRepositoryProvider;
+    this.signedInAtStart = deps.signedInAtStart;
     this.on(AppLoadEvent, (_event, emit) => this.load(emit));
     this.on(AppLogoutEvent, (_event, emit) => this.logout(emit));
     this.on(AppLoginEvent, (_event, emit) => emit(this.updated(AppLoadStatus.logged_in, ThemeType.sorvale)));
@@ -79,7 +87,37 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
    * the local database holds a legacy token, for this start-up to have moved it into the account store.
    */
   get isLoggedIn(): Promise<boolean> {
-    return this.checkLoggedIn();
+    const atStart = this.signedInAtStart;
+    if (!atStart) return this.checkLoggedIn();
+    this.signedInAtStart = undefined;
+    return atStart.then((answer) => answer ?? this.checkLoggedIn());
+  }
+
+  /**
+   * The signed-in check as the start-up makes it while the screens' code is still arriving, so that the first
+   * page does not wait for the stores after it: the facade's initialisation, then the stored token. It gives
+   * no answer while a legacy token is stored (this start-up moves it first, and the check waits for that) or
+   * when the facade cannot start (the state holder reports that); a refused token refresh fails it, as it
+   * fails the check of a navigation.
+   */
+  static async checkAtStart(
+    norvakOrrel: () => NorvakOrrel,
+    apiRepositoryProvider: ApiRepositoryProvider,
+  ): Promise<boolean | undefined> {
+    let auth: AuthManagement;
+    try {
+      const facade = norvakOrrel();
+      await facade.init();
+      auth = facade.authManagement;
+    } catch {
+      return undefined;
+    }
+    try {
+      if (await apiRepositoryProvider.repository.isCurrentUserLoggedIn()) return undefined;
+    } catch {
+      // An unreadable legacy token is never moved: the check goes on, as a navigation's does.
+    }
+    return auth.isLoggedIn();
   }
 
   private async checkLoggedIn(): Promise<boolean> {
