@@ -186,6 +186,18 @@ describe('AppRouter', () => {
     expect(shownPage()).toBe(page);
   });
 
+  it('asks once for a navigation that its redirect leads on, and again at the next navigation', async () => {
+    const r = await routed('/home/account', false);
+    expect(r.location()).toBe('/brevan');
+    expect(r.check.checks).toBe(1);
+    r.check.signedIn = true;
+    await act(() => r.app.router.navigate('/brevan'));
+    expect(r.check.checks).toBe(2);
+    await act(() => r.app.router.navigate('/home'));
+    expect(r.check.checks).toBe(3);
+    expect(r.location()).toBe('/home');
+  });
+
   it('keeps the parent pages mounted below the one shown', async () => {
     await routed('/home/account/debug', true);
     expect(screen.getAllByTestId(/^page-/).map((el) => el.dataset['testid'])).toEqual([

@@ -119,6 +119,8 @@ export class AppRouter {
   private readonly pages: RoutePages;
   private readonly restart: () => void;
   private revalidationQueued = false;
+  /** The sign-in location this router's redirect has just sent a navigation to, until that arrives. */
+  private redirectedTo: string | undefined;
 
   constructor(options: AppRouterOptions) {
     this.logger = options.logger;
@@ -168,14 +170,20 @@ export class AppRouter {
 
   /**
    * Signed in: the target stands. Otherwise the sign-in route, unless that is the target already (a
-   * redirect to the location being visited ends the chain). A failed check fails the navigation.
+   * redirect to the location being visited ends the chain). A failed check fails the navigation. The
+   * navigation a redirect starts does not ask again: the sign-in route stands whatever the answer.
    */
   private async handleRedirect(request: Request): Promise<Response | null> {
+    const pathname = new URL(request.url).pathname;
+    const redirected = this.redirectedTo;
+    this.redirectedTo = undefined;
+    if (redirected === pathname) return null;
     const check = await firstValueFrom(
       this.signedInCheck.pipe(filter((c): c is SignedInCheck => c !== undefined)),
     );
     if (await check.isLoggedIn) return null;
-    if (new URL(request.url).pathname === signInPath) return null;
+    if (pathname === signInPath) return null;
+    this.redirectedTo = signInPath;
     return redirect(signInPath);
   }
 
