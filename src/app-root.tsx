@@ -4,6 +4,7 @@ import { AppRouterView, appRouterOf } from './app/router/app-router-view';
 import { AppBootstrapper } from './app/start-up/app-bootstrapper';
 import type { MyAppState } from './app/start-up/my-app-state';
 import type { ToolkitErrorHook } from './app/utils/logging/error-reporting';
+import { fetchTextFaces } from './theming/react/first-screen-assets';
 
 /**
  * Draws the app into the page's root: the bootstrap page until the start-up is ready, then the app; straight
@@ -15,6 +16,7 @@ export function showApp(
   app: Promise<MyAppState>,
   ready?: MyAppState,
 ): void {
+  fetchTextFaces();
   createRoot(container, toolkit.rootOptions).render(
     <StrictMode>
       <AppBootstrapper app={app} ready={ready} onStartUpState={(state) => appRouterOf(state).refresh()}>

@@ -2,11 +2,9 @@ import type { MyAppState } from './app/start-up/my-app-state';
 import { initializeApp } from './app/start-up/ui-composition';
 import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import './theming/fonts';
-import { fetchFirstScreenAssets } from './theming/react/first-screen-assets';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
-fetchFirstScreenAssets();
 const toolkit = new ToolkitErrorHook();
 // The preparation runs while the screens' code (React, the toolkit, the router), preloaded by the page, is
 // still arriving; the page shows its bootstrap page meanwhile.

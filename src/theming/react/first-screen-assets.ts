@@ -1,19 +1,12 @@
-import { landingPictures } from '../flavor/landing-pictures';
-import { assetUrl } from './asset-url';
-
 /** The text faces every screen draws in: the theme's text styles use these weights of Roboto. */
 const textFaces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
 
 /**
- * Fetches what the first screen draws while the start-up runs, instead of once that screen is laid out: the
- * theme's text faces and the flavour's landing pictures (the sign-in screen of a first start). The browser
- * keeps them for the screen's own requests; a failed fetch only means the screen fetches them itself.
+ * Fetches the theme's text faces once the screens' code is there, before the first screen is laid out (which
+ * would only then ask for them). Not sooner: on a slow link they would share it with the screens' code that
+ * the first screen waits for. The page preloads the landing pictures itself. A failed fetch only means the
+ * screen fetches a face when it draws text in it.
  */
-export function fetchFirstScreenAssets(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
+export function fetchTextFaces(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
   for (const face of textFaces) fonts?.load(face).catch(() => undefined);
-  for (const path of Object.values(landingPictures)) {
-    const picture = new Image();
-    picture.crossOrigin = 'anonymous';
-    picture.src = assetUrl(path);
-  }
 }
