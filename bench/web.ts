@@ -153,11 +153,14 @@ async function coldLoad(
     // Paints are recorded from the page's first moment, before any of its own code runs.
     await page.addInitScript(`
       window.__paints = { lcp: undefined, fcp: undefined, route: undefined };
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('[data-route]')) return;
-        window.__paints.route = performance.now();
-        observer.disconnect();
-      }).observe(document, { childList: true, subtree: true });
+      window.__routeShown = new Promise((shown) => {
+        new MutationObserver((_, observer) => {
+          if (!document.querySelector('[data-route]')) return;
+          window.__paints.route = performance.now();
+          observer.disconnect();
+          shown(undefined);
+        }).observe(document, { childList: true, subtree: true });
+      });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) window.__paints.lcp = e.startTime;
       }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -190,8 +193,17 @@ async function coldLoad(
       );
     });
     await page.goto(baseUrl, { timeout: 120_000 });
-    // The start is over once a route's page is shown and the network has gone quiet.
-    await page.waitForSelector('[data-route]', { timeout: 120_000 });
+    // The start is over once a route's page is shown and the network has gone quiet. Waited for with the
+    // page's own observer: the driver's selector wait would first run its helper script in the page, on
+    // the throttled main thread, in the middle of the start being measured.
+    const routeShown = cdp.send('Runtime.evaluate', {
+      expression: 'window.__routeShown',
+      awaitPromise: true,
+    });
+    const timedOut = new Promise<never>((_, reject) =>
+      setTimeout(() => reject(new Error('No route was shown within 120 s')), 120_000).unref(),
+    );
+    await Promise.race([routeShown, timedOut]);
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
     await page.waitForTimeout(1_000);
     if (screenshot) await page.screenshot({ path: 'dist/start-page.png' });
