@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { ownClassNames } from './scripts/own-class-names.ts';
 import { preloadDynamic } from './scripts/preload-dynamic.ts';
+import { themeWithoutCssVariables } from './scripts/theme-without-css-variables.ts';
 import { webSecurity } from './scripts/web-security.ts';
 
 export default defineConfig({
@@ -9,6 +10,7 @@ export default defineConfig({
     webSecurity(fileURLToPath(new URL('./public/assets/cfg/app_settings.json', import.meta.url))),
     ownClassNames(fileURLToPath(new URL('./src/', import.meta.url))),
     preloadDynamic([fileURLToPath(new URL('./src/app-root.tsx', import.meta.url))]),
+    themeWithoutCssVariables(),
   ],
   resolve: {
     // RxJS's ES2015 build: classes as written, without the ES5 build's helpers and prototype code.
