@@ -1,3 +1,4 @@
+import { CacheProvider } from '@emotion/react';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { useTheme, type Theme } from '@mui/material/styles';
 import { ThemeProvider as SystemThemeProvider } from '@mui/system';
@@ -16,6 +17,7 @@ import {
   type KXAppTextStyles,
   type TextStyle,
 } from '../model/text-style';
+import { kitStyleCache } from './style-cache';
 
 export type KxThemeData = ExtendedThemeData<Theme>;
 
@@ -31,20 +33,22 @@ export interface ThemeExtendedProps {
 
 /**
  * Picks the light or dark data by mode (system follows the platform's colour scheme), installs its Material
- * theme for everything below and publishes the data.
+ * theme and the page's style cache for everything below and publishes the data.
  */
 export function ThemeExtended({ light, dark, mode, children }: ThemeExtendedProps) {
   const platformDark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
   const chosen = resolveBrightness(mode, platformDark ? 'dark' : 'light') === 'dark' ? dark : light;
   const skeleton = useMemo(() => skeletonConfiguration(chosen.colors), [chosen]);
   return (
-    <InheritedThemeExtended.Provider value={chosen}>
-      <NoVarsThemeProvider theme={chosen.material}>
-        {/* The toolkit's default family: texts whose style names no family (tags) take the theme's font. */}
-        <GlobalStyles styles={(theme) => ({ body: { fontFamily: theme.typography.fontFamily } })} />
-        <SkeletonConfiguration.Provider value={skeleton}>{children}</SkeletonConfiguration.Provider>
-      </NoVarsThemeProvider>
-    </InheritedThemeExtended.Provider>
+    <CacheProvider value={kitStyleCache()}>
+      <InheritedThemeExtended.Provider value={chosen}>
+        <NoVarsThemeProvider theme={chosen.material}>
+          {/* The toolkit's default family: texts whose style names no family (tags) take the theme's font. */}
+          <GlobalStyles styles={(theme) => ({ body: { fontFamily: theme.typography.fontFamily } })} />
+          <SkeletonConfiguration.Provider value={skeleton}>{children}</SkeletonConfiguration.Provider>
+        </NoVarsThemeProvider>
+      </InheritedThemeExtended.Provider>
+    </CacheProvider>
   );
 }
 
