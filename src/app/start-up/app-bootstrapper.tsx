@@ -17,6 +17,8 @@ export interface AppBootstrapperProps {
 export function AppBootstrapper({ app, ready, onStartUpState, children }: AppBootstrapperProps) {
   const [state, setState] = useState<MyAppState | undefined>(ready);
   useEffect(() => {
+    // Drawn with the prepared app: nothing to wait for.
+    if (ready) return undefined;
     let live = true;
     app.then(
       (ready) => {
@@ -27,7 +29,7 @@ export function AppBootstrapper({ app, ready, onStartUpState, children }: AppBoo
     return () => {
       live = false;
     };
-  }, [app]);
+  }, [app, ready]);
   if (!state) return <BootstrapPage />;
   return (
     <MyApp state={state} onStartUpState={onStartUpState}>
