@@ -10,6 +10,7 @@ import type { Localization } from '../../localization/localization';
 import { ConfigurationSettings } from '../configuration/configuration-settings';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import { stateHolderObserverKey, type ExecutionContext } from '../context/execution-context';
+import type { Logger } from '../../platform/logger';
 import type { SettingsPages } from '../../platform/settings-pages';
 import type { SystemBack } from '../../platform/system-back';
 import type { UrlOpener } from '../../platform/url-opener';
@@ -46,8 +47,19 @@ export interface MyAppDependencies {
   readonly languageUtil: LanguageUtil<AppLocale>;
   /** The account package's stores. */
   readonly account: NorvakOrrelPlatform;
-  /** What the start-up state holder needs besides the configuration and the facade. */
-  readonly startUp: Pick<AppLoadBlocDependencies, 'apiRepositoryProvider' | 'errorReporting' | 'httpClient'>;
+  /**
+   * The UI context's account facade, made at its first call (`accountFacadeOf`); when not given, made over
+   * the configuration's regions and `account`.
+   */
+  readonly norvakOrrel?: () => NorvakOrrel;
+  /**
+   * What the start-up state holder needs besides the configuration and the facade; the first one made takes
+   * the signed-in check the start-up began.
+   */
+  readonly startUp: Pick<
+    AppLoadBlocDependencies,
+    'apiRepositoryProvider' | 'errorReporting' | 'httpClient' | 'signedInAtStart'
+  >;
   readonly bluetooth: {
     readonly adapter: () => BluetoothAdapterMonitor;
     readonly permissions: PermissionCheck;
@@ -74,6 +86,24 @@ export interface MyAppDependencies {
 }
 
 /**
+ * The UI context's account facade over the configuration's regions, made at the first call; a bad
+ * "regions" entry fails that call (and the next).
+ */
+export function accountFacadeOf(
+  configuration: ConfigurationStore,
+  logger: Logger,
+  account: NorvakOrrelPlatform,
+): () => NorvakOrrel {
+  let facade: NorvakOrrel | undefined;
+  return () =>
+    (facade ??= new NorvakOrrel(
+      new Configuration(ConfigurationSettings.getRegions(configuration)),
+      logger,
+      account,
+    ));
+}
+
+/**
  * What the app root keeps for the life of the UI context: the language and Bluetooth-adapter state holders,
  * the locale bridge and the account facade (made once, on first use). The lazily made state holders live in
  * the root's providers.
@@ -95,18 +125,23 @@ export class MyAppState {
   readonly timeAgo: TimeAgo = createAppTimeAgo();
   /** The account page's link opener and package information. */
   readonly accountServices: AccountServices;
-  private facade: NorvakOrrel | undefined;
+  private readonly facade: () => NorvakOrrel;
   private serviceLoad: Promise<BackgroundService> | undefined;
   private devicesLoad: Promise<DeviceServices> | undefined;
   private devicesValue: DeviceServices | undefined;
   private pairingValue: PairDeviceServices | undefined;
   private signedInAtStart: Promise<boolean | undefined> | undefined;
+  private readonly startUp: Omit<MyAppDependencies['startUp'], 'signedInAtStart'>;
 
   constructor(readonly deps: MyAppDependencies) {
     this.accountServices = {
       urlOpener: deps.urlOpener,
       packageInfo: deps.packageInfo ?? PackageInfoSourceFactory.forPlatform(),
     };
+    this.facade = deps.norvakOrrel ?? accountFacadeOf(deps.configuration, deps.context.logger, deps.account);
+    const { signedInAtStart, ...startUp } = deps.startUp;
+    this.signedInAtStart = signedInAtStart;
+    this.startUp = startUp;
     this.observer = deps.context.find(stateHolderObserverKey);
     this.languageBloc = new LanguageBloc(deps.settings, this.observer);
     this.bleBloc = new BLEBloc({ ...deps.bluetooth, observer: this.observer });
@@ -129,12 +164,7 @@ export class MyAppState {
 
   /** The UI context's account facade over the configured regions; a bad "regions" entry fails here. */
   get norvakOrrel(): NorvakOrrel {
-    this.facade ??= new NorvakOrrel(
-      new Configuration(ConfigurationSettings.getRegions(this.deps.configuration)),
-      this.logger,
-      this.deps.account,
-    );
-    return this.facade;
+    return this.facade();
   }
 
   /**
@@ -202,23 +232,11 @@ export class MyAppState {
     return new ThemeBloc({ observer: this.observer });
   }
 
-  /**
-   * Begins the signed-in check of the first navigation now, while the screens' code is still arriving; the
-   * first start-up state holder made takes its answer.
-   */
-  beginSignedInCheck(): void {
-    if (this.signedInAtStart) return;
-    const check = AppLoadBloc.checkAtStart(() => this.norvakOrrel, this.deps.startUp.apiRepositoryProvider);
-    // Its outcome, failure included, is the first navigation's to act on; until then it is no unhandled one.
-    check.catch(() => undefined);
-    this.signedInAtStart = check;
-  }
-
   createAppLoadBloc(): AppLoadBloc {
     const signedInAtStart = this.signedInAtStart;
     this.signedInAtStart = undefined;
     return new AppLoadBloc({
-      ...this.deps.startUp,
+      ...this.startUp,
       configuration: this.deps.configuration,
       norvakOrrel: this.norvakOrrel,
       deviceSignOut: this.deviceSignOut(),

@@ -32,7 +32,9 @@ import { onFirstUse } from './on-first-use';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
 import { AppHttpClient } from './app-http-client';
 import { platformLocale } from './app-locale-resolution';
-import { MyAppState } from './my-app-state';
+import { accountFacadeOf, MyAppState } from './my-app-state';
+import { AppLoadBloc } from '../state/app-load/app-load-bloc';
+import type { NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 /** Crash reporting's own failures go to the console only. */
@@ -178,6 +180,17 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     await configuration.load(appSettingsAsset);
     const adapters = withDemoSubstitutes(platform, configuration, logger);
     const settings = await PreloadedKeyValueStore.load(adapters.keyValueStore);
+    const account: NorvakOrrelPlatform = {
+      keyValueStore: adapters.accountKeyValueStore,
+      secureStore: adapters.secureStore,
+      ...(adapters.socialProviders ? { socialProviders: adapters.socialProviders } : {}),
+    };
+    const norvakOrrel = accountFacadeOf(configuration, logger, account);
+    const apiRepositoryProvider = ApiRepositoryProvider.defaultRepository(context);
+    // The first page's signed-in check, begun now: its reads of the stores run while the texts are read and
+    // the screens' code arrives. Its outcome, failure included, is the first navigation's to act on.
+    const signedInAtStart = AppLoadBloc.checkAtStart(norvakOrrel, apiRepositoryProvider);
+    signedInAtStart.catch(() => undefined);
     // The base locale's texts, preloaded with the page.
     await loadTextSets();
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
@@ -202,13 +215,11 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       database,
       localization,
       languageUtil,
-      account: {
-        keyValueStore: adapters.accountKeyValueStore,
-        secureStore: adapters.secureStore,
-        ...(adapters.socialProviders ? { socialProviders: adapters.socialProviders } : {}),
-      },
+      account,
+      norvakOrrel,
       startUp: {
-        apiRepositoryProvider: ApiRepositoryProvider.defaultRepository(context),
+        apiRepositoryProvider,
+        signedInAtStart,
         errorReporting: new ErrorReporting({
           reporter: adapters.crashReporter,
           toolkit,
@@ -241,8 +252,6 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
         ),
       devices: { wakeLock: adapters.wakeLock },
     });
-    // The first page's signed-in check runs beside the screens' code still arriving.
-    state.beginSignedInCheck();
     return state;
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);
