@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { ownClassNames } from './scripts/own-class-names.ts';
+import { precompressed } from './scripts/precompressed.ts';
 import { preloadDynamic } from './scripts/preload-dynamic.ts';
 import { themeWithoutCssVariables } from './scripts/theme-without-css-variables.ts';
 import { webSecurity } from './scripts/web-security.ts';
@@ -11,6 +12,7 @@ export default defineConfig({
     ownClassNames(fileURLToPath(new URL('./src/', import.meta.url))),
     preloadDynamic([fileURLToPath(new URL('./src/app-root.tsx', import.meta.url))]),
     themeWithoutCssVariables(),
+    precompressed(),
   ],
   resolve: {
     // RxJS's ES2015 build: classes as written, without the ES5 build's helpers and prototype code.

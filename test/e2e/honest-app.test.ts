@@ -1,6 +1,6 @@
 // What the user sees is what happened: errors that name their cause, pages that survive a reload, a way
 // back from unknown paths. Through the built app in its demo configuration, with the stand-ins on loopback.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
@@ -165,6 +165,24 @@ describe('honest screens of the app in the demo configuration', () => {
       if (!closed) await service.close();
     }
   }, 200_000);
+
+  it('sends the start page its code and texts compressed with Brotli, as the build wrote them', async () => {
+    const { page } = await profile();
+    const encodings = new Map<string, string>();
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/assets\/.+\.(js|json)$/.test(path))
+        encodings.set(path, r.headers()['content-encoding'] ?? 'none');
+    });
+    await page.goto(app.baseUrl + '/');
+    await page.locator('[data-route]').first().waitFor();
+    // The configuration is this test's own answer, not the server's.
+    const compressed = [...encodings].filter(
+      ([path]) => existsSync(`dist${path}.br`) && !path.startsWith('/assets/cfg/'),
+    );
+    expect(compressed.length).toBeGreaterThan(3);
+    expect(compressed.filter(([, encoding]) => encoding !== 'br')).toEqual([]);
+  });
 
   it('serves the app under a strict Content-Security-Policy that its database, styles and animations run under', async () => {
     const { context, page, errors } = await demo.signedIn({
