@@ -11,6 +11,7 @@ interface WebPlatformChecks {
   readSecret(name: string): Promise<string | null>;
   inspectSecureStorage(name: string): Promise<{ record: string; exportable: string }>;
   swapSealedValue(from: string, to: string): Promise<string>;
+  readUnmadeDatabase(name: string): Promise<string[]>;
 }
 declare const webPlatformChecks: WebPlatformChecks;
 
@@ -39,6 +40,19 @@ describe('web storage adapters in chromium', () => {
       'language',
       'zh_CN',
       'null',
+    ]);
+  });
+
+  it('find nothing in a database never made, and leave it unmade until a write', async () => {
+    const page = await harness.openPage();
+    expect(await page.evaluate(() => webPlatformChecks.readUnmadeDatabase('never-made'))).toEqual([
+      'undefined',
+      '0',
+      'null',
+      'unmade',
+      'unmade',
+      'unmade',
+      'v',
     ]);
   });
 

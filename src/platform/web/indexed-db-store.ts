@@ -1,6 +1,13 @@
-/** One IndexedDB object store with promise-based access; the connection opens on first use. */
+/**
+ * One IndexedDB object store with promise-based access; the connection opens on first use. A read of a
+ * database that was never made finds nothing and leaves it unmade: making one (the first start of a
+ * profile) can take the browser a few hundred milliseconds, which the first page's signed-in check would
+ * otherwise wait for only to read an empty store.
+ */
 export class IndexedDbStore {
   private connection: Promise<IDBDatabase> | undefined;
+  /** Whether the database was found made; asked again until it is. */
+  private known = false;
 
   constructor(
     private readonly databaseName: string,
@@ -8,8 +15,9 @@ export class IndexedDbStore {
     private readonly factory: IDBFactory = indexedDB,
   ) {}
 
-  get<T>(key: IDBValidKey): Promise<T | undefined> {
-    return this.request('readonly', (s) => s.get(key)) as Promise<T | undefined>;
+  async get<T>(key: IDBValidKey): Promise<T | undefined> {
+    if (!(await this.exists())) return undefined;
+    return (await this.request('readonly', (s) => s.get(key))) as T | undefined;
   }
 
   async put(key: IDBValidKey, value: unknown): Promise<void> {
@@ -46,8 +54,9 @@ export class IndexedDbStore {
     await this.request('readwrite', (s) => s.delete(key));
   }
 
-  keys(range?: IDBKeyRange): Promise<IDBValidKey[]> {
-    return this.request('readonly', (s) => s.getAllKeys(range)) as Promise<IDBValidKey[]>;
+  async keys(range?: IDBKeyRange): Promise<IDBValidKey[]> {
+    if (!(await this.exists())) return [];
+    return (await this.request('readonly', (s) => s.getAllKeys(range))) as IDBValidKey[];
   }
 
   /**
@@ -55,8 +64,11 @@ export class IndexedDbStore {
    * browser cannot list its databases, it counts as there.
    */
   async exists(): Promise<boolean> {
-    if (this.connection || !this.factory.databases) return true;
-    return (await this.factory.databases()).some((info) => info.name === this.databaseName);
+    if (this.connection || this.known || !this.factory.databases) return true;
+    // A browser that will not list them (some private modes) counts the database as made.
+    const names = await this.factory.databases().catch(() => undefined);
+    this.known = names === undefined || names.some((info) => info.name === this.databaseName);
+    return this.known || this.connection !== undefined;
   }
 
   private open(): Promise<IDBDatabase> {

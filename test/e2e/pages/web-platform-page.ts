@@ -112,8 +112,24 @@ async function swapSealedValue(from: string, to: string): Promise<string> {
   );
 }
 
+/**
+ * Reads a database never made, through a store and through the secure store: what they find, whether the
+ * databases are there afterwards, and what a read finds once a write has made one.
+ */
+async function readUnmadeDatabase(name: string): Promise<string[]> {
+  const made = async (n: string) => (await indexedDB.databases()).some((d) => d.name === n);
+  const store = new IndexedDbStore(name, 'entries');
+  const found = [String(await store.get('k')), String((await store.keys()).length)];
+  const secret = String(await new WebSecureStore(`${name}-secure`).get('bearer_token'));
+  const before = [await made(name), await made(`${name}-secure-values`), await made(`${name}-secure-keys`)];
+  await store.put('k', 'v');
+  const after = String(await new IndexedDbStore(name, 'entries').get('k'));
+  return [...found, secret, ...before.map((m) => (m ? 'made' : 'unmade')), after];
+}
+
 Object.assign(window, {
   webPlatformChecks: {
+    readUnmadeDatabase,
     runScenarios,
     chosenAdapters,
     namespacesApart,
