@@ -38,25 +38,38 @@ export class PexaBackgroundPainter {
   }
 }
 
-/** The painted screen background, as large as the space it is given. */
+/**
+ * The painted screen background, as large as the space it is given. It is painted at the size its box was
+ * laid out at, which the resize observer reports after each layout: reading the size while the page is being
+ * committed would make the browser lay out the whole page there and then, a second time.
+ */
 export function PexaBackground() {
   const brightness = useMaterial().kx.brightness;
   const painter = new PexaBackgroundPainter(brightness);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const painted = useRef<PexaBackgroundPainter | null>(null);
   const latest = useRef(painter);
+  /** The box's size at its last layout; null until the observer first reports it. */
+  const size = useRef<BoxSize | null>(null);
 
   useLayoutEffect(() => {
     latest.current = painter;
     const canvas = canvasRef.current;
-    if (canvas && painter.shouldRepaint(painted.current)) draw(canvas, painter);
+    if (!canvas || !painter.shouldRepaint(painted.current)) return;
+    // Before the first report the observer paints; without one the box is measured now.
+    const box = size.current ?? (typeof ResizeObserver === 'undefined' ? measured(canvas) : null);
+    if (box) draw(canvas, painter, box);
     painted.current = painter;
   });
 
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(() => draw(canvas, latest.current));
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries.at(-1)?.contentRect;
+      size.current = rect ? { width: rect.width, height: rect.height } : measured(canvas);
+      draw(canvas, latest.current, size.current);
+    });
     observer.observe(canvas);
     return () => observer.disconnect();
   }, []);
@@ -71,6 +84,15 @@ export function PexaBackground() {
   );
 }
 
+interface BoxSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+function measured(canvas: HTMLCanvasElement): BoxSize {
+  return { width: canvas.clientWidth, height: canvas.clientHeight };
+}
+
 /**
  * The most pixels the canvas holds across. The painting only changes from top to bottom, so a narrow canvas
  * stretched over the box shows the same picture; a window-wide one took the first screen's paint about a
@@ -79,10 +101,8 @@ export function PexaBackground() {
 const maxPixelWidth = 16;
 
 /** Sizes the canvas to its box's height in device pixels (and a few across) and paints it. */
-function draw(canvas: HTMLCanvasElement, painter: PexaBackgroundPainter): void {
+function draw(canvas: HTMLCanvasElement, painter: PexaBackgroundPainter, { width, height }: BoxSize): void {
   const ratio = window.devicePixelRatio || 1;
-  const width = canvas.clientWidth;
-  const height = canvas.clientHeight;
   const pixelWidth = Math.max(1, Math.min(maxPixelWidth, Math.round(width * ratio)));
   const pixelHeight = Math.max(1, Math.round(height * ratio));
   if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
