@@ -181,6 +181,25 @@ describe('change signal', () => {
     app.setLocaleRaw('en_GB');
     expect([appChanges, otherChanges]).toEqual([3, 1]);
   });
+
+  it('stays quiet when the file the current root was built with is applied again, and keeps that root', () => {
+    const { app } = executionContext();
+    let changes = 0;
+    app.subscribe(() => changes++);
+    const file = '{"appName": "Sorvale"}';
+    app.overrideTranslations(FixtureLocale.enUs, file);
+    const root = app.currentTranslations;
+    const group = root.consumer;
+    app.overrideTranslations(FixtureLocale.enUs, file);
+    expect([changes, app.currentTranslations === root, root.consumer === group]).toEqual([1, true, true]);
+    // Another file, then the first one again: each is a change.
+    app.overrideTranslations(FixtureLocale.enUs, '{"appName": "Pexa"}');
+    app.overrideTranslations(FixtureLocale.enUs, file);
+    expect([changes, app.currentTranslations.appName]).toEqual([3, 'Sorvale']);
+    // The same file for another locale is that locale's first.
+    app.overrideTranslations(FixtureLocale.enGb, file);
+    expect(app.translationsOf(FixtureLocale.enGb).appName).toBe('Sorvale');
+  });
 });
 
 describe('built-in texts', () => {

@@ -12,6 +12,11 @@ import type { TextSet, TranslationRootApi } from './text-set';
  */
 export class LocaleSettings<L extends LocaleValue, T> {
   private readonly roots = new Map<L, T & TranslationRootApi<L>>();
+  /** Per locale, the override file its root was last rebuilt with, and that root. */
+  private readonly overridden = new Map<
+    L,
+    { readonly content: string; readonly root: T & TranslationRootApi<L> }
+  >();
   private readonly listeners = new Set<() => void>();
   private readonly contextSubscription: Subscription;
   private readonly removePreparer: () => void;
@@ -90,21 +95,25 @@ export class LocaleSettings<L extends LocaleValue, T> {
   /**
    * Rebuilds the locale's root with the override file's entries, replacing that locale's earlier
    * overrides as a whole. Fails, leaving the previous root, on content that is not a valid override file.
+   * The file its root was last rebuilt with, given again, changes nothing: the root and every text stay, and
+   * no listener is told (the router applies the file at each of its refreshes, and a new root redraws every
+   * text on the screen).
    */
   overrideTranslations(locale: L, content: string): void {
     if (!this.textSet.definition.overridable)
       throw new Error(`The ${this.textSet.name} texts take no overrides`);
-    const overrides = parseOverrides(content);
     const previous = this.translationsOf(locale);
-    this.roots.set(
-      locale,
-      this.textSet.build(locale, this.logger, {
-        overrides,
-        configuredTexts: this.configuredTexts,
-        ...(previous.$meta.cardinalResolver && { cardinalResolver: previous.$meta.cardinalResolver }),
-        ...(previous.$meta.ordinalResolver && { ordinalResolver: previous.$meta.ordinalResolver }),
-      }),
-    );
+    const last = this.overridden.get(locale);
+    if (last && last.content === content && last.root === previous) return;
+    const overrides = parseOverrides(content);
+    const root = this.textSet.build(locale, this.logger, {
+      overrides,
+      configuredTexts: this.configuredTexts,
+      ...(previous.$meta.cardinalResolver && { cardinalResolver: previous.$meta.cardinalResolver }),
+      ...(previous.$meta.ordinalResolver && { ordinalResolver: previous.$meta.ordinalResolver }),
+    });
+    this.roots.set(locale, root);
+    this.overridden.set(locale, { content, root });
     if (locale === this.currentLocale) this.notify();
   }
 
