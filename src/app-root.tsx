@@ -4,7 +4,7 @@ import { AppRouterView, appRouterOf } from './app/router/app-router-view';
 import { AppBootstrapper } from './app/start-up/app-bootstrapper';
 import type { MyAppState } from './app/start-up/my-app-state';
 import type { ToolkitErrorHook } from './app/utils/logging/error-reporting';
-import { fetchTextFaces } from './theming/react/first-screen-assets';
+import { fetchFirstScreenAssets } from './theming/react/first-screen-assets';
 
 /**
  * Draws the app into the page's root: the bootstrap page until the start-up is ready, then the app; straight
@@ -16,7 +16,7 @@ export function showApp(
   app: Promise<MyAppState>,
   ready?: MyAppState,
 ): void {
-  fetchTextFaces();
+  fetchFirstScreenAssets();
   createRoot(container, toolkit.rootOptions).render(
     <StrictMode>
       <AppBootstrapper app={app} ready={ready} onStartUpState={(state) => appRouterOf(state).refresh()}>

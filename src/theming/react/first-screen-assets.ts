@@ -1,12 +1,25 @@
+import { landingPictures } from '../flavor/landing-pictures';
+
 /** The text faces every screen draws in: the theme's text styles use these weights of Roboto. */
 const textFaces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
 
 /**
- * Fetches the theme's text faces once the screens' code is there, before the first screen is laid out (which
- * would only then ask for them). Not sooner: on a slow link they would share it with the screens' code that
- * the first screen waits for. The page preloads the landing pictures itself. A failed fetch only means the
- * screen fetches a face when it draws text in it.
+ * Fetches what the first screen draws beyond its code, once the screens' code is there and before that
+ * screen is laid out (which would only then ask for it): the landing pictures first (the sign-in page's
+ * background is its largest paint), then the theme's text faces. Not sooner: on a slow link they would share
+ * it with the screens' code that the first screen waits for. The pictures are asked for with CORS, as the
+ * screens draw them, so that one response serves both; a failed fetch only means the screen fetches the
+ * picture or face when it draws it.
  */
-export function fetchTextFaces(fonts: FontFaceSet | undefined = globalThis.document?.fonts): void {
-  for (const face of textFaces) fonts?.load(face).catch(() => undefined);
+export function fetchFirstScreenAssets(document: Document | undefined = globalThis.document): void {
+  if (!document) return;
+  for (const path of [landingPictures.background, landingPictures.logo]) {
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'image';
+    link.crossOrigin = 'anonymous';
+    link.href = new URL(path, document.baseURI).href;
+    document.head.append(link);
+  }
+  for (const face of textFaces) document.fonts?.load(face).catch(() => undefined);
 }
