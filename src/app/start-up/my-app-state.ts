@@ -26,7 +26,8 @@ import { BLEBloc } from '../state/ble/ble-bloc';
 import type { BluetoothAdapterMonitor, PermissionCheck } from '../state/ble/bluetooth-adapter';
 import { LanguageBloc, languageKey } from '../state/language/language-bloc';
 import type { Locale } from '../state/language/locale';
-import { ThemeBloc } from '../state/theme/theme-bloc';
+import { getLightAndDarkThemes, ThemeBloc, type LightAndDarkThemes } from '../state/theme/theme-bloc';
+import { ThemeType } from '../state/theme/theme-type';
 import type { StateHolderObserver } from '../../state-holder/state-holder';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 import type { DeviceServices } from '../widgets/device-services';
@@ -113,6 +114,7 @@ export class MyAppState {
   readonly bleBloc: BLEBloc;
   readonly languageBridge: LanguageBridge;
   readonly observer: StateHolderObserver | undefined;
+  private firstThemes: LightAndDarkThemes | undefined;
   /**
    * The background service as the start page starts it (signed in, with the scanning permissions granted);
    * its UI side is loaded first.
@@ -228,8 +230,27 @@ export class MyAppState {
     return new AuthenticationCubit(this.observer);
   }
 
+  /**
+   * Builds the themes of the theme state holder's first state now: the start-up calls this while the
+   * screens' code is still arriving, so that the app root's first render does not build them.
+   */
+  prepareFirstThemes(): void {
+    this.firstThemes ??= getLightAndDarkThemes(ThemeType.sorvale);
+  }
+
+  /** The theme state holder; the first one made starts from the prepared themes, once. */
   createThemeBloc(): ThemeBloc {
-    return new ThemeBloc({ observer: this.observer });
+    let prepared = this.firstThemes;
+    this.firstThemes = undefined;
+    if (!prepared) return new ThemeBloc({ observer: this.observer });
+    return new ThemeBloc({
+      observer: this.observer,
+      themes: (type) => {
+        const pair = prepared && type === ThemeType.sorvale ? prepared : getLightAndDarkThemes(type);
+        prepared = undefined;
+        return pair;
+      },
+    });
   }
 
   createAppLoadBloc(): AppLoadBloc {

@@ -3,6 +3,9 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ThemeTypeChangedEvent, ThemeTypeUpdated } from '../state/theme/theme-state';
+import { ThemeType } from '../state/theme/theme-type';
+import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
 import { regionJson } from '../../account/testing/account-fixture';
 import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
@@ -185,6 +188,28 @@ describe('MyApp', () => {
     expect(screen.getByTestId('bootstrap-page')).toBeTruthy();
     expect(screen.queryByTestId('probe')).toBeNull();
     await state.dispose();
+  });
+
+  it('starts the first theme state holder from the themes prepared at start-up, and only that one', async () => {
+    const { state } = await appState();
+    const built = vi.spyOn(KXSorvaleTheme, 'light');
+    state.prepareFirstThemes();
+    state.prepareFirstThemes();
+    expect(built).toHaveBeenCalledTimes(1);
+    const first = state.createThemeBloc();
+    expect(built).toHaveBeenCalledTimes(1);
+    const prepared = first.state.model.themeLight;
+    expect(prepared).toBe(built.mock.results[0]!.value.theme);
+    const second = state.createThemeBloc();
+    expect(built).toHaveBeenCalledTimes(2);
+    expect(second.state.model.themeLight).not.toBe(prepared);
+    built.mockRestore();
+    // The flavour chosen again (at sign-in) builds fresh themes.
+    first.add(new ThemeTypeChangedEvent(ThemeType.sorvale));
+    await vi.waitFor(() => expect(first.state).toBeInstanceOf(ThemeTypeUpdated));
+    expect(first.state.model.themeLight).not.toBe(prepared);
+    expect(first.state.model.themeLight.palette.mode).toBe('light');
+    await Promise.all([first.close(), second.close(), state.dispose()]);
   });
 
   describe('the background service', () => {
