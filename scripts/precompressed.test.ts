@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { acceptsBrotli, compressedCopyHandler, writeCompressedCopies } from './precompressed';
+import type { ResolvedConfig } from 'vite';
+import { acceptsBrotli, compressedCopyHandler, precompressed, writeCompressedCopies } from './precompressed';
 
 const code = `export const table = [${Array.from({ length: 400 }, (_, i) => `'entry ${i}'`).join(', ')}];\n`;
 
@@ -120,5 +121,23 @@ describe('precompressed copies of the built app', () => {
     [undefined, false],
   ] as const)('reads Accept-Encoding %j as taking Brotli: %s', (header, expected) => {
     expect(acceptsBrotli(header)).toBe(expected);
+  });
+
+  it.each([
+    ['a build for the browser', 'build', 'production', true],
+    ['a build for the phones', 'build', 'phone', false],
+    ['the development server', 'serve', 'development', false],
+  ] as const)('writes the copies in %s: %s', async (_case, command, mode, written) => {
+    const out = await mkdtemp(join(tmpdir(), 'precompressed-build-'));
+    try {
+      await writeFile(join(out, 'main.js'), code);
+      const plugin = precompressed();
+      const config = { root: out, build: { outDir: '.' }, command, mode } as unknown as ResolvedConfig;
+      (plugin.configResolved as (config: ResolvedConfig) => void)(config);
+      await (plugin.closeBundle as () => Promise<void>)();
+      expect((await readdir(out)).includes('main.js.br')).toBe(written);
+    } finally {
+      await rm(out, { recursive: true, force: true });
+    }
   });
 });

@@ -125,7 +125,11 @@ function compressedTarget(root: string, request: IncomingMessage): string | unde
   return file.startsWith(root + sep) ? file : undefined;
 }
 
-/** The build writes the compressed copies; the preview server sends them. */
+/**
+ * The build writes the compressed copies; the preview server sends them. A build for the phones (mode
+ * "phone", `npm run cap:sync`) writes none: their web view reads the files from the app package, which the
+ * copies would only make larger.
+ */
 export function precompressed(): Plugin {
   let outDir = 'dist';
   let building = false;
@@ -133,7 +137,7 @@ export function precompressed(): Plugin {
     name: 'precompressed',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
-      building = config.command === 'build';
+      building = config.command === 'build' && config.mode !== 'phone';
     },
     async closeBundle() {
       if (building) await writeCompressedCopies(outDir);
