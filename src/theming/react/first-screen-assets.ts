@@ -1,4 +1,5 @@
 import { landingPictures } from '../flavor/landing-pictures';
+import { assetUrl } from './asset-url';
 
 /** The text faces every screen draws in: the theme's text styles use these weights of Roboto. */
 const textFaces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
@@ -18,7 +19,8 @@ export function fetchFirstScreenAssets(document: Document | undefined = globalTh
     link.rel = 'preload';
     link.as = 'image';
     link.crossOrigin = 'anonymous';
-    link.href = new URL(path, document.baseURI).href;
+    // From the app's base, not the page's: a start on a deep path has the same pictures.
+    link.href = new URL(assetUrl(path), document.baseURI).href;
     document.head.append(link);
   }
   for (const face of textFaces) document.fonts?.load(face).catch(() => undefined);
