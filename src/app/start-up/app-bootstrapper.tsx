@@ -21,8 +21,8 @@ export function AppBootstrapper({ app, ready, onStartUpState, children }: AppBoo
     if (ready) return undefined;
     let live = true;
     app.then(
-      (ready) => {
-        if (live) setState(ready);
+      (prepared) => {
+        if (live) setState(prepared);
       },
       () => undefined,
     );
