@@ -7,8 +7,8 @@ import type { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import { fetchFirstScreenAssets } from './theming/react/first-screen-assets';
 
 /**
- * Draws the app into the page's root: the bootstrap page until the start-up is ready, then the app; straight
- * the app when the start-up was ready before this code arrived (`ready`).
+ * Draws the app into the page's root once the start-up is ready (at once when it was ready before this code
+ * arrived, `ready`). Until then the page's own bootstrap page stays; a failed start-up leaves it there.
  */
 export function showApp(
   container: HTMLElement,
@@ -17,11 +17,14 @@ export function showApp(
   ready?: MyAppState,
 ): void {
   fetchFirstScreenAssets();
-  createRoot(container, toolkit.rootOptions).render(
-    <StrictMode>
-      <AppBootstrapper app={app} ready={ready} onStartUpState={(state) => appRouterOf(state).refresh()}>
-        <AppRouterView />
-      </AppBootstrapper>
-    </StrictMode>,
-  );
+  const draw = (prepared: MyAppState) =>
+    createRoot(container, toolkit.rootOptions).render(
+      <StrictMode>
+        <AppBootstrapper app={app} ready={prepared} onStartUpState={(state) => appRouterOf(state).refresh()}>
+          <AppRouterView />
+        </AppBootstrapper>
+      </StrictMode>,
+    );
+  if (ready) draw(ready);
+  else app.then(draw, () => undefined);
 }

@@ -42,6 +42,36 @@ describe('routes of the app in the demo configuration', () => {
     await page.waitForURL(app.baseUrl + '/brevan');
   });
 
+  /**
+   * What the page shows, in order: its own bootstrap page, the app's spinner (the router waiting for the
+   * signed-in check), then the route on top.
+   */
+  const recordDraws = `
+    window.__draws = [];
+    new MutationObserver(() => {
+      const route = [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route');
+      const shown = route ?? (document.querySelector('.MuiCircularProgress-root') ? 'app spinner' : 'page spinner');
+      if (window.__draws.at(-1) !== shown) window.__draws.push(shown);
+    }).observe(document, { childList: true, subtree: true });`;
+
+  it.each([
+    ['a signed-out user', false, '/', '/brevan', 'social-auth-page'],
+    ["a signed-out user's deep link", false, '/home/account', '/brevan', 'social-auth-page'],
+    ["a signed-in user's deep link", true, '/home/account/debug', '/home/account/debug', 'debug-fragment'],
+  ])(
+    "draws the first page of %s straight over the page's own bootstrap page",
+    async (_, isSignedIn, path, route, shown) => {
+      const { page, errors } = isSignedIn ? await signedIn() : await profile();
+      await page.addInitScript(recordDraws);
+      await page.goto(app.baseUrl + path);
+      await page.getByTestId(shown).waitFor();
+      expect(new URL(page.url()).pathname).toBe(route);
+      const draws = await page.evaluate(() => (window as unknown as { __draws: string[] }).__draws);
+      expect(draws.slice(0, 2)).toEqual(['page spinner', route]);
+      expect(errors).toEqual([]);
+    },
+  );
+
   it('signs a user in on the sign-in route and goes home', async () => {
     const { page, errors } = await profile();
     await page.goto(app.baseUrl + '/');

@@ -6,11 +6,15 @@ import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../../state-holder/react';
 import { AppRouter } from './app-router';
 
-/** The UI context's router, made on first use with the context's logger and the flavour's overrides. */
+/**
+ * The UI context's router, made on first use with the context's logger, the flavour's overrides and the
+ * start-up's signed-in answer for its first page.
+ */
 export function appRouterOf(app: MyAppState): AppRouter {
   return AppRouter.of(app.deps.context, () => ({
     logger: app.logger,
     overrides: app.deps.languageUtil,
+    signedInAtStart: app.signedInAtFirstPage,
   }));
 }
 

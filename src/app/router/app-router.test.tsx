@@ -315,6 +315,91 @@ describe('AppRouter', () => {
     });
   });
 
+  describe('a first page the start-up decided', () => {
+    /** A memory router opened at `opened`, starting where the app router decides. */
+    function startedAt(opened: string, signedInAtStart: boolean) {
+      const app = new AppRouter({
+        logger: new RecordingLogger(),
+        overrides: { refresh: () => undefined },
+        pages: testPages,
+        signedInAtStart,
+        createRouter: (routes, first) => {
+          const { pathname, hydrationData } = first(opened);
+          return createMemoryRouter(routes, {
+            initialEntries: [pathname],
+            ...(hydrationData ? { hydrationData } : {}),
+          });
+        },
+      });
+      const check = new SwitchableSignIn(signedInAtStart);
+      app.attach(check);
+      return { app, check };
+    }
+
+    it.each([
+      ['/', false, '/brevan', 'page-signIn'],
+      ['/home/account', false, '/brevan', 'page-signIn'],
+      ['/brevan', false, '/brevan', 'page-signIn'],
+      ['/home', true, '/home', 'page-home'],
+      ['/home/account/debug', true, '/home/account/debug', 'page-debug'],
+      ['/brevan', true, '/brevan', 'page-signIn'],
+      ['/nowhere', false, '/brevan', 'page-signIn'],
+    ])(
+      'opened at %s (signed in: %s), draws %s with its first render without asking',
+      async (opened, signedIn, location, page) => {
+        const { app, check } = startedAt(opened, signedIn);
+        // Made with its first page settled: no bootstrap page to draw while a first navigation asks.
+        expect(app.router.state.initialized).toBe(true);
+        await act(async () => {
+          renderRouter(app);
+        });
+        expect(app.router.state.location.pathname).toBe(location);
+        expect(shownPage()).toBe(page);
+        expect(screen.queryByTestId('bootstrap-page')).toBeNull();
+        expect(check.checks).toBe(0);
+      },
+    );
+
+    it('asks at the next navigation and refresh as before', async () => {
+      const { app, check } = startedAt('/home', true);
+      await act(async () => {
+        renderRouter(app);
+      });
+      await act(() => app.router.navigate('/home/account'));
+      expect(check.checks).toBe(1);
+      check.signedIn = false;
+      app.refresh();
+      await settled(app);
+      expect(check.checks).toBe(2);
+      expect(app.router.state.location.pathname).toBe('/brevan');
+    });
+
+    it("replaces the opened path in the browser's history with the sign-in route", async () => {
+      window.history.replaceState(null, '', '/home/account?tab=2');
+      const entries = window.history.length;
+      const signedOut = new AppRouter({
+        logger: new RecordingLogger(),
+        overrides: { refresh: () => undefined },
+        pages: testPages,
+        signedInAtStart: false,
+      });
+      expect(window.location.pathname).toBe('/brevan');
+      expect(window.history.length).toBe(entries);
+      expect(signedOut.router.state.location.pathname).toBe('/brevan');
+      signedOut.router.dispose();
+      window.history.replaceState(null, '', '/home/account?tab=2');
+      const signedIn = new AppRouter({
+        logger: new RecordingLogger(),
+        overrides: { refresh: () => undefined },
+        pages: testPages,
+        signedInAtStart: true,
+      });
+      expect(window.location.pathname + window.location.search).toBe('/home/account?tab=2');
+      expect(signedIn.router.state.initialized).toBe(true);
+      signedIn.router.dispose();
+    });
+  });
+
   it('waits for the start-up state holder before routing', async () => {
     const app = new AppRouter({
       logger: new RecordingLogger(),

@@ -7,6 +7,7 @@ import {
   useMatch,
   useOutlet,
   useParams,
+  type HydrationState,
   type Params,
   type RouteObject,
 } from 'react-router';
@@ -92,16 +93,46 @@ export interface OverrideRefresh {
 
 type DataRouter = ReturnType<typeof createBrowserRouter>;
 
+/** Where the router's first navigation starts, decided from the path the app was opened at. */
+export interface FirstNavigation {
+  /** The opened path, or the sign-in route that the redirect would send it to. */
+  readonly pathname: string;
+  /** The redirect's outcome there, when the start-up knew it already: the first navigation does not ask. */
+  readonly hydrationData?: HydrationState;
+}
+
+/** Builds the router over the routes, starting where `first` decides for the path the app was opened at. */
+export type RouterFactory = (routes: RouteObject[], first: (opened: string) => FirstNavigation) => DataRouter;
+
+/**
+ * The browser's history. A first page moved to the sign-in route takes over the opened path's history entry:
+ * going back to that path would only lead there again.
+ */
+function browserRouter(routes: RouteObject[], first: (opened: string) => FirstNavigation): DataRouter {
+  const opened = window.location.pathname;
+  const start = first(opened);
+  if (start.pathname !== opened) window.history.replaceState(null, '', start.pathname);
+  return createBrowserRouter(routes, start.hydrationData ? { hydrationData: start.hydrationData } : {});
+}
+
 export interface AppRouterOptions {
   readonly logger: Logger;
   readonly overrides: OverrideRefresh;
   /** Builds the router over the routes; the browser's history by default (tests pass a memory router). */
-  readonly createRouter?: (routes: RouteObject[]) => DataRouter;
+  readonly createRouter?: RouterFactory;
+  /**
+   * Whether the user is signed in, when the start-up knew it before the router was made: the first page is
+   * then drawn with the router's first render, where the redirect would have led, without asking again.
+   */
+  readonly signedInAtStart?: boolean | undefined;
   /** Starts the app again at its start page, after a route failed; a reload of "/" by default. */
   readonly restart?: () => void;
   /** The pages of the routes; `routePages` by default. */
   readonly pages?: RoutePages;
 }
+
+/** The id of the route whose loader is the redirect, around every page. */
+const redirectRouteId = 'redirect';
 
 /** The UI context's one router. */
 export const appRouterKey = new ContextKey<AppRouter>('router');
@@ -127,7 +158,21 @@ export class AppRouter {
     this.restart = options.restart ?? (() => window.location.replace(startPath));
     this.overrides = options.overrides;
     this.pages = options.pages ?? routePages;
-    this.router = (options.createRouter ?? ((routes) => createBrowserRouter(routes)))(this.routeObjects());
+    const signedInAtStart = options.signedInAtStart;
+    this.router = (options.createRouter ?? browserRouter)(this.routeObjects(), (opened) =>
+      AppRouter.firstNavigation(opened, signedInAtStart),
+    );
+  }
+
+  /**
+   * Without the start-up's answer the first navigation starts at the opened path and asks, as every later
+   * one does. With it, the redirect's outcome is settled: the opened path for a signed-in user (and for the
+   * sign-in route itself), the sign-in route otherwise.
+   */
+  static firstNavigation(opened: string, signedIn: boolean | undefined): FirstNavigation {
+    if (signedIn === undefined) return { pathname: opened };
+    const settled: HydrationState = { loaderData: { [redirectRouteId]: null } };
+    return { pathname: signedIn ? opened : signInPath, hydrationData: settled };
   }
 
   /** The context's router, made on first use. */
@@ -190,7 +235,7 @@ export class AppRouter {
   private routeObjects(): RouteObject[] {
     return [
       {
-        id: 'redirect',
+        id: redirectRouteId,
         loader: ({ request }) => this.handleRedirect(request),
         // Every navigation asks again, not only those that change the parameters.
         shouldRevalidate: () => true,

@@ -133,6 +133,7 @@ export class MyAppState {
   private devicesValue: DeviceServices | undefined;
   private pairingValue: PairDeviceServices | undefined;
   private signedInAtStart: Promise<boolean | undefined> | undefined;
+  private firstPageAnswer: boolean | undefined;
   private readonly startUp: Omit<MyAppDependencies['startUp'], 'signedInAtStart'>;
 
   constructor(readonly deps: MyAppDependencies) {
@@ -236,6 +237,20 @@ export class MyAppState {
    */
   prepareFirstThemes(): void {
     this.firstThemes ??= getLightAndDarkThemes(ThemeType.sorvale);
+  }
+
+  /**
+   * Waits for the signed-in check the start-up began: the start-up calls this before the app is drawn, so
+   * that the router's first render shows the page the answer leads to instead of the bootstrap page first.
+   * A check that fails or gives no answer leaves the first navigation to ask, as every later one does.
+   */
+  async decideFirstPage(): Promise<void> {
+    this.firstPageAnswer = await this.signedInAtStart?.catch(() => undefined);
+  }
+
+  /** The signed-in check's answer when the start-up had it before the app was drawn (`decideFirstPage`). */
+  get signedInAtFirstPage(): boolean | undefined {
+    return this.firstPageAnswer;
   }
 
   /** The theme state holder; the first one made starts from the prepared themes, once. */

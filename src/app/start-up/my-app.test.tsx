@@ -212,6 +212,38 @@ describe('MyApp', () => {
     await Promise.all([first.close(), second.close(), state.dispose()]);
   });
 
+  it.each<[string, (() => Promise<boolean | undefined>) | undefined, boolean | undefined]>([
+    ['signed in', () => Promise.resolve(true), true],
+    ['signed out', () => Promise.resolve(false), false],
+    ['no answer (a legacy token to move first)', () => Promise.resolve(undefined), undefined],
+    ['a failed check', () => Promise.reject(new Error('secure store unreadable')), undefined],
+    ['no check begun', undefined, undefined],
+  ])('decides the first page from the start-up check: %s', async (_, check, answer) => {
+    const { state: base } = await appState();
+    const signedInAtStart = check?.();
+    const state = new MyAppState({
+      ...base.deps,
+      startUp: { ...base.deps.startUp, ...(signedInAtStart ? { signedInAtStart } : {}) },
+    });
+    expect(state.signedInAtFirstPage).toBeUndefined();
+    await state.decideFirstPage();
+    expect(state.signedInAtFirstPage).toBe(answer);
+    await Promise.all([state.dispose(), base.dispose()]);
+  });
+
+  it('leaves a failed start-up check to fail the first ask of the start-up state holder', async () => {
+    const { state: base } = await appState();
+    const failed = Promise.reject(new Error('secure store unreadable'));
+    const state = new MyAppState({
+      ...base.deps,
+      startUp: { ...base.deps.startUp, signedInAtStart: failed },
+    });
+    await state.decideFirstPage();
+    const appLoad = state.createAppLoadBloc();
+    await expect(appLoad.isLoggedIn).rejects.toThrow('secure store unreadable');
+    await Promise.all([appLoad.close(), state.dispose(), base.dispose()]);
+  });
+
   describe('the background service', () => {
     /** A page of the device screens: it shows once the device services are there. */
     function DevicePage() {

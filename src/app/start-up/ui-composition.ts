@@ -253,6 +253,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       devices: { wakeLock: adapters.wakeLock },
     });
     state.prepareFirstThemes();
+    await state.decideFirstPage();
     return state;
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);
