@@ -44,13 +44,21 @@ describe('routes of the app in the demo configuration', () => {
 
   /**
    * What the page shows, in order: its own bootstrap page, the app's spinner (the router waiting for the
-   * signed-in check), then the route on top.
+   * signed-in check), nothing (the app drawn without a page yet), the route on top.
    */
   const recordDraws = `
     window.__draws = [];
     new MutationObserver(() => {
+      // The page's head, parsed before its body.
+      if (!document.getElementById('root')) return;
       const route = [...document.querySelectorAll('[data-route]')].at(-1)?.getAttribute('data-route');
-      const shown = route ?? (document.querySelector('.MuiCircularProgress-root') ? 'app spinner' : 'page spinner');
+      const shown =
+        route ??
+        (document.querySelector('.MuiCircularProgress-root')
+          ? 'app spinner'
+          : document.querySelector('#root > .bootstrap')
+            ? 'page spinner'
+            : 'blank');
       if (window.__draws.at(-1) !== shown) window.__draws.push(shown);
     }).observe(document, { childList: true, subtree: true });`;
 
@@ -59,7 +67,7 @@ describe('routes of the app in the demo configuration', () => {
     ["a signed-out user's deep link", false, '/home/account', '/brevan', 'social-auth-page'],
     ["a signed-in user's deep link", true, '/home/account/debug', '/home/account/debug', 'debug-fragment'],
   ])(
-    "draws the first page of %s straight over the page's own bootstrap page",
+    "draws the first page of %s straight over the page's own bootstrap page, with nothing between",
     async (_, isSignedIn, path, route, shown) => {
       const { page, errors } = isSignedIn ? await signedIn() : await profile();
       await page.addInitScript(recordDraws);

@@ -294,6 +294,14 @@ function AppColumn({ children }: { readonly children?: ReactNode }) {
   );
 }
 
+/** The widget kit's locale ("en_US") for the app's display locale. */
+export function kitLocaleTag(locale: {
+  readonly languageCode: string;
+  readonly countryCode?: string | undefined;
+}): string {
+  return `${locale.languageCode}_${locale.countryCode}`;
+}
+
 /** Around every page: the widget kit's texts, the dialog and sheet host, pushed pages and the route names. */
 function RoutedShell({ logger, children }: { readonly logger: Logger; readonly children?: ReactNode }) {
   const t = useAppTranslations();
@@ -302,7 +310,7 @@ function RoutedShell({ logger, children }: { readonly logger: Logger; readonly c
   // In a browser the back button is the history's: it closes the top dialog or sheet before the page.
   const historyBack = useMemo(() => (systemBack ? undefined : new HistoryBack()), [systemBack]);
   return (
-    <KxWidgetLocalizationsProvider locale={`${locale.languageCode}_${locale.countryCode}`} logger={logger}>
+    <KxWidgetLocalizationsProvider locale={kitLocaleTag(locale)} logger={logger}>
       {historyBack && <HistoryBackGuard back={historyBack} />}
       <AppColumn>
         <KxOverlayHost

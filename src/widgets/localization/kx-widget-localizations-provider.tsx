@@ -5,6 +5,35 @@ import { KXWidgetLocalizations, kitLocaleOf, type AssetTextReader } from './kx-w
 
 const KitTexts = createContext<KXWidgetLocalizations | null>(null);
 
+/** The tables loaded so far, by reader and locale: a provider drawn for one of them has it from its first render. */
+const loadedTables = new WeakMap<AssetTextReader, Map<string, KXWidgetLocalizations>>();
+
+function loadedTable(readAsset: AssetTextReader, locale: string): KXWidgetLocalizations | null {
+  return loadedTables.get(readAsset)?.get(locale) ?? null;
+}
+
+/** The table of `locale`, loaded once per reader. */
+async function loadTable(readAsset: AssetTextReader, locale: string): Promise<KXWidgetLocalizations> {
+  const known = loadedTable(readAsset, locale);
+  if (known) return known;
+  const table = await KXWidgetLocalizations.forLocale(kitLocaleOf(locale), readAsset);
+  let tables = loadedTables.get(readAsset);
+  if (!tables) loadedTables.set(readAsset, (tables = new Map()));
+  tables.set(locale, table);
+  return table;
+}
+
+/**
+ * Loads the kit's table of `locale` ahead of the first provider, so that the provider draws its children
+ * with its first render instead of after a load of its own. Rejects as the load does.
+ */
+export async function preloadKitTexts(
+  locale: string,
+  readAsset: AssetTextReader = bundledKitTexts,
+): Promise<void> {
+  await loadTable(readAsset, locale);
+}
+
 export interface KxWidgetLocalizationsProviderProps {
   /** The display locale, as "en_US", "en_GB", "zh_CN". */
   readonly locale: string;
@@ -13,17 +42,20 @@ export interface KxWidgetLocalizationsProviderProps {
   readonly children?: ReactNode;
 }
 
-/** Loads the kit's table for the locale and renders its children once it is there; reloads on a locale change. */
+/**
+ * Renders its children with the kit's table for the locale: at once when that table was loaded before
+ * (`preloadKitTexts`), otherwise once it is there; loads again on a locale change.
+ */
 export function KxWidgetLocalizationsProvider({
   locale,
   logger,
   readAsset = bundledKitTexts,
   children,
 }: KxWidgetLocalizationsProviderProps) {
-  const [table, setTable] = useState<KXWidgetLocalizations | null>(null);
+  const [table, setTable] = useState<KXWidgetLocalizations | null>(() => loadedTable(readAsset, locale));
   useEffect(() => {
     let current = true;
-    KXWidgetLocalizations.forLocale(kitLocaleOf(locale), readAsset)
+    loadTable(readAsset, locale)
       .then((loaded) => {
         if (current) setTable(loaded);
       })
