@@ -2,7 +2,8 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
-import { KXWidgetLocalizations, type AssetTextReader } from './kx-widget-localizations';
+import type { AssetTextReader } from './kx-widget-localizations';
+import { kitTextsBase, okTexts, recordingReader } from './testing/kit-texts-fixture';
 import {
   KxWidgetLocalizationsProvider,
   preloadKitTexts,
@@ -11,23 +12,11 @@ import {
 
 afterEach(cleanup);
 
-const base = KXWidgetLocalizations.basePath;
+const base = kitTextsBase;
 
-/** A reader of one "OK" text per locale file, counting its reads. */
-function reader(): AssetTextReader & { reads: string[] } {
-  const reads: string[] = [];
-  const files: Record<string, string> = {
-    [`${base}/en_US.json`]: JSON.stringify({ consumer_app: { dialog: { ok: 'OK (US)' } } }),
-    [`${base}/en_GB.json`]: JSON.stringify({ consumer_app: { dialog: { ok: 'OK (GB)' } } }),
-  };
-  const read = async (path: string) => {
-    reads.push(path);
-    const text = files[path];
-    if (text === undefined) throw new Error(`missing ${path}`);
-    return text;
-  };
-  return Object.assign(read, { reads });
-}
+/** A reader of the US and British English files. */
+const reader = () =>
+  recordingReader({ [`${base}/en_US.json`]: okTexts.us, [`${base}/en_GB.json`]: okTexts.gb });
 
 function Ok() {
   return <span data-testid="ok">{useKXWidgetLocalizations().translate('consumer_app.dialog.ok')}</span>;

@@ -1,27 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { bundledKitTexts } from './bundled-kit-texts';
-import {
-  KXWidgetLocalizations,
-  KitTextKeys,
-  kitLocaleOf,
-  type AssetTextReader,
-} from './kx-widget-localizations';
+import { KXWidgetLocalizations, KitTextKeys, kitLocaleOf } from './kx-widget-localizations';
+import { kitTextsBase, okTexts, recordingReader } from './testing/kit-texts-fixture';
 
-const base = KXWidgetLocalizations.basePath;
-
-function reader(files: Record<string, string>): AssetTextReader & { reads: string[] } {
-  const reads: string[] = [];
-  const read = async (path: string) => {
-    reads.push(path);
-    const text = files[path];
-    if (text === undefined) throw new Error(`missing ${path}`);
-    return text;
-  };
-  return Object.assign(read, { reads });
-}
-
-const us = JSON.stringify({ consumer_app: { dialog: { ok: 'OK (US)' } } });
-const gb = JSON.stringify({ consumer_app: { dialog: { ok: 'OK (GB)' } } });
+const base = kitTextsBase;
+const reader = recordingReader;
+const { us, gb } = okTexts;
 
 describe('widget texts', () => {
   it.each([
