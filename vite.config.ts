@@ -1,16 +1,23 @@
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
+import { compileHints } from './scripts/compile-hints.ts';
 import { ownClassNames } from './scripts/own-class-names.ts';
 import { precompressed } from './scripts/precompressed.ts';
 import { preloadDynamic } from './scripts/preload-dynamic.ts';
 import { themeWithoutCssVariables } from './scripts/theme-without-css-variables.ts';
 import { webSecurity } from './scripts/web-security.ts';
 
+/** The app's page. */
+const appPage = fileURLToPath(new URL('./index.html', import.meta.url));
+/** The part of the app that its entry imports dynamically, and that the page loads with the entry. */
+const appRoot = [fileURLToPath(new URL('./src/app-root.tsx', import.meta.url))];
+
 export default defineConfig({
   plugins: [
     webSecurity(fileURLToPath(new URL('./public/assets/cfg/app_settings.json', import.meta.url))),
     ownClassNames(fileURLToPath(new URL('./src/', import.meta.url))),
-    preloadDynamic([fileURLToPath(new URL('./src/app-root.tsx', import.meta.url))]),
+    preloadDynamic(appRoot),
+    compileHints(appPage, appRoot),
     themeWithoutCssVariables(),
     precompressed(),
   ],
@@ -31,7 +38,7 @@ export default defineConfig({
     rollupOptions: {
       // The app, and the theme gallery that shows every flavour's components (browser tests screenshot it).
       input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        main: appPage,
         gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)),
       },
       onwarn(warning, warn) {

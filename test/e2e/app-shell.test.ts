@@ -12,7 +12,7 @@ describe('app shell in chromium', () => {
     await app?.close();
   });
 
-  it('loads the bootstrap page without page errors', async () => {
+  it('serves the bootstrap page and starts the app without page errors', async () => {
     const page = await app.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -20,8 +20,10 @@ describe('app shell in chromium', () => {
       // The browser's own favicon request is not the app's.
       if (m.type() === 'error' && !m.location().url.endsWith('/favicon.ico')) errors.push(m.text());
     });
-    await page.goto(app.baseUrl + '/');
-    await page.getByTestId('bootstrap-page').waitFor();
+    const response = await page.goto(app.baseUrl + '/');
+    // The app may be drawn over it before the page's load event (the order of what is drawn is tested with the
+    // routing), so the bootstrap page is looked for in what was served.
+    expect(await response?.text()).toContain('data-testid="bootstrap-page"');
     await page.getByTestId('app-root').waitFor();
     await page.waitForFunction(() => document.title === 'Sorvale');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
