@@ -68,13 +68,67 @@ export function browserAcceptsPseudo(): AcceptsPseudo | null {
   };
 }
 
+/** Asks whether the engine reads a declaration as written, unprefixed (`CSS.supports`). */
+export type SupportsDeclaration = (property: string, value: string) => boolean;
+
 /**
- * The style cache of the app's widgets: the toolkit's default (the same class names and the same engine
- * prefixes, old iOS's `-webkit-` ones included), except that rules this browser would refuse are never
- * handed to it.
+ * The declarations that the toolkit's engine prefixer also writes with a vendor prefix and that an engine the
+ * app runs on may read only prefixed: WebKit's `user-select` and `text-size-adjust`, its `mask` and
+ * `backdrop-filter` before iOS 15.4 and 18, older Android web views' `mask`, Firefox's `tab-size`, and the
+ * like. The prefixer's other prefixes are for engines no supported phone or browser runs.
  */
-export function createKitStyleCache(accepts: AcceptsPseudo | null = browserAcceptsPseudo()): EmotionCache {
-  const cache = createCache({ key: 'css' });
+const prefixedDeclarations: readonly (readonly [string, string])[] = [
+  ['user-select', 'none'],
+  ['appearance', 'none'],
+  ['text-size-adjust', 'none'],
+  ['mask-image', 'none'],
+  ['backdrop-filter', 'none'],
+  ['hyphens', 'auto'],
+  ['box-decoration-break', 'clone'],
+  ['background-clip', 'text'],
+  ['print-color-adjust', 'exact'],
+  ['clip-path', 'none'],
+  ['tab-size', '4'],
+  ['width', 'fit-content'],
+  ['width', 'stretch'],
+  ['position', 'sticky'],
+];
+
+/**
+ * Whether the engine reads every declaration that the prefixer would write prefixed for some engine. The
+ * prefixer always keeps the unprefixed declaration, so where this holds its prefixed copies are only bytes
+ * to serialise and parse: about a tenth of the first screen's drawing on a slow phone. Where the engine
+ * cannot be asked, the prefixes stay.
+ */
+export function readsUnprefixed(supports: SupportsDeclaration | null = browserSupports()): boolean {
+  if (supports === null) return false;
+  return prefixedDeclarations.every(([property, value]) => {
+    try {
+      return supports(property, value);
+    } catch {
+      return false;
+    }
+  });
+}
+
+function browserSupports(): SupportsDeclaration | null {
+  const css = (globalThis as { CSS?: { supports?: SupportsDeclaration } }).CSS;
+  const supports = css?.supports;
+  if (typeof supports !== 'function') return null;
+  return (property, value) => supports.call(css, property, value);
+}
+
+/**
+ * The style cache of the app's widgets: the toolkit's default (the same class names, and the same engine
+ * prefixes, old iOS's `-webkit-` ones included, wherever the engine may need one), except that rules this
+ * browser would refuse are never handed to it, and that an engine which reads every declaration unprefixed
+ * gets no prefixed copies.
+ */
+export function createKitStyleCache(
+  accepts: AcceptsPseudo | null = browserAcceptsPseudo(),
+  unprefixed: boolean = readsUnprefixed(),
+): EmotionCache {
+  const cache = createCache(unprefixed ? { key: 'css', stylisPlugins: [] } : { key: 'css' });
   if (accepts !== null) {
     const refused = new RefusedRules(accepts);
     const sheet = cache.sheet;
