@@ -8,7 +8,7 @@
  * a sync run of this bracelet must send, with the fewest page requests for the backlog, each with its write and
  * the longer of the write queue's fixed pause and its reply's bytes over the link's raw capacity. HTTP requests
  * run in real time with virtual time standing still, so the service's speed stays out of the ratio. For the
- * upload leg it prints the client's CPU per MiB of files, the bytes on the wire and the memory the client held
+ * upload leg it prints the client's CPU per MiB of files (over several runs), the bytes on the wire and the memory the client held
  * at its peak (heap and array buffers, above what it held before the upload) over the files' size.
  * `--slow-client MS` makes every bracelet request MS later, to show the ratio then fails.
  */
@@ -52,6 +52,11 @@ import {
 import { VirtualClock } from './_virtual-clock';
 
 const fullRing = 1536;
+/**
+ * Measured sync runs. The upload's CPU is that of all of them over all their MiB: one run's figure varies up
+ * to threefold from run to run, with where the garbage collections fall.
+ */
+const uploadRounds = 5;
 const address = 'D4:2A:01:0B:33:FE';
 const frame = protocol.frameBytes;
 /** The profile block the bracelet keeps, with its digest. */
@@ -111,14 +116,23 @@ export default async function main(args: readonly string[]): Promise<void> {
   const options = parseBenchOptions(args);
   const service = await startIngestionService();
   try {
-    // The first round warms the JIT up; the second is measured; the third samples memory.
+    // The first round warms the JIT up; the next ones are measured; the last samples memory.
     await measureSync(options, service.url);
-    await controlRequest(service.url, 'DELETE');
-    const run = await measureSync(options, service.url);
+    const runs: SyncFigures[] = [];
+    for (let round = 0; round < uploadRounds; round++) {
+      await controlRequest(service.url, 'DELETE');
+      runs.push(await measureSync(options, service.url));
+    }
     const wire = await uploadBodyBytes(service.url);
     const sampled = await measureSync(options, service.url, fullRing, 'sample');
-    const upload = run.upload;
-    if (!upload || !sampled.upload) throw new Error('the sync run uploaded nothing');
+    const run = runs[0]!;
+    const uploads = runs.flatMap((r) => (r.upload ? [r.upload] : []));
+    const upload = uploads[0];
+    if (!upload || uploads.length < runs.length || !sampled.upload)
+      throw new Error('the sync run uploaded nothing');
+    const uploadCpuMs = uploads.reduce((n, u) => n + u.cpuMs, 0);
+    const uploadMib = uploads.reduce((n, u) => n + mib(u.fileBytes), 0);
+    const perRound = uploads.map((u) => u.cpuMs / mib(u.fileBytes));
     const payloadBytes = syncReplies(fullRing).reduce((n, b) => n + b + frame, 0);
 
     console.log(
@@ -140,7 +154,8 @@ export default async function main(args: readonly string[]): Promise<void> {
         `${upload.wallMs.toFixed(0)} ms on loopback`,
     );
     console.log(
-      `upload cpu: ${(upload.cpuMs / mib(upload.fileBytes)).toFixed(1)} ms/MiB of files (target at most 40)`,
+      `upload cpu: ${(uploadCpuMs / uploadMib).toFixed(1)} ms/MiB of files ` +
+        `(${runs.length} rounds, ${Math.min(...perRound).toFixed(1)}-${Math.max(...perRound).toFixed(1)}; target at most 40)`,
     );
     console.log(
       `upload peak memory (heap and array buffers): ${(sampled.upload.peakBytes / upload.fileBytes).toFixed(2)} ` +
