@@ -8,8 +8,9 @@
  * a sync run of this bracelet must send, with the fewest page requests for the backlog, each with its write and
  * the longer of the write queue's fixed pause and its reply's bytes over the link's raw capacity. HTTP requests
  * run in real time with virtual time standing still, so the service's speed stays out of the ratio. For the
- * upload leg it prints the client's CPU per MiB of files (over several runs), the bytes on the wire and the memory the client held
- * at its peak (heap and array buffers, above what it held before the upload) over the files' size.
+ * upload leg it prints the client's CPU per MiB of files (over several runs), the bytes on the wire and the
+ * memory the client held at its peak (heap and array buffers, above what it held before the upload) over the
+ * files' size.
  * `--slow-client MS` makes every bracelet request MS later, to show the ratio then fails.
  */
 import { request as httpRequest } from 'node:http';

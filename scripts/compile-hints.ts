@@ -14,7 +14,7 @@ type OutputChunk = Rollup.OutputChunk;
 export const compileHint = '//# allFunctionsCalledOnLoad\n';
 
 /**
- * The chunks the page `page` (its HTML file) loads before it draws: its entry, every chunk that imports
+ * The chunks the page `page` (its HTML file) loads before it draws: its entry, every chunk it imports
  * statically, and the chunks of `preloaded` source modules it imports dynamically (the page preloads them),
  * with all they import.
  */
