@@ -525,8 +525,8 @@ describe('root texts of the screening app', () => {
 
   it('explains a screening status at length, the paragraph break kept in Chinese', () => {
     const key = 'screening_status_change_in_baseline_info_2';
-    const [us, gb, zh] = AppLocale.values.map((l) => textIn(l, key) as string);
-    expect(us.length).toBeGreaterThan(200);
+    const [us, gb, zh] = [AppLocale.enUs, AppLocale.enGb, AppLocale.zhCn].map((l) => String(textIn(l, key)));
+    expect(us?.length).toBeGreaterThan(200);
     expect(us).toMatch(/^We have detected a change in your physiological data[^\n]+\n\n[^\n]+symptoms\.$/);
     expect(gb).toBe(us);
     expect(zh).toMatch(/^与您的个人基线相比[^\n]+\n\n[^\n]+症状。$/);
