@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-stor
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
+import { MemoryStoragePermission } from '../../platform/memory/memory-storage-permission';
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { ExecutionContext } from '../context/execution-context';
 import { RecordingSettingsPages } from '../../platform/memory/recording-settings-pages';
@@ -109,7 +110,11 @@ async function appState(
     startUp: {
       apiRepositoryProvider: new ApiRepositoryProvider(new AbsRepository(database)),
       errorReporting: { initializeErrorReporting: async () => undefined },
-      httpClient: new AppHttpClient(),
+      httpClient: new AppHttpClient({
+        storagePermission: new MemoryStoragePermission(),
+        sqlite: new BetterSqliteProvider(':memory:'),
+        logger,
+      }),
     },
     bluetooth: { adapter: () => adapter, permissions: grantedPermissions },
     platformLocale: () => new Locale('en', 'GB'),
