@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeTypeChangedEvent, ThemeTypeUpdated } from '../state/theme/theme-state';
 import { ThemeType } from '../state/theme/theme-type';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
@@ -43,6 +43,11 @@ import { MyAppState, type MyAppDependencies } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 let database: SharedDatabase;
+// The HTTP client's set-up loads its libraries on first use; loaded once here, a start-up does not wait on
+// their first transform.
+beforeAll(async () => {
+  await Promise.all([import('axios'), import('axios-cache-interceptor'), import('lru-cache')]);
+});
 beforeEach(async () => {
   vi.stubGlobal('matchMedia', (query: string) => ({
     matches: false,
