@@ -59,7 +59,10 @@ function PickerField({
     <Box
       sx={{
         '& .MuiOutlinedInput-root': { borderRadius: '3px' },
-        '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: outline },
+        '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+          borderColor: outline,
+          borderRadius: '3px',
+        },
         '& .MuiInputBase-input': { pointerEvents: 'none' },
       }}
     >
