@@ -33,6 +33,7 @@ import {
 } from '../../state-holder/react';
 import { platformLocaleTag, resolvePlatformLocale } from '../../localization/platform-locale';
 import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
+import type { Logger } from '../../platform/logger';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
 import type { MyAppState } from './my-app-state';
 
@@ -134,6 +135,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
                     <MaterialApp
                       localization={state.deps.localization}
                       localizationsDelegate={state.deps.localizationsDelegate}
+                      logger={state.logger}
                       locale={locale}
                       platformLocale={state.deps.platformLocale}
                       onStartUpState={onStartUpState && (() => onStartUpState(state))}
@@ -162,6 +164,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
 interface MaterialAppProps {
   readonly localization: Localization;
   readonly localizationsDelegate: AppLocalizationsDelegate;
+  readonly logger: Logger;
   readonly locale: Locale | undefined;
   readonly platformLocale: () => Locale | undefined;
   readonly onStartUpState: (() => void) | undefined;
@@ -172,6 +175,7 @@ interface MaterialAppProps {
 function MaterialApp({
   localization,
   localizationsDelegate,
+  logger,
   locale,
   platformLocale,
   onStartUpState,
@@ -186,8 +190,11 @@ function MaterialApp({
     const chosen = resolvePlatformLocale(localization.app, locale ?? platformLocale());
     document.documentElement.lang = platformLocaleTag(chosen).replace('_', '-');
     // The JSON text delegate loads the resolved locale's file; it never fails, and nothing reads its table.
-    if (localizationsDelegate.isSupported(chosen)) void localizationsDelegate.load(chosen);
-  }, [locale, platformLocale, localization, localizationsDelegate]);
+    if (localizationsDelegate.isSupported(chosen))
+      localizationsDelegate
+        .load(chosen)
+        .catch((error: unknown) => logger.error('[MyApp] JSON text delegate failed', error));
+  }, [locale, platformLocale, localization, localizationsDelegate, logger]);
   useEffect(() => {
     document.title = t.appName;
   }, [t.appName]);
