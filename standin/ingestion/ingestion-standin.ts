@@ -4,7 +4,7 @@
  * token checks). Bound to 127.0.0.1 only.
  */
 import cors from '@fastify/cors';
-import { corsOriginOption, guardControlRoutes } from '../origin-policy';
+import { corsOriginOption, guardControlRoutes, guardHost } from '../origin-policy';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
@@ -156,6 +156,7 @@ export class IngestionStandin {
   static async start(options: IngestionStandinOptions = {}): Promise<IngestionStandin> {
     const app = Fastify({ logger: false, forceCloseConnections: true });
     const standin = new IngestionStandin(app, options);
+    guardHost(app);
     guardControlRoutes(app, '/__control/');
     await app.register(cors, {
       origin: corsOriginOption(options.allowedOrigins),
