@@ -2,7 +2,7 @@
 // phone's web view honours too) and the preview server that `npm start` runs.
 import { readFileSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
-import { isOwnHost } from '../standin/origin-policy';
+import { isOwnHost } from '../standin/origin-policy.ts';
 
 /** The configuration keys holding the addresses of the services the app calls. */
 const serviceKeys = ['oidcProviderUrl', 'dovrelUrl'] as const;
