@@ -34,6 +34,8 @@ import { RecordingNotifications } from '../../src/platform/memory/recording-noti
 import { RecordingWakeLock } from '../../src/platform/memory/recording-wake-lock';
 import { BetterSqliteProvider } from '../../src/platform/node/sqlite-better';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
+import { loadTextSets } from '../../src/localization/text-sets';
+import { nodeTextPackReader } from '../../src/localization/node-text-packs';
 import { VirtualClock } from './virtual-clock';
 
 export const faultKinds = [
@@ -457,8 +459,18 @@ export async function runOnce(seed: number, standin: IngestionStandin, maxRounds
   }
 }
 
+/** The built-in texts of every locale, from the project's text packs: the service reads them as it starts. */
+async function loadTexts(): Promise<void> {
+  const { app, account } = await loadTextSets(nodeTextPackReader());
+  await Promise.all([
+    ...app.locales.map((locale) => app.load(locale)),
+    ...account.locales.map((locale) => account.load(locale)),
+  ]);
+}
+
 /** `runs` runs with the seeds seed, seed + 1, ...; a stand-in of its own on loopback. */
 export async function runCampaign(options: CampaignOptions): Promise<CampaignResult> {
+  await loadTexts();
   const standin = await IngestionStandin.start({ strict: true });
   const runs: RunResult[] = [];
   try {
