@@ -259,6 +259,11 @@ export class IngestionStandin {
     this.scripts.set(endpoint, queue);
   }
 
+  /** Drops every scripted answer not yet used: the endpoints answer as usual again. */
+  clearScripts(): void {
+    this.scripts.clear();
+  }
+
   registerConnectCode(code: string, token: string = randomUUID()): string {
     this.codes.set(code, token);
     return token;
