@@ -1,9 +1,6 @@
 import type { Subscription } from 'rxjs';
 import { vi } from 'vitest';
-import {
-  BraceletDfuEmulation,
-  type BraceletDfuEmulationOptions,
-} from '../dfu/bracelet-dfu-emulation';
+import { BraceletDfuEmulation, type BraceletDfuEmulationOptions } from '../dfu/bracelet-dfu-emulation';
 import { buildStandInPackage } from '../dfu/standin-firmware-package';
 import { EmulatedRadio } from '../radio/emulated-radio';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
@@ -27,7 +24,11 @@ import { BlePeripheral } from '../../device/ble/ble-peripheral';
 import { BleConnectionDetails } from '../../device/ble/link-types';
 import { UniversalBleImpl } from '../../device/ble/reactive-ble';
 import { braceletService } from '../../device/bracelet/firmware/firmware-update-steps';
-import { braceletNotifyCharacteristic, braceletServiceUuid, CommandHandler } from '../../device/bracelet/command-handler';
+import {
+  braceletNotifyCharacteristic,
+  braceletServiceUuid,
+  CommandHandler,
+} from '../../device/bracelet/command-handler';
 import { VexoSystem } from '../../device/bracelet/features/vexo-system';
 import type { PeripheralDiscovery } from '../../device/bracelet/firmware/norvak-nordic-manager';
 import { FirmwareUpdateGate, VexoFirmware } from '../../device/bracelet/firmware/vexo-firmware';
