@@ -5,7 +5,7 @@ import { withIngestionStandin } from '../../../standin/ingestion/test-hooks';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { DovrelRepository } from './dovrel-repository';
 import { HttpDovrelRestClient } from './dovrel-rest-client';
-import { NorvakDio, NorvakHttpError, type NorvakDioOptions } from './http/norvak-dio';
+import { NorvakDio, NorvakHttpError, type NorvakDioOptions } from './http/dovrel-dio';
 import { DeviceInformation, SyncMetrics } from './messages/device-information';
 import { IngestionRequest, OttFile } from './messages/ingestion-request';
 

@@ -1,5 +1,5 @@
 import type { DovrelRestClient } from './dovrel-rest-client';
-import type { NorvakDio } from './http/norvak-dio';
+import type { NorvakDio } from './http/dovrel-dio';
 import { RedeemConnectCodeRequest, type ActivationStatusResponse } from './messages/activation';
 import type { DeviceInformation } from './messages/device-information';
 import type { IngestionBody, IngestionResponse } from './messages/ingestion-request';

@@ -2,7 +2,7 @@ import { ActivationStatusResponse, type RedeemConnectCodeRequest } from './messa
 import type { DeviceInformation } from './messages/device-information';
 import { IngestionResponse, type IngestionBody } from './messages/ingestion-request';
 import { ProfileMetricsResponse } from './messages/profile-metrics';
-import { NorvakHttpError, type HttpAnswer, type HttpCall, type NorvakDio } from './http/norvak-dio';
+import { NorvakHttpError, type HttpAnswer, type HttpCall, type NorvakDio } from './http/dovrel-dio';
 
 /** The upload kinds the sync endpoint knows. */
 export type UploadKind = 'production';

@@ -12,7 +12,7 @@ import { HttpDovrelRestClient } from './dovrel-rest-client';
 import { FirmwareManager } from './firmware/firmware-manager';
 import type { FirmwarePackageSource } from './firmware/firmware-package-source';
 import type { HostInfoProvider } from './host-info';
-import { NorvakDio, type NorvakDioOptions } from './http/norvak-dio';
+import { NorvakDio, type NorvakDioOptions } from './http/dovrel-dio';
 import { StorageV2 } from './storage-v2';
 import { SyncManager, systemClock, type SyncManagerClock } from './sync/sync-manager';
 import type { UploadGate } from './sync/upload-gate';
