@@ -60,14 +60,15 @@ export const faultKinds = [
   'tornWrite',
   'signOutWhileUploadsFail',
   'signOutAfterReconnect',
+  'slowDatabaseStart',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 /**
- * The faults a campaign picks from unless told otherwise. Torn writes are not among them yet: a data file torn
- * half-way is still left in the bracelet's folder and uploaded as it stands (`--faults` can name them).
+ * The faults a campaign picks from unless told otherwise. A start with a slow database is not among them yet:
+ * a request the UI sends while the service context is still starting gets no answer (`--faults` names it).
  */
-export const defaultFaults: readonly FaultKind[] = faultKinds.filter((kind) => kind !== 'tornWrite');
+export const defaultFaults: readonly FaultKind[] = faultKinds.filter((kind) => kind !== 'slowDatabaseStart');
 
 export interface RunResult {
   readonly seed: number;
@@ -86,6 +87,8 @@ export interface RunResult {
   readonly duplicated: number;
   /** Pieces of uploaded files that are no page the bracelet recorded (a torn page, garbage). */
   readonly foreign: number;
+  /** Requests of the UI that got no answer of the service (lost, or given up on as unanswered). */
+  readonly unanswered: number;
   /** Whether the last clean sync completed. */
   readonly finalSyncCompleted: boolean;
 }
@@ -110,6 +113,7 @@ export interface CampaignResult {
   readonly misdelivered: number;
   readonly duplicated: number;
   readonly foreign: number;
+  readonly unanswered: number;
   readonly incomplete: number;
 }
 
@@ -146,6 +150,16 @@ export class Random {
 }
 
 const pageKey = (page: Uint8Array) => Buffer.from(page).toString('base64');
+
+/** The phone's SQLite, whose databases can be made slow to open. */
+class SlowSqlite extends BetterSqliteProvider {
+  openDelayMs = 0;
+
+  override async openDialect(fileName: string) {
+    if (this.openDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.openDelayMs));
+    return super.openDialect(fileName);
+  }
+}
 
 /** The phone's files, whose data-file writes can be made to fail: at once, or torn after part of the bytes. */
 class FaultyFileSystem extends MemoryFileSystem {
@@ -209,6 +223,9 @@ class World {
   proxy!: BackgroundService;
   facility!: InPageForegroundService;
   database!: SharedDatabase;
+  /** Requests of the UI that got no answer. */
+  unanswered = 0;
+  private sqlite!: SlowSqlite;
   private lastSync: DeviceInfoBridge['syncState'];
   private lastUpdateAt = 0;
   private codes = 0;
@@ -240,7 +257,8 @@ class World {
   }
 
   private async open(): Promise<void> {
-    const sqlite = new BetterSqliteProvider(this.folder);
+    const sqlite = new SlowSqlite(this.folder);
+    this.sqlite = sqlite;
     const notifications = new RecordingNotifications();
     const settings = {
       regions: [regionJson('global', 'http://127.0.0.1:1', { dovrelUrl: this.standin.url })],
@@ -366,6 +384,31 @@ class World {
   async restartService(): Promise<void> {
     await this.stopService();
     await this.clock.run(this.proxy.start());
+  }
+
+  /**
+   * The service context starts again over a database that is slow to open, and the UI asks it for the
+   * connected bracelets as soon as the start is reported: the request must be answered by the service.
+   */
+  async restartWithSlowDatabase(delayMs: number): Promise<void> {
+    await this.stopService();
+    this.sqlite.openDelayMs = delayMs;
+    try {
+      await this.clock.run(this.proxy.start());
+      let answered = false;
+      const asked = this.proxy.getConnectedDevices().then(
+        () => (answered = true),
+        (error: unknown) => {
+          const code = (error as { code?: unknown } | null)?.code;
+          answered = code !== 'noReply' && code !== 'notRunning';
+          this.logger.debug(`[campaign] the connected bracelets were not given: ${String(error)}`);
+        },
+      );
+      await this.clock.run(asked, 120_000).catch(() => undefined);
+      if (!answered) this.unanswered++;
+    } finally {
+      this.sqlite.openDelayMs = 0;
+    }
   }
 
   /** Data files on the phone still waiting for their upload. */
@@ -527,6 +570,11 @@ async function roundWithFault(world: World, fault: FaultKind, random: Random): P
       await world.settle();
       world.files.clearFailures();
       break;
+    case 'slowDatabaseStart':
+      world.startSync();
+      await clock.advance(random.int(0, 6_000));
+      await world.restartWithSlowDatabase(random.int(2_000, 8_000));
+      break;
     case 'signOutAfterReconnect': {
       // A slow upload is open when the link drops; the bracelet has recorded more meanwhile, which the run
       // after the reconnect downloads into a second file. Then every upload fails, and the user signs out while
@@ -606,6 +654,7 @@ export async function runOnce(
       recorded: world.recorded.size,
       served: world.served.size,
       ...tally,
+      unanswered: world.unanswered,
       finalSyncCompleted,
     };
   } finally {
@@ -647,6 +696,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignRes
     misdelivered: sum((r) => r.misdelivered),
     duplicated: sum((r) => r.duplicated),
     foreign: sum((r) => r.foreign),
+    unanswered: sum((r) => r.unanswered),
     incomplete: runs.filter((r) => !r.finalSyncCompleted).length,
   };
 }
@@ -658,6 +708,7 @@ export function runLine(result: RunResult, index: number): string {
     (result.misdelivered ? ` (${result.misdelivered} under another pairing's token)` : '') +
     `, duplicated ${result.duplicated}` +
     (result.foreign ? `, foreign pieces ${result.foreign}` : '') +
+    (result.unanswered ? `, unanswered requests ${result.unanswered}` : '') +
     `${result.finalSyncCompleted ? '' : ', last sync incomplete'} [${result.faults.join(', ')}]`
   );
 }
