@@ -61,6 +61,7 @@ export const faultKinds = [
   'signOutWhileUploadsFail',
   'signOutAfterReconnect',
   'slowDatabaseStart',
+  'twoPages',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
@@ -213,6 +214,8 @@ class World {
   readonly model: BraceletModel;
   readonly files: FaultyFileSystem;
   readonly accountStore = new MemoryKeyValueStore();
+  /** The service context's key-value store (the bracelets' read positions and keys). */
+  readonly serviceStore = new MemoryKeyValueStore();
   readonly secureStore = new MemorySecureStore();
   /** Every page recorded while paired, with the token of the pairing it was recorded in. */
   readonly recorded = new Map<string, string>();
@@ -257,27 +260,44 @@ class World {
   }
 
   private async open(): Promise<void> {
-    const sqlite = new SlowSqlite(this.folder);
-    this.sqlite = sqlite;
+    this.sqlite = new SlowSqlite(this.folder);
+    const ui = this.uiContext();
+    this.facility = ui.facility;
+    this.proxy = ui.proxy;
+    this.proxy.deviceUpdates.subscribe((bridge) => {
+      if (bridge.address !== address || !bridge.syncState) return;
+      this.lastSync = bridge.syncState;
+      this.lastUpdateAt = this.clock.now;
+    });
+    this.database = await SharedDatabase.open(this.sqlite);
+    await this.clock.run(this.proxy.initialize());
+    await this.clock.run(this.proxy.start());
+  }
+
+  /**
+   * A UI context of the app, as a page of it composes one: the service facility and the proxy, with the
+   * service context's start over this phone's stores (the same profile for every context made here).
+   */
+  private uiContext(): { readonly facility: InPageForegroundService; readonly proxy: BackgroundService } {
     const notifications = new RecordingNotifications();
     const settings = {
       regions: [regionJson('global', 'http://127.0.0.1:1', { dovrelUrl: this.standin.url })],
     };
-    this.facility = new InPageForegroundService(this.logger);
-    this.proxy = new BackgroundService({
+    const facility = new InPageForegroundService(this.logger);
+    const proxy = new BackgroundService({
       logger: this.logger,
-      facility: this.facility,
+      facility,
       notifications: NotificationsProviderFactory.forPlatform(notifications),
       onStart: backgroundServiceEntryPoint({
         services: {
           files: this.files,
-          keyValueStore: new MemoryKeyValueStore(),
+          keyValueStore: this.serviceStore,
           secureStore: this.secureStore,
           console: null,
         },
         accountKeyValueStore: this.accountStore,
         assets: new MemoryAssetSource({ 'cfg/app_settings.json': JSON.stringify(settings) }),
-        sqlite,
+        sqlite: this.sqlite,
         notifications,
         devices: () => ({
           ble: this.radio,
@@ -290,14 +310,34 @@ class World {
         }),
       }),
     });
-    this.proxy.deviceUpdates.subscribe((bridge) => {
-      if (bridge.address !== address || !bridge.syncState) return;
-      this.lastSync = bridge.syncState;
-      this.lastUpdateAt = this.clock.now;
-    });
-    this.database = await SharedDatabase.open(sqlite);
-    await this.clock.run(this.proxy.initialize());
-    await this.clock.run(this.proxy.start());
+    return { facility, proxy };
+  }
+
+  /**
+   * A second page of the app opens on the same profile and starts its service as the start page does, asks
+   * for a sync of the bracelet along with the first page, and closes after `openMs`.
+   */
+  async secondPage(openMs: number): Promise<void> {
+    const second = this.uiContext();
+    try {
+      await this.clock.run(second.proxy.initialize());
+      await this.clock.run(second.proxy.start());
+      second.proxy
+        .runDeviceBackgroundTasks(address)
+        .catch((error: unknown) => this.logger.debug(`[campaign] the second page's sync: ${String(error)}`));
+      this.startSync();
+      // The link drops while both pages' services run: each tries to take the bracelet back.
+      await this.clock.advance(Math.floor(openMs / 3));
+      this.dropLink();
+      await this.clock.advance(openMs - Math.floor(openMs / 3));
+      second.proxy
+        .runDeviceBackgroundTasks(address)
+        .catch((error: unknown) => this.logger.debug(`[campaign] the second page's sync: ${String(error)}`));
+      await this.clock.advance(20_000);
+    } finally {
+      await this.stopFacility(second.facility).catch(() => undefined);
+      second.proxy.dispose();
+    }
   }
 
   /** Records new pages on the bracelet and remembers their contents. */
@@ -484,11 +524,15 @@ class World {
     return { uploaded: copies.size, lost, misdelivered, duplicated, foreign };
   }
 
-  private async stopService(): Promise<void> {
+  private stopService(): Promise<void> {
+    return this.stopFacility(this.facility);
+  }
+
+  private async stopFacility(facility: InPageForegroundService): Promise<void> {
     let running = true;
-    this.facility.invoke('stop', {});
+    facility.invoke('stop', {});
     await this.clock.until(() => {
-      void this.facility.isRunning().then((r) => (running = r));
+      void facility.isRunning().then((r) => (running = r));
       return !running;
     }, 60_000);
   }
@@ -569,6 +613,9 @@ async function roundWithFault(world: World, fault: FaultKind, random: Random): P
       world.startSync();
       await world.settle();
       world.files.clearFailures();
+      break;
+    case 'twoPages':
+      await world.secondPage(random.int(30_000, 120_000));
       break;
     case 'slowDatabaseStart':
       world.startSync();
