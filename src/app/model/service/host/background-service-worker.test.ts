@@ -9,7 +9,7 @@ import { State } from '../../../../device/framework/state';
 import { NorvakDeviceManager } from '../../../../device/framework/device-manager';
 import { Status } from '../../../../seam/snapshot-values';
 import { regionJson } from '../../../../account/testing/account-fixture';
-import { RecordingEngine } from '../../../../device/bracelet/testing/recording-engine';
+import { RecordingEngine } from '../../../../emulator/testing/recording-engine';
 import type { VexoEngineFactory } from '../../../../device/bracelet/vexo-device';
 import { BleDfuCentral } from '../../../../device/dfu/ble-dfu-central';
 import { SecureDfuPlugin } from '../../../../device/dfu/secure-dfu-plugin';
