@@ -457,7 +457,6 @@ describe('texts of the wider app', () => {
     (_name, locale) => {
       const t = rootOf(locale);
       expect(t.lookup('url_whats_new')).toBe('');
-      expect(t.lookup('consumer.sleep.rating.rateYourSleep')).toBeNull();
       expect(t.lookup('email_support')).toBeNull();
       expect(t.lookup('consumer.dataVisualization.graphTypeDescription')).toBeNull();
       for (const group of ['clinical.treatment', 'module_goals', 'consumer.zelmo_about'])
@@ -495,6 +494,82 @@ describe('texts of the wider app', () => {
   });
 });
 
+describe('root texts of the screening app', () => {
+  const rootKeys = appKeys.filter((k) => !k.key.includes('.'));
+  const localization = new Localization(new RecordingLogger(), {
+    email_support: 'help@example.org',
+    url_faq: 'https://example.org/faq',
+  });
+  const textIn = (locale: AppLocale, key: string) => localization.app.translationsOf(locale).lookup(key);
+
+  it.each(AppLocale.values.map((l) => [l.name, l] as const))(
+    'answers every root key with a text, or a function for the two units (%s)',
+    (_name, locale) => {
+      expect(rootKeys).toHaveLength(478);
+      const unanswered = rootKeys.filter((k) => {
+        const answer = textIn(locale, k.key);
+        if (k.kind === 'context') return typeof answer !== 'function';
+        return typeof answer !== 'string' || (answer === '') !== (k.key === 'url_whats_new');
+      });
+      expect(unanswered.map((k) => k.key)).toEqual([]);
+      expect([textIn(locale, 'about_title'), textIn(locale, 'label_email')]).toEqual(
+        {
+          enUs: ['About', 'Email'],
+          enGb: ['About', 'Email'],
+          zhCn: ['关于', '电子邮件'],
+        }[locale.name],
+      );
+    },
+  );
+
+  it('explains a screening status at length, the paragraph break kept in Chinese', () => {
+    const key = 'screening_status_change_in_baseline_info_2';
+    const [us, gb, zh] = [AppLocale.enUs, AppLocale.enGb, AppLocale.zhCn].map((l) => String(textIn(l, key)));
+    expect(us?.length).toBeGreaterThan(200);
+    expect(us).toMatch(/^We have detected a change in your physiological data[^\n]+\n\n[^\n]+symptoms\.$/);
+    expect(gb).toBe(us);
+    expect(zh).toMatch(/^与您的个人基线相比[^\n]+\n\n[^\n]+症状。$/);
+  });
+
+  it('gives British English the US text of every root key but the British spellings and line breaks', () => {
+    const ownBritish = new Set([
+      'symptom_questionnaire_fragment_one_title',
+      'symptom_questionnaire_fragment_one_title_no_anomaly_date',
+      'heart_score_info_descr_bottom',
+      'fitness_score_info_descr_bottom',
+      'activity_score_info_descr_bottom',
+      'heart_improvement1_long_description',
+      'activity_improvement1_long_description',
+    ]);
+    const differing = rootKeys
+      .filter((k) => k.kind === 'plain')
+      .filter((k) => textIn(AppLocale.enGb, k.key) !== textIn(AppLocale.enUs, k.key))
+      .map((k) => k.key);
+    expect(differing.filter((key) => !ownBritish.has(key))).toEqual([]);
+  });
+
+  it('gives Chinese its own text of every root key but the names, addresses and filler kept as they are', () => {
+    const keptAsIs = [
+      'appName',
+      'email_support',
+      'url_faq',
+      'url_whats_new',
+      'en_gb_title',
+      'en_us_title',
+      'zh_cn_title',
+      'covid_module_title',
+      'page_covid_landing_title',
+      'intensity_minutes_info_descr_health_target',
+      'stationary_time_info_descr_health_target',
+    ];
+    const same = rootKeys
+      .filter((k) => k.kind === 'plain')
+      .filter((k) => textIn(AppLocale.zhCn, k.key) === textIn(AppLocale.enUs, k.key))
+      .map((k) => k.key);
+    expect(same).toEqual(keptAsIs);
+  });
+});
+
 describe('Chinese texts', () => {
   const zh = appTables.get(AppLocale.zhCn)!;
   const us = appTables.get(AppLocale.enUs)!;
@@ -527,5 +602,55 @@ describe('Chinese texts', () => {
       }
     }
     expect(differing).toEqual([]);
+  });
+});
+
+describe('consumer texts of the wider app', () => {
+  const lookup = (locale: AppLocale, key: string) => rootOf(locale).lookup(key);
+  const inEvery = (key: string) => AppLocale.values.map((l) => lookup(l, key));
+
+  it.each([
+    [
+      'consumer.sleep.rating.questions.sleepOnsetLatencyQuestion',
+      'How long did it take you to fall asleep?',
+      '您花了多长时间入睡？',
+    ],
+    // The Chinese option ends with a full stop, unlike its siblings and the English text.
+    ['consumer.sleep.rating.sleepOnsetLatencyOptions.dontKnow', 'I don’t know', '我不知道。'],
+    ['consumer.sleep.rating.rateYourSleep', 'Rate your sleep', '为您的睡眠评分'],
+  ])('answer the sleep rating questionnaire: %s', (key, english, chinese) => {
+    expect(inEvery(key)).toEqual([english, english, chinese]);
+  });
+
+  it('answer how each suite Vivemark is calculated, British English apart only where its text is', () => {
+    const body = (locale: AppLocale, suite: SuiteModuleType) =>
+      fn(
+        rootOf(locale),
+        'consumer.education.vivemark.howIsItCalculatedSuiteBody',
+      )({ suiteModuleType: suite });
+    const heart = body(AppLocale.enUs, SuiteModuleType.heart);
+    expect(heart).toMatch(
+      /^Your Heart Vivemark is calculated by taking into account the stability of your daily Heart Rate Variability \(rMSSD\)/,
+    );
+    expect(body(AppLocale.enGb, SuiteModuleType.heart)).toBe(heart);
+    expect(body(AppLocale.enUs, SuiteModuleType.mental)).toContain(
+      'midnight timeframe. Your Mental Vivemark',
+    );
+    expect(body(AppLocale.enGb, SuiteModuleType.mental)).toContain('midnight timeframe.Your Mental Vivemark');
+    for (const locale of [AppLocale.enUs, AppLocale.enGb])
+      expect([SuiteModuleType.leaderboard, SuiteModuleType.care].map((s) => body(locale, s))).toEqual([
+        '',
+        '',
+      ]);
+  });
+
+  it('answer the Chinese beta feature explanation with its list markup and paragraphs', () => {
+    const key = 'consumer.profile.beta_features.what_is_detail';
+    const chinese = lookup(AppLocale.zhCn, key) as string;
+    expect(chinese).toBe(
+      'Norvak Health 的 Beta 功能是一项处于测试和/或开发阶段的新功能或生物测量指标。Beta 功能仅对选择加入成为测试/研究参与者的有限用户开放。\n\n向有限用户群体发布 Beta 功能的目的是收集反馈、识别漏洞和错误，并最终调整和完善这些功能以供未来用户使用。\n\n值得关注的新功能包括：\n<ul><li>精神套件</li><li>心肌强度</li><li>大动脉硬化指数</li><li>心脏供血指数</li></ul>\n\n点击下方以加入 Beta 功能。',
+    );
+    const shape = (text: string) => [text.match(/<\/?[a-z]+>/g), text.split('\n').length];
+    expect(shape(lookup(AppLocale.enUs, key) as string)).toEqual(shape(chinese));
   });
 });
