@@ -241,10 +241,10 @@ function demoSettingsFor(accountUrl: string, ingestionUrl: string): string {
 }
 
 /** A new browser profile (empty cache and stores). */
-async function withContext<T>(browser: Browser, use: (context: BrowserContext) => Promise<T>): Promise<T> {
+async function withContext<T>(browser: Browser, run: (context: BrowserContext) => Promise<T>): Promise<T> {
   const context = await browser.newContext({ locale: 'en-US' });
   try {
-    return await use(context);
+    return await run(context);
   } finally {
     await context.close();
   }

@@ -15,5 +15,7 @@ export function prefetchSignedInCode(logger: Logger): void {
     import('lru-cache'),
     import('../features/home/pexa-core-page'),
     import('../model/service/background-service-factory'),
-  ]).catch((error: unknown) => logger.warning('[AppBootstrapper] loading the signed-in code ahead failed', error));
+  ]).catch((error: unknown) =>
+    logger.warning('[AppBootstrapper] loading the signed-in code ahead failed', error),
+  );
 }
