@@ -2,7 +2,7 @@ import { Configuration } from '../../account/configuration';
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import type { AccountServices } from '../widgets/account-services';
 import type { PackageInfoSource } from '../state/account/about-cubit';
-import { PackageInfoSourceFactory } from '../utils/package-info';
+import { PackageInfoSourceFactory } from '../state/account/package-info';
 import { NorvakOrrel, type NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import type { AppLocale } from '../../localization/app/app-locale';
 import type { LanguageUtil } from '../../localization/language-util';
@@ -34,7 +34,7 @@ import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 import type { DeviceServices } from '../widgets/device-services';
 import type { PairDeviceServices } from '../features/pair-device/pair-device-services';
 import type { StartableService } from '../features/appload/app-load';
-import { LanguageBridge } from './language-bridge';
+import { LanguageBridge } from '../state/language/language-bridge';
 import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 export interface MyAppDependencies {
@@ -295,7 +295,7 @@ export class MyAppState {
       return {
         signOutDevices: async () => {
           const [{ ServiceDeviceSignOut }, services] = await Promise.all([
-            import('../utils/device-sign-out'),
+            import('./device-sign-out'),
             devices(),
           ]);
           await new ServiceDeviceSignOut({ ...services, permissions }).signOutDevices();

@@ -13,7 +13,7 @@ import {
 import type { Localization } from '../../localization/localization';
 import { LocalizationProvider, useAppTranslations } from '../../localization/react/localization-provider';
 import { ThemeExtended } from '../../theming/react/theme-extended';
-import { BootstrapPage } from '../app-shell';
+import { BootstrapPage } from '../widgets/app-shell';
 import { AccountServicesProvider } from '../widgets/account-services';
 import { DeviceServicesProvider } from '../widgets/device-services';
 import { PairDeviceEntryProvider, type PairDeviceEntry } from '../features/home/ui/pair-device-entry';
@@ -35,7 +35,7 @@ import { appRouterKey } from '../router/app-router-key';
 import { platformLocaleTag, resolvePlatformLocale } from '../../localization/platform-locale';
 import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import type { Logger } from '../../platform/logger';
-import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
+import { AppRepositoriesProvider, type AppRepositoriesValue } from '../widgets/app-repositories';
 import type { MyAppState } from './my-app-state';
 
 // The pairing wizard comes in a chunk of its own, loaded when home first pushes it.

@@ -8,7 +8,7 @@ import { useAppTextStyles, useColors, useTextEmphasis } from '../../theming/reac
 import { ConnectionStatus, Status } from '../../seam/snapshot-values';
 import type { DeviceViewModel } from '../model/service/client/device-view-model';
 import { useMyApp } from '../start-up/my-app';
-import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from './app-repositories';
 import { DevicesCubit } from '../state/devices/devices-cubit';
 import { useBlocOrNull } from '../../state-holder/react';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';

@@ -24,14 +24,14 @@ import { StateBridge } from '../../../src/seam/state-bridge';
 import {
   AppRepositoriesProvider,
   type AppRepositoriesValue,
-} from '../../../src/app/start-up/app-repositories';
+} from '../../../src/app/widgets/app-repositories';
 import { ApiRepositoryProvider } from '../../../src/app/state/app-load/api-repository-provider';
 import { AppLoadBloc } from '../../../src/app/state/app-load/app-load-bloc';
 import { AppLoadStateUpdated } from '../../../src/app/state/app-load/app-load-state';
 import { AuthenticationCubit } from '../../../src/app/state/authentication/authentication-cubit';
 import { ScriptedService } from '../../../src/app/state/testing/scripted-service';
 import { BlocValueProvider } from '../../../src/state-holder/react';
-import { WebPackageInfoSource } from '../../../src/app/utils/package-info';
+import { WebPackageInfoSource } from '../../../src/app/state/account/package-info';
 import { AccountServicesProvider } from '../../../src/app/widgets/account-services';
 import { DeviceServicesProvider, type DeviceServices } from '../../../src/app/widgets/device-services';
 import { FragmentNavigator } from '../../../src/app/widgets/navigation';

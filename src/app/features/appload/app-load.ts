@@ -1,5 +1,5 @@
 import type { Logger } from '../../../platform/logger';
-import { homePath, signInPath, startPath } from '../../router/route-table';
+import { homePath, signInPath, startPath } from '../route-table';
 import { AppLoadStatus, type AppLoadState } from '../../state/app-load/app-load-state';
 import { scanPermissions, type PermissionCheck } from '../../state/ble/bluetooth-adapter';
 import type { ThemeType } from '../../state/theme/theme-type';

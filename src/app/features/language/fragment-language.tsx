@@ -9,7 +9,7 @@ import { KxSimpleDialog, showKxDialog } from '../../../widgets/dialog/kx-dialogs
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
 import { useBloc } from '../../../state-holder/react';
 import { useMyApp } from '../../start-up/my-app';
-import { useAppRepositoriesOrNull } from '../../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from '../../widgets/app-repositories';
 import { LanguageBloc } from '../../state/language/language-bloc';
 import { LanguageChangedEvent } from '../../state/language/language-state';
 import { Locale } from '../../state/language/locale';

@@ -1,5 +1,5 @@
 import type { NorvakOrrel } from '../../../account/norvak-orrel';
-import type { KxUrlLauncher } from '../../utils/kx-url-launcher';
+import type { KxUrlLauncher } from '../../widgets/kx-url-launcher';
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { describeFields } from '../../../state-holder/text-form';
 import { ValueObject } from '../../../state-holder/value';

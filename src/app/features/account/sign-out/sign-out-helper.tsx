@@ -1,13 +1,13 @@
-import type { Logger } from '../../platform/logger';
-import type { KxNavigator } from '../../widgets/dialog/kx-navigator';
-import { SignOutScreen } from '../features/account/sign-out/sign-out-screen';
-import { UnpairFlow } from '../features/settings/unpair-device/unpair-flow';
-import type { AppLoadBloc } from '../state/app-load/app-load-bloc';
-import { AppLogoutEvent } from '../state/app-load/app-load-state';
-import type { AuthenticationCubit } from '../state/authentication/authentication-cubit';
-import { DevicesCubit } from '../state/devices/devices-cubit';
-import { BlocValueProvider } from '../../state-holder/react';
-import { showFixedSheet } from '../widgets/fixed-sheet';
+import type { Logger } from '../../../../platform/logger';
+import type { KxNavigator } from '../../../../widgets/dialog/kx-navigator';
+import { SignOutScreen } from './sign-out-screen';
+import { UnpairFlow } from '../../settings/unpair-device/unpair-flow';
+import type { AppLoadBloc } from '../../../state/app-load/app-load-bloc';
+import { AppLogoutEvent } from '../../../state/app-load/app-load-state';
+import type { AuthenticationCubit } from '../../../state/authentication/authentication-cubit';
+import { DevicesCubit } from '../../../state/devices/devices-cubit';
+import { BlocValueProvider } from '../../../../state-holder/react';
+import { showFixedSheet } from '../../../widgets/fixed-sheet';
 
 export interface SignOutContext {
   readonly appLoadBloc: AppLoadBloc;
