@@ -56,6 +56,7 @@ export interface TranslationsData {
 export interface TranslationsPairDevice {
   readonly dialog_title: string;
   readonly settings_unavailable: string;
+  readonly notifications_refused: string;
   readonly page_title: TranslationsPairDevicePageTitle;
   readonly page_description: TranslationsPairDevicePageDescription;
   readonly buttons: TranslationsPairDeviceButtons;

@@ -21,9 +21,12 @@ function notificationStatus(permission: NotificationApi['permission']): Permissi
  * The browser's permissions. Web Bluetooth asks the user in its device chooser and needs no location, so
  * the Bluetooth and location permissions count as granted; notifications go through the Notification API
  * (granted where a browser has none). A browser page cannot open its settings, so that does nothing.
+ * The service in the page keeps the link without notifications; only the battery notifications need them,
+ * so they are asked for but not required.
  */
 export class WebPermissions implements PermissionsPlatform {
   readonly canOpen = false;
+  readonly optional: readonly Permission[] = ['notification'];
 
   constructor(private readonly notifications: NotificationApi | undefined) {}
 
