@@ -321,10 +321,14 @@ describe('home screen and device sheets in chromium', () => {
     await expect.poll(() => text(page, 'firmware-chip')).toBe('Version 0.1.1.3 Available');
     await openFirmwareSheet(page);
     await page.getByTestId('firmware-button').click();
+    await page.evaluate(() => homeChecks.firmware('NordicDfuTask', 'inProgress', 0.2));
+    await expect.poll(() => text(page, 'firmware-percent')).toBe('20%');
     await page.evaluate(() => homeChecks.firmware('NordicDfuTask', 'failed'));
     await expect.poll(() => text(page, 'firmware-title')).toBe('Firmware update failed');
     expect(await text(page, 'firmware-description')).toBe('Firmware 0.1.1.3 update failed. Please retry.');
-    expect(await text(page, 'firmware-percent')).toBe('100%');
+    // The ring and the percentage stay where the transfer stopped.
+    expect(await text(page, 'firmware-percent')).toBe('20%');
+    expect(await attr(page, 'firmware-ring', 'data-value')).toBe('0.2');
     expect(await attr(page, 'firmware-ring', 'data-color')).toBe('rgb(255, 82, 82)');
     expect(await page.getByTestId('firmware-in-progress').count()).toBe(0);
     expect(await text(page, 'firmware-button')).toBe('RETRY');

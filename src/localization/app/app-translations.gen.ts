@@ -194,6 +194,7 @@ export interface TranslationsFirmwareFragmentTitle {
   readonly update_available: string;
   readonly updating: string;
   readonly update_complete: string;
+  readonly update_interrupted: string;
 }
 
 export interface TranslationsFirmwareFragmentDescription {
@@ -205,6 +206,7 @@ export interface TranslationsFirmwareFragmentDescription {
   battery_level_too_low(args: { readonly requiredBatteryLevel: TextValue }): string;
   readonly in_progress: string;
   readonly start_failed: string;
+  update_interrupted(args: { readonly version: TextValue }): string;
 }
 
 export interface TranslationsFirmwareFragmentButton {

@@ -28,11 +28,18 @@ export class WebPermissions implements PermissionsPlatform {
   readonly canOpen = false;
   readonly optional: readonly Permission[] = ['notification'];
 
-  constructor(private readonly notifications: NotificationApi | undefined) {}
+  /** `onNotificationsGranted` hears each prompt the user answered by allowing notifications. */
+  constructor(
+    private readonly notifications: NotificationApi | undefined,
+    private readonly onNotificationsGranted: () => void = () => undefined,
+  ) {}
 
   /** The page's own Notification API (none where the browser lacks it). */
-  static fromWindow(): WebPermissions {
-    return new WebPermissions((globalThis as { Notification?: NotificationApi }).Notification);
+  static fromWindow(onNotificationsGranted?: () => void): WebPermissions {
+    return new WebPermissions(
+      (globalThis as { Notification?: NotificationApi }).Notification,
+      onNotificationsGranted,
+    );
   }
 
   async status(permission: Permission): Promise<PermissionStatus> {
@@ -45,6 +52,7 @@ export class WebPermissions implements PermissionsPlatform {
     const current = notificationStatus(this.notifications.permission);
     if (current !== 'denied') return current;
     const answer = await this.notifications.requestPermission();
+    if (answer === 'granted') this.onNotificationsGranted();
     // A prompt dismissed without an answer may be shown again.
     return answer === 'default' ? 'denied' : notificationStatus(answer);
   }

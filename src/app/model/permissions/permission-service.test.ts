@@ -110,6 +110,18 @@ describe('WebPermissions', () => {
     expect(api.asked).toBe(asked);
   });
 
+  it('tells when the user allows notifications at its prompt, and only then', async () => {
+    for (const [answer, told] of [
+      ['granted', 1],
+      ['denied', 0],
+      ['default', 0],
+    ] as const) {
+      let granted = 0;
+      await new WebPermissions(browser('default', answer), () => (granted += 1)).request('notification');
+      expect(granted, answer).toBe(told);
+    }
+  });
+
   it('needs no Bluetooth or location permission of its own', async () => {
     const web = new WebPermissions(browser('denied', 'denied'));
     for (const permission of ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'] as const) {
