@@ -246,6 +246,7 @@ export interface TranslationsHome {
   readonly battery_level: string;
   readonly no_device_paired: string;
   readonly last_sync: string;
+  readonly sync_failed: string;
   readonly button_settings: string;
   readonly button_pair: string;
 }
@@ -275,6 +276,8 @@ export interface TranslationsSettings {
   readonly button_unpair: string;
   firmware_version(args: { readonly version: TextValue }): string;
   readonly firmware_update_available: string;
+  readonly not_paired: string;
+  readonly button_home: string;
   readonly language: TranslationsSettingsLanguage;
 }
 
