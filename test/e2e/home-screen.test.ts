@@ -107,6 +107,27 @@ describe('home screen and device sheets in chromium', () => {
     },
   );
 
+  it('claims no "Up to date" while the connected bracelet\'s version is not read yet', async () => {
+    const { page, errors } = await open(({ A }) => {
+      homeChecks.store(A, 'Vexo A');
+      homeChecks.connected(A, { name: 'Vexo A', battery: 64 });
+    });
+    await expect.poll(() => text(page, 'connection-tag'), { timeout: 8000 }).toBe('Connected');
+    expect(await text(page, 'firmware-card-message')).toBe('Current Version: --');
+    expect(await text(page, 'firmware-chip')).toBe('--');
+    expect(await attr(page, 'firmware-chip', 'data-tag-type')).toBe('info');
+    await page.evaluate(
+      ({ A }) => homeChecks.update(A, { name: 'Vexo A', battery: 64, version: '0.1.1.3' }),
+      {
+        A,
+      },
+    );
+    await expect.poll(() => text(page, 'firmware-chip')).toBe('Up to date');
+    expect(await text(page, 'firmware-card-message')).toBe('Current Version: 0.1.1.3');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows one page per paired bracelet: stored ones disconnected first, then the service snapshots', async () => {
     const { page, errors } = await open(({ A, B }) => {
       homeChecks.store(A, 'Vexo A');
