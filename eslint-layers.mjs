@@ -76,9 +76,30 @@ export const layerZones = [
     message: 'The state-holder base sits below the app and the account package that build on it.',
   },
   {
-    target: ['./src/widgets', './src/theming'],
-    from: './src/app',
-    message: 'The widget kit and the themes sit below the app.',
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'src/platform is the bottom layer: the ports and their adapters import nothing else of ours.',
+  },
+  {
+    target: './src/localization',
+    from: './src',
+    except: ['./localization', './platform'],
+    message:
+      'The translation runtime and its tables sit above src/platform only; they import nothing else of ours.',
+  },
+  {
+    target: './src/theming',
+    from: './src',
+    except: ['./theming', './platform'],
+    message: 'The themes sit above src/platform only; they import nothing else of ours.',
+  },
+  {
+    target: './src/widgets',
+    from: './src',
+    except: ['./widgets', './theming', './localization', './state-holder', './platform'],
+    message:
+      'The widget kit builds on the themes, the translation runtime, the state-holder base and src/platform only.',
   },
   {
     // The demo's composition in src/app/start-up loads the emulator by a dynamic import; nothing else names it.
@@ -103,6 +124,15 @@ export const layerZones = [
   },
 ];
 
+/** The stand-in services are peers of the app: they speak its wire forms and share none of its code. */
+export const standinZones = [
+  {
+    target: './standin',
+    from: './src',
+    message: 'A stand-in service shares no code with the app; name what both sides speak on each side.',
+  },
+];
+
 /** The lint configuration blocks that enforce the zones; `importX` is the plug-in, `resolver` its resolver. */
 export function layerRules(importX, resolver) {
   return [
@@ -124,6 +154,13 @@ export function layerRules(importX, resolver) {
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
       rules: { 'import-x/no-restricted-paths': ['error', { zones: [...uiZones, ...layerZones] }] },
+    },
+    {
+      files: ['standin/**/*.ts'],
+      ignores: ['**/*.test.ts'],
+      plugins: { 'import-x': importX },
+      settings: { 'import-x/resolver-next': [resolver] },
+      rules: { 'import-x/no-restricted-paths': ['error', { zones: standinZones }] },
     },
   ];
 }
