@@ -140,6 +140,8 @@ describe('a paired bracelet in the demo app', () => {
         "This browser cannot open the Bluetooth settings. Turn Bluetooth on in your device's settings; this page updates once it is on.",
       );
     await page.evaluate(async () => (await window.norvakDemo.bluetooth()).radio.setAvailability('poweredOn'));
+    // The sheet follows the adapter as the card does: it no longer says Bluetooth is required.
+    await expect.poll(() => page.getByTestId('notification-fragment').count()).toBe(0);
     await expect.poll(() => page.getByTestId('bluetooth-card').count()).toBe(0);
     expect(await page.getByTestId('notification-card-placeholder').count()).toBe(1);
     expect(errors).toEqual([]);
