@@ -206,13 +206,14 @@ describe('log history files', () => {
       observers: [new ServiceTalkerObserver((text) => logServiceLine(ui, text)).onLog],
     });
     service.error('[Worker] connect failed');
-    ui.debug('[BackgroundServiceClient] a line of the UI');
+    // The UI's own client of the service writes lines of the same prefix; they are the UI's.
+    ui.debug('[BackgroundService] update : AA connected');
     await settle();
     const seen = (await uiHistory.history()).map((e) => [e.level, e.message]);
     // Listing order: service.log, then ui.log; the forwarded copy of the service's line is not kept.
     expect(seen).toEqual([
       ['error', '[Worker] connect failed'],
-      ['debug', '[BackgroundServiceClient] a line of the UI'],
+      ['debug', '[BackgroundService] update : AA connected'],
     ]);
     // The UI logger still hears the service's line.
     expect(uiConsole[0]).toMatch(

@@ -1,4 +1,4 @@
-import { BaseLogger, type LogEntry, type LogLevel, type Logger } from '../../../platform/logger';
+import { BaseLogger, logDetailed, type LogEntry, type LogLevel, type Logger } from '../../../platform/logger';
 import { storedMessage } from './log-history-line';
 import type { NorvakTalkerHistory } from './norvak-talker-history';
 
@@ -101,9 +101,12 @@ export class ServiceTalkerObserver {
  * and observers; the history has the service's own entry).
  */
 export function logServiceLine(uiLogger: Logger, text: string): void {
-  uiLogger.debug(serviceLogPrefix + text);
+  logDetailed(uiLogger, 'debug', serviceLogPrefix + text, { key: serviceLineKey });
 }
 
+/** The log type of a service line heard again in the UI logger. */
+export const serviceLineKey = 'service-line';
+
 function isForwardedServiceLine(entry: LogEntry): boolean {
-  return entry.level === 'debug' && entry.message.startsWith(serviceLogPrefix);
+  return entry.key === serviceLineKey;
 }
