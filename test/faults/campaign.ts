@@ -32,6 +32,7 @@ import { MemorySecureStore } from '../../src/platform/memory/memory-secure-store
 import { RecordingLogger } from '../../src/platform/memory/recording-logger';
 import { RecordingNotifications } from '../../src/platform/memory/recording-notifications';
 import { RecordingWakeLock } from '../../src/platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../src/platform/counted-wake-lock';
 import { BetterSqliteProvider } from '../../src/platform/node/sqlite-better';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
 import { VirtualClock } from './virtual-clock';
@@ -266,7 +267,7 @@ class World {
     const signOut = new ServiceDeviceSignOut({
       database: this.database,
       backgroundService: this.proxy,
-      wakeLock: new RecordingWakeLock(),
+      wakeLock: new CountedWakeLock(new RecordingWakeLock()),
       permissions: grantedPermissions,
       logger: this.logger,
     });

@@ -22,6 +22,7 @@ import { ExecutionContext } from '../context/execution-context';
 import { RecordingSettingsPages } from '../../platform/memory/recording-settings-pages';
 import { RecordingUrlOpener } from '../../platform/memory/recording-url-opener';
 import { RecordingWakeLock } from '../../platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../platform/counted-wake-lock';
 import { useDeviceServices } from '../widgets/device-services';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { InPageForegroundService } from '../context/in-page-foreground-service';
@@ -296,7 +297,7 @@ describe('MyApp', () => {
           await loaded;
           return serviceOf(ui);
         },
-        devices: { wakeLock: new RecordingWakeLock() },
+        devices: { wakeLock: new CountedWakeLock(new RecordingWakeLock()) },
       });
       const { rerender } = render(
         <AppBootstrapper app={Promise.resolve(state)}>{page(false)}</AppBootstrapper>,
@@ -328,7 +329,7 @@ describe('MyApp', () => {
           if (!reachable) throw new Error('Failed to fetch dynamically imported module');
           return serviceOf(ui);
         },
-        devices: { wakeLock: new RecordingWakeLock() },
+        devices: { wakeLock: new CountedWakeLock(new RecordingWakeLock()) },
       });
       const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { rerender } = render(
@@ -373,7 +374,7 @@ describe('MyApp', () => {
             started += 1;
           });
         },
-        devices: { wakeLock: new RecordingWakeLock() },
+        devices: { wakeLock: new CountedWakeLock(new RecordingWakeLock()) },
       });
       expect(await state.startableService.initialize()).toBe(true);
       expect(await state.startableService.start()).toBe(true);

@@ -36,6 +36,7 @@ import { accountFacadeOf, MyAppState } from './my-app-state';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import type { NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
+import { CountedWakeLock } from '../../platform/counted-wake-lock';
 
 /** Crash reporting's own failures go to the console only. */
 class ConsoleLogger extends BaseLogger {
@@ -250,7 +251,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           adapters,
           sqlite,
         ),
-      devices: { wakeLock: adapters.wakeLock },
+      devices: { wakeLock: new CountedWakeLock(adapters.wakeLock) },
     });
     state.prepareFirstThemes();
     await state.decideFirstPage();
