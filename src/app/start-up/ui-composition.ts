@@ -31,6 +31,7 @@ import { exposeDemoControls, LoadingDemoControls } from './demo-controls';
 import { onFirstUse } from './on-first-use';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
 import { AppHttpClient } from './app-http-client';
+import { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import { platformLocale } from './app-locale-resolution';
 import { accountFacadeOf, MyAppState } from './my-app-state';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
@@ -216,6 +217,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       database,
       localization,
       languageUtil,
+      localizationsDelegate: new AppLocalizationsDelegate(adapters.assets, logger),
       account,
       norvakOrrel,
       startUp: {
