@@ -14,6 +14,7 @@ import type { FirmwarePackageSource } from './firmware/firmware-package-source';
 import type { HostInfoProvider } from './host-info';
 import { DovrelDio, type DovrelDioOptions } from './http/dovrel-dio';
 import { StorageV2 } from './storage-v2';
+import { AccountLink } from './sync/account-link';
 import { SyncManager, systemClock, type SyncManagerClock } from './sync/sync-manager';
 import type { UploadGate } from './sync/upload-gate';
 
@@ -49,6 +50,8 @@ export class TarqManagerV2 implements CoreManagerExternalV2 {
   readonly repository: DovrelRepository;
   readonly syncManager: SyncManager;
   readonly activationManager: ActivationManager;
+  /** Whether the ingestion service still takes this bracelet's token. */
+  readonly accountLink = new AccountLink();
   readonly configurationManager: ConfigurationManager;
   readonly firmwareManager: FirmwareManager;
   readonly encryptedDevicehashProvider: EncryptedDeviceHashProvider;
@@ -76,7 +79,7 @@ export class TarqManagerV2 implements CoreManagerExternalV2 {
       platform.clock ?? systemClock,
       platform.uploadGate,
     );
-    this.activationManager = new ActivationManager(this.repository, this.storage);
+    this.activationManager = new ActivationManager(this.repository, this.storage, this.accountLink);
     this.configurationManager = new ConfigurationManager(
       this.repository,
       supplementaryProvider,

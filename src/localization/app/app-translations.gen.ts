@@ -249,6 +249,7 @@ export interface TranslationsHome {
   readonly sync_failed: string;
   readonly button_settings: string;
   readonly button_pair: string;
+  readonly sync_account_link_expired: string;
 }
 
 export interface TranslationsSignOut {
