@@ -3,7 +3,7 @@ import { StoredFirmwareUpdateMarks } from '../state/firmware/firmware-update-mar
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import type { AccountServices } from '../widgets/account-services';
 import type { PackageInfoSource } from '../state/account/about-cubit';
-import { PackageInfoSourceFactory } from '../state/account/package-info';
+import { PackageInfoSourceFactory } from '../utils/package-info';
 import { NorvakOrrel, type NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import type { AppLocale } from '../../localization/app/app-locale';
 import type { LanguageUtil } from '../../localization/language-util';

@@ -31,7 +31,7 @@ import { AppLoadStateUpdated } from '../../../src/app/state/app-load/app-load-st
 import { AuthenticationCubit } from '../../../src/app/state/authentication/authentication-cubit';
 import { ScriptedService } from '../../../src/app/state/testing/scripted-service';
 import { BlocValueProvider } from '../../../src/state-holder/react';
-import { WebPackageInfoSource } from '../../../src/app/state/account/package-info';
+import { WebPackageInfoSource } from '../../../src/app/utils/package-info';
 import { AccountServicesProvider } from '../../../src/app/widgets/account-services';
 import { DeviceServicesProvider, type DeviceServices } from '../../../src/app/widgets/device-services';
 import { FragmentNavigator } from '../../../src/app/widgets/navigation';

@@ -1,7 +1,7 @@
-import { isNativeShell } from '../../../platform/native-shell';
+import { isNativeShell } from '../../platform/native-shell';
 // Only the two fields: the rest of the package file stays out of the build.
-import { name as packageName, version as packageVersion } from '../../../../package.json';
-import type { PackageInfo, PackageInfoSource } from './about-cubit';
+import { name as packageName, version as packageVersion } from '../../../package.json';
+import type { PackageInfo, PackageInfoSource } from '../state/account/about-cubit';
 
 /**
  * The phone build's name, version and build number as the platform reports them (Capacitor's app plugin
