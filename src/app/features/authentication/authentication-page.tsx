@@ -5,7 +5,7 @@ import type { AppLocale } from '../../../localization/app/app-locale';
 import { useAppTranslations } from '../../../localization/react/localization-provider';
 import { FlavorThemeFactory, type FlavorTheme } from '../../../theming/flavor/flavor-theme';
 import { homePath } from '../route-table';
-import { useMyApp } from '../../start-up/my-app';
+import { useAppRoot } from '../../widgets/app-root';
 import { useAppRepositories } from '../../widgets/app-repositories';
 import { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { AppLoginEvent } from '../../state/app-load/app-load-state';
@@ -35,7 +35,7 @@ export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: F
   const { norvakOrrel, logger, configuration } = useAppRepositories();
   const authentication = useBloc(AuthenticationCubit);
   const appLoad = useBloc(AppLoadBloc);
-  const app = useMyApp();
+  const app = useAppRoot();
   const t = useAppTranslations();
   const onLoggedIn = () => {
     authentication.onLoggedIn();

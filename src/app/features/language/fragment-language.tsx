@@ -8,7 +8,7 @@ import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
 import { KxSimpleDialog, showKxDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
 import { useBloc } from '../../../state-holder/react';
-import { useMyApp } from '../../start-up/my-app';
+import { useAppRoot } from '../../widgets/app-root';
 import { useAppRepositoriesOrNull } from '../../widgets/app-repositories';
 import { LanguageBloc } from '../../state/language/language-bloc';
 import { LanguageChangedEvent } from '../../state/language/language-state';
@@ -31,7 +31,7 @@ export function FragmentLanguage({ locale }: { locale: Locale }) {
   const t = useAppTranslations();
   const navigator = useKxNavigator();
   const navigation = useNavigation();
-  const app = useMyApp();
+  const app = useAppRoot();
   const languageBloc = useBloc(LanguageBloc);
   const logger = useAppRepositoriesOrNull()?.logger;
   const [locales] = useState(offeredLocales);
