@@ -32,6 +32,7 @@ import {
   useBlocState,
 } from '../../state-holder/react';
 import { platformLocaleTag, resolvePlatformLocale } from '../../localization/platform-locale';
+import { useCjkFace } from '../../theming/react/use-cjk-face';
 import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import type { Logger } from '../../platform/logger';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
@@ -185,6 +186,7 @@ function MaterialApp({
   const appLoadBloc = useBloc(AppLoadBloc);
   useBlocListener(appLoadBloc, () => onStartUpState?.());
   const t = useAppTranslations();
+  useCjkFace(t.$meta.locale.languageCode, logger);
 
   useEffect(() => {
     const chosen = resolvePlatformLocale(localization.app, locale ?? platformLocale());

@@ -203,8 +203,8 @@ export function KxOverlayHost({
     [systemBack, routeOf],
   );
 
-  // Escape closes the top route when a tap on its barrier would; the toolkit's own key handling is off, as it
-  // only hears keys pressed while the focus is inside the route.
+  // Escape closes the top route when a tap on its barrier would, wherever the focus is: heard on the way down,
+  // as the toolkit's modal stops the key there; the toolkit's own Escape handling is left unused.
   const anyOpen = entries.length > 0;
   useEffect(() => {
     if (!anyOpen) return undefined;
@@ -220,8 +220,8 @@ export function KxOverlayHost({
       event.preventDefault();
       routeOf(top.id).close();
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    window.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
   }, [anyOpen, routeOf]);
 
   return (
