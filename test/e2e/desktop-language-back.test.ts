@@ -122,6 +122,8 @@ describe('the app on a desktop browser', () => {
     const { page, errors } = await signInPage();
     await open(page);
     await page.getByTestId('kx-sheet-surface').waitFor();
+    // Wherever the focus is: on the page itself, as after a click on the sheet's text.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Escape');
     // A closing sheet leaves within the next frames; two frames on, one that stays has stayed.
     if (after === 'visible')
