@@ -26,7 +26,8 @@ import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
 import { phoneColumnMaxWidth } from '../../widgets/scaffold/phone-column';
 import { HistoryBack, HistoryBackGuard, PageBackContext } from '../widgets/history-back';
 import { PexaBackground } from '../widgets/pexa-background';
-import { ContextKey, type ExecutionContext } from '../context/execution-context';
+import type { ExecutionContext } from '../context/execution-context';
+import { appRouterKey } from './app-router-key';
 import { NotFoundRoute, RouteErrorPage } from './route-error-page';
 import {
   appRoutes,
@@ -134,9 +135,6 @@ export interface AppRouterOptions {
 
 /** The id of the route whose loader is the redirect, around every page. */
 const redirectRouteId = 'redirect';
-
-/** The UI context's one router. */
-export const appRouterKey = new ContextKey<AppRouter>('router');
 
 /**
  * The UI context's router: path routes with one redirect, run on every navigation and every `refresh`,
