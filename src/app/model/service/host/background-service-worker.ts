@@ -12,7 +12,7 @@ import type { DfuPlugin } from '../../../../device/dfu/dfu-plugin';
 import { SecureDfuPlugin } from '../../../../device/dfu/secure-dfu-plugin';
 import type { FirmwarePackageSource } from '../../../../device/engine/firmware/firmware-package-source';
 import type { HostInfoProvider } from '../../../../device/engine/host-info';
-import type { NorvakDioOptions as EngineHttpOptions } from '../../../../device/engine/http/norvak-dio';
+import type { DovrelDioOptions as EngineHttpOptions } from '../../../../device/engine/http/dovrel-dio';
 import type { CoreManagerExternalV2 } from '../../../../device/engine/tarq-manager-v2';
 import type { Device } from '../../../../device/framework/device';
 import { DeviceInfoBridge } from '../../../../seam/device-info-bridge';
