@@ -1,4 +1,4 @@
-import { NorvakHttpError } from '../http/norvak-dio';
+import { NorvakHttpError } from '../http/dovrel-dio';
 
 /**
  * Whether the ingestion service still takes the bracelet's token, its link to the user's account: refused
