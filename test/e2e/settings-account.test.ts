@@ -10,6 +10,7 @@ interface SettingsChecks {
   requests(name: string): unknown[];
   signedIn(): Promise<boolean>;
   legacyLogouts(): number;
+  routerRefreshes(): number;
   accountStoreSize(): Promise<number>;
 }
 declare const settingsChecks: SettingsChecks;
@@ -138,8 +139,11 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await waitPhase(page, 'unpair-device', 'unpaired');
     await page.getByTestId('request-progress-title').getByText('Device unpaired').waitFor();
     expect(await page.evaluate(() => settingsChecks.requests('disconnectFromDevice'))).toEqual([A]);
+    expect(await page.evaluate(() => settingsChecks.routerRefreshes())).toBe(0);
     await page.getByTestId('progress-close').click();
     await page.getByTestId('route-home').waitFor();
+    // Home, and then the router runs its redirect again.
+    await expect.poll(() => page.evaluate(() => settingsChecks.routerRefreshes())).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -270,6 +274,8 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await page.getByText('Your device will be unpaired upon signing out. Do you want to continue?').waitFor();
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('sign-out-screen').waitFor();
+    // The sheet opens over the dialog, which stays under it.
+    expect(await page.getByTestId('kx-dialog').count()).toBe(1);
     await page.getByTestId('request-progress-title').getByText('Signing out...').waitFor();
     await waitPhase(page, 'sign-out-feature', 'unpaired');
     expect(await page.evaluate(() => settingsChecks.requests('runDeviceBackgroundTasks'))).toEqual([A, B]);
@@ -299,5 +305,10 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => settingsChecks.requests('disconnectFromDevice'))).toEqual([]);
     expect(await page.evaluate(() => settingsChecks.signedIn())).toBe(true);
+    // The sign-out dialog shows again, and its Cancel leaves the page as it was.
+    await page.getByText('Your device will be unpaired upon signing out. Do you want to continue?').waitFor();
+    await page.getByTestId('dialog-cancel').click();
+    await expect.poll(() => page.getByTestId('kx-dialog').count()).toBe(0);
+    expect(await page.getByTestId('account-presenter').isVisible()).toBe(true);
   });
 });
