@@ -94,6 +94,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     const { capacitorPlatformAdapters } = await import('./capacitor-platform-adapters');
     return capacitorPlatformAdapters(shared);
   }
+  const notifications = new WebNotifications();
   return {
     ...shared,
     name: 'web',
@@ -104,9 +105,9 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     urlOpener: new WindowUrlOpener(),
     // The browser has no crash-report service: reports are kept in the page.
     crashReporter: new RecordingCrashReporter(),
-    notifications: new WebNotifications(),
+    notifications,
     wakeLock: ScreenWakeLock.fromNavigator(),
-    permissions: WebPermissions.fromWindow(),
+    permissions: WebPermissions.fromWindow(() => notifications.permissionGranted()),
     storagePermission: WebStoragePermission.fromNavigator(),
     settingsPages: new WebSettingsPages(),
     lifecycle: WebAppLifecycle.fromWindow(),
