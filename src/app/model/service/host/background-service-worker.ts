@@ -105,6 +105,9 @@ export class BackgroundServiceWorker {
   private bleAdapter: ReactiveBle | undefined;
   private batterySubscription: Subscription | undefined;
   private readonly initDone: Promise<void>;
+  /** Settles once the start has made the device manager. */
+  private readonly managerMade: Promise<void>;
+  private settleManagerMade!: () => void;
   private settleInit!: (outcome: { readonly failure?: Error }) => void;
   private readonly timers = new Set<{ handle: ReturnType<typeof setTimeout>; cancel: () => void }>();
   private disposed = false;
@@ -118,6 +121,7 @@ export class BackgroundServiceWorker {
     });
     // A failed start is reported to the requests that wait for it.
     this.initDone.catch(() => undefined);
+    this.managerMade = new Promise<void>((resolve) => (this.settleManagerMade = resolve));
   }
 
   /** The one Bluetooth LE adapter wrapper of the service context, made on first use. */
@@ -177,6 +181,7 @@ export class BackgroundServiceWorker {
         devices.dfuPlugin ?? new SecureDfuPlugin(new BleDfuCentral(devices.ble, this.logger), this.logger),
     });
     this.deviceManager = manager;
+    this.settleManagerMade();
     // The hub's topics exist as soon as `init` has been called.
     manager
       .init()
@@ -210,7 +215,7 @@ export class BackgroundServiceWorker {
     }
     const reconnect = async (): Promise<void> => {
       try {
-        const device = await this.requireManager().scanAndConnectToDevice(address);
+        const device = await (await this.manager()).scanAndConnectToDevice(address);
         if (this.disposed) return;
         this.replaceConnected(device);
         this.updateStream.next(device);
@@ -284,7 +289,7 @@ export class BackgroundServiceWorker {
 
   /** The bracelets a 10 s scan finds; they are kept for `connectToDevice`. */
   async discoverDevices(): Promise<Device[]> {
-    const found = await this.requireManager().discoverDevices();
+    const found = await (await this.manager()).discoverDevices();
     this.discoveredDevices.push(...found);
     return found;
   }
@@ -294,7 +299,7 @@ export class BackgroundServiceWorker {
     try {
       const found = this.discoveredDevices.find((d) => addressOf(d) === address);
       if (!found) throw new Error(`No discovered device with the address ${address}.`);
-      const device = await this.requireManager().connectToDevice(found);
+      const device = await (await this.manager()).connectToDevice(found);
       this.replaceConnected(device);
       // One row per bracelet, however often it is paired.
       await this.database.deleteDeviceById(address);
@@ -316,7 +321,7 @@ export class BackgroundServiceWorker {
         this.runLater(address);
         return held;
       }
-      const device = await this.requireManager().scanAndConnectToDevice(address);
+      const device = await (await this.manager()).scanAndConnectToDevice(address);
       if (device.peripheral.connectionDetails.connectionStatus === ConnectionStatus.connected) {
         this.replaceConnected(device);
         this.updateStream.next(device);
@@ -351,7 +356,7 @@ export class BackgroundServiceWorker {
           this.logger.error('[BackgroundServiceWorker] disconnectFromDevice error', error);
         }
       }
-      await this.requireManager().disconnectFromDevice(device);
+      await (await this.manager()).disconnectFromDevice(device);
       this.removeConnected(address);
       await this.database.deleteDeviceById(address);
       await this.forgetDeviceKeys(address);
@@ -494,6 +499,17 @@ export class BackgroundServiceWorker {
     if (this.disposed) throw new WorkerDisposedError();
     if (!this.deviceManager) throw new Error('The background service is still starting.');
     return this.deviceManager;
+  }
+
+  /**
+   * The device manager, once the start has made it: a request that comes while the service is still starting
+   * waits for it instead of failing; a failed start fails it.
+   */
+  private async manager(): Promise<NorvakDeviceManager> {
+    if (this.disposed) throw new WorkerDisposedError();
+    if (this.deviceManager) return this.deviceManager;
+    await Promise.race([this.managerMade, this.initDone]);
+    return this.requireManager();
   }
 
   private findConnected(address: string): Device | undefined {
