@@ -76,9 +76,30 @@ export const layerZones = [
     message: 'The state-holder base sits below the app and the account package that build on it.',
   },
   {
-    target: ['./src/widgets', './src/theming'],
-    from: './src/app',
-    message: 'The widget kit and the themes sit below the app.',
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'src/platform is the bottom layer: the ports and their adapters import nothing else of ours.',
+  },
+  {
+    target: './src/localization',
+    from: './src',
+    except: ['./localization', './platform'],
+    message:
+      'The translation runtime and its tables sit above src/platform only; they import nothing else of ours.',
+  },
+  {
+    target: './src/theming',
+    from: './src',
+    except: ['./theming', './platform'],
+    message: 'The themes sit above src/platform only; they import nothing else of ours.',
+  },
+  {
+    target: './src/widgets',
+    from: './src',
+    except: ['./widgets', './theming', './localization', './state-holder', './platform'],
+    message:
+      'The widget kit builds on the themes, the translation runtime, the state-holder base and src/platform only.',
   },
   {
     // The demo's composition in src/app/start-up loads the emulator by a dynamic import; nothing else names it.
