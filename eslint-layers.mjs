@@ -124,6 +124,15 @@ export const layerZones = [
   },
 ];
 
+/** The stand-in services are peers of the app: they speak its wire forms and share none of its code. */
+export const standinZones = [
+  {
+    target: './standin',
+    from: './src',
+    message: 'A stand-in service shares no code with the app; name what both sides speak on each side.',
+  },
+];
+
 /** The lint configuration blocks that enforce the zones; `importX` is the plug-in, `resolver` its resolver. */
 export function layerRules(importX, resolver) {
   return [
@@ -145,6 +154,13 @@ export function layerRules(importX, resolver) {
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
       rules: { 'import-x/no-restricted-paths': ['error', { zones: [...uiZones, ...layerZones] }] },
+    },
+    {
+      files: ['standin/**/*.ts'],
+      ignores: ['**/*.test.ts'],
+      plugins: { 'import-x': importX },
+      settings: { 'import-x/resolver-next': [resolver] },
+      rules: { 'import-x/no-restricted-paths': ['error', { zones: standinZones }] },
     },
   ];
 }

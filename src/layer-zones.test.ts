@@ -129,6 +129,12 @@ describe('the layer zones', () => {
       /bracelet emulator/,
     ],
     [
+      'a stand-in to the account package',
+      'standin/account/zone.ts',
+      '../../src/account/social-wechat/demo-wechat',
+      /stand-in service shares no code with the app/,
+    ],
+    [
       'platform to app',
       'src/platform/zone.ts',
       '../app/start-up/my-app',
@@ -228,6 +234,7 @@ describe('the layer zones', () => {
     ['the widget kit to the translations', 'src/widgets/zone.tsx', '../localization/localization'],
     ['the widget kit to the state-holder base', 'src/widgets/zone.tsx', '../state-holder/state-holder'],
     ['a platform test composing the app', 'src/platform/zone.test.ts', '../app/start-up/my-app'],
+    ['a stand-in test reading the app', 'standin/account/zone.test.ts', '../../src/account/configuration'],
     ['a device test over the emulator', 'src/device/engine/zone.test.ts', '../../emulator/demo-bracelet'],
   ])('allows %s', async (_case, file, specifier) => {
     expect(await restrictedImports(file, specifier)).toEqual([]);

@@ -17,5 +17,3 @@ export function BootstrapPage() {
     </Box>
   );
 }
-
-export const AppShell = BootstrapPage;

@@ -129,8 +129,6 @@ export const serviceRequests = {
 
 export type RequestName = keyof typeof serviceRequests;
 
-export const requestNames = Object.keys(serviceRequests) as readonly RequestName[];
-
 export function isRequestName(name: unknown): name is RequestName {
   return typeof name === 'string' && Object.hasOwn(serviceRequests, name);
 }

@@ -1,7 +1,10 @@
-import type { Logger } from '../platform/logger';
+import { logDetailed, type Logger } from '../platform/logger';
 import { isProgramError } from './errors';
 import type { Change, StateHolderLike, StateHolderObserver, Transition } from './state-holder';
 import { textOf } from './text-form';
+
+/** The keys of the observer's event and transition lines, by which the log viewer colours them. */
+export const stateHolderLogKeys = { event: 'bloc-event', transition: 'bloc-transition' } as const;
 
 /**
  * Writes every event, transition and error of the context's state holders to its logger, each value in its
@@ -11,14 +14,19 @@ export class LoggingStateHolderObserver implements StateHolderObserver {
   constructor(private readonly logger: Logger) {}
 
   onEvent(holder: StateHolderLike, event: unknown): void {
-    this.logger.debug(`[${holder.name}] event: ${textOf(event)}`);
+    logDetailed(this.logger, 'debug', `[${holder.name}] event: ${textOf(event)}`, {
+      key: stateHolderLogKeys.event,
+    });
   }
 
   onChange(_holder: StateHolderLike, _change: Change<unknown>): void {}
 
   onTransition(holder: StateHolderLike, t: Transition<unknown, unknown>): void {
-    this.logger.debug(
+    logDetailed(
+      this.logger,
+      'debug',
       `[${holder.name}] transition: ${textOf(t.currentState)} -> ${textOf(t.nextState)} on ${textOf(t.event)}`,
+      { key: stateHolderLogKeys.transition },
     );
   }
 

@@ -48,10 +48,6 @@ export function variant<K extends string, F extends object = Record<never, never
   return Object.freeze(record);
 }
 
-export function isVariant(value: unknown): boolean {
-  return typeof value === 'object' && value !== null && variants.has(value);
-}
-
 /** A copy of a variant with some fields replaced (spread would lose the brand). */
 export function copyVariant<V extends Variant<string, object>>(
   value: V,

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Configuration } from '../../src/account/configuration';
-import { demoAccountPorts, demoClients } from './demo';
+import { demoWechatCodePrefix as appDemoWechatCodePrefix } from '../../src/account/social-wechat/demo-wechat';
+import { demoAccountPorts, demoClients, demoWechatCodePrefix } from './demo';
 
 const text = readFileSync(new URL('../../public/assets/cfg/app_settings.json', import.meta.url), 'utf8');
 
@@ -20,6 +21,10 @@ describe('demo configuration', () => {
         region.oidcRedirectUrl,
       ]).toEqual([client.clientId, client.clientKey, client.clientSecret, client.redirectUri]);
     }
+  });
+
+  it('takes the codes the app’s demo WeChat hands out', () => {
+    expect(demoWechatCodePrefix).toBe(appDemoWechatCodePrefix);
   });
 
   it('ships no WeChat app secret and no backend key', () => {

@@ -1,6 +1,5 @@
 // The stand-in account platform of the demo: the global and China regions on fixed loopback ports.
 import { demoAppOrigins } from '../demo-origins';
-import { demoWechatCodePrefix } from '../../src/account/social-wechat/demo-wechat';
 import { AccountStandin, type StandinUser } from './account-standin';
 
 export const demoAccountPorts = { global: 8787, cn: 8788 } as const;
@@ -36,7 +35,13 @@ export const demoUsers: StandinUser[] = [
   { email: 'new@norvak.test', password: 'demo-password-2' },
 ];
 
-export const demoWechatCodes = Array.from({ length: 20 }, (_, i) => `demo-wechat-code-${i + 1}`);
+/**
+ * The stand-in takes each code of this form once, as WeChat's codes are single-use. The app's demo WeChat hands
+ * out codes of the same form; the stand-in names the form itself, as a peer that shares no code with the app.
+ */
+export const demoWechatCodePrefix = 'demo-wechat-code-';
+
+export const demoWechatCodes = Array.from({ length: 20 }, (_, i) => `${demoWechatCodePrefix}${i + 1}`);
 
 export async function startDemoAccountPlatform(): Promise<{ urls: string[]; stop: () => Promise<void> }> {
   const global = new AccountStandin({

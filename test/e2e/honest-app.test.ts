@@ -150,6 +150,9 @@ describe('honest screens of the app in the demo configuration', () => {
 
       await service.close();
       closed = true;
+      // New pages on the bracelet give the next run a file to upload, whose upload then fails; a device report
+      // that cannot be sent alone would not fail the run.
+      await page.evaluate(() => window.norvakDemo.bracelet.bracelet.ring.writePages(2));
       await page.getByTestId('sync-button').click();
       await expect
         .poll(() => page.getByTestId('sync-button').getAttribute('data-failed'), {

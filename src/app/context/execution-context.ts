@@ -2,7 +2,12 @@ import type { FileSystem } from '../../platform/files';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { Logger } from '../../platform/logger';
 import type { SecureStore } from '../../platform/secure-store';
-import { NorvakTalker, ServiceTalkerObserver, type ConsoleSink } from '../utils/logging/norvak-talker';
+import {
+  NorvakTalker,
+  NorvakTalkerUi,
+  ServiceTalkerObserver,
+  type ConsoleSink,
+} from '../utils/logging/norvak-talker';
 import { LoggingStateHolderObserver } from '../../state-holder/logging-observer';
 import type { StateHolderObserver } from '../../state-holder/state-holder';
 import { NorvakTalkerHistoryFactory, type NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
@@ -97,7 +102,7 @@ export class ExecutionContext {
 /** The UI context: the "ui" history, a logger with console output and the state-holder observer. */
 export function createUiContext(platform: PlatformServices): ExecutionContext {
   const history = NorvakTalkerHistoryFactory.forPlatform('ui', platform.files);
-  const logger = new NorvakTalker({ history, console: platform.console });
+  const logger = NorvakTalkerUi.init(history, { console: platform.console });
   const context = new ExecutionContext('ui', platform, logger, history);
   context.provide(stateHolderObserverKey, new LoggingStateHolderObserver(logger));
   return context;

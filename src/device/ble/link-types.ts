@@ -146,6 +146,11 @@ export class BeaconRegion {
   ) {}
 }
 
+/**
+ * What the service hands the reconnect manager. The phone's reconnect manager reads neither field (its retry
+ * interval is a fixed 10 s); the configuration is kept as the service builds it, for a manager that reconnects
+ * by beacon region.
+ */
 export class BleReconnectConfig {
   constructor(
     readonly retryIntervalMs: number = 10_000,

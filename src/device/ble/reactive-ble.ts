@@ -7,12 +7,7 @@ import type {
   BondingPlatform,
 } from '../../platform/ble-platform';
 import type { Logger } from '../../platform/logger';
-import {
-  type AsyncStream,
-  BroadcastController,
-  SingleSubscriptionController,
-  type StreamSubscription,
-} from '../framework/streams';
+import { type AsyncStream, BroadcastController, SingleSubscriptionController } from '../framework/streams';
 import { defineEnum, type MemberOf } from '../../platform/enumeration';
 import { errorText } from '../framework/text-forms';
 import { BleBonding } from './ble-bonding';
@@ -291,5 +286,3 @@ export class ReactiveBleFactory {
     return this.instance;
   }
 }
-
-export type { StreamSubscription };

@@ -5,11 +5,6 @@ import { fromBCD } from './bytes';
 export const ChargingStatus = defineEnum('ChargingStatus', ['discharging', 'charging']);
 export type ChargingStatus = MemberOf<typeof ChargingStatus>;
 
-export const chargingStatusCode: Readonly<Record<ChargingStatus, number>> = {
-  [ChargingStatus.discharging]: 0,
-  [ChargingStatus.charging]: 1,
-};
-
 /** Millivolts per point; point i stands for the level 100 - i. */
 const chargeCurve: readonly number[] = [
   4297, 4294, 4292, 4289, 4286, 4283, 4281, 4278, 4275, 4272, 4269, 4267, 4264, 4261, 4258, 4256, 4253, 4250,

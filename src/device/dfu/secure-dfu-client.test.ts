@@ -85,8 +85,15 @@ describe('SecureDfuClient against the emulated bootloader', () => {
     expect(Buffer.from(activated[0]!.image).equals(Buffer.from(firmware))).toBe(true);
   });
 
-  it('sends a garbled object again and goes on', async () => {
-    const { activated, bootloader, run } = setup({ corruptByte: { offset: 5000, times: 1 } });
+  // Objects of 4096 bytes in packets of 244 with a receipt every 12 packets: the second object's last receipt
+  // confirms up to 7024, so a byte garbled after it is seen only by the checksum asked for at the object's end;
+  // the last object (16,384 to 18,000) is too short for any receipt.
+  it.each([
+    ['before a packet receipt', 5000],
+    ["after the object's last packet receipt", 7500],
+    ['in an object too short for a receipt', 17_000],
+  ])('sends an object garbled %s again and goes on', async (_name, offset) => {
+    const { activated, bootloader, run } = setup({ corruptByte: { offset, times: 1 } });
     expect(await run()).toBeUndefined();
     expect(Buffer.from(activated[0]!.image).equals(Buffer.from(firmware))).toBe(true);
     expect(bootloader.record.dataCreateTimes.length).toBe(Math.ceil(firmware.length / 4096) + 1);

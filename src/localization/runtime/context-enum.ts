@@ -40,13 +40,6 @@ export function defineEnum<const E extends string, const M extends readonly stri
   return Object.freeze(out) as EnumOf<E, M>;
 }
 
-/** The members of an enumeration in index order. */
-export function enumValues<E extends string, M extends readonly string[]>(
-  enumeration: EnumOf<E, M>,
-): EnumMember<E, M[number]>[] {
-  return Object.values<EnumMember<E, M[number]>>(enumeration).sort((a, b) => a.index - b.index);
-}
-
 export function isEnumMember(value: unknown): value is EnumMember {
   return value instanceof Member;
 }

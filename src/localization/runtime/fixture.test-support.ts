@@ -1,7 +1,7 @@
 // A small pair of text sets in the shape of the app's and the account package's, for the runtime's tests.
 import { LocaleValue } from './app-locale';
 import { MeasuringUnit, SuiteModuleType } from '../app/context-enums';
-import { TextSet, type TextArgs } from './text-set';
+import { TextSet } from './text-set';
 import type { KeySpec, TextTable } from './text-table';
 
 export class FixtureLocale extends LocaleValue {
@@ -160,5 +160,3 @@ export function otherTextSet(): TextSet<OtherLocale, OtherTranslations> {
     overridable: false,
   });
 }
-
-export type { TextArgs };

@@ -208,6 +208,40 @@ describe('plurals', () => {
   });
 });
 
+describe('cardinal and ordinal plurals apart', () => {
+  const forms = { zero: 'zero', one: 'one', two: 'two', few: 'few', other: 'other' };
+  const counts = [0, 1, 2, 3, 11];
+  const chosen = (locale: FixtureLocale, modifier: string, resolvers: object = {}) => {
+    const root = fixtureTextSet().build(locale, new RecordingLogger(), {
+      overrides: parseOverrides(
+        JSON.stringify({ consumer: { leaderboard: { [`members(${modifier})`]: forms } } }),
+      ),
+      ...resolvers,
+    });
+    const members = root.lookup('consumer.leaderboard.members') as TextFunction;
+    return counts.map((n) => members({ n }));
+  };
+
+  // English orders 2 and 3 apart from other counts and 0 with them; Chinese has neither rule of its own.
+  it.each([
+    [FixtureLocale.enUs, 'cardinal', ['zero', 'one', 'other', 'other', 'other']],
+    [FixtureLocale.enUs, 'ordinal', ['other', 'one', 'two', 'few', 'other']],
+    [FixtureLocale.zhCn, 'cardinal', ['zero', 'one', 'other', 'other', 'other']],
+    [FixtureLocale.zhCn, 'ordinal', ['zero', 'one', 'other', 'other', 'other']],
+  ])('%s %s entries choose %j for 0, 1, 2, 3, 11', (locale, modifier, expected) => {
+    expect(chosen(locale, modifier)).toEqual(expected);
+  });
+
+  it('hand each kind to the resolver of its own kind when the root was given both', () => {
+    const resolvers = {
+      cardinalResolver: (n: number) => `cardinal ${n}`,
+      ordinalResolver: (n: number) => `ordinal ${n}`,
+    };
+    expect(chosen(FixtureLocale.enUs, 'cardinal', resolvers)[2]).toBe('cardinal 2');
+    expect(chosen(FixtureLocale.enUs, 'ordinal', resolvers)[2]).toBe('ordinal 2');
+  });
+});
+
 describe('override texts', () => {
   const withText = (text: string) =>
     rootOf(FixtureLocale.enUs, { pair_device: { page_description: { pairing: text } } });

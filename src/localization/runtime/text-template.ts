@@ -125,15 +125,3 @@ export function parseTableText(text: string): ParsedText {
   out.text(text.slice(last));
   return out.done();
 }
-
-/** Names of the parameters a parsed text uses, in order of first appearance. */
-export function parameterNames(text: ParsedText): string[] {
-  const names: string[] = [];
-  for (const p of text) if (p.kind === 'param' && !names.includes(p.name)) names.push(p.name);
-  return names;
-}
-
-/** Names of the keys a parsed text links to. */
-export function linkKeys(text: ParsedText): string[] {
-  return text.flatMap((p) => (p.kind === 'link' ? [p.key] : []));
-}

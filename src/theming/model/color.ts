@@ -22,9 +22,6 @@ export const redOf = (color: Color): number => (color >>> 16) & 0xff;
 export const greenOf = (color: Color): number => (color >>> 8) & 0xff;
 export const blueOf = (color: Color): number => color & 0xff;
 
-/** The colour's alpha as an opacity 0..1. */
-export const opacityOf = (color: Color): number => alphaOf(color) / 255;
-
 /** The 8-bit alpha of an opacity; opacities outside 0..1 are clamped. */
 export function alphaFromOpacity(opacity: number): number {
   if (Number.isNaN(opacity)) throw new RangeError('An opacity must be a number');

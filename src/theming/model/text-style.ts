@@ -22,11 +22,6 @@ export interface TextStyle {
   readonly fontFeatures?: readonly FontFeature[];
 }
 
-/** A copy of `style` with the given fields replaced. */
-export function copyTextStyle(style: TextStyle, changes: TextStyle): TextStyle {
-  return { ...style, ...changes };
-}
-
 /** A copy of `style` whose colour is `color`; `undefined` leaves the copy without a colour. */
 export function withTextColor(style: TextStyle, color: Color | undefined): TextStyle {
   const { color: _old, ...rest } = style;

@@ -8,7 +8,6 @@ import '../mui/mui-augmentation';
 import { resolveBrightness, type ThemeMode } from '../model/brightness';
 import type { KXWidgetColorTheme } from '../model/color-themes';
 import type { ExtendedThemeData } from '../model/extended-theme-data';
-import type { KXWidgetPaddingTheme } from '../model/padding';
 import { skeletonConfiguration, type KXSkeletonConfiguration } from '../model/skeleton';
 import type { Color } from '../model/color';
 import {
@@ -118,7 +117,6 @@ export function useIsThemeExtendedAvailable(): boolean {
 }
 
 export const useColors = (): KXWidgetColorTheme => useThemeExtended().colors;
-export const usePadding = (): KXWidgetPaddingTheme => useThemeExtended().padding;
 export const useTextStyles = (): KXTextStylesConsumer => useThemeExtended().textStyles;
 export const useAppTextStyles = (): KXAppTextStyles => useThemeExtended().textStyles.appTextStyles;
 export const useMaterial = (): Theme => useThemeExtended().material;

@@ -22,14 +22,7 @@ import {
   type KxRoute,
 } from './kx-route-context';
 
-export {
-  useKxNavigator,
-  useKxRoute,
-  type BottomSheetOptions,
-  type DialogOptions,
-  type KxNavigator,
-  type KxRoute,
-} from './kx-route-context';
+export { useKxNavigator, useKxRoute, type KxNavigator, type KxRoute } from './kx-route-context';
 
 type Entry =
   | {

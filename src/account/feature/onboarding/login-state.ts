@@ -33,8 +33,6 @@ export type LoginState =
   | State<'ProfileSuccess'>
   | State<'ProfileFailure', { message: string; unreachable: boolean }>;
 
-export type LoginStateKind = LoginState['kind'];
-
 /** Makes a state of `kind` from the shared fields and its own. */
 export function loginState<S extends LoginState>(
   kind: S['kind'],

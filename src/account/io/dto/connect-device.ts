@@ -7,8 +7,3 @@ export const connectDeviceResponse = z.object({ device_code: z.string(), expires
 export function readConnectDeviceResponse(json: unknown): z.infer<typeof connectDeviceResponse> {
   return readJson(connectDeviceResponse, json, 'ConnectDeviceResponse');
 }
-
-export interface ConnectDeviceRequest {
-  hashed_serial: string;
-  device_name: string;
-}

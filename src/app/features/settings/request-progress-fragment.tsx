@@ -19,10 +19,6 @@ export enum RequestProgressState {
   success = 2,
 }
 
-export function requestProgressStateText(state: RequestProgressState): string {
-  return `RequestProgressState.${RequestProgressState[state]}`;
-}
-
 const images: Readonly<Record<RequestProgressState, string>> = {
   [RequestProgressState.success]: 'packages/norvak_widget_common/assets/animations/tick.svg',
   [RequestProgressState.failure]: 'packages/norvak_widget_common/assets/animations/cross.svg',

@@ -59,6 +59,11 @@ export class TokensEntry extends Entry<{ type: string; expiresAt: number; bearer
   }
 }
 
+/**
+ * A row of the legacy "table_brevan". The app never writes or reads these rows (it only clears the table
+ * after the token migration); the record keeps the table's shape beside the others.
+ * @public
+ */
 export class BrevanEntry extends Entry<{ state: string; brevanRegistrarBlob: string }> {
   protected readonly className = 'BrevanEntry';
 
@@ -74,6 +79,10 @@ export class BrevanEntry extends Entry<{ state: string; brevanRegistrarBlob: str
   }
 }
 
+/**
+ * A row of the legacy "table_registrar", kept for the same reason as `BrevanEntry`.
+ * @public
+ */
 export class RegistrarEntry extends Entry<{
   pilot: string;
   name: string;

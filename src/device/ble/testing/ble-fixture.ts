@@ -15,7 +15,3 @@ export function bleFixture(options: Partial<EmulatedPeripheralOptions> = {}) {
   const ble = new UniversalBleImpl(radio, radio, logger);
   return { radio, logger, model, device, address, ble };
 }
-
-export const settle = async (vi: { advanceTimersByTimeAsync(ms: number): Promise<unknown> }, ms = 0) => {
-  await vi.advanceTimersByTimeAsync(ms);
-};

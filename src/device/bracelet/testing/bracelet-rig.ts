@@ -17,8 +17,6 @@ import type { State } from '../../framework/state';
 import type { VexoEngineFactory } from '../vexo-device';
 import { RecordingEngine } from './recording-engine';
 
-export { RecordingEngine } from './recording-engine';
-
 export const rigAddress = 'D4:2A:01:0B:33:FE';
 export const rigName = 'Q7413T-0042';
 

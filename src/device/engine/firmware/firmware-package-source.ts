@@ -57,13 +57,3 @@ export class AssetFirmwarePackageSource implements FirmwarePackageSource {
     return bytes;
   }
 }
-
-/** An asset reader over HTTP (the web build and the phone's WebView serve the assets). */
-export function fetchAssetReader(baseUrl: string): AssetReader {
-  return async (path) => {
-    const response = await fetch(new URL(path, baseUrl));
-    if (response.status === 404) return undefined;
-    if (!response.ok) throw new Error(`Reading the asset "${path}" failed with HTTP ${response.status}.`);
-    return new Uint8Array(await response.arrayBuffer());
-  };
-}

@@ -158,7 +158,7 @@ describe('SyncManager.syncFilesToDovrel', () => {
         recovered.lastKnownErrorMessage,
         recovered.totalFilesCountSinceStart,
         recovered.totalFileSize,
-      ]).toEqual([null, 2, 1]);
+      ]).toEqual([null, 2, 0]);
     },
   );
 });
@@ -221,6 +221,18 @@ describe('one upload of a file at a time, under one id for its whole life', () =
     const ids = syncIds();
     expect(ids[2]).toBe(ids[1]);
     expect(new Set(ids).size).toBe(3);
+  });
+
+  it("adds each upload's whole kilobytes on their own: two files of 30,600 bytes add 60", async () => {
+    const f = await setup();
+    await f.save('tarq_1.ott', bytes(30_600));
+    await f.save('tarq_2.ott', bytes(30_600));
+    await f.engine.syncManager.syncFilesToDovrel(() => {});
+    expect(standin.requests('upload')).toHaveLength(2);
+    const metrics = await f.engine.storage.getSyncMetrics();
+    expect([metrics.totalFileSize, metrics.averageFileSizeKb, metrics.totalFilesCountSinceStart]).toEqual([
+      60, 30, 2,
+    ]);
   });
 
   it('gives two files of the same bytes but different names different ids', async () => {
@@ -310,7 +322,7 @@ describe('device report', () => {
     );
   });
 
-  it('carries the last upload error, and fails when the service refuses the report', async () => {
+  it('carries the last upload error, and ends normally when the service refuses the report', async () => {
     const f = await setup();
     standin.script('upload', { status: 503, body: {} });
     await f.save('tarq_1.ott', [1]);
@@ -318,11 +330,12 @@ describe('device report', () => {
     standin.script('info', { status: 500, body: {} });
     await expect(
       f.engine.syncManager.syncDeviceInformation(80, time(120), 'Vexo', 'SN', '1'),
-    ).rejects.toThrow(/status 500/);
+    ).resolves.toBeUndefined();
     const metrics = (standin.requests('info')[0]?.body as { sync_metrics: Record<string, unknown>[] })
       .sync_metrics;
     expect(metrics[0]?.last_known_error_message).toMatch(/status 503/);
-    expect(f.logger.messages()).toContain('failed to upload device information');
+    const logged = f.logger.entries.find((e) => e.message === 'failed to upload device information');
+    expect(logged?.exception).toMatch(/status 500/);
   });
 
   it('stops waiting after 30 s when the service never answers', async () => {
@@ -332,12 +345,13 @@ describe('device report', () => {
     let done = false;
     const report = f.engine.syncManager
       .syncDeviceInformation(50, time(0), 'Vexo', 'SN', '1')
-      .catch(() => (done = true));
+      .then(() => (done = true));
     await vi.waitFor(() => expect(standin.requests('info')).toHaveLength(1), { interval: 5 });
     await vi.advanceTimersByTimeAsync(29_000);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1_000);
     await report;
+    expect(done).toBe(true);
     const entry = f.logger.entries.find((e) => e.message === 'failed to upload device information');
     expect(entry?.exception).toMatch(/30 s/);
   });

@@ -9,7 +9,6 @@ import { OttUpload } from '../messages/ingestion-request';
 import type { StorageV2 } from '../storage-v2';
 import { fileSyncId } from './file-sync-id';
 import { formatReportDateTime, localUtcOffsetMinutes } from './report-date-time';
-import type { SyncMetricsManager } from './sync-metrics-manager';
 import { UploadGate } from './upload-gate';
 
 /** The two jobs of the engine client towards the ingestion service in every sync run. */
@@ -39,7 +38,6 @@ export const systemClock: SyncManagerClock = {
 /** How long the report task waits for the service; the request itself runs on under the client's time-outs. */
 export const deviceReportWaitMs = 30_000;
 
-/** A data file on its way to the service. */
 /** A file to upload, by its listing; its bytes are read only when its turn comes. */
 interface WaitingFile {
   readonly file: FileInfo;
@@ -119,8 +117,10 @@ export class SyncManager extends SyncManagerProvider {
     const serialNumber = await this.storage.getDeviceSerialNumber();
     const metrics = await this.storage.getSyncMetrics();
     const totalBytes = waiting.reduce((sum, w) => sum + w.size, 0);
-    const done: WaitingFile[] = [];
     let sentBytes = 0;
+    // Each file is its own upload and is counted as one when the service has taken it; its time runs from the
+    // end of the upload before it (the first one's from the start of this call).
+    let uploadStart = start;
     try {
       // One file in memory at a time: read when its turn comes, its body built once, dropped once sent.
       for (const { file } of waiting) {
@@ -141,27 +141,19 @@ export class SyncManager extends SyncManagerProvider {
         sentBytes += bytes.length;
         await this.files.deleteFile(file);
         this.logger.debug(`[SyncManager] deleted file ${file.path}`);
-        done.push({ file, size: bytes.length });
+        const end = this.clock.now();
+        metrics.updateMetrics(Math.trunc((end - uploadStart) / 1000), bytes.length, 1, end);
+        uploadStart = end;
       }
-      this.recordUploads(metrics, start, done);
       await this.storage.setSyncMetrics(metrics);
       this.logger.debug(`[SyncManager] ott upload completed at ${this.logTime(this.clock.now())}`);
     } catch (error) {
       this.logger.error('[SyncManager] ott file upload error', error);
-      this.recordUploads(metrics, start, done);
       metrics.lastKnownErrorMessage = errorText(error);
       await this.storage.setSyncMetrics(metrics);
       // Recorded for the next report; the caller's task fails, so the run is not reported as a good sync.
       throw error;
     }
-  }
-
-  /** Counts the files the service took and that are gone from the folder (a file still here is sent again). */
-  private recordUploads(metrics: SyncMetricsManager, start: number, done: readonly WaitingFile[]): void {
-    if (done.length === 0) return;
-    const end = this.clock.now();
-    const bytes = done.reduce((sum, w) => sum + w.size, 0);
-    metrics.updateMetrics(Math.trunc((end - start) / 1000), bytes, done.length, end);
   }
 
   /**
@@ -192,7 +184,7 @@ export class SyncManager extends SyncManagerProvider {
     await this.files.deleteFile(file);
   }
 
-  /** Posts the device and app report; a report that cannot be sent within 30 s is logged and dropped. */
+  /** Posts the device and app report; a report that cannot be sent within 30 s is logged and dropped, never failing the run. */
   async syncDeviceInformation(
     batteryLevel: number | null,
     reportTime: Date,
@@ -223,12 +215,12 @@ export class SyncManager extends SyncManagerProvider {
     try {
       await this.withinReportWait(this.repository.sendDeviceInformation(information));
     } catch (error) {
+      // A report that did not arrive is dropped: the next run sends a fresh one, and the files are already up.
       this.logger.error(
         'failed to upload device information',
         error,
         error instanceof Error ? error.stack : undefined,
       );
-      throw error;
     }
   }
 

@@ -1,8 +1,6 @@
 import * as z from 'zod/mini';
 import { readJson } from '../../../../platform/json-reader';
 
-export type SexEnum = 'male' | 'female';
-
 const biometricsJson = z.object({
   weight: z.nullish(z.number()),
   height: z.nullish(z.number()),

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { LogEntry } from '../../../../platform/logger';
 import { formatColor } from '../../../../theming/model/color';
 import { KXWidgetColorThemeDark, KXWidgetColorThemeLight } from '../../../../theming/model/color-themes';
+import { RecordingLogger } from '../../../../platform/memory/recording-logger';
+import { Bloc } from '../../../../state-holder/state-holder';
+import { LoggingStateHolderObserver } from '../../../../state-holder/logging-observer';
 import { colorOfEntry, logViewerColors, type LogType } from './log-viewer-colors';
 
 const light = logViewerColors(new KXWidgetColorThemeLight());
@@ -53,5 +56,22 @@ describe('log viewer colours', () => {
     ['a line of another key in the viewer’s own colour', entry('error', 'something-else'), 0xff616161],
   ])('colours %s', (_name, logEntry, color) => {
     expect(hex(colorOfEntry(light, logEntry))).toBe(hex(color));
+  });
+
+  it('colours the state holders’ event and transition lines, which the observer logs under their keys', async () => {
+    class Counter extends Bloc<{ readonly kind: 'up' }, number> {
+      constructor(observer: LoggingStateHolderObserver) {
+        super(0, observer);
+        this.on('up', (_event, emit) => emit(this.state + 1));
+      }
+    }
+    const logger = new RecordingLogger();
+    const counter = new Counter(new LoggingStateHolderObserver(logger));
+    counter.add({ kind: 'up' });
+    await counter.settled();
+    expect(logger.entries.map((e) => [e.message.split(':')[0], hex(colorOfEntry(light, e))])).toEqual([
+      ['[Counter] event', hex(0xff69c4ff)],
+      ['[Counter] transition', hex(0xff69f0ae)],
+    ]);
   });
 });

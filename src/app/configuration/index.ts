@@ -1,2 +1,0 @@
-export * from './configuration-settings';
-export * from './configuration-store';
