@@ -23,6 +23,23 @@ export interface DeviceInfoBridgeJson {
   movedFrom?: string | null;
 }
 
+/** The fields of a `DeviceInfoBridge` by name; the optional ones are unknown when left out. */
+export interface DeviceInfoBridgeFields {
+  readonly deviceName: string;
+  readonly address: string;
+  readonly connectionStatus: ConnectionStatus;
+  readonly signalStrength: number;
+  readonly isNorvakSupported: boolean;
+  readonly batteryLevel: number | undefined;
+  readonly syncState: StateBridge | undefined;
+  readonly unpaired: boolean;
+  readonly connectionInitial: boolean;
+  readonly firmwareUpdateDetails: FirmwareUpdateDetails | undefined;
+  readonly firmwareVersion: FirmwareVersion | undefined;
+  readonly lastSynced?: Date | undefined;
+  readonly movedFrom?: string | undefined;
+}
+
 /**
  * The JSON snapshot of a device that the service context sends to the UI. The device layer makes it from a
  * live device (`deviceInfoBridgeOf`); the UI reads it back with `fromJson`.
@@ -48,56 +65,73 @@ export class DeviceInfoBridge {
     readonly movedFrom: string | undefined = undefined,
   ) {}
 
+  /** The fields of this snapshot, by name. */
+  fields(): DeviceInfoBridgeFields {
+    return {
+      deviceName: this.deviceName,
+      address: this.address,
+      connectionStatus: this.connectionStatus,
+      signalStrength: this.signalStrength,
+      isNorvakSupported: this.isNorvakSupported,
+      batteryLevel: this.batteryLevel,
+      syncState: this.syncState,
+      unpaired: this.unpaired,
+      connectionInitial: this.connectionInitial,
+      firmwareUpdateDetails: this.firmwareUpdateDetails,
+      firmwareVersion: this.firmwareVersion,
+      lastSynced: this.lastSynced,
+      movedFrom: this.movedFrom,
+    };
+  }
+
+  /** A snapshot made of named fields; the optional ones left out are unknown. */
+  static of(fields: DeviceInfoBridgeFields): DeviceInfoBridge {
+    return new DeviceInfoBridge(
+      fields.deviceName,
+      fields.address,
+      fields.connectionStatus,
+      fields.signalStrength,
+      fields.isNorvakSupported,
+      fields.batteryLevel,
+      fields.syncState,
+      fields.unpaired,
+      fields.connectionInitial,
+      fields.firmwareUpdateDetails,
+      fields.firmwareVersion,
+      fields.lastSynced,
+      fields.movedFrom,
+    );
+  }
+
+  /** A copy with the named fields replaced; a field named with `undefined` becomes unknown. */
+  copyWith(changes: Partial<DeviceInfoBridgeFields>): DeviceInfoBridge {
+    return DeviceInfoBridge.of({ ...this.fields(), ...changes });
+  }
+
   /** This snapshot of a bracelet that has just moved to its address from `previousAddress`. */
   withMovedFrom(previousAddress: string): DeviceInfoBridge {
-    return new DeviceInfoBridge(
-      this.deviceName,
-      this.address,
-      this.connectionStatus,
-      this.signalStrength,
-      this.isNorvakSupported,
-      this.batteryLevel,
-      this.syncState,
-      this.unpaired,
-      this.connectionInitial,
-      this.firmwareUpdateDetails,
-      this.firmwareVersion,
-      this.lastSynced,
-      previousAddress,
-    );
+    return this.copyWith({ movedFrom: previousAddress });
   }
 
   static empty(deviceName: string, address: string): DeviceInfoBridge {
-    return new DeviceInfoBridge(
+    return DeviceInfoBridge.of({
       deviceName,
       address,
-      ConnectionStatus.disconnected,
-      -1,
-      false,
-      undefined,
-      undefined,
-      false,
-      true,
-      undefined,
-      undefined,
-    );
+      connectionStatus: ConnectionStatus.disconnected,
+      signalStrength: -1,
+      isNorvakSupported: false,
+      batteryLevel: undefined,
+      syncState: undefined,
+      unpaired: false,
+      connectionInitial: true,
+      firmwareUpdateDetails: undefined,
+      firmwareVersion: undefined,
+    });
   }
 
+  /** This snapshot of a bracelet the user has just unpaired; everything else it knew stays. */
   asUnpaired(): DeviceInfoBridge {
-    return new DeviceInfoBridge(
-      this.deviceName,
-      this.address,
-      this.connectionStatus,
-      this.signalStrength,
-      this.isNorvakSupported,
-      this.batteryLevel,
-      this.syncState,
-      true,
-      false,
-      this.firmwareUpdateDetails,
-      this.firmwareVersion,
-      this.lastSynced,
-    );
+    return this.copyWith({ unpaired: true, connectionInitial: false });
   }
 
   toJson(): DeviceInfoBridgeJson {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
 import { AndroidForegroundService } from '../../platform/capacitor/android-foreground-service';
 import { AppLauncherUrlOpener } from '../../platform/capacitor/app-launcher-url-opener';
 import { CapacitorAppLifecycle } from '../../platform/capacitor/capacitor-app-lifecycle';
@@ -13,6 +14,7 @@ import {
 import { PreferencesKeyValueStore } from '../../platform/capacitor/preferences-key-value-store';
 import { SecureStoragePluginStore } from '../../platform/capacitor/secure-storage-plugin-store';
 import { CapacitorSettingsPages } from '../../platform/capacitor/settings-pages-capacitor';
+import { CapacitorStoragePermission } from '../../platform/capacitor/storage-permission-capacitor';
 import { UnconfiguredCrashReporter } from '../../platform/capacitor/unconfigured-crash-reporter';
 import { accountNamespace, ConsoleLogger, settingsNamespace } from './adapter-basics';
 import type { PlatformAdapters, SharedAdapters } from './platform-adapters';
@@ -36,6 +38,7 @@ export function capacitorPlatformAdapters(shared: SharedAdapters): PlatformAdapt
     notifications: new CapacitorLocalNotifications(),
     wakeLock: new KeepAwakeWakeLock(),
     permissions: new CapacitorPermissions(appPermissions),
+    storagePermission: new CapacitorStoragePermission(Filesystem),
     settingsPages: new CapacitorSettingsPages(appPermissions),
     lifecycle: new CapacitorAppLifecycle(new ConsoleLogger()),
     ...(name === 'android' ? { foregroundService: new AndroidForegroundService() } : {}),

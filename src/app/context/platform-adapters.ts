@@ -5,6 +5,8 @@ import type { ForegroundServicePlatform } from '../../platform/foreground-servic
 import type { NotificationsPlatform } from '../../platform/notifications';
 import type { PermissionsPlatform } from '../../platform/permissions';
 import type { SettingsPages } from '../../platform/settings-pages';
+import type { StoragePermission } from '../../platform/storage-permission';
+import { WebStoragePermission } from '../../platform/web/web-storage-permission';
 import { RecordingCrashReporter } from '../../platform/memory/recording-crash-reporter';
 import type { UrlOpener } from '../../platform/url-opener';
 import { LocalStorageKeyValueStore } from '../../platform/web/local-storage-key-value-store';
@@ -50,6 +52,8 @@ export interface PlatformAdapters extends PlatformServices {
   readonly wakeLock: WakeLock;
   /** The run-time permissions and this app's settings page. */
   readonly permissions: PermissionsPlatform;
+  /** The permission to keep the app's files in storage, read before the HTTP client's on-disk cache opens. */
+  readonly storagePermission: StoragePermission;
   /** The Bluetooth settings page and this app's settings page, where the platform can open them. */
   readonly settingsPages: SettingsPages;
   /** The app coming back to the foreground. */
@@ -103,6 +107,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     notifications: new WebNotifications(),
     wakeLock: ScreenWakeLock.fromNavigator(),
     permissions: WebPermissions.fromWindow(),
+    storagePermission: WebStoragePermission.fromNavigator(),
     settingsPages: new WebSettingsPages(),
     lifecycle: WebAppLifecycle.fromWindow(),
     deviceChooser: new WebBluetoothChooser(

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Component, Suspense, type ReactNode } from 'react';
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeTypeChangedEvent, ThemeTypeUpdated } from '../state/theme/theme-state';
 import { ThemeType } from '../state/theme/theme-type';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-stor
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
+import { MemoryStoragePermission } from '../../platform/memory/memory-storage-permission';
 import { ConfigurationStore } from '../configuration/configuration-store';
 import { ExecutionContext } from '../context/execution-context';
 import { RecordingSettingsPages } from '../../platform/memory/recording-settings-pages';
@@ -42,6 +43,11 @@ import { MyAppState, type MyAppDependencies } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 let database: SharedDatabase;
+// The HTTP client's set-up loads its libraries on first use; loaded once here, a start-up does not wait on
+// their first transform.
+beforeAll(async () => {
+  await Promise.all([import('axios'), import('axios-cache-interceptor'), import('lru-cache')]);
+});
 beforeEach(async () => {
   vi.stubGlobal('matchMedia', (query: string) => ({
     matches: false,
@@ -109,7 +115,11 @@ async function appState(
     startUp: {
       apiRepositoryProvider: new ApiRepositoryProvider(new AbsRepository(database)),
       errorReporting: { initializeErrorReporting: async () => undefined },
-      httpClient: new AppHttpClient(),
+      httpClient: new AppHttpClient({
+        storagePermission: new MemoryStoragePermission(),
+        sqlite: new BetterSqliteProvider(':memory:'),
+        logger,
+      }),
     },
     bluetooth: { adapter: () => adapter, permissions: grantedPermissions },
     platformLocale: () => new Locale('en', 'GB'),

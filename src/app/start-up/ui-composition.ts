@@ -226,7 +226,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           uncaught: adapters.uncaughtErrors,
           console: new ConsoleLogger(),
         }),
-        httpClient: new AppHttpClient(),
+        httpClient: new AppHttpClient({ storagePermission: adapters.storagePermission, sqlite, logger }),
       },
       bluetooth: {
         adapter: () => new PlatformBluetoothAdapterMonitor(ui.ble()),

@@ -239,6 +239,16 @@ describe('DeviceInfoBridge JSON reading', () => {
     });
     expect(empty.asUnpaired().toJson()).toMatchObject({ unpaired: true, connectionInitial: false });
   });
+
+  it('keeps every other field in a copy, the earlier address of a moved bracelet too', () => {
+    const moved = deviceInfoBridgeOf(device([])).withMovedFrom('C0:FF:EE:00:00:09');
+    const unpaired = moved.asUnpaired();
+    expect(unpaired.toJson()).toEqual({ ...moved.toJson(), unpaired: true, connectionInitial: false });
+    expect(moved.copyWith({ batteryLevel: undefined }).toJson()).toEqual({
+      ...moved.toJson(),
+      batteryLevel: null,
+    });
+  });
 });
 
 describe('StateBridge', () => {

@@ -20,6 +20,8 @@ import {
 } from '../../../platform/memory/recording-crash-reporter';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
+import { MemoryStoragePermission } from '../../../platform/memory/memory-storage-permission';
+import { AppHttpClient } from '../../start-up/app-http-client';
 import { ConfigurationStore } from '../../configuration/configuration-store';
 import { AbsRepository } from '../../model/database/abs-repository';
 import { DeviceEntry } from '../../model/database/entries';
@@ -199,6 +201,29 @@ describe('AppLoadBloc start-up', () => {
     expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
     expect(h.http.calls).toBe(1);
     expect(fx.global.requests).toHaveLength(0);
+  });
+
+  it("waits for the app's HTTP client, whose set-up waits for the storage permission it asks for", async () => {
+    let answer!: (status: 'granted') => void;
+    const permission = new MemoryStoragePermission(
+      'denied',
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    const http = new AppHttpClient({
+      storagePermission: permission,
+      sqlite: new BetterSqliteProvider(':memory:'),
+      logger: new RecordingLogger(),
+    });
+    const h = harness({ http });
+    await vi.waitFor(() => expect(permission.requests).toBe(1));
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(h.statuses).toEqual([]);
+    expect(http.parts).toBeUndefined();
+    answer('granted');
+    await h.started();
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
+    expect(http.parts?.diskCache).toBeDefined();
+    await http.parts?.diskCache?.close();
   });
 
   it('still starts when the HTTP client set-up fails, and logs the failure', async () => {

@@ -36,20 +36,21 @@ export interface SnapshotOptions {
 
 /** A device snapshot as the service would send it. */
 export function snapshot(address: string, options: SnapshotOptions = {}): DeviceInfoBridge {
-  return new DeviceInfoBridge(
-    options.name ?? `Q7413T-${address.slice(-2)}`,
+  return DeviceInfoBridge.of({
+    deviceName: options.name ?? `Q7413T-${address.slice(-2)}`,
     address,
-    options.status ?? ConnectionStatus.connected,
-    -61,
-    options.norvak ?? true,
-    options.battery ?? 81,
-    options.sync,
-    false,
-    false,
-    options.offered === undefined ? undefined : new FirmwareUpdateDetails(options.offered, 'Fixes'),
-    options.version === undefined ? undefined : new FirmwareVersion(options.version),
-    options.lastSynced,
-  );
+    connectionStatus: options.status ?? ConnectionStatus.connected,
+    signalStrength: -61,
+    isNorvakSupported: options.norvak ?? true,
+    batteryLevel: options.battery ?? 81,
+    syncState: options.sync,
+    unpaired: false,
+    connectionInitial: false,
+    firmwareUpdateDetails:
+      options.offered === undefined ? undefined : new FirmwareUpdateDetails(options.offered, 'Fixes'),
+    firmwareVersion: options.version === undefined ? undefined : new FirmwareVersion(options.version),
+    lastSynced: options.lastSynced,
+  });
 }
 
 export function syncState(status: Status, name = 'OttDownloadTask', progress?: number): StateBridge {
