@@ -60,11 +60,15 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
       ]);
       return new CapacitorSqliteProvider(CapacitorSQLite);
     }
-    const [{ SqlJsSqliteProvider }, { loadSqlJsInBrowser }] = await Promise.all([
+    const [{ SqlJsSqliteProvider, broadcastImageNotices }, { loadSqlJsInBrowser }] = await Promise.all([
       import('../../platform/web/sqlite-sqljs'),
       import('../../platform/web/sqlite-sqljs-loader'),
     ]);
-    return new SqlJsSqliteProvider(loadSqlJsInBrowser, blobStore ?? new IndexedDbBlobStore());
+    return new SqlJsSqliteProvider(
+      loadSqlJsInBrowser,
+      blobStore ?? new IndexedDbBlobStore(),
+      broadcastImageNotices(),
+    );
   };
   return {
     async openDialect(fileName) {
