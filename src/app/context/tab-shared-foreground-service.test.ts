@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryServiceTabs, type MemoryServiceTab } from '../../platform/memory/memory-service-tabs';
+import { MemoryServiceTabs } from '../../platform/memory/memory-service-tabs';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { DeviceInfoBridge } from '../../seam/device-info-bridge';
@@ -49,7 +49,7 @@ function page(tabs: MemoryServiceTabs, label: string, answerAfterMs = 0) {
   const updates: DeviceInfoBridge[] = [];
   proxy.deviceUpdates.subscribe((bridge) => updates.push(bridge));
   return {
-    tab: tab as MemoryServiceTab,
+    tab,
     facility,
     proxy,
     served,

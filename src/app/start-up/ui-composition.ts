@@ -17,6 +17,7 @@ import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import type { SocialProviderFactory } from '../../account/feature/authentication/auth-management';
 import type { Social } from '../../account/social/social';
+import { forgetDeviceData } from '../../platform/device-data-folder';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
 import { LazySharedDatabase } from '../model/database/lazy-shared-database';
 import { sharedDatabaseKey } from '../model/database/shared-database-key';
@@ -254,7 +255,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           adapters,
           sqlite,
         ),
-      devices: { wakeLock: adapters.wakeLock },
+      devices: { wakeLock: adapters.wakeLock, forgetDeviceData: () => forgetDeviceData(adapters.files) },
     });
     state.prepareFirstThemes();
     await state.decideFirstPage();
