@@ -1,5 +1,6 @@
 /**
- * A virtual clock for benchmarks of timed protocols: replaces the global timers and `Date.now`, and jumps
+ * A virtual clock for benchmarks of timed protocols: replaces the global timers, `Date.now` and the
+ * monotonic clock (`performance.now`), and jumps
  * from one due timer to the next once all pending promise work has run. Elapsed virtual time is what the
  * protocol would take on a real link; the real CPU time stays measurable. Work held with `hold` (a request
  * over a real socket) runs in real time while virtual time stands still.
@@ -19,6 +20,7 @@ const originals = {
   clearInterval: globalThis.clearInterval,
   now: Date.now,
 };
+const realPerformanceNow = Object.getOwnPropertyDescriptor(performance, 'now');
 
 export class VirtualClock {
   now = 0;
@@ -42,6 +44,7 @@ export class VirtualClock {
       if (id !== undefined) this.timers.delete(id);
     };
     Date.now = () => this.base + this.now;
+    Object.defineProperty(performance, 'now', { configurable: true, writable: true, value: () => this.now });
   }
 
   uninstall(): void {
@@ -52,6 +55,8 @@ export class VirtualClock {
       clearInterval: originals.clearInterval,
     });
     Date.now = originals.now;
+    if (realPerformanceNow) Object.defineProperty(performance, 'now', realPerformanceNow);
+    else delete (performance as { now?: unknown }).now;
   }
 
   /** Real work outside the clock: no timer fires and no virtual time passes until it has settled. */

@@ -6,8 +6,9 @@
  * Prints each transfer time against the least time the link and the DFU protocol's facts allow: every
  * exchange the protocol needs, each packet's air time at the largest packet the MTU takes, the receipt every
  * 12 packets and the 300 ms pause before each data object; then the web central's time over the phone's. The
- * ratio is the web central's time over the least. `--slow-client MS` makes every control-point request MS
- * later, to show the ratio then fails.
+ * ratio is the web central's time over the least; it and the web central's time over the phone central's must
+ * be at most 1.10, or the benchmark ends with an error naming the figure. `--slow-client MS` makes every
+ * control-point request MS later, to show the ratio then fails.
  */
 import { BleDfuCentral } from '../src/device/dfu/ble-dfu-central';
 import { readDfuPackage, type DfuImage } from '../src/device/dfu/dfu-package';
@@ -17,7 +18,16 @@ import type { LinkModel } from '../src/emulator/dfu/direct-dfu-central';
 import { buildStandInPackage } from '../src/emulator/dfu/standin-firmware-package';
 import { RecordingLogger } from '../src/platform/memory/recording-logger';
 import { dfuLinkPlatform } from './_dfu-link-platform';
-import { mib, parseBenchOptions, ratioLine, slowClient, type BenchOptions } from './_harness';
+import {
+  judge,
+  mib,
+  parseBenchOptions,
+  ratioGoal,
+  ratioLine,
+  slowClient,
+  type BenchOptions,
+  type Target,
+} from './_harness';
 import { VirtualClock } from './_virtual-clock';
 
 export const dfuLink: LinkModel = { connectMs: 100, requestMs: 15, packetMs: 2.5, notifyMs: 7.5, mtu: 247 };
@@ -110,34 +120,53 @@ export async function measureDfu(
 }
 
 export default async function main(args: readonly string[]): Promise<void> {
-  const options = parseBenchOptions(args);
+  judge(await dfuTargets(parseBenchOptions(args)));
+}
+
+/**
+ * Transfers through both centrals, printed, with the figures that have a target: the web central's time over
+ * the least (at most 1.10) and over the phone central's (at most 1.10).
+ */
+export async function dfuTargets(
+  options: BenchOptions,
+  print: (line: string) => void = console.log,
+): Promise<Target[]> {
   // A first round of each warms the code up.
   await measureDfu(options, 'phone');
   await measureDfu(options, 'web');
   const phone = await measureDfu(options, 'phone');
   const web = await measureDfu(options, 'web');
   const size = mib(image.firmware.length);
-  console.log(
+  print(
     `package: ${zip.length} bytes, image ${image.firmware.length} bytes in ` +
       `${Math.ceil(image.firmware.length / dfuProtocol.objectBytes)} data objects`,
   );
-  console.log(
+  print(
     `link: MTU ${dfuLink.mtu}, ${dfuLink.packetMs} ms per packet, ${dfuLink.requestMs} ms per request, ` +
       `${dfuLink.notifyMs} ms per notification`,
   );
   if (options.slowClientMs > 0)
-    console.log(`slow client: ${options.slowClientMs} ms more per control-point request`);
-  console.log(`least time allowed: ${(web.leastMs / 1000).toFixed(3)} s`);
+    print(`slow client: ${options.slowClientMs} ms more per control-point request`);
+  print(`least time allowed: ${(web.leastMs / 1000).toFixed(3)} s`);
   for (const [name, run] of [
     ['phone central', phone],
     ['web central', web],
   ] as const) {
-    console.log(
+    print(
       `${name}: ${(run.elapsedMs / 1000).toFixed(3)} s (link time), ` +
         `link use ${(100 * linkUse(run.elapsedMs)).toFixed(1)}% of the raw capacity, ` +
         `cpu ${(run.cpuMs / size).toFixed(1)} ms/MiB of image`,
     );
   }
-  console.log(`web central over phone central: ${(web.elapsedMs / phone.elapsedMs).toFixed(2)}`);
-  console.log(ratioLine(web.elapsedMs, web.leastMs));
+  print(`web central over phone central: ${(web.elapsedMs / phone.elapsedMs).toFixed(2)}`);
+  print(ratioLine(web.elapsedMs, web.leastMs));
+  return [
+    { figure: 'elapsed over least', measured: web.elapsedMs / web.leastMs, limit: ratioGoal, unit: 'x' },
+    {
+      figure: 'web central over phone central',
+      measured: web.elapsedMs / phone.elapsedMs,
+      limit: ratioGoal,
+      unit: 'x',
+    },
+  ];
 }

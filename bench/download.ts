@@ -7,7 +7,9 @@
  * fewest requests the protocol permits for these pages (two pages a request), each with its write and the
  * longer of the write queue's fixed pause and the reply's bytes over the link's raw capacity (`_link-model`),
  * whatever requests the client actually sent; (2) the link's use; and (3) the real CPU time per MiB of pages
- * of the client alone. `--slow-client MS` makes every request MS later, to show the ratio then fails.
+ * of the client alone. Both the ratio (at most 1.10) and the client's CPU (at most 30 ms/MiB) are judged: a
+ * miss ends the benchmark with an error naming the figure. `--slow-client MS` makes every request MS later,
+ * `--busy-client MS` spends MS of CPU more per MiB of pages requested, to show the targets then fail.
  *
  * For the CPU figure the bracelet's replies, recorded in a live download, are played back by a stand-in that only hands the stored
  * packets over at the link model's pace: the emulator's own work (page generation, digests, packet making,
@@ -48,9 +50,12 @@ import {
   garbageCollector,
   mib,
   parseBenchOptions,
+  judge,
+  ratioGoal,
   ratioLine,
   slowClient,
   type BenchOptions,
+  type Target,
 } from './_harness';
 import {
   describeLeast,
@@ -75,6 +80,8 @@ const settled = Promise.resolve();
 /** Syncs run to warm the code up, then the measured ones. */
 const warmUps = 3;
 const rounds = 15;
+/** The most CPU the client may spend on a MiB of pages. */
+const cpuPerMibTargetMs = 30;
 
 /** The replies a download of `pages` pages from page counter 0 must wait for, the flush and size first. */
 export function downloadReplies(pages: number): number[] {
@@ -97,15 +104,31 @@ export async function measureDownload(
 }
 
 export default async function main(args: readonly string[]): Promise<void> {
-  const options = parseBenchOptions(args);
+  judge(await downloadTargets(parseBenchOptions(args)));
+}
+
+/**
+ * The live download and the client's CPU on played-back replies, printed, with the figures that have a target:
+ * the elapsed time over the least (at most 1.10) and the client's CPU per MiB of pages (at most 30 ms).
+ */
+export async function downloadTargets(
+  options: BenchOptions,
+  pages = fullBacklog,
+  print: (line: string) => void = console.log,
+): Promise<Target[]> {
   // A live download through the emulator: the elapsed time, and the replies for the playback.
   const replies: Replies = new Map();
-  const live = await measureDownload(options, fullBacklog, replies);
+  const live = await measureDownload(options, pages, replies);
   const collectGarbage = garbageCollector();
   const clock = new VirtualClock();
   clock.install();
   try {
-    const replayed = await openLink(clock, fullBacklog, defaultBenchOptions, { replay: replies });
+    const replayed = await openLink(
+      clock,
+      pages,
+      { ...defaultBenchOptions, busyClientMsPerMib: options.busyClientMsPerMib },
+      { replay: replies },
+    );
     for (let round = 0; round < warmUps; round++) await replayed.sync();
     collectGarbage();
     const first = await replayed.sync();
@@ -133,32 +156,41 @@ export default async function main(args: readonly string[]): Promise<void> {
     };
     const playbackPerRound = sum(playbacks) / playbacks.length;
     const client = totals.map((t) => Math.max(0, t - playbackPerRound));
-    console.log(
+    print(
       `link model: ${link.packetSize}-byte packets, ${link.packetsPerInterval} per ${link.intervalMs} ms interval`,
     );
-    if (options.slowClientMs > 0) console.log(`slow client: ${options.slowClientMs} ms more per request`);
-    console.log(`pages: ${fullBacklog}, file: ${live.bytes} bytes, requests sent: ${live.requests}`);
-    console.log(`least time: ${describeLeast(downloadReplies(fullBacklog))}`);
-    console.log(
+    if (options.slowClientMs > 0) print(`slow client: ${options.slowClientMs} ms more per request`);
+    if (options.busyClientMsPerMib > 0)
+      print(`busy client: ${options.busyClientMsPerMib} ms more cpu per MiB of pages`);
+    print(`pages: ${pages}, file: ${live.bytes} bytes, requests sent: ${live.requests}`);
+    print(`least time: ${describeLeast(downloadReplies(pages))}`);
+    print(
       `elapsed (virtual): ${(live.elapsedMs / 1000).toFixed(3)} s, least allowed: ${(live.leastMs / 1000).toFixed(3)} s`,
     );
-    console.log(
+    print(
       `link use: ${(100 * linkUse(live.payloadBytes, live.elapsedMs)).toFixed(1)}% of the raw capacity ` +
         `(${live.payloadBytes} payload bytes)`,
     );
-    console.log(
+    print(
       `cpu, live download (client and emulator, one cold round): ${(live.cpuMs / size).toFixed(1)} ms/MiB`,
     );
-    console.log(
+    print(
       `cpu, client, first sync after the collection (optimised code rebuilt): ` +
         `${(Math.max(0, first.cpuMs - playbackPerRound) / size).toFixed(1)} ms/MiB`,
     );
-    console.log(`cpu, client with the replies played back: ${figure(totals)}`);
-    console.log(`cpu, playback alone: ${figure(playbacks)}`);
-    console.log(
-      `cpu, client alone: ${figure(client)} (${rounds} syncs back to back on warm code; target at most 30)`,
-    );
-    console.log(ratioLine(live.elapsedMs, live.leastMs));
+    print(`cpu, client with the replies played back: ${figure(totals)}`);
+    print(`cpu, playback alone: ${figure(playbacks)}`);
+    print(`cpu, client alone: ${figure(client)} (${rounds} syncs back to back on warm code)`);
+    print(ratioLine(live.elapsedMs, live.leastMs));
+    return [
+      { figure: 'elapsed over least', measured: live.elapsedMs / live.leastMs, limit: ratioGoal, unit: 'x' },
+      {
+        figure: 'download cpu per MiB',
+        measured: sum(client) / (client.length * size),
+        limit: cpuPerMibTargetMs,
+        unit: 'ms/MiB',
+      },
+    ];
   } finally {
     clock.uninstall();
   }
@@ -198,7 +230,11 @@ async function openLink(
   const { model, radio } = emulatedBracelet(pages);
   const logger = new RecordingLogger();
   const ble = new UniversalBleImpl(
-    slowClient(pagePlayback(radio, recorded), options.slowClientMs),
+    slowClient(
+      pagePlayback(radio, recorded),
+      options.slowClientMs,
+      options.busyClientMsPerMib * mib(protocol.pagesPerRequest * protocol.pageBytes),
+    ),
     radio,
     logger,
   );

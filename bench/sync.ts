@@ -6,12 +6,16 @@
  *
  * Prints the run's elapsed (virtual) time against the least time the work allows (`_link-model`): the commands
  * a sync run of this bracelet must send, with the fewest page requests for the backlog, each with its write and
- * the longer of the write queue's fixed pause and its reply's bytes over the link's raw capacity. HTTP requests
- * run in real time with virtual time standing still, so the service's speed stays out of the ratio. For the
- * upload leg it prints the client's CPU per MiB of files (over several runs), the bytes on the wire and the
- * memory the client held at its peak (heap and array buffers, above what it held before the upload) over the
- * files' size.
- * `--slow-client MS` makes every bracelet request MS later, to show the ratio then fails.
+ * the longer of the write queue's fixed pause and its reply's bytes over the link's raw capacity; then the
+ * upload of those pages, one request whose body is the pages in base64, over the phone network's upload
+ * capacity. HTTP requests run in real time with virtual time standing still, so the loopback service's speed
+ * stays out of the ratio; each then costs its round trip and its body's bytes over that capacity in virtual
+ * time. For the upload leg it prints the client's CPU per MiB of files (over several runs), the bytes on the
+ * wire and the memory the client held at its peak (heap and array buffers, above what it held before the
+ * upload) over the files' size. Every figure with a target is judged: a miss ends the benchmark with an error
+ * naming it. `--slow-client MS` makes every bracelet request MS later, `--busy-client MS` spends MS of CPU more
+ * on every MiB of upload body, `--hoarding-client COPIES` keeps that many copies of every file while it uploads,
+ * to show the targets then fail.
  */
 import { request as httpRequest } from 'node:http';
 import { UniversalBleImpl } from '../src/device/ble/reactive-ble';
@@ -36,10 +40,14 @@ import {
   heldMemory,
   mib,
   parseBenchOptions,
+  burnCpu,
+  judge,
+  ratioGoal,
   ratioLine,
   slowClient,
   startIngestionService,
   type BenchOptions,
+  type Target,
 } from './_harness';
 import {
   describeLeast,
@@ -58,6 +66,11 @@ const fullRing = 1536;
  * to threefold from run to run, with where the garbage collections fall.
  */
 const uploadRounds = 5;
+const uploadCpuTargetMs = 40;
+/** The most memory the upload may hold at its peak, over the files' size. */
+const peakMemoryTarget = 3;
+/** The phone's network to the ingestion service. */
+const phoneNetwork = { roundTripMs: 150, upBytesPerMs: 750_000 / 8 / 1000 } as const;
 const address = 'D4:2A:01:0B:33:FE';
 const frame = protocol.frameBytes;
 /** The profile block the bracelet keeps, with its digest. */
@@ -82,6 +95,8 @@ export function syncReplies(pages: number): number[] {
 
 export interface SyncFigures {
   readonly elapsedMs: number;
+  /** Of the elapsed time, what the HTTP requests took on the phone network. */
+  readonly uploadLinkMs: number;
   readonly leastMs: number;
   readonly requests: number;
   readonly final: string;
@@ -117,56 +132,110 @@ export default async function main(args: readonly string[]): Promise<void> {
   const options = parseBenchOptions(args);
   const service = await startIngestionService();
   try {
-    // The first round warms the JIT up; the next ones are measured; the last samples memory.
-    await measureSync(options, service.url);
-    const runs: SyncFigures[] = [];
-    for (let round = 0; round < uploadRounds; round++) {
-      await controlRequest(service.url, 'DELETE');
-      runs.push(await measureSync(options, service.url));
-    }
-    const wire = await uploadBodyBytes(service.url);
-    const sampled = await measureSync(options, service.url, fullRing, 'sample');
-    const run = runs[0]!;
-    const uploads = runs.flatMap((r) => (r.upload ? [r.upload] : []));
-    const upload = uploads[0];
-    if (!upload || uploads.length < runs.length || !sampled.upload)
-      throw new Error('the sync run uploaded nothing');
-    const uploadCpuMs = uploads.reduce((n, u) => n + u.cpuMs, 0);
-    const uploadMib = uploads.reduce((n, u) => n + mib(u.fileBytes), 0);
-    const perRound = uploads.map((u) => u.cpuMs / mib(u.fileBytes));
-    const payloadBytes = syncReplies(fullRing).reduce((n, b) => n + b + frame, 0);
-
-    console.log(
-      `link model: ${link.packetSize}-byte packets, ${link.packetsPerInterval} per ${link.intervalMs} ms interval`,
-    );
-    if (options.slowClientMs > 0) console.log(`slow client: ${options.slowClientMs} ms more per request`);
-    console.log(`backlog: ${fullRing} pages, requests sent: ${run.requests}, final state: ${run.final}`);
-    console.log(`least time: ${describeLeast(syncReplies(fullRing))}`);
-    console.log(
-      `elapsed (virtual): ${(run.elapsedMs / 1000).toFixed(3)} s, least allowed: ${(run.leastMs / 1000).toFixed(3)} s`,
-    );
-    console.log(`link use: ${(100 * linkUse(payloadBytes, run.elapsedMs)).toFixed(1)}% of the raw capacity`);
-    console.log(
-      `cpu of the run (client and emulator, upload included): ${run.cpuMs.toFixed(0)} ms, ` +
-        `${(run.cpuMs / mib(upload.fileBytes)).toFixed(1)} ms/MiB`,
-    );
-    console.log(
-      `upload: ${upload.fileBytes} bytes of files, ${wire} bytes of body on the wire, ` +
-        `${upload.wallMs.toFixed(0)} ms on loopback`,
-    );
-    console.log(
-      `upload cpu: ${(uploadCpuMs / uploadMib).toFixed(1)} ms/MiB of files ` +
-        `(${runs.length} rounds, ${Math.min(...perRound).toFixed(1)}-${Math.max(...perRound).toFixed(1)}; target at most 40)`,
-    );
-    console.log(
-      `upload peak memory (heap and array buffers): ${(sampled.upload.peakBytes / upload.fileBytes).toFixed(2)} ` +
-        `x the files' size (target at most 3)`,
-    );
-    console.log(ratioLine(run.elapsedMs, run.leastMs));
+    judge(await syncTargets(options, service.url));
   } finally {
     await service.stop();
   }
 }
+
+/**
+ * Sync runs of a bracelet holding `pages` pages against the service at `ingestionUrl`, printed, with the
+ * figures that have a target: the elapsed time over the least (at most 1.10), the upload's CPU per MiB of files
+ * (at most 40 ms) and its peak memory over the files' size (at most 3).
+ */
+export async function syncTargets(
+  options: BenchOptions,
+  ingestionUrl: string,
+  pages = fullRing,
+  rounds = uploadRounds,
+  print: (line: string) => void = console.log,
+): Promise<Target[]> {
+  // The first round warms the JIT up; the next ones are measured; the last samples memory.
+  await measureSync(options, ingestionUrl, pages);
+  const runs: SyncFigures[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await controlRequest(ingestionUrl, 'DELETE');
+    runs.push(await measureSync(options, ingestionUrl, pages));
+  }
+  const wire = await uploadBodyBytes(ingestionUrl);
+  const sampled = await measureSync(options, ingestionUrl, pages, 'sample');
+  const run = runs[0]!;
+  const uploads = runs.flatMap((r) => (r.upload ? [r.upload] : []));
+  const upload = uploads[0];
+  if (!upload || uploads.length < runs.length || !sampled.upload)
+    throw new Error('the sync run uploaded nothing');
+  const uploadCpuMs = uploads.reduce((n, u) => n + u.cpuMs, 0);
+  const uploadMib = uploads.reduce((n, u) => n + mib(u.fileBytes), 0);
+  const perRound = uploads.map((u) => u.cpuMs / mib(u.fileBytes));
+  const payloadBytes = syncReplies(pages).reduce((n, b) => n + b + frame, 0);
+  const peakOverFiles = sampled.upload.peakBytes / upload.fileBytes;
+
+  print(
+    `link model: ${link.packetSize}-byte packets, ${link.packetsPerInterval} per ${link.intervalMs} ms interval; ` +
+      `phone network ${phoneNetwork.roundTripMs} ms round trip, ${(phoneNetwork.upBytesPerMs * 8).toFixed(0)} kbit/s up`,
+  );
+  if (options.slowClientMs > 0) print(`slow client: ${options.slowClientMs} ms more per request`);
+  if (options.busyClientMsPerMib > 0)
+    print(`busy client: ${options.busyClientMsPerMib} ms more cpu per MiB of upload body`);
+  print(`backlog: ${pages} pages, requests sent: ${run.requests}, final state: ${run.final}`);
+  print(`least time: ${describeLeast(syncReplies(pages))}; upload ${describeLeastUpload(pages)}`);
+  print(
+    `elapsed (virtual): ${(run.elapsedMs / 1000).toFixed(3)} s, least allowed: ${(run.leastMs / 1000).toFixed(3)} s` +
+      ` (upload on the phone network ${(run.uploadLinkMs / 1000).toFixed(3)} s)`,
+  );
+  print(
+    `bracelet link use: ${(100 * linkUse(payloadBytes, run.elapsedMs - run.uploadLinkMs)).toFixed(1)}% of the raw capacity`,
+  );
+  print(
+    `cpu of the run (client and emulator, upload included): ${run.cpuMs.toFixed(0)} ms, ` +
+      `${(run.cpuMs / mib(upload.fileBytes)).toFixed(1)} ms/MiB`,
+  );
+  print(
+    `upload: ${upload.fileBytes} bytes of files, ${wire} bytes of body on the wire, ` +
+      `${upload.wallMs.toFixed(0)} ms on loopback`,
+  );
+  print(
+    `upload cpu: ${(uploadCpuMs / uploadMib).toFixed(1)} ms/MiB of files ` +
+      `(${runs.length} rounds, ${Math.min(...perRound).toFixed(1)}-${Math.max(...perRound).toFixed(1)})`,
+  );
+  print(`upload peak memory (heap and array buffers): ${peakOverFiles.toFixed(2)} x the files' size`);
+  print(ratioLine(run.elapsedMs, run.leastMs));
+  return [
+    { figure: 'elapsed over least', measured: run.elapsedMs / run.leastMs, limit: ratioGoal, unit: 'x' },
+    {
+      figure: 'upload cpu per MiB',
+      measured: uploadCpuMs / uploadMib,
+      limit: uploadCpuTargetMs,
+      unit: 'ms/MiB',
+    },
+    {
+      figure: 'upload peak memory',
+      measured: peakOverFiles,
+      limit: peakMemoryTarget,
+      unit: "x the files' size",
+    },
+  ];
+}
+
+/**
+ * The least time of the upload of the pages a sync of `pages` pages downloads: one request (one file), its round
+ * trip, and the body the service's interface asks for (the pages' bytes in base64) over the phone network's
+ * upload capacity.
+ */
+export function leastUploadMs(pages: number): number {
+  return phoneNetwork.roundTripMs + base64Bytes(downloadedBytes(pages)) / phoneNetwork.upBytesPerMs;
+}
+
+function describeLeastUpload(pages: number): string {
+  return `1 request, ${base64Bytes(downloadedBytes(pages))} bytes of base64 at ${phoneNetwork.upBytesPerMs.toFixed(1)} bytes/ms`;
+}
+
+/** The bytes of the pages the fewest page requests return, their digests left out. */
+function downloadedBytes(pages: number): number {
+  return pageReplies(0, pages).reduce((n, reply) => n + reply - protocol.digestBytes, 0);
+}
+
+const base64Bytes = (bytes: number) => Math.ceil(bytes / 3) * 4;
 
 /** The body length of the last upload the service received. */
 async function uploadBodyBytes(url: string): Promise<number> {
@@ -226,6 +295,7 @@ async function fullSync(
     firmwarePackages: new StandInFirmwarePackageSource(),
   });
   let upload: UploadFigures | undefined;
+  let uploadLinkMs = 0;
   const manager = DeviceManagerBle.createDeviceManager(
     new UniversalBleImpl(slowClient(radio, options.slowClientMs), radio, logger),
     ingestionUrl,
@@ -236,7 +306,14 @@ async function fullSync(
       files,
       createEngine: async (...made) => {
         const engine = (await engineFactory(...made)) as TarqManagerV2;
-        measureUpload(clock, engine, made[1], memory, (figures) => (upload = figures));
+        measureUpload(
+          clock,
+          engine,
+          made[1],
+          { memory, busyClientMsPerMib: options.busyClientMsPerMib, hoardedCopies: options.hoardedCopies },
+          (figures) => (upload = figures),
+          (ms) => (uploadLinkMs += ms),
+        );
         return engine;
       },
       dfuPlugin: new SecureDfuPlugin(new BleDfuCentral(radio), logger),
@@ -266,7 +343,8 @@ async function fullSync(
   await clock.run(manager.disconnectFromDevice(device)).catch(() => undefined);
   return {
     elapsedMs,
-    leastMs: leastTimeMs(syncReplies(pages)),
+    uploadLinkMs,
+    leastMs: leastTimeMs(syncReplies(pages)) + leastUploadMs(pages),
     requests: model.received.length - requestsBefore,
     final: `${final.status}`,
     cpuMs: (cpu.user + cpu.system) / 1000,
@@ -282,15 +360,29 @@ function measureUpload(
   clock: VirtualClock,
   engine: TarqManagerV2,
   files: FileProvider,
-  memory: 'sample' | 'none',
+  options: {
+    readonly memory: 'sample' | 'none';
+    readonly busyClientMsPerMib: number;
+    readonly hoardedCopies: number;
+  },
   report: (figures: UploadFigures) => void,
+  onLink: (ms: number) => void,
 ): void {
+  const { memory } = options;
   const dio = engine.dovrelDio;
   const send = dio.send.bind(dio);
   let sample = () => undefined as void;
-  dio.send = (call) => {
+  dio.send = async (call) => {
     sample();
-    return clock.hold(send(call));
+    const bodyBytes =
+      call.jsonBytes?.length ?? (call.body === undefined ? 0 : JSON.stringify(call.body).length);
+    burnCpu(options.busyClientMsPerMib * mib(bodyBytes));
+    const answer = await clock.hold(send(call));
+    // The request's time on the phone network: its round trip and its body over the upload capacity.
+    const linkMs = phoneNetwork.roundTripMs + bodyBytes / phoneNetwork.upBytesPerMs;
+    onLink(linkMs);
+    await new Promise((resolve) => setTimeout(resolve, linkMs));
+    return answer;
   };
   const sync = engine.syncManager;
   const upload = sync.syncFilesToDovrel.bind(sync);
@@ -311,6 +403,11 @@ function measureUpload(
       sample = () => void (peak = Math.max(peak, heldMemory()));
       timer = realSetInterval(sample, 1);
     }
+    const hoard: Uint8Array[] = [];
+    for (const file of listed) {
+      const bytes = options.hoardedCopies > 0 ? await files.readFile(file) : undefined;
+      for (let copy = 0; bytes && copy < options.hoardedCopies; copy++) hoard.push(bytes.slice());
+    }
     const cpuBefore = process.cpuUsage();
     const startedAt = performance.now();
     try {
@@ -319,6 +416,7 @@ function measureUpload(
       sample();
       if (timer) realClearInterval(timer);
       sample = () => undefined;
+      hoard.length = 0;
     }
     const cpu = process.cpuUsage(cpuBefore);
     report({

@@ -1,5 +1,6 @@
 // Runs `bench/NAME.ts`: `npm run bench -- NAME [switches]`. Each benchmark prints its figures and ends with
-// `ratio: N.NN`; its default export takes the switches that follow its name.
+// `ratio: N.NN`; its default export takes the switches that follow its name and rejects with a
+// `MissedTargets` error, naming each figure, when a target is missed: the command then exits non-zero.
 import { readdirSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
@@ -42,5 +43,12 @@ for (const { name, args } of runs) {
     default?: (args: readonly string[]) => Promise<void>;
   };
   if (typeof bench.default !== 'function') throw new Error(`bench/${name}.ts has no default export to run`);
-  await bench.default(args);
+  try {
+    await bench.default(args);
+  } catch (error) {
+    // A missed target names its figure; the other benchmarks asked for still run.
+    if (!(error instanceof Error) || error.name !== 'MissedTargets') throw error;
+    console.error(`${name}: ${error.message}`);
+    process.exitCode = 1;
+  }
 }

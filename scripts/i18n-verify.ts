@@ -1,5 +1,6 @@
 // Checks the text tables of both text sets; exits with 1 when a table does not fit its key list.
-// With --strict, a Chinese table that lacks a text the US English table has fails the check as well.
+// With --strict, a key without a text in some locale, a context member without one, a Chinese table that
+// lacks a text the US English table has and an unpinned Chinese text left in English fail the check as well.
 import { verifyAllTextSets } from '../src/localization/codegen/verify-all';
 import { formatReport } from '../src/localization/codegen/verify-tables';
 

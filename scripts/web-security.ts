@@ -2,6 +2,7 @@
 // phone's web view honours too) and the preview server that `npm start` runs.
 import { readFileSync } from 'node:fs';
 import type { Plugin, PreviewServer } from 'vite';
+import { isOwnHost } from '../standin/origin-policy.ts';
 
 /** The configuration keys holding the addresses of the services the app calls. */
 const serviceKeys = ['oidcProviderUrl', 'dovrelUrl'] as const;
@@ -74,8 +75,10 @@ export function policyOfSettingsFile(settingsPath: string): string {
 }
 
 /**
- * Puts the policy and the referrer rule into the app's page as meta tags, and the security headers on every
- * answer of the preview server (the browser-test pages under /test/ keep their own rules).
+ * Puts the policy and the referrer rule into the app's page as meta tags. The preview server answers only a
+ * Host of 127.0.0.1 or localhost with the port it serves (a foreign name rebound to this machine gets nothing),
+ * and sends the security headers with every answer, whatever the path: a browser-test page or any address the
+ * app's page is served under may not be framed by another origin either.
  */
 export function webSecurity(settingsPath: string): Plugin {
   return {
@@ -99,11 +102,15 @@ export function webSecurity(settingsPath: string): Plugin {
     configurePreviewServer(server: PreviewServer) {
       const headers = securityHeaders(policyOfSettingsFile(settingsPath));
       server.middlewares.use((request, response, next) => {
-        const path = (request.url ?? '/').split('?')[0] ?? '/';
-        for (const [name, value] of Object.entries(headers)) {
-          if (name === 'Content-Security-Policy' && path.startsWith('/test/')) continue;
-          response.setHeader(name, value);
+        const address = server.httpServer.address();
+        const port = typeof address === 'object' && address !== null ? address.port : undefined;
+        if (port === undefined || !isOwnHost(request.headers.host, port)) {
+          response.statusCode = 403;
+          response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          response.end('This server answers only its own loopback address.');
+          return;
         }
+        for (const [name, value] of Object.entries(headers)) response.setHeader(name, value);
         next();
       });
     },

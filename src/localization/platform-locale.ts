@@ -1,6 +1,3 @@
-import type { LocaleValue } from './runtime/app-locale';
-import type { LocaleSettings } from './runtime/locale-settings';
-
 /** A locale as the platform reports it (the phone's or browser's language settings). */
 export interface PlatformLocale {
   readonly languageCode: string;
@@ -8,7 +5,7 @@ export interface PlatformLocale {
   readonly countryCode?: string | undefined;
 }
 
-/** The locales the app offers, in this order: en_US, en_GB, zh_CN. */
+/** The locales the app offers, in this order: en_US, en_GB, zh_CN. Every list of offered locales is this one. */
 export const supportedLocales: readonly PlatformLocale[] = Object.freeze([
   { languageCode: 'en', countryCode: 'US' },
   { languageCode: 'en', countryCode: 'GB' },
@@ -50,8 +47,8 @@ export function platformLocaleTag(locale: PlatformLocale): string {
  * locale's language alone ("en"), so a zh_TW phone gets English. The current locale of every text set
  * of the context follows.
  */
-export function resolvePlatformLocale<L extends LocaleValue>(
-  settings: LocaleSettings<L, unknown>,
+export function resolvePlatformLocale(
+  settings: { setLocaleRaw(raw: string): unknown },
   requested: PlatformLocale | undefined,
   supported: readonly PlatformLocale[] = supportedLocales,
 ): PlatformLocale {

@@ -31,6 +31,11 @@ export interface FileSystem {
   exists(root: FolderRoot, path: string): Promise<boolean>;
   /** Deletes a file, or a folder with its content. A missing entry is not an error. */
   delete(root: FolderRoot, path: string): Promise<void>;
+  /**
+   * Gives a file a new name in the same root, replacing a file of that name; the file must exist. Where the
+   * platform can, the change is atomic: the new name shows the old content or the whole new one.
+   */
+  rename(root: FolderRoot, from: string, to: string): Promise<void>;
 }
 
 export class UnsafePathError extends Error {

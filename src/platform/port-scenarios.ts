@@ -76,6 +76,29 @@ export const fileSystemScenarios: readonly Scenario<FileSystem>[] = [
     },
   },
   {
+    name: 'a rename moves the content to the new name, replacing a file there; a missing file fails',
+    async run(fs) {
+      await fs.mkdir('temporary', 'norvak/AA');
+      await fs.write('temporary', 'norvak/AA/tarq_1.ott.part', new Uint8Array([1, 2, 3]));
+      await fs.rename('temporary', 'norvak/AA/tarq_1.ott.part', 'norvak/AA/tarq_1.ott');
+      same([...(await fs.readBytes('temporary', 'norvak/AA/tarq_1.ott'))], [1, 2, 3], 'renamed content');
+      same(
+        (await fs.list('temporary', 'norvak/AA')).map((f) => [f.name, f.size]),
+        [['tarq_1.ott', 3]],
+        'listing after the rename',
+      );
+      await fs.write('temporary', 'norvak/AA/next.part', 'new');
+      await fs.rename('temporary', 'norvak/AA/next.part', 'norvak/AA/tarq_1.ott');
+      same(await fs.readText('temporary', 'norvak/AA/tarq_1.ott'), 'new', 'replaced content');
+      same(await fs.exists('temporary', 'norvak/AA/next.part'), false, 'old name gone');
+      await fails(
+        () => fs.rename('temporary', 'norvak/AA/gone.part', 'norvak/AA/tarq_1.ott'),
+        'renaming a missing file',
+      );
+      same(await fs.readText('temporary', 'norvak/AA/tarq_1.ott'), 'new', 'kept after a failed rename');
+    },
+  },
+  {
     name: 'missing files and folders fail, unsafe paths are refused',
     async run(fs) {
       await fails(() => fs.readText('temporary', 'nope.txt'), 'reading a missing file');

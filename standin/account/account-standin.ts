@@ -4,7 +4,13 @@
  * Node only; tests start it on port 0, the demo on a fixed port.
  */
 import cors from '@fastify/cors';
-import { corsOriginOption, guardControlRoutes } from '../origin-policy';
+import {
+  corsOriginOption,
+  decodedPath,
+  guardControlRoutes,
+  guardHost,
+  isControlPath,
+} from '../origin-policy';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
@@ -202,6 +208,7 @@ export class AccountStandin {
 
   private routes(): void {
     const app = this.app;
+    guardHost(app);
     guardControlRoutes(app, '/__test/');
     void app.register(cors, {
       origin: corsOriginOption(this.options.allowedOrigins),
@@ -213,7 +220,7 @@ export class AccountStandin {
     );
     app.addHook('preHandler', async (request) => {
       const path = request.url.split('?')[0] ?? request.url;
-      if (path.startsWith('/__test/') || request.method === 'OPTIONS') return;
+      if (isControlPath(decodedPath(path) ?? path, '/__test/') || request.method === 'OPTIONS') return;
       const form = Array.isArray(request.body) ? (request.body as [string, string][]) : undefined;
       this.requests.push({
         method: request.method,

@@ -127,4 +127,51 @@ describe('stand-in ingestion service', () => {
     await silent;
     await expect.poll(() => standin.held).toBe(0);
   });
+
+  it('tells an upload sent again after its confirmation, or beside an open one, from a retry of a lost answer', async () => {
+    const post = (init: RequestInit = {}) =>
+      fetch(`${standin.url}/v1/api/sync/production`, { ...json(goodUpload), ...init });
+    // The first answer is lost (the socket closes), so the second is a fair retry; it is confirmed.
+    standin.script('upload', { closeSocket: true });
+    await post().catch(() => undefined);
+    expect((await post()).status).toBe(200);
+    // Sent again after that confirmation: taken once by sync id, yet a repeat.
+    expect((await post()).status).toBe(200);
+    // A client that gave up on a held answer leaves no open upload behind.
+    standin.script('upload', { delayMs: 60_000 });
+    const gaveUp = new AbortController();
+    const abandoned = post({ signal: gaveUp.signal }).catch(() => undefined);
+    await expect.poll(() => standin.held).toBe(1);
+    gaveUp.abort();
+    await abandoned;
+    await expect.poll(() => standin.held).toBe(0);
+    // Two sent side by side: the second arrives while the first still waits for its answer.
+    standin.reset();
+    standin.script('upload', { delayMs: 300 });
+    const first = post();
+    await expect.poll(() => standin.held).toBe(1);
+    const second = post();
+    expect([(await first).status, (await second).status]).toEqual([200, 200]);
+    expect(standin.acceptedUploads()).toHaveLength(1);
+    expect(standin.uploadArrivals().map((a) => [a.afterConfirmed, a.besideOpen])).toEqual([
+      [false, false],
+      [false, true],
+    ]);
+  });
+
+  it('keeps the arrivals of one sync id with their order and flags', async () => {
+    const post = () => fetch(`${standin.url}/v1/api/sync/production`, json(goodUpload));
+    standin.script('upload', { closeSocket: true });
+    await post().catch(() => undefined);
+    await post();
+    await post();
+    expect(
+      standin.uploadArrivals().map((a) => ({ id: a.syncId, after: a.afterConfirmed, beside: a.besideOpen })),
+    ).toEqual([
+      { id: goodUpload.sync_id, after: false, beside: false },
+      { id: goodUpload.sync_id, after: false, beside: false },
+      { id: goodUpload.sync_id, after: true, beside: false },
+    ]);
+    expect(standin.uploadArrivals().every((a) => a.request.endpoint === 'upload')).toBe(true);
+  });
 });

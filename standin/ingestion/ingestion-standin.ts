@@ -4,7 +4,7 @@
  * token checks). Bound to 127.0.0.1 only.
  */
 import cors from '@fastify/cors';
-import { corsOriginOption, guardControlRoutes } from '../origin-policy';
+import { corsOriginOption, guardControlRoutes, guardHost } from '../origin-policy';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
@@ -43,6 +43,17 @@ export interface UploadedFile {
   readonly fileName: string;
   readonly fileCount: number;
   readonly bytes: Uint8Array;
+}
+
+/** One upload as it arrived, whatever became of it, with what the service had answered for its sync id before. */
+export interface UploadArrival {
+  /** The request as recorded. */
+  readonly request: RecordedRequest;
+  readonly syncId: string;
+  /** An upload of the same sync id had been answered as taken before this one arrived. */
+  readonly afterConfirmed: boolean;
+  /** An upload of the same sync id was still waiting for its answer, its client connected, when this one arrived. */
+  readonly besideOpen: boolean;
 }
 
 export interface IngestionStandinOptions {
@@ -140,6 +151,11 @@ export class IngestionStandin {
   private readonly heldReplies = new Set<FastifyReply>();
   /** The uploads taken, by token and sync id: a repeat of a sync id is the same upload, not new data. */
   private readonly accepted = new Map<string, RecordedRequest>();
+  private readonly arrivals: UploadArrival[] = [];
+  /** Sync ids whose upload was answered as taken, to a client still connected. */
+  private readonly confirmed = new Set<string>();
+  /** Uploads still waiting for their answer, by sync id. */
+  private readonly openUploads = new Map<string, number>();
   private profileMetrics: unknown = defaultProfileMetrics;
   private profileCaching: { readonly maxAgeSeconds?: number; readonly etag?: string } = {};
   private strict: boolean;
@@ -156,6 +172,7 @@ export class IngestionStandin {
   static async start(options: IngestionStandinOptions = {}): Promise<IngestionStandin> {
     const app = Fastify({ logger: false, forceCloseConnections: true });
     const standin = new IngestionStandin(app, options);
+    guardHost(app);
     guardControlRoutes(app, '/__control/');
     await app.register(cors, {
       origin: corsOriginOption(options.allowedOrigins),
@@ -200,6 +217,15 @@ export class IngestionStandin {
     return [...this.accepted.values()];
   }
 
+  /**
+   * Every upload that arrived with a sync id, in order, repeats the service dropped included: a repeat that
+   * came after the service had confirmed the sync id, or while an upload of it was still open, is a file the
+   * phone sent again although it had it taken (or had it on its way), however the service treats it.
+   */
+  uploadArrivals(): readonly UploadArrival[] {
+    return this.arrivals;
+  }
+
   /** The files of a recorded upload, decoded. */
   uploadedFiles(request: RecordedRequest): UploadedFile[] {
     const files = (request.body as { files?: { binary: string; file_name: string; file_count: number }[] })
@@ -233,6 +259,11 @@ export class IngestionStandin {
     this.scripts.set(endpoint, queue);
   }
 
+  /** Drops every scripted answer not yet used: the endpoints answer as usual again. */
+  clearScripts(): void {
+    this.scripts.clear();
+  }
+
   registerConnectCode(code: string, token: string = randomUUID()): string {
     this.codes.set(code, token);
     return token;
@@ -263,6 +294,9 @@ export class IngestionStandin {
     this.connectCodes = this.options.connectCodes ?? 'any';
     this.recorded.length = 0;
     this.accepted.clear();
+    this.arrivals.length = 0;
+    this.confirmed.clear();
+    this.openUploads.clear();
     this.scripts.clear();
     this.codes.clear();
     this.issuedTokens.clear();
@@ -287,8 +321,10 @@ export class IngestionStandin {
 
   private routes(): void {
     const app = this.app;
-    app.post('/v1/api/sync/production', (req, reply) =>
-      this.handle('upload', req, reply, () => {
+    app.post('/v1/api/sync/production', (req, reply) => {
+      const noteArrival = this.trackUpload(req, reply);
+      // `handle` records the request before it first waits.
+      const handled = this.handle('upload', req, reply, () => {
         const problem = uploadProblem(req.body);
         if (problem) return { status: 400, body: { error: problem } };
         const conflict = this.take(req);
@@ -297,8 +333,10 @@ export class IngestionStandin {
           status: 200,
           body: { success: true, files_count: (req.body as { files_count: number }).files_count },
         };
-      }),
-    );
+      });
+      noteArrival?.(this.recorded.at(-1)!);
+      return handled;
+    });
     app.post('/v1/api/info', (req, reply) =>
       this.handle('info', req, reply, () => ({ status: 200, body: {} })),
     );
@@ -320,6 +358,31 @@ export class IngestionStandin {
       }),
     );
     this.controlRoutes();
+  }
+
+  /**
+   * Follows an upload with a sync id from its arrival: open until its connection ends, confirmed when a
+   * success answer went out to a client still connected. Returns what notes its arrival once it is recorded.
+   */
+  private trackUpload(req: FastifyRequest, reply: FastifyReply): ((request: RecordedRequest) => void) | null {
+    const syncId = (req.body as { sync_id?: unknown } | undefined)?.sync_id;
+    if (typeof syncId !== 'string') return null;
+    const besideOpen = (this.openUploads.get(syncId) ?? 0) > 0;
+    const afterConfirmed = this.confirmed.has(syncId);
+    this.openUploads.set(syncId, (this.openUploads.get(syncId) ?? 0) + 1);
+    const raw = reply.raw;
+    // The response lets go of its socket as it finishes: the client's connection is the request's.
+    const socket = req.raw.socket;
+    raw.once('finish', () => {
+      const connected = !socket.destroyed;
+      if (raw.statusCode >= 200 && raw.statusCode < 300 && connected) this.confirmed.add(syncId);
+    });
+    raw.once('close', () => {
+      const left = (this.openUploads.get(syncId) ?? 1) - 1;
+      if (left > 0) this.openUploads.set(syncId, left);
+      else this.openUploads.delete(syncId);
+    });
+    return (request) => this.arrivals.push({ request, syncId, afterConfirmed, besideOpen });
   }
 
   /** Takes a well-formed upload once per token and sync id; what is wrong with a repeat, or null. */

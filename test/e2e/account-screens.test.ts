@@ -309,6 +309,14 @@ describe('account screens in chromium', () => {
       expect(await field(page, 'weight')).toBe('Select');
       expect(await unit(page, 'height')).toBe('ft in');
       expect(await unit(page, 'weight')).toBe('lbs');
+      // Both are disabled fields outlined with radius 3, which a tap still opens.
+      for (const testId of ['height', 'weight']) {
+        const input = page.getByTestId(testId).locator('input');
+        expect(await input.isDisabled()).toBe(true);
+        expect(await input.getAttribute('inputmode')).toBe('numeric');
+        const outline = page.getByTestId(testId).locator('fieldset');
+        expect(await outline.evaluate((e) => getComputedStyle(e).borderTopLeftRadius)).toBe('3px');
+      }
 
       // Imperial with no sex: height 5' 7", weight 143 with the tenths wheel on its first item.
       await page.getByTestId('height').click();

@@ -2,9 +2,13 @@
  * The fault campaign: seeded runs of pairing and syncing the emulated bracelet through the service context,
  * with the real engine client uploading to the stand-in ingestion service over loopback, and faults at random
  * points: link drops (also while an upload is open), a silent bracelet, bad page CRCs and chunk digests,
- * HTTP 500, closed sockets, late answers, a sign-out, the account's sign-in cleared behind the service's
- * back and a service restart in the middle of a sync. Pages are counted by their content:
- * the bracelet knows what it recorded and served, the stand-in what it took.
+ * HTTP 500, closed sockets, late answers, failed and torn data-file writes, a sign-out (also while every
+ * upload fails), the account's sign-in cleared behind the service's back and a service restart in the middle
+ * of a sync. Pages are counted by their content: the bracelet knows what it recorded and served, the stand-in
+ * what it took and under which bracelet token. A page counts as lost unless the service took it under the
+ * token of the pairing it was recorded in, and as duplicated when it arrived in more than one upload, or in
+ * a file sent again after the service had confirmed it (or while its first upload was still open), even
+ * though the service drops such a repeat by its sync id.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -26,14 +30,18 @@ import { pageSize, ringPages } from '../../src/emulator/bracelet/page-ring';
 import { StandInFirmwarePackageSource } from '../../src/emulator/dfu/standin-firmware-source';
 import { EmulatedRadio } from '../../src/emulator/radio/emulated-radio';
 import { MemoryAssetSource } from '../../src/platform/memory/memory-asset-source';
+import type { FolderRoot } from '../../src/platform/files';
 import { MemoryFileSystem } from '../../src/platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../src/platform/memory/memory-secure-store';
 import { RecordingLogger } from '../../src/platform/memory/recording-logger';
 import { RecordingNotifications } from '../../src/platform/memory/recording-notifications';
 import { RecordingWakeLock } from '../../src/platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../src/platform/counted-wake-lock';
 import { BetterSqliteProvider } from '../../src/platform/node/sqlite-better';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
+import { loadTextSets } from '../../src/localization/text-sets';
+import { nodeTextPackReader } from '../../src/localization/node-text-packs';
 import { VirtualClock } from './virtual-clock';
 
 export const faultKinds = [
@@ -48,8 +56,18 @@ export const faultKinds = [
   'signOut',
   'accountCleared',
   'serviceRestart',
+  'writeFails',
+  'tornWrite',
+  'signOutWhileUploadsFail',
+  'signOutAfterReconnect',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
+
+/**
+ * The faults a campaign picks from unless told otherwise. Torn writes are not among them yet: a data file torn
+ * half-way is still left in the bracelet's folder and uploaded as it stands (`--faults` can name them).
+ */
+export const defaultFaults: readonly FaultKind[] = faultKinds.filter((kind) => kind !== 'tornWrite');
 
 export interface RunResult {
   readonly seed: number;
@@ -60,10 +78,14 @@ export interface RunResult {
   readonly served: number;
   /** Distinct pages the stand-in took. */
   readonly uploaded: number;
-  /** Recorded pages the stand-in never took whole. */
+  /** Recorded pages the stand-in never took whole under the token of the pairing they were recorded in. */
   readonly lost: number;
-  /** Copies of pages the stand-in took beyond the first. */
+  /** Of the lost pages, those the stand-in took under another pairing's token (another account's data). */
+  readonly misdelivered: number;
+  /** Copies of pages beyond the first: in further uploads taken, or in files sent again after confirmation. */
   readonly duplicated: number;
+  /** Pieces of uploaded files that are no page the bracelet recorded (a torn page, garbage). */
+  readonly foreign: number;
   /** Whether the last clean sync completed. */
   readonly finalSyncCompleted: boolean;
 }
@@ -71,6 +93,8 @@ export interface RunResult {
 export interface CampaignOptions {
   readonly seed: number;
   readonly runs: number;
+  /** The faults the rounds pick from; `defaultFaults` when not given. */
+  readonly faults?: readonly FaultKind[];
   /** Sync rounds with a fault per run (a random count up to this). */
   readonly maxRounds?: number;
   /** Told each run's result as it ends. */
@@ -83,7 +107,9 @@ export interface CampaignResult {
   readonly served: number;
   readonly uploaded: number;
   readonly lost: number;
+  readonly misdelivered: number;
   readonly duplicated: number;
+  readonly foreign: number;
   readonly incomplete: number;
 }
 
@@ -121,14 +147,63 @@ export class Random {
 
 const pageKey = (page: Uint8Array) => Buffer.from(page).toString('base64');
 
+/** The phone's files, whose data-file writes can be made to fail: at once, or torn after part of the bytes. */
+class FaultyFileSystem extends MemoryFileSystem {
+  private failures: { torn: boolean }[] = [];
+  private readonly random: Random;
+
+  constructor(random: Random) {
+    super();
+    this.random = random;
+  }
+
+  /** The next `count` writes into the bracelets' data folders fail as on a full disk. */
+  failWrites(count: number, torn: boolean): void {
+    for (let i = 0; i < count; i++) this.failures.push({ torn });
+  }
+
+  clearFailures(): void {
+    this.failures = [];
+  }
+
+  override async write(
+    root: FolderRoot,
+    path: string,
+    data: string | Uint8Array,
+    options?: { append?: boolean },
+  ): Promise<void> {
+    if (!path.startsWith('norvak/') || typeof data === 'string')
+      return super.write(root, path, data, options);
+    const failure = this.failures.shift();
+    if (!failure) return super.write(root, path, data, options);
+    if (failure.torn && data.length > 1) {
+      // Part of the bytes reach the file, cut anywhere, not only between pages.
+      await super.write(root, path, data.subarray(0, this.random.int(1, data.length - 1)), options);
+    }
+    throw Object.assign(new Error(`No space left on device: ${path}`), { code: 'ENOSPC' });
+  }
+}
+
+interface UploadTally {
+  /** Distinct recorded pages the stand-in took. */
+  readonly uploaded: number;
+  readonly lost: number;
+  readonly misdelivered: number;
+  readonly duplicated: number;
+  readonly foreign: number;
+}
+
 /** One phone with the service context and one bracelet, on the campaign's clock and stand-in. */
 class World {
   readonly radio = new EmulatedRadio();
   readonly model: BraceletModel;
-  readonly files = new MemoryFileSystem();
+  readonly files: FaultyFileSystem;
   readonly accountStore = new MemoryKeyValueStore();
   readonly secureStore = new MemorySecureStore();
-  readonly recorded = new Set<string>();
+  /** Every page recorded while paired, with the token of the pairing it was recorded in. */
+  readonly recorded = new Map<string, string>();
+  /** The bracelet's token of the current pairing, once its connect code was redeemed. */
+  private token = '';
   readonly served = new Set<string>();
   readonly logger = new RecordingLogger();
   proxy!: BackgroundService;
@@ -145,6 +220,7 @@ class World {
     random: Random,
   ) {
     this.model = new BraceletModel({ seed: random.int(1, 0x7fff_ffff), pageCounter: random.int(0, 3000) });
+    this.files = new FaultyFileSystem(new Random(random.int(1, 0x7fff_ffff)));
     this.radio.addPeripheral({ address, name, bonded: true }, this.model);
     // What the bracelet reads out of its flash to serve a download, page by page.
     const ring = this.model.ring;
@@ -210,7 +286,8 @@ class World {
   record(count: number): void {
     const first = this.model.ring.counter;
     this.model.ring.writePages(count);
-    for (let i = 0; i < count; i++) this.recorded.add(pageKey(this.model.ring.page((first + i) % ringPages)));
+    for (let i = 0; i < count; i++)
+      this.recorded.set(pageKey(this.model.ring.page((first + i) % ringPages)), this.token);
   }
 
   /** Discovers, connects and activates the bracelet through the service, then runs its first sync. */
@@ -218,8 +295,9 @@ class World {
     await this.clock.run(this.proxy.discoverDevices());
     await this.clock.run(this.proxy.connectToDevice(address));
     const code = `LINK-${++this.codes}`;
-    this.standin.registerConnectCode(code);
+    const token = this.standin.registerConnectCode(code);
     await this.clock.run(this.proxy.redeemConnectCode(address, code, hashedSerial));
+    this.token = token;
     if ((await this.syncOnce()) !== 'completed') throw new Error('the first sync after pairing failed');
   }
 
@@ -266,7 +344,7 @@ class World {
     const signOut = new ServiceDeviceSignOut({
       database: this.database,
       backgroundService: this.proxy,
-      wakeLock: new RecordingWakeLock(),
+      wakeLock: new CountedWakeLock(new RecordingWakeLock()),
       permissions: grantedPermissions,
       logger: this.logger,
     });
@@ -313,18 +391,54 @@ class World {
     this.model.pushSyncRequest();
   }
 
-  /** Every page the stand-in took, with how often. */
-  uploadedPages(): Map<string, number> {
-    const counts = new Map<string, number>();
+  /**
+   * What reached the stand-in, page by page: per page the tokens it was taken under and how often it came;
+   * repeats of a confirmed or still open sync id count as copies although the service dropped them.
+   */
+  uploadTally(): UploadTally {
+    const tokens = new Map<string, Set<string>>();
+    const copies = new Map<string, number>();
+    let foreign = 0;
+    const count = (bytes: Uint8Array, token: string | undefined) => {
+      for (let offset = 0; offset < bytes.length; offset += pageSize) {
+        const piece = bytes.subarray(offset, offset + pageSize);
+        const key = pageKey(piece);
+        if (piece.length < pageSize || !this.recorded.has(key)) {
+          foreign++;
+          continue;
+        }
+        copies.set(key, (copies.get(key) ?? 0) + 1);
+        if (token !== undefined) {
+          const seen = tokens.get(key) ?? new Set<string>();
+          seen.add(token);
+          tokens.set(key, seen);
+        }
+      }
+    };
     for (const upload of this.standin.acceptedUploads()) {
-      for (const file of this.standin.uploadedFiles(upload)) {
-        for (let offset = 0; offset < file.bytes.length; offset += pageSize) {
+      for (const file of this.standin.uploadedFiles(upload))
+        count(file.bytes, upload.headers['pradel-token']);
+    }
+    for (const arrival of this.standin.uploadArrivals()) {
+      if (!arrival.afterConfirmed && !arrival.besideOpen) continue;
+      for (const file of this.standin.uploadedFiles(arrival.request)) {
+        for (let offset = 0; offset + pageSize <= file.bytes.length; offset += pageSize) {
           const key = pageKey(file.bytes.subarray(offset, offset + pageSize));
-          counts.set(key, (counts.get(key) ?? 0) + 1);
+          if (copies.has(key)) copies.set(key, copies.get(key)! + 1);
         }
       }
     }
-    return counts;
+    let lost = 0;
+    let misdelivered = 0;
+    for (const [page, token] of this.recorded) {
+      const takenUnder = tokens.get(page);
+      if (takenUnder?.has(token)) continue;
+      lost++;
+      if (takenUnder !== undefined && takenUnder.size > 0) misdelivered++;
+    }
+    let duplicated = 0;
+    for (const n of copies.values()) duplicated += n - 1;
+    return { uploaded: copies.size, lost, misdelivered, duplicated, foreign };
   }
 
   private async stopService(): Promise<void> {
@@ -405,12 +519,61 @@ async function roundWithFault(world: World, fault: FaultKind, random: Random): P
       await clock.advance(random.int(0, 6_000));
       await world.restartService();
       break;
+    case 'writeFails':
+    case 'tornWrite':
+      // The disk is full for a moment: the data file of this run cannot be written (or only in part).
+      world.files.failWrites(random.int(1, 2), fault === 'tornWrite');
+      world.startSync();
+      await world.settle();
+      world.files.clearFailures();
+      break;
+    case 'signOutAfterReconnect': {
+      // A slow upload is open when the link drops; the bracelet has recorded more meanwhile, which the run
+      // after the reconnect downloads into a second file. Then every upload fails, and the user signs out while
+      // the first run, cancelled by the drop, is still waiting for its answer: nothing of the second file
+      // has reached the service, so the bracelet must stay paired.
+      standin.script('upload', { delayMs: random.int(40_000, 80_000) });
+      standin.script('upload', { status: 500, times: 1_000 });
+      world.startSync();
+      await clock.until(() => standin.held > 0, 600_000).catch(() => undefined);
+      world.dropLink();
+      world.record(random.int(1, 20));
+      await world.syncRequestAfterReconnect();
+      let files = 0;
+      for (let waited = 0; waited < 60 && files < 2 && standin.held > 0; waited++) {
+        await clock.advance(1_000);
+        files = await world.waitingFiles();
+      }
+      if (files >= 2 && standin.held > 0) {
+        const signedOut = await world.signOut();
+        standin.clearScripts();
+        if (signedOut) await world.pair();
+      }
+      standin.clearScripts();
+      break;
+    }
+    case 'signOutWhileUploadsFail':
+      // The service refuses every upload while the user signs out: the bracelet must stay paired.
+      standin.script('upload', { status: random.pick([500, 503]), times: 1_000 });
+      world.startSync();
+      await clock.advance(random.int(0, 6_000));
+      {
+        const signedOut = await world.signOut();
+        standin.clearScripts();
+        if (signedOut) await world.pair();
+      }
+      break;
   }
   await world.settle();
 }
 
 /** One seeded run: pairing, rounds of new pages with a fault each, then clean syncs until one completes. */
-export async function runOnce(seed: number, standin: IngestionStandin, maxRounds = 6): Promise<RunResult> {
+export async function runOnce(
+  seed: number,
+  standin: IngestionStandin,
+  maxRounds = 6,
+  pool: readonly FaultKind[] = defaultFaults,
+): Promise<RunResult> {
   const random = new Random(seed);
   const clock = new VirtualClock(Date.UTC(2026, 2, 1, 10), () => standin.held);
   clock.install();
@@ -424,7 +587,7 @@ export async function runOnce(seed: number, standin: IngestionStandin, maxRounds
     const rounds = random.int(1, maxRounds);
     for (let round = 0; round < rounds; round++) {
       world.record(random.int(1, 40));
-      const fault = random.pick(faultKinds);
+      const fault = random.pick(pool);
       faults.push(fault);
       await roundWithFault(world, fault, random);
     }
@@ -434,11 +597,7 @@ export async function runOnce(seed: number, standin: IngestionStandin, maxRounds
       finalSyncCompleted = (await world.syncOnce()) === 'completed' && (await world.waitingFiles()) === 0;
       if (!finalSyncCompleted) await clock.advance(15_000);
     }
-    const uploaded = world.uploadedPages();
-    let lost = 0;
-    for (const page of world.recorded) if (!uploaded.has(page)) lost++;
-    let duplicated = 0;
-    for (const count of uploaded.values()) duplicated += count - 1;
+    const tally = world.uploadTally();
     if (process.env.FAULTS_LOG === String(seed))
       for (const line of world.logger.messages()) console.log(line);
     return {
@@ -446,9 +605,7 @@ export async function runOnce(seed: number, standin: IngestionStandin, maxRounds
       faults,
       recorded: world.recorded.size,
       served: world.served.size,
-      uploaded: uploaded.size,
-      lost,
-      duplicated,
+      ...tally,
       finalSyncCompleted,
     };
   } finally {
@@ -457,13 +614,23 @@ export async function runOnce(seed: number, standin: IngestionStandin, maxRounds
   }
 }
 
+/** The built-in texts of every locale, from the project's text packs: the service reads them as it starts. */
+async function loadTexts(): Promise<void> {
+  const { app, account } = await loadTextSets(nodeTextPackReader());
+  await Promise.all([
+    ...app.locales.map((locale) => app.load(locale)),
+    ...account.locales.map((locale) => account.load(locale)),
+  ]);
+}
+
 /** `runs` runs with the seeds seed, seed + 1, ...; a stand-in of its own on loopback. */
 export async function runCampaign(options: CampaignOptions): Promise<CampaignResult> {
+  await loadTexts();
   const standin = await IngestionStandin.start({ strict: true });
   const runs: RunResult[] = [];
   try {
     for (let i = 0; i < options.runs; i++) {
-      const result = await runOnce((options.seed + i) >>> 0, standin, options.maxRounds);
+      const result = await runOnce((options.seed + i) >>> 0, standin, options.maxRounds, options.faults);
       runs.push(result);
       options.onRun?.(result, i);
     }
@@ -477,7 +644,9 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignRes
     served: sum((r) => r.served),
     uploaded: sum((r) => r.uploaded),
     lost: sum((r) => r.lost),
+    misdelivered: sum((r) => r.misdelivered),
     duplicated: sum((r) => r.duplicated),
+    foreign: sum((r) => r.foreign),
     incomplete: runs.filter((r) => !r.finalSyncCompleted).length,
   };
 }
@@ -485,7 +654,10 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignRes
 export function runLine(result: RunResult, index: number): string {
   return (
     `run ${index + 1} (seed ${result.seed}): recorded ${result.recorded}, served ${result.served}, ` +
-    `uploaded ${result.uploaded}, lost ${result.lost}, duplicated ${result.duplicated}` +
+    `uploaded ${result.uploaded}, lost ${result.lost}` +
+    (result.misdelivered ? ` (${result.misdelivered} under another pairing's token)` : '') +
+    `, duplicated ${result.duplicated}` +
+    (result.foreign ? `, foreign pieces ${result.foreign}` : '') +
     `${result.finalSyncCompleted ? '' : ', last sync incomplete'} [${result.faults.join(', ')}]`
   );
 }

@@ -1,6 +1,6 @@
 /**
- * A virtual clock for runs that mix timed protocols with real loopback HTTP: it replaces the global timers
- * and `Date`, and jumps to the next due timer only when nothing real is under way: no promise work left
+ * A virtual clock for runs that mix timed protocols with real loopback HTTP: it replaces the global timers,
+ * `Date` and the monotonic clock (`performance.now`), and jumps to the next due timer only when nothing real is under way: no promise work left
  * after a turn of the event loop, and no HTTP request of this process in flight, unless the server holds it
  * on purpose (a late answer, which waits on a virtual timer of its own).
  */
@@ -23,12 +23,14 @@ const originals = {
   clearInterval: globalThis.clearInterval,
   Date: globalThis.Date,
 };
+const realPerformanceNow = Object.getOwnPropertyDescriptor(performance, 'now');
 
 /** Turns of the real event loop without I/O or promise work before virtual time may move on. */
 const quietTurns = 3;
 
 export class VirtualClock {
   private nowMs: number;
+  private readonly startMs: number;
   private nextId = 1;
   private readonly timers = new Map<number, Timer>();
   private readonly requests = new Set<ClientRequest>();
@@ -47,6 +49,7 @@ export class VirtualClock {
     private readonly held: () => number = () => 0,
   ) {
     this.nowMs = start;
+    this.startMs = start;
   }
 
   get now(): number {
@@ -98,12 +101,20 @@ export class VirtualClock {
       }
     }
     g.Date = VirtualDate;
+    // Deadlines are read on the monotonic clock, which runs with the virtual time from the start.
+    Object.defineProperty(performance, 'now', {
+      configurable: true,
+      writable: true,
+      value: () => this.nowMs - this.startMs,
+    });
     subscribe('http.client.request.start', this.onRequest);
   }
 
   uninstall(): void {
     unsubscribe('http.client.request.start', this.onRequest);
     Object.assign(globalThis, originals);
+    if (realPerformanceNow) Object.defineProperty(performance, 'now', realPerformanceNow);
+    else delete (performance as { now?: unknown }).now;
   }
 
   /** HTTP requests whose answer is on its way through real I/O. */

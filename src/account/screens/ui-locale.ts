@@ -1,11 +1,16 @@
 import { AppLocale } from '../../localization/account/account-locale';
+import { platformLocaleTag, supportedLocales as offeredLocales } from '../../localization/platform-locale';
 import type { Translations } from '../../localization/account/account-translations.gen';
 import type { LocaleCodes } from '../../localization/runtime/app-locale';
 import { SupportedRegion } from '../feature/region/supported-region';
 import { AccountImages } from './account-assets';
 
-/** The locales the account screens offer, in the order the language sheet lists them. */
-export const supportedLocales: readonly AppLocale[] = [AppLocale.enUs, AppLocale.enGb, AppLocale.zhCn];
+/** The locales the account screens offer: the app's offered locales, in the order the language sheet lists them. */
+export const supportedLocales: readonly AppLocale[] = offeredLocales.map((offered) => {
+  const locale = AppLocale.values.find((l) => sameLocale(l, offered));
+  if (!locale) throw new Error(`The account texts have no locale ${platformLocaleTag(offered)}`);
+  return locale;
+});
 
 /** The supported locale with the codes of `locale`; any other locale is not offered. */
 export function supportedLocaleOf(locale: LocaleCodes): AppLocale {

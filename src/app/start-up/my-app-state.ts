@@ -6,6 +6,7 @@ import { PackageInfoSourceFactory } from '../utils/package-info';
 import { NorvakOrrel, type NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import type { AppLocale } from '../../localization/app/app-locale';
 import type { LanguageUtil } from '../../localization/language-util';
+import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import type { Localization } from '../../localization/localization';
 import { ConfigurationSettings } from '../configuration/configuration-settings';
 import type { ConfigurationStore } from '../configuration/configuration-store';
@@ -46,6 +47,8 @@ export interface MyAppDependencies {
   readonly database: Pick<SharedDatabase, 'getAllDevices'>;
   readonly localization: Localization;
   readonly languageUtil: LanguageUtil<AppLocale>;
+  /** The JSON text delegate, loaded with every display locale the app resolves. */
+  readonly localizationsDelegate: AppLocalizationsDelegate;
   /** The account package's stores. */
   readonly account: NorvakOrrelPlatform;
   /**

@@ -11,6 +11,8 @@ import { AppLocale } from '../../localization/app/app-locale';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { MemoryAssetSource } from '../../platform/memory/memory-asset-source';
+import { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
+import { platformLocaleTag } from '../../localization/platform-locale';
 import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
 import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
@@ -22,6 +24,7 @@ import { ExecutionContext } from '../context/execution-context';
 import { RecordingSettingsPages } from '../../platform/memory/recording-settings-pages';
 import { RecordingUrlOpener } from '../../platform/memory/recording-url-opener';
 import { RecordingWakeLock } from '../../platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../platform/counted-wake-lock';
 import { useDeviceServices } from '../widgets/device-services';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { InPageForegroundService } from '../context/in-page-foreground-service';
@@ -84,7 +87,18 @@ async function appState(
   const assets = new MemoryAssetSource({
     'cfg/app_settings.json': JSON.stringify({ regions, enableErrorReporting: false }),
     'lang/flavors/sorvale.json': JSON.stringify({ appName: 'Sorvale' }),
+    'lang/locale/locale_en_GB.i18n.json': JSON.stringify({ home: { title: 'Home' }, ok: 'OK' }),
+    'lang/locale/locale_en_US.i18n.json': JSON.stringify({ ok: 'OK' }),
   });
+  // The locales the JSON text delegate loaded, each with the number of texts its file held.
+  const delegateLoads: string[] = [];
+  const localizationsDelegate = new AppLocalizationsDelegate(assets, logger);
+  const load = localizationsDelegate.load.bind(localizationsDelegate);
+  localizationsDelegate.load = async (locale) => {
+    const loaded = await load(locale);
+    delegateLoads.push(`${platformLocaleTag(locale)}: ${loaded.textCount}`);
+    return loaded;
+  };
   const context = new ExecutionContext(
     'ui',
     {
@@ -111,6 +125,7 @@ async function appState(
     database,
     localization,
     languageUtil,
+    localizationsDelegate,
     account: { keyValueStore: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() },
     startUp: {
       apiRepositoryProvider: new ApiRepositoryProvider(new AbsRepository(database)),
@@ -127,7 +142,7 @@ async function appState(
     settingsPages: new RecordingSettingsPages(),
     ...devices,
   });
-  return { state, localization, logger, adapter };
+  return { state, localization, logger, adapter, delegateLoads };
 }
 
 const seen: { facade: unknown[]; ble: unknown[]; status: string[] } = { facade: [], ble: [], status: [] };
@@ -150,7 +165,7 @@ function Probe() {
 describe('MyApp', () => {
   it('runs the start-up, keeps the facade and the Bluetooth state holder across a language change', async () => {
     seen.facade.length = seen.ble.length = seen.status.length = 0;
-    const { state, localization } = await appState();
+    const { state, localization, delegateLoads } = await appState();
     render(
       <AppBootstrapper app={Promise.resolve(state)}>
         <Probe />
@@ -165,6 +180,8 @@ describe('MyApp', () => {
     act(() => screen.getByTestId('probe').click());
     await waitFor(() => expect(localization.app.currentLocale).toBe(AppLocale.zhCn));
     expect(document.documentElement.lang).toBe('zh-CN');
+    // The JSON text delegate loads each resolved locale's file; zh_CN has none here and reads the US one.
+    await waitFor(() => expect(delegateLoads).toEqual(['en_GB: 2', 'zh_CN: 1']));
     expect(new Set(seen.facade).size).toBe(1);
     expect(new Set(seen.ble).size).toBe(1);
     await state.dispose();
@@ -296,7 +313,7 @@ describe('MyApp', () => {
           await loaded;
           return serviceOf(ui);
         },
-        devices: { wakeLock: new RecordingWakeLock() },
+        devices: { wakeLock: new CountedWakeLock(new RecordingWakeLock()) },
       });
       const { rerender } = render(
         <AppBootstrapper app={Promise.resolve(state)}>{page(false)}</AppBootstrapper>,
@@ -328,7 +345,7 @@ describe('MyApp', () => {
           if (!reachable) throw new Error('Failed to fetch dynamically imported module');
           return serviceOf(ui);
         },
-        devices: { wakeLock: new RecordingWakeLock() },
+        devices: { wakeLock: new CountedWakeLock(new RecordingWakeLock()) },
       });
       const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const { rerender } = render(
@@ -373,7 +390,7 @@ describe('MyApp', () => {
             started += 1;
           });
         },
-        devices: { wakeLock: new RecordingWakeLock() },
+        devices: { wakeLock: new CountedWakeLock(new RecordingWakeLock()) },
       });
       expect(await state.startableService.initialize()).toBe(true);
       expect(await state.startableService.start()).toBe(true);

@@ -31,7 +31,9 @@ import {
   useBlocListener,
   useBlocState,
 } from '../../state-holder/react';
-import { resolveAppLocale } from './app-locale-resolution';
+import { platformLocaleTag, resolvePlatformLocale } from '../../localization/platform-locale';
+import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
+import type { Logger } from '../../platform/logger';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
 import type { MyAppState } from './my-app-state';
 
@@ -132,6 +134,8 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
                   <LocalizationProvider localization={state.deps.localization}>
                     <MaterialApp
                       localization={state.deps.localization}
+                      localizationsDelegate={state.deps.localizationsDelegate}
+                      logger={state.logger}
                       locale={locale}
                       platformLocale={state.deps.platformLocale}
                       onStartUpState={onStartUpState && (() => onStartUpState(state))}
@@ -159,6 +163,8 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
 
 interface MaterialAppProps {
   readonly localization: Localization;
+  readonly localizationsDelegate: AppLocalizationsDelegate;
+  readonly logger: Logger;
   readonly locale: Locale | undefined;
   readonly platformLocale: () => Locale | undefined;
   readonly onStartUpState: (() => void) | undefined;
@@ -166,16 +172,29 @@ interface MaterialAppProps {
 }
 
 /** Themes, title and display locale from the state holders; every page inside the theme carrier. */
-function MaterialApp({ localization, locale, platformLocale, onStartUpState, children }: MaterialAppProps) {
+function MaterialApp({
+  localization,
+  localizationsDelegate,
+  logger,
+  locale,
+  platformLocale,
+  onStartUpState,
+  children,
+}: MaterialAppProps) {
   const theme = useBlocState(useBloc(ThemeBloc)).model;
   const appLoadBloc = useBloc(AppLoadBloc);
   useBlocListener(appLoadBloc, () => onStartUpState?.());
   const t = useAppTranslations();
 
   useEffect(() => {
-    const chosen = resolveAppLocale(locale ?? platformLocale(), (raw) => localization.app.setLocaleRaw(raw));
-    document.documentElement.lang = chosen.toString().replace('_', '-');
-  }, [locale, platformLocale, localization]);
+    const chosen = resolvePlatformLocale(localization.app, locale ?? platformLocale());
+    document.documentElement.lang = platformLocaleTag(chosen).replace('_', '-');
+    // The JSON text delegate loads the resolved locale's file; it never fails, and nothing reads its table.
+    if (localizationsDelegate.isSupported(chosen))
+      localizationsDelegate
+        .load(chosen)
+        .catch((error: unknown) => logger.error('[MyApp] JSON text delegate failed', error));
+  }, [locale, platformLocale, localization, localizationsDelegate, logger]);
   useEffect(() => {
     document.title = t.appName;
   }, [t.appName]);

@@ -4,7 +4,8 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { LanguageBloc } from '../state/language/language-bloc';
 import { LanguageChangedEvent, LanguageLoaded } from '../state/language/language-state';
 import { Locale } from '../state/language/locale';
-import { platformLocale, resolveAppLocale } from './app-locale-resolution';
+import { resolvePlatformLocale, platformLocaleTag } from '../../localization/platform-locale';
+import { platformLocale } from './app-locale-resolution';
 import { LanguageBridge } from './language-bridge';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
@@ -19,17 +20,18 @@ describe('display locale resolution', () => {
     ['no platform locale', undefined, 'en_US', 'en'],
   ])('%s', (_what, platform, chosen, raw) => {
     const set: string[] = [];
-    expect(resolveAppLocale(platform, (r) => set.push(r)).toString()).toBe(chosen);
+    const chosenLocale = resolvePlatformLocale({ setLocaleRaw: (r) => set.push(r) }, platform);
+    expect(platformLocaleTag(chosenLocale)).toBe(chosen);
     expect(set).toEqual([raw]);
   });
 
   it('compares codes in canonical form', () => {
     const set: string[] = [];
-    const chosen = resolveAppLocale(new Locale('iw', 'IL'), (r) => set.push(r), [
+    const chosen = resolvePlatformLocale({ setLocaleRaw: (r) => set.push(r) }, new Locale('iw', 'IL'), [
       new Locale('en', 'US'),
       new Locale('he', 'IL'),
     ]);
-    expect(chosen.toString()).toBe('he_IL');
+    expect(platformLocaleTag(chosen)).toBe('he_IL');
   });
 
   it.each([

@@ -32,11 +32,13 @@ import { exposeDemoControls, LoadingDemoControls } from './demo-controls';
 import { onFirstUse } from './on-first-use';
 import { ErrorReporting, type ToolkitErrorHook } from '../utils/logging/error-reporting';
 import { AppHttpClient } from './app-http-client';
+import { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import { platformLocale } from './app-locale-resolution';
 import { accountFacadeOf, MyAppState } from './my-app-state';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import type { NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
+import { CountedWakeLock } from '../../platform/counted-wake-lock';
 
 /** Crash reporting's own failures go to the console only. */
 class ConsoleLogger extends BaseLogger {
@@ -220,6 +222,7 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       database,
       localization,
       languageUtil,
+      localizationsDelegate: new AppLocalizationsDelegate(adapters.assets, logger),
       account,
       norvakOrrel,
       startUp: {
@@ -255,7 +258,10 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           adapters,
           sqlite,
         ),
-      devices: { wakeLock: adapters.wakeLock, forgetDeviceData: () => forgetDeviceData(adapters.files) },
+      devices: {
+        wakeLock: new CountedWakeLock(adapters.wakeLock),
+        forgetDeviceData: () => forgetDeviceData(adapters.files),
+      },
     });
     state.prepareFirstThemes();
     await state.decideFirstPage();

@@ -20,6 +20,7 @@ import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { RecordingNotifications } from '../../platform/memory/recording-notifications';
 import { RecordingWakeLock } from '../../platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../platform/counted-wake-lock';
 import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
 import { InPageForegroundService } from '../context/in-page-foreground-service';
 import { DeviceEntry } from '../model/database/entries';
@@ -113,7 +114,7 @@ async function rig(
   const signOut = new ServiceDeviceSignOut({
     database,
     backgroundService: proxy,
-    wakeLock: new RecordingWakeLock(),
+    wakeLock: new CountedWakeLock(new RecordingWakeLock()),
     permissions: options.permissions ?? grantedPermissions,
     logger,
   });
@@ -173,7 +174,7 @@ describe('signing the paired bracelets out through the background service', () =
         runDeviceBackgroundTasks: never,
         disconnectFromDevice: never,
       },
-      wakeLock: new RecordingWakeLock(),
+      wakeLock: new CountedWakeLock(new RecordingWakeLock()),
       permissions: grantedPermissions,
       logger: new RecordingLogger(),
     });

@@ -1,7 +1,7 @@
 import { createContext, use, useContext, type ReactNode } from 'react';
 import type { Logger } from '../../platform/logger';
 import type { SettingsPages } from '../../platform/settings-pages';
-import type { WakeLock } from '../../platform/wake-lock';
+import type { SharedWakeLock } from '../../platform/counted-wake-lock';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/client/background-service';
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
@@ -10,7 +10,8 @@ import type { StateHolderObserver } from '../../state-holder/state-holder';
 /** What the device screens' state holders are made from: the service proxy, the screen lock, the database. */
 export interface DeviceServices {
   readonly backgroundService: BackgroundService;
-  readonly wakeLock: WakeLock;
+  /** The screen wake lock, shared by the state holders that keep the screen on; one per UI context. */
+  readonly wakeLock: SharedWakeLock;
   readonly database: Pick<SharedDatabase, 'getAllDevices'>;
   readonly logger: Logger;
   readonly observer?: StateHolderObserver | undefined;

@@ -1,4 +1,5 @@
 import type { Logger } from '../../platform/logger';
+import { monotonicNow } from '../../platform/monotonic-clock';
 import { formatDuration } from '../framework/text-forms';
 import { braceletWriteCharacteristic } from './bracelet-uuids';
 import { framePacket } from './bytes';
@@ -56,18 +57,19 @@ export class PacketInFlight<T> {
 
   /**
    * (Re)starts the silence timer. Replies come many per second, so a restart only moves the deadline; the one
-   * timer, when it fires early, waits again for the rest of the time.
+   * timer, when it fires early, waits again for the rest of the time. The deadline is on the monotonic clock, so
+   * a phone clock set back or forward neither stretches nor cuts the silence allowed.
    */
   restartTimer(): void {
     if (this.isSettled) return;
-    this.deadline = Date.now() + this.command.timeoutMs;
+    this.deadline = monotonicNow() + this.command.timeoutMs;
     if (this.timer === undefined) this.arm(this.command.timeoutMs);
   }
 
   private arm(delayMs: number): void {
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      const left = this.deadline - Date.now();
+      const left = this.deadline - monotonicNow();
       if (left > 0) {
         this.arm(left);
         return;

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BraceletModelOptions } from '../../emulator/bracelet/bracelet-model';
-import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import { diskFullError, MemoryFileSystem } from '../../platform/memory/memory-file-system';
 import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import type { State } from '../framework/state';
-import { TarqFileIoProvider } from '../framework/stores/tarq-file-io-provider';
+import { partialFileSuffix, TarqFileIoProvider } from '../framework/stores/tarq-file-io-provider';
 import { VexoStorageProvider } from '../framework/stores/vexo-storage-provider';
 import { toRadixString } from './bytes';
 import { OttDataReader, trimTrailingErased } from './ott-data-reader';
@@ -187,6 +187,40 @@ describe('data-page download', () => {
     expect(d.pageRequests()).toHaveLength(4);
     expect(toRadixString((await d.fileBytes())[0]!)).toBe(d.ring(0, 3));
     expect(await d.storage.getOttHighWaterMark()).toBe(3);
+  });
+
+  it.each([
+    ['torn half-way', 0.5],
+    ['torn before its first byte', 0],
+    ['torn one byte short', -1],
+  ])('leaves no data file when the write is %s, and the next sync writes the pages whole', async (_c, at) => {
+    const d = await download({ pageCounter: 3 });
+    d.fs.writeFault = (_root, _path, bytes) => {
+      d.fs.writeFault = undefined;
+      const written = at < 0 ? bytes.length + at : Math.floor(bytes.length * at);
+      return { written, error: diskFullError('tarq.ott') };
+    };
+    await expect(d.sync()).rejects.toThrow('No space left on device');
+    expect(await d.files.getFileList()).toEqual([]);
+    expect(await d.fs.list('temporary', d.files.workingFolder)).toEqual([]);
+    expect(await d.storage.getOttHighWaterMark()).toBeUndefined();
+    await d.sync();
+    const bytes = await d.fileBytes();
+    expect(bytes).toHaveLength(1);
+    expect(toRadixString(bytes[0]!)).toBe(d.ring(0, 3));
+    expect(await d.storage.getOttHighWaterMark()).toBe(3);
+  });
+
+  it('removes what an earlier crash left half-written in the folder, and lists only whole files', async () => {
+    const fs = new MemoryFileSystem();
+    const earlier = new TarqFileIoProvider(address, fs);
+    await earlier.saveFile(new Uint8Array([1, 2]), 'tarq_100.ott');
+    const folder = earlier.workingFolder;
+    await fs.write('temporary', `${folder}/tarq_101.ott${partialFileSuffix}`, new Uint8Array([9]));
+    await fs.write('temporary', `${folder}/notes.txt`, 'kept');
+    const files = new TarqFileIoProvider(address, fs);
+    expect((await files.getFileList()).map((f) => f.name)).toEqual(['tarq_100.ott']);
+    expect((await fs.list('temporary', folder)).map((f) => f.name)).toEqual(['notes.txt', 'tarq_100.ott']);
   });
 
   it('reads the newest 1535 pages of a backlog of a whole ring or more', async () => {

@@ -26,7 +26,7 @@ function withoutMtu(radio: EmulatedRadio): BlePlatform {
 }
 
 async function transfer(stack: 'phone' | 'web', linkTakes: number) {
-  const radio = new EmulatedRadio();
+  const radio = new EmulatedRadio({ operations: 'all' });
   let activated: Uint8Array | undefined;
   radio.addPeripheral(
     { address, name: 'DFU7413T', maxWriteLength: linkTakes },

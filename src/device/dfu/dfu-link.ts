@@ -1,3 +1,5 @@
+import { monotonicNow } from '../../platform/monotonic-clock';
+
 /**
  * What the Secure DFU client needs of a Bluetooth LE link: connect to an address with service discovery,
  * writes with and without response, notifications and the largest write. Adapters exist for the app's BLE
@@ -54,7 +56,7 @@ export interface DfuTimers {
 }
 
 export const globalTimers: DfuTimers = {
-  now: () => Date.now(),
+  now: monotonicNow,
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

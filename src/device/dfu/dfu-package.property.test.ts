@@ -74,7 +74,7 @@ function damaged(zip: Uint8Array, d: Damage): Uint8Array {
 }
 
 describe('the firmware package reader on any archive', () => {
-  it('reads what the manifest names, within bounds, or refuses the package with a package error', () => {
+  it('reads what the manifest names, whole and within bounds, or refuses the package with a package error', () => {
     fc.assert(
       fc.property(
         manifest,
@@ -95,7 +95,8 @@ describe('the firmware package reader on any archive', () => {
             expect(image.firmware.length).toBeLessThanOrEqual(maxPackageFileBytes);
             expect(image.initPacket.length).toBeLessThanOrEqual(maxPackageFileBytes);
           }
-          if (d.kind === 'none') {
+          // Whatever the damage, a package read is the archive's own contents: a damaged entry is refused.
+          {
             const named = (json as { manifest: Record<string, { bin_file: string; dat_file: string }> })
               .manifest;
             for (const image of read.images) {

@@ -113,6 +113,81 @@ describe('readDfuPackage', () => {
       expect(readDfuPackage(full).images[0]!.firmware).toHaveLength(maxPackageFileBytes);
     });
 
+    /** The archive with fields of entry `name`'s central directory header (and its local header's copy) set. */
+    function declare(zip: Uint8Array, name: string, fields: { crc32?: number; size?: number }): Uint8Array {
+      const out = zip.slice();
+      const view = new DataView(out.buffer);
+      const nameBytes = strToU8(name);
+      const named = (at: number, nameAt: number) =>
+        view.getUint16(at, true) === nameBytes.length &&
+        strFromU8(out.subarray(nameAt, nameAt + nameBytes.length)) === name;
+      let found = false;
+      for (let i = 0; i + 46 <= out.length; i++) {
+        const signature = view.getUint32(i, true);
+        if (signature === 0x02014b50 && named(i + 28, i + 46)) {
+          if (fields.crc32 !== undefined) view.setUint32(i + 16, fields.crc32, true);
+          if (fields.size !== undefined) view.setUint32(i + 24, fields.size, true);
+          found = true;
+        }
+        if (signature === 0x04034b50 && named(i + 26, i + 30)) {
+          if (fields.crc32 !== undefined) view.setUint32(i + 14, fields.crc32, true);
+          if (fields.size !== undefined) view.setUint32(i + 22, fields.size, true);
+        }
+      }
+      if (!found) throw new Error(`no entry ${name}`);
+      return out;
+    }
+
+    const firmware = Uint8Array.from({ length: 3000 }, (_, i) => (i * 7) % 13);
+    const deflated = pkg(manifest, { 'app.bin': firmware, 'app.dat': dat });
+    const stored = zipSync(
+      { 'manifest.json': strToU8(JSON.stringify(manifest)), 'app.bin': firmware, 'app.dat': dat },
+      { level: 0 },
+    );
+    /** The stored archive with one byte of app.bin's contents changed, its sizes and CRC-32 left as they were. */
+    function flipped(): Uint8Array {
+      const out = stored.slice();
+      const at = Buffer.from(out).indexOf(Buffer.from(firmware.subarray(0, 64)));
+      out[at + 100] = out[at + 100]! ^ 0x01;
+      return out;
+    }
+
+    it.each([
+      [
+        'a deflated entry that declares fewer bytes than it holds',
+        () => declare(deflated, 'app.bin', { size: 2000 }),
+        /"app\.bin" holds at least \d+ bytes, more than the 2000 it declares/,
+      ],
+      [
+        'a stored entry that declares fewer bytes than it holds',
+        () => declare(stored, 'app.bin', { size: 2000 }),
+        'The firmware package file "app.bin" holds at least 3000 bytes, more than the 2000 it declares.',
+      ],
+      [
+        'an entry that declares more bytes than it holds',
+        () => declare(deflated, 'app.bin', { size: 3001 }),
+        'The firmware package file "app.bin" holds 3000 bytes, not the 3001 it declares.',
+      ],
+      [
+        'an entry whose declared CRC-32 is not that of its contents',
+        () => declare(deflated, 'app.dat', { crc32: 0x12345678 }),
+        /"app\.dat" is damaged: its CRC-32 is 0x[0-9a-f]{8}, not the 0x12345678 it declares/,
+      ],
+      ['a stored entry with a changed byte', flipped, /"app\.bin" is damaged: its CRC-32/],
+      [
+        'a manifest whose declared CRC-32 is not that of its contents',
+        () => declare(deflated, 'manifest.json', { crc32: 0 }),
+        /"manifest\.json" is damaged/,
+      ],
+    ])('refuses %s', (_name, make, message) => {
+      expect(() => readDfuPackage(make())).toThrow(message);
+    });
+
+    it('reads the same archive, deflated or stored, when nothing is damaged', () => {
+      for (const zip of [deflated, stored])
+        expect(readDfuPackage(zip).images).toEqual([{ kind: 'application', firmware, initPacket: dat }]);
+    });
+
     it('refuses a manifest far larger than any real one', () => {
       const padded = { ...manifest, padding: 'x'.repeat(70_000) };
       expect(() => readDfuPackage(pkg(padded))).toThrow(/"manifest\.json" declares \d+ bytes, more than/);

@@ -1,7 +1,9 @@
-import { strFromU8, unzipSync } from 'fflate';
+import { Inflate, strFromU8 } from 'fflate';
 import * as z from 'zod/mini';
 import { isJsonObject, readJson } from '../../platform/json-reader';
 import { errorMessage } from '../../platform/error-message';
+import { crc32 } from './crc32';
+import { entryData, readZipDirectory, type ZipEntry } from './zip-directory';
 
 /** One image of a firmware package with its init packet (the signed command object of Secure DFU). */
 export interface DfuImage {
@@ -41,7 +43,8 @@ export const maxPackageFileBytes = 1024 * 1024;
  * and init packet ("dat_file"). Legacy packages (a manifest with "dfu_version" or "init_packet_data") are
  * refused: their bootloader speaks a different protocol. Only the manifest and the files it names are inflated,
  * each into no more than the size the archive declares for it, and none above its ceiling, so a package can
- * never make the reader hold more than a few megabytes.
+ * never make the reader hold more than a few megabytes; each must match the size and CRC-32 its central
+ * directory entry declares.
  */
 export function readDfuPackage(zipBytes: Uint8Array): DfuPackage {
   const manifestBytes = inflateEntries(zipBytes, new Set(['manifest.json']), maxManifestBytes)[
@@ -84,43 +87,94 @@ export function readDfuPackage(zipBytes: Uint8Array): DfuPackage {
 }
 
 /**
- * Inflates the archive's entries of the given names. An entry whose declared size exceeds `ceiling` is refused
- * before anything is inflated; the inflater writes into a buffer of the declared size, so an entry cannot grow
- * past it, and one that comes out shorter than declared is refused as damaged.
+ * Inflates the archive's entries of the given names and checks each against its central directory entry. An
+ * entry whose declared size exceeds `ceiling` is refused before anything is inflated; inflating stops as soon as
+ * an entry grows past its declared size, so it cannot hold more than that; an entry that comes out of another
+ * size than declared, or whose CRC-32 differs from the declared one, is refused as damaged.
  */
 function inflateEntries(
   zipBytes: Uint8Array,
   names: ReadonlySet<string>,
   ceiling: number,
 ): Record<string, Uint8Array> {
-  const declared = new Map<string, number>();
-  let files: Record<string, Uint8Array>;
+  let entries: ZipEntry[];
   try {
-    files = unzipSync(zipBytes, {
-      filter: (info) => {
-        if (!names.has(info.name)) return false;
-        if (info.originalSize > ceiling) {
-          throw new DfuPackageError(
-            `The firmware package file "${info.name}" declares ${info.originalSize} bytes, more than the ${ceiling} allowed.`,
-          );
-        }
-        declared.set(info.name, info.originalSize);
-        return true;
-      },
-    });
+    entries = readZipDirectory(zipBytes).filter((entry) => names.has(entry.name));
   } catch (e) {
-    if (e instanceof DfuPackageError) throw e;
-    throw new DfuPackageError(`The firmware package is not a readable ZIP archive: ${String(e)}`);
+    throw new DfuPackageError(`The firmware package is not a readable ZIP archive: ${errorMessage(e)}`);
   }
-  for (const [name, bytes] of Object.entries(files)) {
-    if (bytes.length !== declared.get(name)) {
+  const files: Record<string, Uint8Array> = {};
+  for (const entry of entries) {
+    if (entry.size > ceiling) {
       throw new DfuPackageError(
-        `The firmware package file "${name}" holds ${bytes.length} bytes, not the ${declared.get(name)} it declares.`,
+        `The firmware package file "${entry.name}" declares ${entry.size} bytes, more than the ${ceiling} allowed.`,
       );
     }
+    const bytes = inflateEntry(zipBytes, entry);
+    if (bytes.length !== entry.size) {
+      throw new DfuPackageError(
+        `The firmware package file "${entry.name}" holds ${bytes.length} bytes, not the ${entry.size} it declares.`,
+      );
+    }
+    const crc = crc32(bytes);
+    if (crc !== entry.crc32) {
+      throw new DfuPackageError(
+        `The firmware package file "${entry.name}" is damaged: its CRC-32 is ${hex(crc)}, not the ${hex(entry.crc32)} it declares.`,
+      );
+    }
+    files[entry.name] = bytes;
   }
   return files;
 }
+
+/** Compressed bytes handed to the inflater at a time, which bounds what one step can write. */
+const inflateStepBytes = 4096;
+
+/** The entry's contents, never more than its declared size: a longer one fails with the size it reached. */
+function inflateEntry(zipBytes: Uint8Array, entry: ZipEntry): Uint8Array {
+  const tooLong = (atLeast: number) =>
+    new DfuPackageError(
+      `The firmware package file "${entry.name}" holds at least ${atLeast} bytes, more than the ${entry.size} it declares.`,
+    );
+  let data: Uint8Array;
+  try {
+    data = entryData(zipBytes, entry);
+  } catch (e) {
+    throw new DfuPackageError(`The firmware package is not a readable ZIP archive: ${errorMessage(e)}`);
+  }
+  if (entry.method === 0) {
+    if (data.length > entry.size) throw tooLong(data.length);
+    return data.slice();
+  }
+  if (entry.method !== 8) {
+    throw new DfuPackageError(
+      `The firmware package file "${entry.name}" uses compression method ${entry.method}, which cannot be read.`,
+    );
+  }
+  const out = new Uint8Array(entry.size);
+  let length = 0;
+  const inflater = new Inflate((chunk) => {
+    if (length + chunk.length > entry.size) throw tooLong(length + chunk.length);
+    out.set(chunk, length);
+    length += chunk.length;
+  });
+  try {
+    let at = 0;
+    do {
+      const next = Math.min(at + inflateStepBytes, data.length);
+      inflater.push(data.subarray(at, next), next === data.length);
+      at = next;
+    } while (at < data.length);
+  } catch (e) {
+    if (e instanceof DfuPackageError) throw e;
+    throw new DfuPackageError(
+      `The firmware package file "${entry.name}" cannot be inflated: ${errorMessage(e)}`,
+    );
+  }
+  return out.subarray(0, length);
+}
+
+const hex = (value: number) => `0x${value.toString(16).padStart(8, '0')}`;
 
 /** The manifest: {"manifest": {<image kind>: {"bin_file", "dat_file"}}}; other keys are ignored. */
 const manifestJson = z.object({ manifest: z.record(z.string(), z.unknown()) });

@@ -21,7 +21,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setup(options: Partial<BraceletDfuEmulationOptions> = {}) {
-  const radio = new EmulatedRadio();
+  const radio = new EmulatedRadio({ operations: 'all' });
   const emulation = new BraceletDfuEmulation(radio, {
     address,
     name: 'Norvak-Vexo-44FF',

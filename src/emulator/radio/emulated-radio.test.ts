@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAdvertisement } from '../../platform/ble-platform';
 import { EchoModel, echoNotifyUuid, echoServiceUuid, echoWriteUuid } from './echo-model';
-import { EmulatedRadio } from './emulated-radio';
+import { EmulatedRadio, recentOperationsKept } from './emulated-radio';
 
 const ADDRESS = 'C0:FF:EE:00:00:01';
 
@@ -224,6 +224,24 @@ describe('EmulatedRadio', () => {
       await radio.unbound('A');
       expect(p.bonded).toBe(false);
       expect(await radio.getBondingState('A')).toBe(10);
+    });
+  });
+
+  describe('its record of port calls', () => {
+    const scans = recentOperationsKept + 50;
+    it.each([
+      ['the latest calls by default', undefined, recentOperationsKept, scans - recentOperationsKept / 2],
+      ['every call when a test asks for all', 'all' as const, 2 * scans, 0],
+    ])('keeps %s', async (_what, operations, kept, firstScan) => {
+      const radio = new EmulatedRadio({ operations });
+      for (let i = 0; i < scans; i++) {
+        await radio.startScan([`${i}`], () => undefined);
+        await radio.stopScan();
+      }
+      expect(radio.operations).toHaveLength(kept);
+      // The oldest calls go first; the newest is always the last.
+      expect(radio.operations[0]).toEqual({ op: 'startScan', services: [`${firstScan}`] });
+      expect(radio.operations.at(-1)).toEqual({ op: 'stopScan' });
     });
   });
 });

@@ -195,9 +195,12 @@ export class EmulatedPeripheral {
 type ConnectionListener = (deviceId: string, connected: boolean, error?: string) => void;
 type ValueListener = (deviceId: string, characteristicUuid: string, value: Uint8Array) => void;
 
+/** How many of the latest port calls a radio keeps unless asked to keep them all. */
+export const recentOperationsKept = 500;
+
 export class EmulatedRadio implements BlePlatform, BondingPlatform {
-  /** Every port call in order. */
-  readonly operations: RadioOperation[] = [];
+  private readonly recorded: RadioOperation[] = [];
+  private readonly keepAll: boolean;
 
   private availability: BleAvailability;
   private readonly peripherals = new Map<string, EmulatedPeripheral>();
@@ -208,8 +211,23 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   private readonly scanTimers: ReturnType<typeof setTimeout>[] = [];
   private readonly linkClosers = new Map<EmulatedPeripheral, () => void>();
 
-  constructor(options: { availability?: BleAvailability } = {}) {
+  /**
+   * `operations: 'all'` keeps every port call for a test that reads them all; otherwise only the latest
+   * `recentOperationsKept` are kept, so a long-running demo does not grow with every sync.
+   */
+  constructor(options: { availability?: BleAvailability; operations?: 'recent' | 'all' } = {}) {
     this.availability = options.availability ?? 'poweredOn';
+    this.keepAll = options.operations === 'all';
+  }
+
+  /** The port calls in order: every one, or the latest `recentOperationsKept` (see the constructor). */
+  get operations(): readonly RadioOperation[] {
+    return this.recorded;
+  }
+
+  private record(operation: RadioOperation): void {
+    this.recorded.push(operation);
+    if (!this.keepAll && this.recorded.length > recentOperationsKept) this.recorded.shift();
   }
 
   // ---- scripting ----
@@ -291,7 +309,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   }
 
   async startScan(services: readonly string[], onResult: (a: BleAdvertisement) => void): Promise<void> {
-    this.operations.push({ op: 'startScan', services: [...services] });
+    this.record({ op: 'startScan', services: [...services] });
     this.requirePoweredOn();
     this.endScan();
     this.scan = { services: services.map(canonicalUuid), onResult };
@@ -299,12 +317,12 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   }
 
   async stopScan(): Promise<void> {
-    this.operations.push({ op: 'stopScan' });
+    this.record({ op: 'stopScan' });
     this.endScan();
   }
 
   async getSystemDevices(services: readonly string[]): Promise<BleAdvertisement[]> {
-    this.operations.push({ op: 'getSystemDevices', services: [...services] });
+    this.record({ op: 'getSystemDevices', services: [...services] });
     this.requirePoweredOn();
     const wanted = services.map(canonicalUuid);
     return [...this.peripherals.values()]
@@ -314,7 +332,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   }
 
   connect(deviceId: string, timeoutMs?: number): Promise<void> {
-    this.operations.push({ op: 'connect', deviceId, timeoutMs });
+    this.record({ op: 'connect', deviceId, timeoutMs });
     return new Promise<void>((resolve, reject) => {
       if (this.availability !== 'poweredOn') return reject(new Error('Bluetooth adapter is off.'));
       const p = this.peripherals.get(deviceId);
@@ -384,7 +402,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   }
 
   async disconnect(deviceId: string): Promise<void> {
-    this.operations.push({ op: 'disconnect', deviceId });
+    this.record({ op: 'disconnect', deviceId });
     const p = this.peripherals.get(deviceId);
     if (!p) return;
     if (p.pendingConnect) this.failPendingConnect(p, new Error('Connection cancelled.'));
@@ -395,7 +413,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   }
 
   async discoverServices(deviceId: string): Promise<BleGattService[]> {
-    this.operations.push({ op: 'discoverServices', deviceId });
+    this.record({ op: 'discoverServices', deviceId });
     const p = this.connected(deviceId);
     if (p.discoveryError) throw new Error(p.discoveryError);
     if (p.hideServices) return [];
@@ -411,7 +429,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   }
 
   async setNotifiable(deviceId: string, service: string, characteristic: string): Promise<void> {
-    this.operations.push({ op: 'setNotifiable', deviceId, characteristic: canonicalUuid(characteristic) });
+    this.record({ op: 'setNotifiable', deviceId, characteristic: canonicalUuid(characteristic) });
     const p = this.connected(deviceId);
     const c = this.characteristic(p, service, characteristic);
     if (!c.properties.notify) throw new Error(`Characteristic ${c.uuid} does not notify.`);
@@ -428,7 +446,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
     value: Uint8Array,
   ): Promise<void> {
     const copy = Uint8Array.from(value);
-    this.operations.push({
+    this.record({
       op: 'write',
       deviceId,
       characteristic: canonicalUuid(characteristic),
@@ -480,7 +498,7 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
     value: Uint8Array,
   ): Promise<void> {
     const copy = Uint8Array.from(value);
-    this.operations.push({
+    this.record({
       op: 'writeWithoutResponse',
       deviceId,
       characteristic: canonicalUuid(characteristic),
@@ -518,12 +536,12 @@ export class EmulatedRadio implements BlePlatform, BondingPlatform {
   // ---- BondingPlatform ----
 
   async getBondingState(address: string): Promise<number> {
-    this.operations.push({ op: 'getBondingState', address });
+    this.record({ op: 'getBondingState', address });
     return this.peripherals.get(address)?.bonded ? 12 : 10;
   }
 
   async unbound(address: string): Promise<void> {
-    this.operations.push({ op: 'unbound', address });
+    this.record({ op: 'unbound', address });
     const p = this.peripherals.get(address);
     if (p) p.bonded = false;
   }

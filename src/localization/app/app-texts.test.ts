@@ -457,7 +457,6 @@ describe('texts of the wider app', () => {
     (_name, locale) => {
       const t = rootOf(locale);
       expect(t.lookup('url_whats_new')).toBe('');
-      expect(t.lookup('consumer.sleep.rating.rateYourSleep')).toBeNull();
       expect(t.lookup('email_support')).toBeNull();
       expect(t.lookup('consumer.dataVisualization.graphTypeDescription')).toBeNull();
       for (const group of ['clinical.treatment', 'module_goals', 'consumer.zelmo_about'])
@@ -527,5 +526,55 @@ describe('Chinese texts', () => {
       }
     }
     expect(differing).toEqual([]);
+  });
+});
+
+describe('consumer texts of the wider app', () => {
+  const lookup = (locale: AppLocale, key: string) => rootOf(locale).lookup(key);
+  const inEvery = (key: string) => AppLocale.values.map((l) => lookup(l, key));
+
+  it.each([
+    [
+      'consumer.sleep.rating.questions.sleepOnsetLatencyQuestion',
+      'How long did it take you to fall asleep?',
+      '您花了多长时间入睡？',
+    ],
+    // The Chinese option ends with a full stop, unlike its siblings and the English text.
+    ['consumer.sleep.rating.sleepOnsetLatencyOptions.dontKnow', 'I don’t know', '我不知道。'],
+    ['consumer.sleep.rating.rateYourSleep', 'Rate your sleep', '为您的睡眠评分'],
+  ])('answer the sleep rating questionnaire: %s', (key, english, chinese) => {
+    expect(inEvery(key)).toEqual([english, english, chinese]);
+  });
+
+  it('answer how each suite Vivemark is calculated, British English apart only where its text is', () => {
+    const body = (locale: AppLocale, suite: SuiteModuleType) =>
+      fn(
+        rootOf(locale),
+        'consumer.education.vivemark.howIsItCalculatedSuiteBody',
+      )({ suiteModuleType: suite });
+    const heart = body(AppLocale.enUs, SuiteModuleType.heart);
+    expect(heart).toMatch(
+      /^Your Heart Vivemark is calculated by taking into account the stability of your daily Heart Rate Variability \(rMSSD\)/,
+    );
+    expect(body(AppLocale.enGb, SuiteModuleType.heart)).toBe(heart);
+    expect(body(AppLocale.enUs, SuiteModuleType.mental)).toContain(
+      'midnight timeframe. Your Mental Vivemark',
+    );
+    expect(body(AppLocale.enGb, SuiteModuleType.mental)).toContain('midnight timeframe.Your Mental Vivemark');
+    for (const locale of [AppLocale.enUs, AppLocale.enGb])
+      expect([SuiteModuleType.leaderboard, SuiteModuleType.care].map((s) => body(locale, s))).toEqual([
+        '',
+        '',
+      ]);
+  });
+
+  it('answer the Chinese beta feature explanation with its list markup and paragraphs', () => {
+    const key = 'consumer.profile.beta_features.what_is_detail';
+    const chinese = lookup(AppLocale.zhCn, key) as string;
+    expect(chinese).toBe(
+      'Norvak Health 的 Beta 功能是一项处于测试和/或开发阶段的新功能或生物测量指标。Beta 功能仅对选择加入成为测试/研究参与者的有限用户开放。\n\n向有限用户群体发布 Beta 功能的目的是收集反馈、识别漏洞和错误，并最终调整和完善这些功能以供未来用户使用。\n\n值得关注的新功能包括：\n<ul><li>精神套件</li><li>心肌强度</li><li>大动脉硬化指数</li><li>心脏供血指数</li></ul>\n\n点击下方以加入 Beta 功能。',
+    );
+    const shape = (text: string) => [text.match(/<\/?[a-z]+>/g), text.split('\n').length];
+    expect(shape(lookup(AppLocale.enUs, key) as string)).toEqual(shape(chinese));
   });
 });

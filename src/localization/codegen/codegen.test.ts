@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { KeySpec, TextTable } from '../runtime/text-table';
+import type { KeySpec, TableEntry, TextTable } from '../runtime/text-table';
 import { generatedFiles, tableInKeyOrder } from './generate';
 import { generateTypedTree } from './typed-tree-codegen';
-import { verifyAllTextSets } from './verify-all';
+import { appSetUnderCheck, verifyAllTextSets } from './verify-all';
 import { verifyTextSet } from './verify-tables';
 
 const project = resolve(import.meta.dirname, '..', '..', '..');
@@ -173,6 +173,98 @@ describe('verifyTextSet', () => {
       expect(across(table).errors).toEqual([expect.stringMatching(message)]);
     });
 
+    it.each([
+      [
+        'a key no locale has a text for',
+        { ...zh, spare: '备用' },
+        { spare: undefined },
+        /us: "spare" answers no text/,
+      ],
+      ['an empty text', { ...zh, spare: '' }, { spare: '' }, /us: "spare" answers an empty text/],
+      [
+        'a member of a context key no screen reads',
+        { ...zh, spare: '备用', unit: { context: { '0': '公制' } } },
+        {},
+        /zh: "unit" has no text for member 1/,
+      ],
+      [
+        'a Chinese text that is the English one',
+        { ...zh, spare: 'Spare' },
+        {},
+        /zh: "spare" is the us text "Spare"/,
+      ],
+      [
+        'a Chinese plural form that is the English one',
+        { ...zh, spare: '备用', members: { plural: { one: '{n} member', other: '{n} 名成员' } } },
+        {},
+        /zh: "members\[one\]" is the us text "\{n\} member"/,
+      ],
+    ])('warns of %s, and fails when strict', (_what, zhTable, usChanges, message) => {
+      const us = Object.fromEntries(
+        Object.entries({ ...good, spare: 'Spare', ...usChanges }).filter(([, v]) => v !== undefined),
+      ) as TextTable;
+      const run = (strict: boolean) =>
+        verifyTextSet(
+          {
+            name: 'x',
+            keys: [...keys, { key: 'spare', kind: 'plain', params: [], typed: false }],
+            tables: new Map([
+              ['us', us],
+              ['zh', zhTable],
+            ]),
+            readKeys: new Set(['title']),
+            enumSizes: new Map([['Unit', 2]]),
+            fullyTranslated: ['zh'],
+            otherLanguage: ['zh'],
+          },
+          { strict },
+        );
+      expect(run(false).errors).toEqual([]);
+      expect(run(false).warnings).toContainEqual(expect.stringMatching(message));
+      expect(run(true).errors).toContainEqual(expect.stringMatching(message));
+    });
+
+    it('lets a Chinese text be the English one where it is pinned, and an empty text be empty where it is listed', () => {
+      const report = verifyTextSet(
+        {
+          name: 'x',
+          keys: [...keys, { key: 'spare', kind: 'plain', params: [], typed: false }],
+          tables: new Map([
+            ['us', { ...good, spare: '' }],
+            ['zh', { ...zh, title: 'Title', spare: '' }],
+          ]),
+          readKeys: new Set(['title']),
+          enumSizes: new Map([['Unit', 2]]),
+          fullyTranslated: ['zh'],
+          otherLanguage: ['zh'],
+          pinned: new Map([['zh', { title: 'Title' }]]),
+          emptyTexts: new Set(['spare']),
+        },
+        { strict: true },
+      );
+      expect(report.errors).toEqual([]);
+    });
+
+    it('holds pinned parameterised texts, plural forms and a context text’s other members to their wording', () => {
+      const other = { ...zh, unit: { context: { '0': '公制' }, other: '英制' } };
+      const pins = {
+        hello: '你好 {name}',
+        'members[one]': '{n} 成员',
+        'unit[other]': '英制',
+        // The base locale's member goes before the locale's own other text.
+        'unit[1]': 'Imperial',
+      };
+      expect(across(other, false, pins).errors).toEqual([]);
+      expect(
+        across(other, false, { hello: '您好 {name}', 'members[other]': '{n} 成员', 'unit[other]': '其他' })
+          .errors,
+      ).toEqual([
+        expect.stringMatching(/"hello" is "你好 \{name\}", its fixed text is "您好 \{name\}"/),
+        expect.stringMatching(/"members\[other\]" is "\{n\} 名成员"/),
+        expect.stringMatching(/"unit\[other\]" is "英制"/),
+      ]);
+    });
+
     it('holds pinned texts, its own or the base locale’s, to their wording', () => {
       expect(across(zh, false, { title: '标题', spare: 'Spare', 'unit[1]': '英制' }).errors).toEqual([]);
       expect(across(zh, false, { title: '标 题', 'unit[0]': '米制' }).errors).toEqual([
@@ -180,5 +272,103 @@ describe('verifyTextSet', () => {
         expect.stringMatching(/"unit\[0\]" is "公制", its fixed text is "米制"/),
       ]);
     });
+  });
+});
+
+describe('the app set’s check', () => {
+  type Edit = (table: Record<string, TableEntry>) => void;
+  const errorsWith = (locale: string, edit: Edit) => {
+    const set = appSetUnderCheck();
+    const tables = new Map(set.tables);
+    const table = { ...tables.get(locale) } as Record<string, TableEntry>;
+    edit(table);
+    tables.set(locale, table);
+    return verifyTextSet({ ...set, tables }, { strict: true }).errors;
+  };
+
+  it.each([
+    [
+      'a US English word',
+      'enUs',
+      (t: Record<string, TableEntry>) => {
+        t['consumer.education.vivemark.whatIsVivemarkBody'] = (
+          t['consumer.education.vivemark.whatIsVivemarkBody'] as string
+        ).replace('behavior', 'behaviour');
+      },
+      /enUs: "consumer\.education\.vivemark\.whatIsVivemarkBody" is .*its fixed text/,
+    ],
+    [
+      'a British member of a context text',
+      'enGb',
+      (t: Record<string, TableEntry>) => {
+        const entry = t['consumer.education.vivemark.howIsItCalculatedSuiteBody'] as {
+          context: Record<string, string>;
+        };
+        t['consumer.education.vivemark.howIsItCalculatedSuiteBody'] = {
+          context: {
+            ...entry.context,
+            '4': entry.context['4']!.replace('timeframe.Your', 'timeframe. Your'),
+          },
+        };
+      },
+      /enGb: "consumer\.education\.vivemark\.howIsItCalculatedSuiteBody\[4\]" is .*its fixed text/,
+    ],
+    [
+      'a Chinese long text’s markup',
+      'zhCn',
+      (t: Record<string, TableEntry>) => {
+        t['consumer.profile.beta_features.what_is_detail'] = (
+          t['consumer.profile.beta_features.what_is_detail'] as string
+        ).replace('</ul>', '');
+      },
+      /zhCn: "consumer\.profile\.beta_features\.what_is_detail" is .*its fixed text/,
+    ],
+  ])('fails on a pinned text changed: %s', (_what, locale, edit, message) => {
+    expect(errorsWith(locale, edit)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it('fails on a listed key’s text removed, in every locale that then answers none', () => {
+    expect(
+      errorsWith('enUs', (t) => {
+        delete t['consumer.sleep.rating.questions.sleepQualityQuestion'];
+      }),
+    ).toEqual([
+      expect.stringMatching(
+        /enUs: "consumer\.sleep\.rating\.questions\.sleepQualityQuestion" answers no text/,
+      ),
+      expect.stringMatching(
+        /enGb: "consumer\.sleep\.rating\.questions\.sleepQualityQuestion" answers no text/,
+      ),
+    ]);
+    expect(
+      errorsWith('zhCn', (t) => {
+        delete t['consumer.sleep.rating.questions.sleepQualityQuestion'];
+      }),
+    ).toEqual([
+      expect.stringMatching(
+        /zhCn: "consumer\.sleep\.rating\.questions\.sleepQualityQuestion" has a text in enUs but none/,
+      ),
+    ]);
+  });
+
+  it('fails on a context member removed and on a Chinese text left in English', () => {
+    expect(
+      errorsWith('enUs', (t) => {
+        const entry = t['consumer.education.vivemark.howToImproveVivemarkSuiteBody'] as {
+          context: Record<string, string>;
+        };
+        const { '1': _sleep, ...others } = entry.context;
+        t['consumer.education.vivemark.howToImproveVivemarkSuiteBody'] = { context: others };
+      }),
+    ).toContainEqual(
+      expect.stringMatching(
+        /enUs: "consumer\.education\.vivemark\.howToImproveVivemarkSuiteBody" has no text for member 1/,
+      ),
+    );
+    expect(
+      errorsWith('zhCn', (t) => {
+        t['consumer.account.beta'] = 'Beta';
+      }),
+    ).toEqual([expect.stringMatching(/zhCn: "consumer\.account\.beta" is the enUs text "Beta"/)]);
   });
 });

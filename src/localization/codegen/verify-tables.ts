@@ -1,5 +1,6 @@
 import { compileEntry, type CompiledEntry, type KeySpec, type TextTable } from '../runtime/text-table';
 import type { ParsedText } from '../runtime/text-template';
+import type { PluralForm } from '../runtime/plural-rules';
 
 export interface TextSetUnderCheck {
   readonly name: string;
@@ -11,18 +12,36 @@ export interface TextSetUnderCheck {
   /** Number of members of each enumeration used as a context argument. */
   readonly enumSizes: ReadonlyMap<string, number>;
   /**
-   * Texts whose wording is fixed, by locale member name: `key` for a plain text, `key[index]` for one
-   * member of a context text. The locale's answer (its own text, else the base locale's) must be this.
+   * Texts whose wording is fixed, by locale member name: `key` for a plain or parameterised text (as the
+   * table writes it, `{name}` and `{@key}` included), `key[index]` or `key[other]` for one member of a
+   * context text, `key[form]` for one form of a plural text. The locale's answer (its own text, else the
+   * base locale's) must be this.
    */
   readonly pinned?: ReadonlyMap<string, Readonly<Record<string, string>>>;
   /** Locales that need a text of their own wherever the base locale has one (checked when strict). */
   readonly fullyTranslated?: readonly string[];
+  /**
+   * Locales of another language than the base locale's: a text of theirs may equal the base locale's
+   * text of the key only where it is pinned (checked when strict).
+   */
+  readonly otherLanguage?: readonly string[];
   /** Texts a locale takes from the configuration, so it needs none in the tables. */
   readonly configuredKeys?: ReadonlySet<string>;
+  /**
+   * Keys that must answer a text that is not empty in every locale, their own or the base locale's
+   * (checked when strict); all keys when not given.
+   */
+  readonly answerRequired?: (key: string) => boolean;
+  /** Keys whose text is the empty text. */
+  readonly emptyTexts?: ReadonlySet<string>;
 }
 
 export interface VerifyOptions {
-  /** Reports a key with a base-locale text but none of a fully translated locale as an error. */
+  /**
+   * Makes errors of the findings that are otherwise warnings: a key without a text, a context member
+   * without one, a key with a base-locale text but none of a fully translated locale, and an unpinned
+   * text of a locale of another language that is the base locale's.
+   */
   readonly strict?: boolean;
 }
 
@@ -112,6 +131,7 @@ export function verifyTextSet(set: TextSetUnderCheck, options: VerifyOptions = {
   const kinds: Record<string, number> = {};
   for (const keySpec of set.keys) kinds[keySpec.kind] = (kinds[keySpec.kind] ?? 0) + 1;
   const coverage: LocaleCoverage[] = [];
+  const report = (finding: string) => (options.strict ? errors : warnings).push(finding);
 
   for (const [locale, table] of set.tables) {
     const held = set.keys.filter((k) => k.locales === undefined || k.locales.includes(locale));
@@ -139,15 +159,22 @@ export function verifyTextSet(set: TextSetUnderCheck, options: VerifyOptions = {
         answered++;
         group.answered++;
       }
+      const answer = raw ?? (inBase ? baseTable[keySpec.key] : undefined);
+      if (
+        !configured &&
+        (set.answerRequired?.(keySpec.key) ?? true) &&
+        (answer === undefined || (answer === '' && !set.emptyTexts?.has(keySpec.key)))
+      )
+        report(
+          `${set.name} ${locale}: "${keySpec.key}" answers ${answer === undefined ? 'no' : 'an empty'} text`,
+        );
       if (raw === undefined) {
         if (set.readKeys.has(keySpec.key) && !configured)
           errors.push(`${set.name} ${locale}: "${keySpec.key}" is read but has no text`);
         else if (inBase) {
           untranslated++;
-          if (mustTranslate) {
-            const finding = `${set.name} ${locale}: "${keySpec.key}" has a text in ${baseLocale} but none of its own`;
-            (options.strict ? errors : warnings).push(finding);
-          }
+          if (mustTranslate)
+            report(`${set.name} ${locale}: "${keySpec.key}" has a text in ${baseLocale} but none of its own`);
         }
         continue;
       }
@@ -183,14 +210,19 @@ export function verifyTextSet(set: TextSetUnderCheck, options: VerifyOptions = {
         for (const p of keySpec.params)
           if (!used.has(p.name))
             errors.push(`${set.name} ${locale}: "${keySpec.key}" never inserts ${p.name}`);
-      if (entry.kind === 'context' && set.readKeys.has(keySpec.key)) {
+      if (entry.kind === 'context') {
+        // A read key's members must all be there; the others' only when strict.
+        const finding = set.readKeys.has(keySpec.key) ? (f: string) => errors.push(f) : report;
         const enumName = keySpec.params[0]?.enum;
         const size = enumName ? set.enumSizes.get(enumName) : undefined;
-        if (size === undefined) errors.push(`${set.name}: "${keySpec.key}" has no known enumeration`);
-        else if (!entry.other)
+        // A locale that shows the base locale's text where it has none answers a member from that text.
+        const fallback = mustTranslate ? undefined : compiled.get(baseLocale ?? '')?.get(keySpec.key);
+        const fromBase = fallback?.kind === 'context' ? fallback : undefined;
+        if (size === undefined) finding(`${set.name}: "${keySpec.key}" has no known enumeration`);
+        else if (!entry.other && !fromBase?.other)
           for (let i = 0; i < size; i++)
-            if (!entry.byIndex.has(i))
-              errors.push(`${set.name} ${locale}: "${keySpec.key}" has no text for member ${i}`);
+            if (!entry.byIndex.has(i) && !fromBase?.byIndex.has(i))
+              finding(`${set.name} ${locale}: "${keySpec.key}" has no text for member ${i}`);
       }
     }
     coverage.push({
@@ -206,6 +238,7 @@ export function verifyTextSet(set: TextSetUnderCheck, options: VerifyOptions = {
     ...parameterMismatches(set, compiled, baseLocale),
     ...pinnedMismatches(set, compiled, baseLocale),
   );
+  untranslatedTexts(set, compiled, baseLocale).forEach(report);
   return { name: set.name, errors, warnings, coverage, kinds };
 }
 
@@ -237,6 +270,42 @@ function parameterMismatches(
   return errors;
 }
 
+/** A pin's key and the member or form of the key's text it names, if any. */
+function pinParts(pin: string): { readonly key: string; readonly part?: string } {
+  const [, key = pin, part] = /^([^[\]]+)(?:\[(\w+)\])?$/.exec(pin) ?? [];
+  return part === undefined ? { key } : { key, part };
+}
+
+/**
+ * What a locale answers for a key, or for one member or form of its text, as the runtime forms it: its own
+ * entry, else the base locale's, a context text member by member.
+ */
+function answerOf(
+  own: CompiledEntry | undefined,
+  base: CompiledEntry | undefined,
+  part: string | undefined,
+): string | undefined {
+  const entry = own ?? base;
+  if (!entry) return undefined;
+  switch (entry.kind) {
+    case 'text':
+      return part === undefined ? plainText(entry.text) : undefined;
+    case 'plural': {
+      const form = part === undefined ? undefined : entry.forms[part as PluralForm];
+      return form && plainText(form);
+    }
+    case 'context': {
+      if (part === undefined) return undefined;
+      const fromBase = base?.kind === 'context' ? base : undefined;
+      const index = part === 'other' ? undefined : Number(part);
+      const member =
+        index === undefined ? undefined : (entry.byIndex.get(index) ?? fromBase?.byIndex.get(index));
+      const chosen = member ?? entry.other ?? fromBase?.other;
+      return chosen && plainText(chosen);
+    }
+  }
+}
+
 /** Pinned texts that a locale does not answer with exactly. */
 function pinnedMismatches(
   set: TextSetUnderCheck,
@@ -244,26 +313,16 @@ function pinnedMismatches(
   baseLocale: string | undefined,
 ): string[] {
   const errors: string[] = [];
+  const base = baseLocale === undefined ? undefined : compiled.get(baseLocale);
   for (const [locale, pins] of set.pinned ?? []) {
     const own = compiled.get(locale);
-    const base = baseLocale === undefined ? undefined : compiled.get(baseLocale);
     if (!own) {
       errors.push(`${set.name}: pinned texts for unknown locale ${locale}`);
       continue;
     }
     for (const [pin, expected] of Object.entries(pins)) {
-      const [, key = pin, index] = /^([^[\]]+)(?:\[(\d+)\])?$/.exec(pin) ?? [];
-      const entry = own.get(key) ?? base?.get(key);
-      let actual: string | undefined;
-      if (entry?.kind === 'text' && index === undefined) actual = plainText(entry.text);
-      else if (entry?.kind === 'context' && index !== undefined) {
-        const baseEntry = base?.get(key);
-        const text =
-          entry.byIndex.get(Number(index)) ??
-          (baseEntry?.kind === 'context' ? baseEntry.byIndex.get(Number(index)) : undefined) ??
-          entry.other;
-        actual = text && plainText(text);
-      }
+      const { key, part } = pinParts(pin);
+      const actual = answerOf(own.get(key), locale === baseLocale ? undefined : base?.get(key), part);
       if (actual !== expected)
         errors.push(
           `${set.name} ${locale}: "${pin}" is ${JSON.stringify(actual ?? null)}, its fixed text is ${JSON.stringify(expected)}`,
@@ -271,6 +330,49 @@ function pinnedMismatches(
     }
   }
   return errors;
+}
+
+/** The texts of an entry by their pin names: the key for a plain text, `key[member]` or `key[form]` else. */
+function textsByPin(key: string, entry: CompiledEntry): [string, string | undefined, ParsedText][] {
+  switch (entry.kind) {
+    case 'text':
+      return [[key, undefined, entry.text]];
+    case 'context':
+      return [
+        ...[...entry.byIndex].map(([i, text]): [string, string, ParsedText] => [
+          `${key}[${i}]`,
+          String(i),
+          text,
+        ]),
+        ...(entry.other ? [[`${key}[other]`, 'other', entry.other] as [string, string, ParsedText]] : []),
+      ];
+    case 'plural':
+      return Object.entries(entry.forms).map(([form, text]) => [`${key}[${form}]`, form, text]);
+  }
+}
+
+/** Texts of a locale of another language that are the base locale's text of the key, where no pin says so. */
+function untranslatedTexts(
+  set: TextSetUnderCheck,
+  compiled: ReadonlyMap<string, ReadonlyMap<string, CompiledEntry>>,
+  baseLocale: string | undefined,
+): string[] {
+  const base = baseLocale === undefined ? undefined : compiled.get(baseLocale);
+  if (!base) return [];
+  const findings: string[] = [];
+  for (const locale of set.otherLanguage ?? []) {
+    const own = compiled.get(locale);
+    if (locale === baseLocale || !own) continue;
+    const pins = set.pinned?.get(locale) ?? {};
+    for (const [key, entry] of own)
+      for (const [pin, part, text] of textsByPin(key, entry)) {
+        const theirs = answerOf(base.get(key), undefined, part);
+        const mine = plainText(text);
+        if (mine !== '' && mine === theirs && !Object.hasOwn(pins, pin))
+          findings.push(`${set.name} ${locale}: "${pin}" is the ${baseLocale} text ${JSON.stringify(mine)}`);
+      }
+  }
+  return findings;
 }
 
 export function formatReport(report: VerifyReport): string {

@@ -81,6 +81,11 @@ function fakeFilesystem() {
     },
     deleteFile: async (o: Target) => fs.delete(root(o.directory), o.path),
     rmdir: async (o: Target) => fs.delete(root(o.directory), o.path),
+    rename: async (o: { from: string; to: string; directory?: Directory; toDirectory?: Directory }) => {
+      if (root(o.directory) !== root(o.toDirectory ?? o.directory))
+        throw new Error('not used across folders');
+      await fs.rename(root(o.directory), o.from, o.to);
+    },
   };
 }
 

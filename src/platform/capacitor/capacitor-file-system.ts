@@ -4,7 +4,7 @@ import { pathSegments, type FileInfo, type FileSystem, type FolderRoot } from '.
 
 type FilesystemCalls = Pick<
   FilesystemPlugin,
-  'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'readdir' | 'stat' | 'deleteFile' | 'rmdir'
+  'mkdir' | 'writeFile' | 'appendFile' | 'readFile' | 'readdir' | 'stat' | 'deleteFile' | 'rmdir' | 'rename'
 >;
 
 const directories: Record<FolderRoot, Directory> = { temporary: Directory.Cache, documents: Directory.Data };
@@ -76,5 +76,19 @@ export class CapacitorFileSystem implements FileSystem {
     }
     if (type === 'directory') await this.plugin.rmdir({ ...target, recursive: true });
     else await this.plugin.deleteFile(target);
+  }
+
+  /** The plug-in's rename does not say whether it replaces a file; one of the new name is removed first. */
+  async rename(root: FolderRoot, from: string, to: string): Promise<void> {
+    const source = this.target(root, from);
+    const target = this.target(root, to);
+    if (!(await this.exists(root, from))) throw new Error(`No such file: ${from}`);
+    if (from !== to && (await this.exists(root, to))) await this.delete(root, to);
+    await this.plugin.rename({
+      from: source.path,
+      to: target.path,
+      directory: source.directory,
+      toDirectory: target.directory,
+    });
   }
 }

@@ -10,8 +10,27 @@ function notFound(path: string): Error {
   return Object.assign(new Error(`No such file or folder: ${path}`), { code: 'ENOENT' });
 }
 
-/** An in-memory file system for tests: two roots, folders and files. */
+/**
+ * How a write goes wrong, decided for each write: none (the write goes through whole), or the number of its
+ * bytes that reach the file before the write fails with the error (a full disk: the bytes written stay).
+ */
+export type WriteFault = (
+  root: FolderRoot,
+  path: string,
+  bytes: Uint8Array,
+) => { readonly written: number; readonly error: Error } | undefined;
+
+/** The error of a disk that is full. */
+export function diskFullError(path: string): Error {
+  return Object.assign(new Error(`No space left on device: ${path}`), { code: 'ENOSPC' });
+}
+
+/**
+ * An in-memory file system for tests: two roots, folders and files. `writeFault` makes writes fail, torn
+ * half-way when it says so.
+ */
 export class MemoryFileSystem implements FileSystem {
+  writeFault: WriteFault | undefined;
   private readonly roots: Record<FolderRoot, Node & { kind: 'dir' }> = {
     temporary: { kind: 'dir', children: new Map() },
     documents: { kind: 'dir', children: new Map() },
@@ -57,8 +76,11 @@ export class MemoryFileSystem implements FileSystem {
     const bytes = typeof data === 'string' ? encoder.encode(data) : data.slice();
     const existing = parent.children.get(name);
     if (existing?.kind === 'dir') throw new Error(`Is a folder: ${path}`);
-    const content = options?.append && existing?.kind === 'file' ? concat(existing.data, bytes) : bytes;
+    const fault = this.writeFault?.(root, path, bytes);
+    const kept = fault ? bytes.subarray(0, Math.max(0, Math.min(bytes.length, fault.written))) : bytes;
+    const content = options?.append && existing?.kind === 'file' ? concat(existing.data, kept) : kept;
     parent.children.set(name, { kind: 'file', data: content, modified: Date.now() });
+    if (fault) throw fault.error;
   }
 
   async readText(root: FolderRoot, path: string): Promise<string> {
@@ -101,6 +123,20 @@ export class MemoryFileSystem implements FileSystem {
     } catch {
       // Missing parent: nothing to delete.
     }
+  }
+
+  async rename(root: FolderRoot, from: string, to: string): Promise<void> {
+    const source = pathSegments(from);
+    const sourceName = source.pop();
+    const node = this.lookup(root, from);
+    if (!sourceName || node?.kind !== 'file') throw notFound(from);
+    const target = pathSegments(to);
+    const targetName = target.pop();
+    if (!targetName) throw notFound(to);
+    const parent = this.dir(root, target, false, to);
+    if (parent.children.get(targetName)?.kind === 'dir') throw new Error(`Is a folder: ${to}`);
+    this.dir(root, source, false, from).children.delete(sourceName);
+    parent.children.set(targetName, node);
   }
 }
 

@@ -59,4 +59,8 @@ export class NodeFileSystem implements FileSystem {
   async delete(root: FolderRoot, path: string): Promise<void> {
     await fs.rm(this.resolve(root, path), { recursive: true, force: true });
   }
+
+  async rename(root: FolderRoot, from: string, to: string): Promise<void> {
+    await fs.rename(this.resolve(root, from), this.resolve(root, to));
+  }
 }

@@ -102,6 +102,20 @@ export class IndexedDbFileSystem implements FileSystem {
     await this.store.delete(key);
     await this.store.delete(prefixRange(`${key}/`));
   }
+
+  async rename(root: FolderRoot, from: string, to: string): Promise<void> {
+    const source = pathSegments(from);
+    const target = pathSegments(to);
+    if (target.length === 0 || !(await this.isFolder(root, target.slice(0, -1)))) throw notFound(to);
+    if (from === to) {
+      if ((await this.store.get<Entry>(this.key(root, source)))?.kind !== 'file') throw notFound(from);
+      return;
+    }
+    await this.store.move<Entry>(this.key(root, source), this.key(root, target), (entry) => {
+      if (entry?.kind !== 'file') throw notFound(from);
+      return entry;
+    });
+  }
 }
 
 function concat(a: Uint8Array, b: Uint8Array): Uint8Array {

@@ -50,6 +50,34 @@ export class IndexedDbStore {
     });
   }
 
+  /**
+   * Moves the value of one key to another in a single transaction, replacing what the other held. `check`
+   * sees the value first and may refuse the move by throwing (nothing changes then); a missing value is
+   * handed to it as undefined.
+   */
+  async move<T>(from: IDBValidKey, to: IDBValidKey, check: (value: T | undefined) => T): Promise<void> {
+    const db = await this.open();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(this.storeName, 'readwrite');
+      const store = tx.objectStore(this.storeName);
+      let refusal: Error | undefined;
+      const read = store.get(from);
+      read.onsuccess = () => {
+        try {
+          const value = check(read.result as T | undefined);
+          store.put(value, to);
+          store.delete(from);
+        } catch (error) {
+          refusal = error instanceof Error ? error : new Error(String(error));
+          tx.abort();
+        }
+      };
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB move failed'));
+      tx.onabort = () => reject(refusal ?? tx.error ?? new Error('IndexedDB move aborted'));
+    });
+  }
+
   async delete(key: IDBValidKey | IDBKeyRange): Promise<void> {
     await this.request('readwrite', (s) => s.delete(key));
   }

@@ -113,6 +113,31 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
+  /**
+   * The file handle's own move where the browser has it (Chromium: atomic within the private file system);
+   * elsewhere the content is copied under the new name, whose write is committed whole on close, and the old
+   * file removed.
+   */
+  async rename(root: FolderRoot, from: string, to: string): Promise<void> {
+    const source = (await this.file(root, from, false)) as FileSystemFileHandle & {
+      move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+    };
+    if (from === to) return;
+    const segments = pathSegments(to);
+    const name = segments.pop();
+    if (!name) throw notFound(to);
+    const parent = await this.folder(root, segments, false, to);
+    if (typeof source.move === 'function') {
+      await parent.removeEntry(name).catch((error: unknown) => {
+        if ((error as DOMException)?.name !== 'NotFoundError') throw error;
+      });
+      await source.move(parent, name);
+      return;
+    }
+    await this.write(root, to, new Uint8Array(await (await source.getFile()).arrayBuffer()));
+    await this.delete(root, from);
+  }
+
   async delete(root: FolderRoot, path: string): Promise<void> {
     const segments = pathSegments(path);
     const name = segments.pop();

@@ -51,4 +51,8 @@ export class ChosenFileSystem implements FileSystem {
   async delete(root: FolderRoot, path: string): Promise<void> {
     return (await this.chosen).delete(root, path);
   }
+
+  async rename(root: FolderRoot, from: string, to: string): Promise<void> {
+    return (await this.chosen).rename(root, from, to);
+  }
 }

@@ -164,6 +164,7 @@ describe('parts of the field', () => {
   }
   const adornment = <Box component="span" sx={{ height: 16, width: 0, mr: 1, flex: 'none' }} />;
   // The toolkit's own text field, given what the kit's field shows: the kit draws the same markup without it.
+  // The prefix is drawn only in a field with focus or content.
   const cases: readonly {
     readonly name: string;
     readonly kit: ReactNode;
@@ -183,7 +184,7 @@ describe('parts of the field', () => {
           type="email"
           data-testid="f"
           slotProps={{
-            input: { readOnly: false, startAdornment: adornment },
+            input: { readOnly: false },
             htmlInput: { inputMode: 'email', autoComplete: 'email', style },
           }}
         />
@@ -225,7 +226,6 @@ describe('parts of the field', () => {
           slotProps={{
             input: {
               readOnly: true,
-              startAdornment: adornment,
               endAdornment: <Suffix text="kg" />,
             },
             htmlInput: { style },
@@ -250,6 +250,23 @@ describe('parts of the field', () => {
     unmount();
     inTheme(toolkit(style));
     expect(drawn).toBe(normalised(screen.getByTestId('f')));
+  });
+
+  it('lets the label rest inside the field until it has focus or content', async () => {
+    const controller = new TextEditingController();
+    inTheme(<KXTextField label="Name" controller={controller} testId="f" />);
+    const field = screen.getByTestId('f');
+    const label = () => field.querySelector('label')!.getAttribute('data-shrink');
+    const prefixed = () => field.querySelector('.MuiInputBase-adornedStart') !== null;
+    const input = field.querySelector('textarea')!;
+    expect([label(), prefixed()]).toEqual(['false', false]);
+    act(() => input.focus());
+    expect([label(), prefixed()]).toEqual(['true', true]);
+    act(() => input.blur());
+    expect([label(), prefixed()]).toEqual(['false', false]);
+    act(() => controller.setText('Ada'));
+    expect([label(), prefixed()]).toEqual(['true', true]);
+    controller.dispose();
   });
 
   it('describes the field by its error message and labels it by its label', () => {

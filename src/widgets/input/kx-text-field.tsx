@@ -59,6 +59,9 @@ function disabledBorderColor(material: Theme): number | undefined {
  */
 const TextFieldRoot = styled(FormControl, { name: 'MuiTextField', slot: 'Root' })({});
 
+/** The field's prefix: an empty box 16 pixels high with 8 pixels of space on its right. */
+const prefix = <Box component="span" sx={{ height: 16, width: 0, mr: 1, flex: 'none' }} />;
+
 /** The kit's dense outlined text field. */
 export function KXTextField(props: KXTextFieldProps) {
   const {
@@ -94,6 +97,8 @@ export function KXTextField(props: KXTextFieldProps) {
     [controller],
   );
   const text = useSyncExternalStore(subscribe, () => controller.text);
+  // The prefix shows only while the field has focus or content, so the label rests inside an empty field.
+  const [focused, setFocused] = useState(false);
 
   useEffect(() => {
     if (!registry || !validator) return undefined;
@@ -162,7 +167,9 @@ export function KXTextField(props: KXTextFieldProps) {
         inputProps={htmlInputProps}
         label={label}
         readOnly={readOnly}
-        startAdornment={<Box component="span" sx={{ height: 16, width: 0, mr: 1, flex: 'none' }} />}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        {...(focused || text !== '' ? { startAdornment: prefix } : {})}
         {...(suffix === undefined ? {} : { endAdornment: suffix })}
       />
       {helperText && <FormHelperText id={helperTextId}>{helperText}</FormHelperText>}

@@ -29,6 +29,7 @@ import type { BleAvailability } from '../../../src/platform/ble-platform';
 import { RecordingLogger } from '../../../src/platform/memory/recording-logger';
 import { RecordingSettingsPages } from '../../../src/platform/memory/recording-settings-pages';
 import { RecordingWakeLock } from '../../../src/platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../../src/platform/counted-wake-lock';
 import { flavorThemeOf } from '../../../src/theming/flavors/kx-theme';
 import '../../../src/theming/fonts';
 import { ThemeExtended } from '../../../src/theming/react/theme-extended';
@@ -104,7 +105,7 @@ service.answers.set('runDeviceBackgroundTasks', (address) => ({
 
 const services: DeviceServices = {
   backgroundService: service.proxy,
-  wakeLock,
+  wakeLock: new CountedWakeLock(wakeLock),
   database: { getAllDevices: async () => stored.map((row) => ({ ...row })) as never },
   logger,
   settingsPages,

@@ -44,6 +44,7 @@ import { MemorySecureStore } from '../../../src/platform/memory/memory-secure-st
 import { RecordingLogger } from '../../../src/platform/memory/recording-logger';
 import { RecordingSettingsPages } from '../../../src/platform/memory/recording-settings-pages';
 import { RecordingWakeLock } from '../../../src/platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../../src/platform/counted-wake-lock';
 import { WindowUrlOpener } from '../../../src/platform/web/window-url-opener';
 import { flavorThemeOf } from '../../../src/theming/flavors/kx-theme';
 import '../../../src/theming/fonts';
@@ -172,7 +173,7 @@ async function start(): Promise<void> {
   });
   const deviceServices: DeviceServices = {
     backgroundService: service.proxy,
-    wakeLock: new RecordingWakeLock(),
+    wakeLock: new CountedWakeLock(new RecordingWakeLock()),
     settingsPages: new RecordingSettingsPages(),
     database: { getAllDevices: async () => paired.map((a) => new DeviceEntry(a, `Q7413T-${a.slice(-2)}`)) },
     logger,

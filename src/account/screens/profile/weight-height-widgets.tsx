@@ -1,10 +1,12 @@
 import { Box } from '@mui/material';
 import { useLayoutEffect, useState } from 'react';
 import { useAccountTranslations } from '../../../localization/react/localization-provider';
+import type { Theme } from '@mui/material/styles';
+import { toCssColor } from '../../../theming/model/color';
 import { textStyleToCss } from '../../../theming/model/css';
-import { useAppTextStyles, useColors } from '../../../theming/react/theme-extended';
+import { useAppTextStyles, useColors, useMaterial } from '../../../theming/react/theme-extended';
 import { useKxNavigator } from '../../../widgets/dialog/kx-navigator';
-import { KXInputField } from '../../../widgets/input/kx-text-field';
+import { KXTextField } from '../../../widgets/input/kx-text-field';
 import { TextEditingController } from '../../../widgets/input/text-editing-controller';
 import { useDisposeOnUnmount } from '../../../state-holder/use-dispose-on-unmount';
 import { MeasureSystem, type SexEnum } from '../../feature/onboarding/measure-system';
@@ -21,7 +23,17 @@ import { NumberPickerDialogue } from './number-picker-widget';
 import { ProfileKeys, readPair } from './profile-settings';
 import { errorMessage } from '../../../platform/error-message';
 
-/** A read-only field whose text follows `text`; a tap runs `onTap`. */
+/** The theme's enabled-border colour, or its primary colour when it has none. */
+function enabledBorderColor(material: Theme): string {
+  const kx = (material as Partial<Pick<Theme, 'kx'>>).kx;
+  const color = kx?.inputDecorationTheme?.enabledBorder?.color;
+  return color === undefined ? material.palette.primary.main : toCssColor(color);
+}
+
+/**
+ * A disabled one-line field whose text follows `text`, outlined with radius 3 in the enabled-border colour; a
+ * tap runs `onTap` (the input lets taps through to the field, as a disabled input takes none).
+ */
 function PickerField({
   label,
   text,
@@ -42,18 +54,34 @@ function PickerField({
   }, [controller, text]);
   // The body-medium style of the theme is the scale's bodyText2; taken here so it follows the field's text colour.
   const bodyMedium = useAppTextStyles().bodyText2;
+  const outline = enabledBorderColor(useMaterial());
   return (
-    <KXInputField.text
-      label={label}
-      controller={controller}
-      testId={testId}
-      onTap={onTap}
-      suffixBuilder={() => (
-        <span data-testid={`${testId}-unit`} style={textStyleToCss(bodyMedium)}>
-          {unit}
-        </span>
-      )}
-    />
+    <Box
+      sx={{
+        '& .MuiOutlinedInput-root': { borderRadius: '3px' },
+        '& .MuiOutlinedInput-root.Mui-disabled .MuiOutlinedInput-notchedOutline': {
+          borderColor: outline,
+          borderRadius: '3px',
+        },
+        '& .MuiInputBase-input': { pointerEvents: 'none' },
+      }}
+    >
+      <KXTextField
+        label={label}
+        enabled={false}
+        readOnly
+        maxLines={1}
+        keyboardType="number"
+        controller={controller}
+        testId={testId}
+        onTap={onTap}
+        suffixBuilder={() => (
+          <span data-testid={`${testId}-unit`} style={textStyleToCss(bodyMedium)}>
+            {unit}
+          </span>
+        )}
+      />
+    </Box>
   );
 }
 

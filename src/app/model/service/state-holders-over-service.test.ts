@@ -21,6 +21,7 @@ import { MemorySecureStore } from '../../../platform/memory/memory-secure-store'
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingNotifications } from '../../../platform/memory/recording-notifications';
 import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../../platform/counted-wake-lock';
 import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { InPageForegroundService } from '../../context/in-page-foreground-service';
 import { DevicesCubit } from '../../state/devices/devices-cubit';
@@ -113,7 +114,12 @@ async function rig({ serviceDatabaseDelayMs = 0 } = {}) {
   });
   const database = await SharedDatabase.open(sqlite);
   const wakeLock = new RecordingWakeLock();
-  const devices = new DevicesCubit({ database, backgroundService: proxy, wakeLock, logger });
+  const devices = new DevicesCubit({
+    database,
+    backgroundService: proxy,
+    wakeLock: new CountedWakeLock(wakeLock),
+    logger,
+  });
   const permissions = new MemoryPermissions();
   const t = new Localization(logger).app;
   const pairing = new PairDeviceBloc({

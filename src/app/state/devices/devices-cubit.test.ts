@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../../platform/counted-wake-lock';
 import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { DeviceEntry } from '../../model/database/entries';
 import { SharedDatabase } from '../../model/database/shared-database';
@@ -46,7 +47,12 @@ afterEach(async () => {
 });
 
 function make() {
-  const cubit = new DevicesCubit({ database, backgroundService: service.proxy, wakeLock, logger });
+  const cubit = new DevicesCubit({
+    database,
+    backgroundService: service.proxy,
+    wakeLock: new CountedWakeLock(wakeLock),
+    logger,
+  });
   open.push(cubit);
   const states: DevicesState[] = [];
   cubit.stream.subscribe((s) => states.push(s));
@@ -290,7 +296,13 @@ describe('DevicesCubit shared snapshots', () => {
     await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
     service.answers.set('getConnectedDevices', { data: [] });
     const memory = new DeviceSnapshotMemory();
-    const home = new DevicesCubit({ database, backgroundService: service.proxy, wakeLock, logger, memory });
+    const home = new DevicesCubit({
+      database,
+      backgroundService: service.proxy,
+      wakeLock: new CountedWakeLock(wakeLock),
+      logger,
+      memory,
+    });
     open.push(home);
     await reload(home);
     service.update(snapshot('AA:01', { battery: 64 }));
@@ -298,7 +310,7 @@ describe('DevicesCubit shared snapshots', () => {
     const settings = new DevicesCubit({
       database,
       backgroundService: service.proxy,
-      wakeLock,
+      wakeLock: new CountedWakeLock(wakeLock),
       logger,
       memory,
     });
@@ -315,7 +327,13 @@ describe('DevicesCubit shared snapshots', () => {
     await flush();
     await database.deleteDeviceById('AA:01');
     await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
-    const later = new DevicesCubit({ database, backgroundService: service.proxy, wakeLock, logger, memory });
+    const later = new DevicesCubit({
+      database,
+      backgroundService: service.proxy,
+      wakeLock: new CountedWakeLock(wakeLock),
+      logger,
+      memory,
+    });
     open.push(later);
     const again = later.getAllDeviceIds();
     await flush();
@@ -327,7 +345,13 @@ describe('DevicesCubit shared snapshots', () => {
 
 describe('DevicesCubit answers shared between state holders', () => {
   function holder(memory: DeviceSnapshotMemory) {
-    const cubit = new DevicesCubit({ database, backgroundService: service.proxy, wakeLock, logger, memory });
+    const cubit = new DevicesCubit({
+      database,
+      backgroundService: service.proxy,
+      wakeLock: new CountedWakeLock(wakeLock),
+      logger,
+      memory,
+    });
     open.push(cubit);
     const states: DevicesState[] = [];
     cubit.stream.subscribe((s) => states.push(s));

@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { Logger } from '../../../platform/logger';
-import type { WakeLock } from '../../../platform/wake-lock';
+import type { SharedWakeLock, WakeLockHold } from '../../../platform/counted-wake-lock';
 import type { SharedDatabase } from '../../model/database/shared-database';
 import type { BackgroundService } from '../../model/service/client/background-service';
 import { requestBusyMs } from '../../../seam/background-service-protocol';
@@ -23,8 +23,8 @@ export interface DevicesCubitDependencies {
   /** The paired bracelets stored on this phone. */
   readonly database: Pick<SharedDatabase, 'getAllDevices'>;
   readonly backgroundService: DevicesService;
-  /** The screen stays on while a sync runs. */
-  readonly wakeLock: WakeLock;
+  /** The screen stays on while a sync runs; other holders (a firmware update) keep their own holds. */
+  readonly wakeLock: SharedWakeLock;
   readonly logger: Logger;
   readonly observer?: StateHolderObserver;
   /**
@@ -56,9 +56,11 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private readonly sharedSnapshots: Subscription;
   /** Wake-lock changes run one after the other, in the order of the snapshots. */
   private wakeLockQueue: Promise<void> = Promise.resolve();
+  /** This list's hold on the screen while a sync runs. */
+  private syncHold: WakeLockHold | undefined;
   private readonly database: DevicesCubitDependencies['database'];
   private readonly service: DevicesService;
-  private readonly wakeLock: WakeLock;
+  private readonly wakeLock: SharedWakeLock;
   private readonly logger: Logger;
   private readonly memory: DeviceSnapshotMemory;
 
@@ -186,6 +188,11 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this._deviceStreamSubscription.unsubscribe();
     this.sharedSnapshots.unsubscribe();
     await this.wakeLockQueue;
+    const hold = this.syncHold;
+    this.syncHold = undefined;
+    await hold
+      ?.release()
+      .catch((error: unknown) => this.logger.warning('[DevicesCubit] the screen wake lock failed', error));
   }
 
   private onDeviceUpdate(bridge: DeviceInfoBridge): void {
@@ -247,17 +254,21 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.emit(DevicesState.loadedDevices(this.deviceIds()));
   }
 
-  /** Holds the screen on from a snapshot whose sync is in progress until one without a running sync. */
+  /**
+   * Holds the screen on from a snapshot whose sync is in progress until one without a running sync. Only this
+   * list's own hold is given back: the screen stays on while another holder (a firmware update) holds it.
+   */
   private async _screenOnOffDuringSync(bridge: DeviceInfoBridge): Promise<void> {
     const status = bridge.syncState?.status;
-    if (
-      (await this.wakeLock.isHeld()) &&
-      (status === undefined || status === Status.completed || status === Status.failed)
-    ) {
-      await this.wakeLock.release();
+    if (status === undefined || status === Status.completed || status === Status.failed) {
+      const hold = this.syncHold;
+      this.syncHold = undefined;
+      await hold?.release();
       return;
     }
-    if (!(await this.wakeLock.isHeld()) && status === Status.inProgress) await this.wakeLock.acquire();
+    if (status !== Status.inProgress) return;
+    if (this.syncHold) await this.wakeLock.renew();
+    else this.syncHold = await this.wakeLock.hold();
   }
 
   private async connectedDevices(): Promise<DeviceViewModel[] | undefined> {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingWakeLock } from '../../../platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../../platform/counted-wake-lock';
 import { commandBusyMessage } from '../../../seam/background-service-protocol';
 import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
 import { StateBridge } from '../../../seam/state-bridge';
 import { textOf } from '../../../state-holder/text-form';
 import { ScriptedService, snapshot, syncState } from '../testing/scripted-service';
+import { DevicesCubit } from '../devices/devices-cubit';
 import { FirmwareCubit } from './firmware-cubit';
 import type { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 
@@ -28,11 +30,17 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** A sheet with the bracelet loaded, as the firmware feature makes it. */
-async function sheet(options: { battery?: number; status?: ConnectionStatus } = {}) {
+async function sheet(
+  options: { battery?: number; status?: ConnectionStatus; screen?: CountedWakeLock } = {},
+) {
   service.answers.set('getConnectedDevices', {
     data: [snapshot('AA:01'), snapshot(address, { ...options, offered: '0.1.1.3', version: '0.1.1.2' })],
   });
-  const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+  const cubit = new FirmwareCubit({
+    backgroundService: service.proxy,
+    wakeLock: options.screen ?? new CountedWakeLock(wakeLock),
+    logger,
+  });
   const states: PexaFirmwareUpdateState[] = [];
   cubit.stream.subscribe((s) => states.push(s));
   await cubit.getDevice(address);
@@ -41,6 +49,58 @@ async function sheet(options: { battery?: number; status?: ConnectionStatus } = 
 
 const record = (name: string, status: Status, progress?: number) =>
   new StateBridge(name, status, new Date(), address, progress);
+
+describe('FirmwareCubit and the devices list on one screen wake lock', () => {
+  async function shared() {
+    const screen = new CountedWakeLock(wakeLock);
+    const devices = new DevicesCubit({
+      database: { getAllDevices: async () => [] },
+      backgroundService: service.proxy,
+      wakeLock: screen,
+      logger,
+    });
+    const firmware = await sheet({ screen });
+    const update = async (bridge: Parameters<ScriptedService['update']>[0]) => {
+      service.update(bridge);
+      await flush();
+      await devices.settled();
+    };
+    return { screen, devices, ...firmware, update };
+  }
+
+  it('keeps the screen on when the move to the bootloader ends the sync hold, until the update ends', async () => {
+    const { cubit, screen, update } = await shared();
+    await update(snapshot(address, { sync: syncState(Status.inProgress) }));
+    await cubit.updateFirmware(address);
+    service.firmware(record('NordicDfuTask', Status.inProgress, 0.2));
+    await flush();
+    expect(screen.holderCount).toBe(2);
+    // The bracelet restarts into its bootloader: a snapshot without a running sync.
+    await update(snapshot(address, { status: ConnectionStatus.disconnected }));
+    expect(screen.holderCount).toBe(1);
+    expect(wakeLock.holding).toBe(true);
+    service.firmware(record('DeleteDownloadedBinaryFileTask', Status.completed));
+    await flush();
+    expect(wakeLock.holding).toBe(false);
+    expect(wakeLock.changes).toEqual(['acquire', 'release']);
+  });
+
+  it('keeps the screen on for a sync that runs on after the update ended, and lets go when both have', async () => {
+    const { cubit, update, devices } = await shared();
+    await cubit.updateFirmware(address);
+    await update(snapshot(address, { sync: syncState(Status.inProgress) }));
+    service.firmware(record('NordicDfuTask', Status.failed));
+    await flush();
+    expect(wakeLock.holding).toBe(true);
+    await update(snapshot(address, { sync: syncState(Status.completed) }));
+    expect(wakeLock.holding).toBe(false);
+    await cubit.updateFirmware(address);
+    await cubit.close();
+    await devices.close();
+    expect(wakeLock.holding).toBe(false);
+    expect(wakeLock.changes).toEqual(['acquire', 'release', 'acquire', 'release']);
+  });
+});
 
 describe('FirmwareCubit', () => {
   it('loads the connected bracelet with that address', async () => {
@@ -55,7 +115,11 @@ describe('FirmwareCubit', () => {
     ['unknown to a failing service', { error: 'Service not ready' }],
   ] as const)('stays idle for a bracelet %s', async (_case, answer) => {
     service.answers.set('getConnectedDevices', answer);
-    const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+    const cubit = new FirmwareCubit({
+      backgroundService: service.proxy,
+      wakeLock: new CountedWakeLock(wakeLock),
+      logger,
+    });
     await cubit.getDevice(address);
     expect(cubit.state.kind).toBe('idle');
   });
@@ -157,7 +221,11 @@ describe('FirmwareCubit', () => {
 
   it('does nothing without a loaded bracelet, and a closed sheet sees no records', async () => {
     service.answers.set('getConnectedDevices', { data: [] });
-    const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+    const cubit = new FirmwareCubit({
+      backgroundService: service.proxy,
+      wakeLock: new CountedWakeLock(wakeLock),
+      logger,
+    });
     await cubit.updateFirmware(address);
     expect(service.names()).toEqual([]);
     const { cubit: open, states } = await sheet();
@@ -197,7 +265,11 @@ describe('FirmwareCubit', () => {
           snapshot(address, { sync: syncState(Status.inProgress), offered: '0.1.1.3', version: '0.1.1.2' }),
         ],
       });
-      const cubit = new FirmwareCubit({ backgroundService: service.proxy, wakeLock, logger });
+      const cubit = new FirmwareCubit({
+        backgroundService: service.proxy,
+        wakeLock: new CountedWakeLock(wakeLock),
+        logger,
+      });
       await cubit.getDevice(address);
       expect(cubit.isSyncing(address)).toBe(true);
       service.update(snapshot('AA:01', { sync: syncState(Status.completed, '') }));

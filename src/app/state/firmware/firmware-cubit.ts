@@ -1,6 +1,6 @@
 import type { Subscription } from 'rxjs';
 import type { Logger } from '../../../platform/logger';
-import type { WakeLock } from '../../../platform/wake-lock';
+import type { SharedWakeLock, WakeLockHold } from '../../../platform/counted-wake-lock';
 import type { BackgroundService } from '../../model/service/client/background-service';
 import { ConnectionStatus, Status } from '../../../seam/snapshot-values';
 import { StateBridge } from '../../../seam/state-bridge';
@@ -16,8 +16,8 @@ export type FirmwareService = Pick<
 
 export interface FirmwareCubitDependencies {
   readonly backgroundService: FirmwareService;
-  /** The screen stays on while an update runs. */
-  readonly wakeLock: WakeLock;
+  /** The screen stays on while an update runs, whatever other holders (a sync) do with theirs. */
+  readonly wakeLock: SharedWakeLock;
   readonly logger: Logger;
   readonly observer?: StateHolderObserver;
 }
@@ -44,7 +44,9 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
   /** Addresses whose sync run has begun and not yet sent its final record. */
   private readonly syncRuns = new Set<string>();
   private readonly service: FirmwareService;
-  private readonly wakeLock: WakeLock;
+  private readonly wakeLock: SharedWakeLock;
+  /** The sheet's hold on the screen from the start of an update until its final record. */
+  private updateHold: WakeLockHold | undefined;
   private readonly logger: Logger;
 
   constructor(deps: FirmwareCubitDependencies) {
@@ -133,9 +135,11 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
     }
   }
 
+  /** A closed sheet sees no more records, so nothing else would give its hold on the screen back. */
   protected override async onClose(): Promise<void> {
     this._firmwareStatusStreamSubscription.unsubscribe();
     this.deviceUpdatesSubscription.unsubscribe();
+    this.releaseScreen();
   }
 
   private onProgress(record: StateBridge): void {
@@ -160,15 +164,18 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
 
   private async holdScreen(): Promise<void> {
     try {
-      await this.wakeLock.acquire();
+      if (this.updateHold) await this.wakeLock.renew();
+      else this.updateHold = await this.wakeLock.hold();
     } catch (error) {
       this.logger.warning('[FirmwareCubit] the screen wake lock failed', error);
     }
   }
 
   private releaseScreen(): void {
-    this.wakeLock
-      .release()
+    const hold = this.updateHold;
+    this.updateHold = undefined;
+    hold
+      ?.release()
       .catch((error: unknown) => this.logger.warning('[FirmwareCubit] the screen wake lock failed', error));
   }
 }

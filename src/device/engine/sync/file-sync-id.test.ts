@@ -20,15 +20,15 @@ describe('fileSyncId', () => {
     ['tarq_1.ott', new Uint8Array([])],
     ['tarq_1766000000.ott', new Uint8Array([1, 2, 3])],
     ['tarq_é.ott', new Uint8Array(100_000).map((_, i) => i & 0xff)],
-  ])('names %s the same for its whole life, as a version-4 UUID', (name, bytes) => {
-    const id = fileSyncId(name, bytes);
+  ])('names %s the same for its whole life, as a version-4 UUID', async (name, bytes) => {
+    const id = await fileSyncId(name, bytes);
     expect(id).toBe(expectedId(name, bytes));
     expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 
-  it('tells a name from a shifted byte', () => {
-    expect(fileSyncId('tarq_1.ott', new Uint8Array([7]))).not.toBe(
-      fileSyncId('tarq_1.ott7', new Uint8Array()),
+  it('tells a name from a shifted byte', async () => {
+    expect(await fileSyncId('tarq_1.ott', new Uint8Array([7]))).not.toBe(
+      await fileSyncId('tarq_1.ott7', new Uint8Array()),
     );
   });
 });

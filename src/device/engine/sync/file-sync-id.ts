@@ -1,5 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { sha256Of } from '../../../platform/sha256';
 
 /**
  * The sync id of a data file: the same for the file's whole life, so that every retry of its upload (after a
@@ -7,15 +7,10 @@ import { bytesToHex } from '@noble/hashes/utils.js';
  * the service. Derived from the file's name and bytes, which never change once the download has written it (and
  * which survive the move of the files to a new address), and written in the random-UUID form the service expects.
  */
-export function fileSyncId(fileName: string, bytes: Uint8Array): string {
-  // The name, a zero byte, then the bytes, hashed in turn rather than copied into one array.
-  const id = sha256
-    .create()
-    .update(new TextEncoder().encode(fileName))
-    .update(new Uint8Array(1))
-    .update(bytes)
-    .digest()
-    .slice(0, 16);
+export async function fileSyncId(fileName: string, bytes: Uint8Array): Promise<string> {
+  // The name, a zero byte, then the bytes.
+  const digest = await sha256Of([new TextEncoder().encode(fileName), new Uint8Array(1), bytes]);
+  const id = digest.slice(0, 16);
   id[6] = (id[6]! & 0x0f) | 0x40;
   id[8] = (id[8]! & 0x3f) | 0x80;
   const hex = bytesToHex(id);

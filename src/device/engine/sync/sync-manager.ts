@@ -131,7 +131,7 @@ export class SyncManager extends SyncManagerProvider {
         }
         const request = new OttUpload(
           [{ fileName: file.name, bytes }],
-          fileSyncId(file.name, bytes),
+          await fileSyncId(file.name, bytes),
           serialNumber,
         );
         await this.repository.postIngestion(request, (fraction) =>

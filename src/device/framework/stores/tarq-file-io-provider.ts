@@ -14,14 +14,22 @@ export interface FileProvider {
 
 const baseFolder = deviceDataFolder;
 const sandboxError = 'File path is not in the device sandbox.';
+/** The end of a data file's name while it is being written; such a file is never listed. */
+export const partialFileSuffix = '.part';
 
 /**
  * The data files of one device, in "norvak/<digest of the address>" of the temporary folder. The address only
  * ever reaches the path as its digest, and a file is read or deleted only when it lies directly in that folder.
+ *
+ * A data file is whole or absent: it is written under a temporary name (its name and ".part") and renamed to
+ * its own name once all its bytes are written, so a write that fails half-way (a full disk, a crash) never
+ * leaves a part of a file to be uploaded. The first use of the store removes what such writes left behind.
  */
 export class TarqFileIoProvider implements FileProvider {
   private deviceFolderName: string;
   private folder: string;
+  /** The sweep of partial files, once per folder this store works in. */
+  private swept: { readonly folder: string; readonly done: Promise<void> } | undefined;
 
   constructor(
     address: string,
@@ -40,7 +48,7 @@ export class TarqFileIoProvider implements FileProvider {
     const name = pathSegments(fileName);
     if (name.length !== 1) throw new Error(sandboxError);
     await this.ensureFolder();
-    await this.files.write('temporary', joinPath(this.folder, name[0]!), bytes);
+    await this.writeWhole(joinPath(this.folder, name[0]!), bytes);
   }
 
   /** The ".ott" files of the folder (no subfolders), in the order the file system lists them. */
@@ -90,7 +98,7 @@ export class TarqFileIoProvider implements FileProvider {
     for (const entry of await this.files.list('temporary', oldFolder)) {
       if (!entry.isFile || !entry.path.endsWith('.ott') || here.has(entry.name)) continue;
       const bytes = await this.files.readBytes('temporary', joinPath(oldFolder, entry.name));
-      await this.files.write('temporary', joinPath(this.folder, entry.name), bytes);
+      await this.writeWhole(joinPath(this.folder, entry.name), bytes);
       await this.files.delete('temporary', joinPath(oldFolder, entry.name));
     }
   }
@@ -108,10 +116,44 @@ export class TarqFileIoProvider implements FileProvider {
     return segments.join('/');
   }
 
+  /**
+   * Writes the bytes under the temporary name and gives the file its own name once they are all written; on
+   * any failure the partial file is removed (as far as the file system lets it) and the failure passed on.
+   */
+  private async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
+    const partial = `${path}${partialFileSuffix}`;
+    try {
+      await this.files.write('temporary', partial, bytes);
+      await this.files.rename('temporary', partial, path);
+    } catch (error) {
+      await this.files.delete('temporary', partial).catch(() => undefined);
+      throw error;
+    }
+  }
+
   private async ensureFolder(): Promise<void> {
     if (!(await this.files.exists('temporary', baseFolder))) await this.files.mkdir('temporary', baseFolder);
     if (!(await this.files.exists('temporary', this.folder)))
       await this.files.mkdir('temporary', this.folder);
+    await this.sweepPartialFiles();
+  }
+
+  /** Removes the partial files that an earlier write left in the folder, once per folder and store. */
+  private sweepPartialFiles(): Promise<void> {
+    const folder = this.folder;
+    if (this.swept?.folder !== folder) {
+      const done = (async () => {
+        for (const entry of await this.files.list('temporary', folder)) {
+          if (entry.isFile && entry.name.endsWith(partialFileSuffix))
+            await this.files.delete('temporary', joinPath(folder, entry.name));
+        }
+      })();
+      this.swept = { folder, done };
+      done.catch(() => {
+        if (this.swept?.done === done) this.swept = undefined;
+      });
+    }
+    return this.swept.done;
   }
 }
 

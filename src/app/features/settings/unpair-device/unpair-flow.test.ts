@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordingLogger } from '../../../../platform/memory/recording-logger';
 import { RecordingWakeLock } from '../../../../platform/memory/recording-wake-lock';
+import { CountedWakeLock } from '../../../../platform/counted-wake-lock';
 import { DeviceEntry } from '../../../model/database/entries';
 import { ConnectionStatus, Status } from '../../../../seam/snapshot-values';
 import { StateBridge } from '../../../../seam/state-bridge';
@@ -33,7 +34,7 @@ beforeEach(async () => {
       getAllDevices: async () => listed.map((id) => new DeviceEntry(id, `Q7413T-${id.slice(-2)}`)),
     },
     backgroundService: service.proxy,
-    wakeLock: new RecordingWakeLock(),
+    wakeLock: new CountedWakeLock(new RecordingWakeLock()),
     logger,
   });
   await flush();

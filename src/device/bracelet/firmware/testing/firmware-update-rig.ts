@@ -75,7 +75,7 @@ export interface RigOptions extends Partial<BraceletDfuEmulationOptions> {
  * reconnects the bracelet after a drop once it advertises at its address again.
  */
 export async function firmwareUpdateRig(options: RigOptions) {
-  const radio = new EmulatedRadio();
+  const radio = new EmulatedRadio({ operations: 'all' });
   const emulation = new BraceletDfuEmulation(radio, {
     address: braceletAddress,
     name: braceletName,
