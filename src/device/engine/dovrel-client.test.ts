@@ -1,10 +1,11 @@
+import axios, { type AxiosAdapter } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IngestionStandin } from '../../../standin/ingestion/ingestion-standin';
 import { withIngestionStandin } from '../../../standin/ingestion/test-hooks';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { DovrelRepository } from './dovrel-repository';
 import { HttpDovrelRestClient } from './dovrel-rest-client';
-import { NorvakDio, NorvakHttpError } from './http/norvak-dio';
+import { NorvakDio, NorvakHttpError, type NorvakDioOptions } from './http/norvak-dio';
 import { DeviceInformation, SyncMetrics } from './messages/device-information';
 import { IngestionRequest, OttFile } from './messages/ingestion-request';
 
@@ -16,8 +17,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function client(base: string | null = standin.url, logger = new RecordingLogger()) {
-  const dio = new NorvakDio(logger);
+function client(
+  base: string | null = standin.url,
+  logger = new RecordingLogger(),
+  options?: NorvakDioOptions,
+) {
+  const dio = new NorvakDio(logger, options);
   dio.setBackendUrl(base);
   return { dio, logger, repository: new DovrelRepository(new HttpDovrelRestClient(dio), dio) };
 }
@@ -317,7 +322,47 @@ describe('response cache', () => {
   });
 });
 
+/** Node's HTTP transport without its upload progress, as the phone's native HTTP carries a request. */
+const httpAdapter = axios.getAdapter('http');
+const withoutUploadProgress: AxiosAdapter = (config) =>
+  httpAdapter({ ...config, onUploadProgress: undefined });
+
 describe('time-outs', () => {
+  it('lets an upload over a transport without upload progress take longer than the connect time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    standin.script('upload', { delayMs: 120_000 });
+    const { repository } = client(standin.url, new RecordingLogger(), {
+      uploadProgress: false,
+      adapter: withoutUploadProgress,
+    });
+    const fractions: number[] = [];
+    const outcome = repository
+      .postIngestion(upload([1, 2, 3]), (f) => fractions.push(f))
+      .catch((e: unknown) => e);
+    await vi.waitFor(() => expect(standin.requests('upload')).toHaveLength(1), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(await outcome).not.toBeInstanceOf(Error);
+    expect(fractions).toEqual([]);
+  });
+
+  it('bounds an upload over a transport without upload progress by the send and receive time-outs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    standin.script('upload', { never: true });
+    const { repository } = client(standin.url, new RecordingLogger(), {
+      uploadProgress: false,
+      adapter: withoutUploadProgress,
+    });
+    const outcome = repository.postIngestion(upload([1]), () => {}).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(standin.requests('upload')).toHaveLength(1), { interval: 5 });
+    await vi.advanceTimersByTimeAsync(314_000);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await outcome).toMatchObject({ name: 'NorvakHttpError', kind: 'sendTimeout' });
+  });
+
   it.each([
     ['the upload', (r: DovrelRepository) => r.postIngestion(upload([1]), () => {}), 'upload', 150_000],
     ['the metrics call', (r: DovrelRepository) => r.getProfileMetrics(), 'biometrics', 165_000],

@@ -494,6 +494,82 @@ describe('texts of the wider app', () => {
   });
 });
 
+describe('root texts of the screening app', () => {
+  const rootKeys = appKeys.filter((k) => !k.key.includes('.'));
+  const localization = new Localization(new RecordingLogger(), {
+    email_support: 'help@example.org',
+    url_faq: 'https://example.org/faq',
+  });
+  const textIn = (locale: AppLocale, key: string) => localization.app.translationsOf(locale).lookup(key);
+
+  it.each(AppLocale.values.map((l) => [l.name, l] as const))(
+    'answers every root key with a text, or a function for the two units (%s)',
+    (_name, locale) => {
+      expect(rootKeys).toHaveLength(478);
+      const unanswered = rootKeys.filter((k) => {
+        const answer = textIn(locale, k.key);
+        if (k.kind === 'context') return typeof answer !== 'function';
+        return typeof answer !== 'string' || (answer === '') !== (k.key === 'url_whats_new');
+      });
+      expect(unanswered.map((k) => k.key)).toEqual([]);
+      expect([textIn(locale, 'about_title'), textIn(locale, 'label_email')]).toEqual(
+        {
+          enUs: ['About', 'Email'],
+          enGb: ['About', 'Email'],
+          zhCn: ['关于', '电子邮件'],
+        }[locale.name],
+      );
+    },
+  );
+
+  it('explains a screening status at length, the paragraph break kept in Chinese', () => {
+    const key = 'screening_status_change_in_baseline_info_2';
+    const [us, gb, zh] = [AppLocale.enUs, AppLocale.enGb, AppLocale.zhCn].map((l) => String(textIn(l, key)));
+    expect(us?.length).toBeGreaterThan(200);
+    expect(us).toMatch(/^We have detected a change in your physiological data[^\n]+\n\n[^\n]+symptoms\.$/);
+    expect(gb).toBe(us);
+    expect(zh).toMatch(/^与您的个人基线相比[^\n]+\n\n[^\n]+症状。$/);
+  });
+
+  it('gives British English the US text of every root key but the British spellings and line breaks', () => {
+    const ownBritish = new Set([
+      'symptom_questionnaire_fragment_one_title',
+      'symptom_questionnaire_fragment_one_title_no_anomaly_date',
+      'heart_score_info_descr_bottom',
+      'fitness_score_info_descr_bottom',
+      'activity_score_info_descr_bottom',
+      'heart_improvement1_long_description',
+      'activity_improvement1_long_description',
+    ]);
+    const differing = rootKeys
+      .filter((k) => k.kind === 'plain')
+      .filter((k) => textIn(AppLocale.enGb, k.key) !== textIn(AppLocale.enUs, k.key))
+      .map((k) => k.key);
+    expect(differing.filter((key) => !ownBritish.has(key))).toEqual([]);
+  });
+
+  it('gives Chinese its own text of every root key but the names, addresses and filler kept as they are', () => {
+    const keptAsIs = [
+      'appName',
+      'email_support',
+      'url_faq',
+      'url_whats_new',
+      'en_gb_title',
+      'en_us_title',
+      'zh_cn_title',
+      'covid_module_title',
+      'page_covid_landing_title',
+      'intensity_minutes_info_descr_health_target',
+      'stationary_time_info_descr_health_target',
+    ];
+    const same = rootKeys
+      .filter((k) => k.kind === 'plain')
+      .filter((k) => textIn(AppLocale.zhCn, k.key) === textIn(AppLocale.enUs, k.key))
+      .map((k) => k.key);
+    expect(same).toEqual(keptAsIs);
+  });
+});
+
 describe('Chinese texts', () => {
   const zh = appTables.get(AppLocale.zhCn)!;
   const us = appTables.get(AppLocale.enUs)!;

@@ -1,5 +1,6 @@
 import axios, {
   AxiosError,
+  type AxiosAdapter,
   type AxiosInstance,
   type AxiosResponse,
   type RawAxiosResponseHeaders,
@@ -69,6 +70,13 @@ export interface HttpCall {
 export interface NorvakDioOptions {
   readonly timeouts?: TransferTimeouts;
   readonly responseStore?: AxiosStorage;
+  /**
+   * Whether the transport reports the progress of a request body going out; true unless said otherwise. The
+   * phone's native HTTP reports none, so a body there is bound by the send and receive time-outs alone.
+   */
+  readonly uploadProgress?: boolean;
+  /** A transport in place of axios' own choice (tests: one that behaves as the phone's native HTTP). */
+  readonly adapter?: AxiosAdapter;
 }
 
 /** Masks the connect code that the redemption carries as its last path segment. */
@@ -105,8 +113,9 @@ function transportBytes(bytes: Uint8Array): unknown {
   return whole ? bytes.buffer : bytes.slice().buffer;
 }
 
-function createInstance(): AxiosInstance {
+function createInstance(adapter: AxiosAdapter | undefined): AxiosInstance {
   const client = axios.create({
+    ...(adapter ? { adapter } : {}),
     headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache' },
     responseType: 'json',
     // A body that is not JSON fails the call instead of reaching a reader as a text.
@@ -144,13 +153,15 @@ export class NorvakDio {
   /** The same client for requests the cache never answers. */
   private readonly uncached: AxiosInstance;
   private readonly timeouts: TransferTimeouts;
+  private readonly uploadProgress: boolean;
 
   constructor(
     private readonly logger: Logger,
     options: NorvakDioOptions = {},
   ) {
     this.timeouts = options.timeouts ?? defaultTransferTimeouts;
-    const instance = createInstance();
+    this.uploadProgress = options.uploadProgress ?? true;
+    const instance = createInstance(options.adapter);
     // The cache first: axios runs request interceptors last-registered first, so the logger sees every request
     // before the cache does, and every answer after it, cached ones included.
     this.http = setupCache(instance, {
@@ -166,7 +177,7 @@ export class NorvakDio {
       cachePredicate: { statusCheck: (status) => status >= 200 && status < 300 },
     });
     installHttpLogging(this.http, this.logger, engineHttpLogging);
-    this.uncached = createInstance();
+    this.uncached = createInstance(options.adapter);
     installHttpLogging(this.uncached, this.logger, engineHttpLogging);
   }
 
@@ -200,7 +211,7 @@ export class NorvakDio {
       );
     }
     const hasBody = call.body !== undefined || call.jsonBytes !== undefined;
-    const deadlines = new TransferDeadlines(this.timeouts, hasBody);
+    const deadlines = new TransferDeadlines(this.timeouts, hasBody, this.uploadProgress);
     const client: AxiosInstance = call.method === 'GET' ? this.http : this.uncached;
     try {
       const response: AxiosResponse = await client.request({

@@ -13,7 +13,9 @@ afterEach(() => {
 type Step = number | { sent: number; total: number } | 'download';
 
 describe('TransferDeadlines', () => {
-  it.each<[string, boolean, Step[], 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | null]>([
+  it.each<
+    [string, boolean | 'unreported', Step[], 'connectTimeout' | 'sendTimeout' | 'receiveTimeout' | null]
+  >([
     ['a body that never starts', true, [14_999], null],
     ['a body that never starts, 15 s on', true, [15_000], 'connectTimeout'],
     ['a body stalled half-way', true, [{ sent: 1, total: 2 }, 149_999], null],
@@ -28,8 +30,17 @@ describe('TransferDeadlines', () => {
     ['an answer that keeps arriving', true, [{ sent: 2, total: 2 }, 140_000, 'download', 140_000], null],
     ['no body, waiting for the answer', false, [164_999], null],
     ['no body, no answer', false, [165_000], 'receiveTimeout'],
-  ])('%s', (_name, hasBody, steps, expired) => {
-    const deadlines = new TransferDeadlines(limits, hasBody);
+    ['a body on a transport without upload progress, 15 s on', 'unreported', [15_000], null],
+    ['a body on a transport without upload progress, waiting', 'unreported', [314_999], null],
+    ['a body on a transport without upload progress, no answer', 'unreported', [315_000], 'sendTimeout'],
+    [
+      'an answer arriving on a transport without upload progress',
+      'unreported',
+      [300_000, 'download', 149_999],
+      null,
+    ],
+  ])('%s', (_name, body, steps, expired) => {
+    const deadlines = new TransferDeadlines(limits, body !== false, body !== 'unreported');
     for (const step of steps) {
       if (typeof step === 'number') vi.advanceTimersByTime(step);
       else if (step === 'download') deadlines.onDownload();

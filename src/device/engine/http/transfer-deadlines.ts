@@ -12,7 +12,10 @@ export type TimeoutKind = 'connectTimeout' | 'sendTimeout' | 'receiveTimeout';
  * The three time-outs of one request, enforced through an abort signal because the HTTP client has only one
  * overall time-out. Connect: until the body starts to go out. Send: at most this long without upload progress.
  * Receive: at most this long without an answer or download progress once the body is out. A request without a
- * body gives no sign of its connection, so it waits connect + receive for its answer.
+ * body gives no sign of its connection, so it waits connect + receive for its answer. On a transport that
+ * reports no upload progress (the phone's native HTTP) a body gives no sign either: the request then waits
+ * connect + send + receive, so a large body on a slow uplink is bound by the send time-out, not cut off at the
+ * connect time-out.
  */
 export class TransferDeadlines {
   private readonly controller = new AbortController();
@@ -20,12 +23,22 @@ export class TransferDeadlines {
   private phase: TimeoutKind;
   private expiredKind: TimeoutKind | null = null;
 
+  /** @param uploadProgress whether the transport reports the progress of a body going out */
   constructor(
     private readonly timeouts: TransferTimeouts,
     hasBody: boolean,
+    uploadProgress = true,
   ) {
-    this.phase = hasBody ? 'connectTimeout' : 'receiveTimeout';
-    this.arm(hasBody ? timeouts.connectMs : timeouts.connectMs + timeouts.receiveMs);
+    if (!hasBody) {
+      this.phase = 'receiveTimeout';
+      this.arm(timeouts.connectMs + timeouts.receiveMs);
+    } else if (uploadProgress) {
+      this.phase = 'connectTimeout';
+      this.arm(timeouts.connectMs);
+    } else {
+      this.phase = 'sendTimeout';
+      this.arm(timeouts.connectMs + timeouts.sendMs + timeouts.receiveMs);
+    }
   }
 
   get signal(): AbortSignal {

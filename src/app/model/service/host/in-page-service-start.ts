@@ -12,12 +12,17 @@ import type { PlatformAdapters } from '../../../context/platform-adapters';
 import type { ServiceEntryPoint } from '../../../context/foreground-service';
 import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
 import type { ServiceDevicePlatform } from './background-service-worker';
+import type { NorvakDioOptions as EngineHttpOptions } from '../../../../device/engine/http/norvak-dio';
+import { nativeHttpEnabled } from '../../../../platform/capacitor/native-http';
 
 /** The firmware packages carried with the app ("firmware/<name>.zip" next to the build). */
 async function readPackageAsset(path: string): Promise<Uint8Array | undefined> {
   const response = await fetch(`${import.meta.env?.BASE_URL ?? '/'}assets/${path}`);
   return response.ok ? new Uint8Array(await response.arrayBuffer()) : undefined;
 }
+
+/** The engine's HTTP on the phone, whose native HTTP (when on) reports no upload progress. */
+export const nativeEngineHttp: EngineHttpOptions = { uploadProgress: !nativeHttpEnabled };
 
 function webHostInfo(): FixedHostInfo {
   return new FixedHostInfo(
@@ -47,6 +52,7 @@ function devicePlatform(adapters: PlatformAdapters, logger: Logger): ServiceDevi
     bonding: new CapacitorBondingPlatform(),
     hostInfo: new CapacitorHostInfo(),
     firmwarePackages,
+    engineHttp: nativeEngineHttp,
   };
 }
 
