@@ -156,6 +156,27 @@ export function layerRules(importX, resolver) {
       rules: { 'import-x/no-restricted-paths': ['error', { zones: [...uiZones, ...layerZones] }] },
     },
     {
+      // The device layer's own test support stays below the emulator; a rig that drives the emulated
+      // bracelet under the device layer composes both, so it lives with the emulator.
+      files: ['src/device/**/testing/**'],
+      rules: {
+        'import-x/no-restricted-paths': [
+          'error',
+          {
+            zones: [
+              ...uiZones,
+              {
+                target: './src/device',
+                from: './src/emulator',
+                message:
+                  'A device test-support module must not import the emulator; rigs over the emulated bracelet live in src/emulator/testing.',
+              },
+            ],
+          },
+        ],
+      },
+    },
+    {
       files: ['standin/**/*.ts'],
       ignores: ['**/*.test.ts'],
       plugins: { 'import-x': importX },

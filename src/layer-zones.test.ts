@@ -129,6 +129,12 @@ describe('the layer zones', () => {
       /bracelet emulator/,
     ],
     [
+      'a device test rig to the emulator',
+      'src/device/bracelet/testing/zone.ts',
+      '../../../emulator/demo-bracelet',
+      /rigs over the emulated bracelet live in src\/emulator\/testing/,
+    ],
+    [
       'a stand-in to the account package',
       'standin/account/zone.ts',
       '../../src/account/social-wechat/demo-wechat',
@@ -234,6 +240,11 @@ describe('the layer zones', () => {
     ['the widget kit to the translations', 'src/widgets/zone.tsx', '../localization/localization'],
     ['the widget kit to the state-holder base', 'src/widgets/zone.tsx', '../state-holder/state-holder'],
     ['a platform test composing the app', 'src/platform/zone.test.ts', '../app/start-up/my-app'],
+    [
+      'an emulator rig driving the device layer',
+      'src/emulator/testing/zone.ts',
+      '../../device/bracelet/vexo-device',
+    ],
     ['a stand-in test reading the app', 'standin/account/zone.test.ts', '../../src/account/configuration'],
     ['a device test over the emulator', 'src/device/engine/zone.test.ts', '../../emulator/demo-bracelet'],
   ])('allows %s', async (_case, file, specifier) => {

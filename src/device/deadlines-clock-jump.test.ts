@@ -8,7 +8,7 @@ import { NorvakReactiveBle } from './ble/ble-scanner';
 import { BleTxPacket, BleTxQueue } from './ble/ble-tx-queue';
 import { BleCharacteristicRef, BleConnectionDetails } from './ble/link-types';
 import { UniversalBleImpl, type ReactiveBle } from './ble/reactive-ble';
-import { echoNotifyUuid, echoServiceUuid, echoWriteUuid } from './ble/testing/ble-fixture';
+import { echoNotifyUuid, echoServiceUuid, echoWriteUuid } from '../emulator/testing/ble-fixture';
 import { CommandHandler } from './bracelet/command-handler';
 import { SetTime } from './bracelet/commands/single-packet-commands';
 import { Command, CommandState, done, send, wait, type CommandStep } from './bracelet/command';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BraceletModel } from '../emulator/bracelet/bracelet-model';
 import { EchoModel } from '../emulator/radio/echo-model';
 import { RecordingLogger } from '../platform/memory/recording-logger';
-import { braceletRig, rigAddress, settle } from './bracelet/testing/bracelet-rig';
+import { braceletRig, rigAddress, settle } from '../emulator/testing/bracelet-rig';
 import type { VexoDevice } from './bracelet/vexo-device';
 import { Device, DeviceFactory } from './framework/device';
 import { DeviceConfig } from './framework/device-config';

@@ -5,7 +5,7 @@ import { StandInFirmwarePackageSource } from '../emulator/dfu/standin-firmware-s
 import { pageSize } from '../emulator/bracelet/page-ring';
 import type { VexoNorvak } from './bracelet/features/vexo-norvak';
 import { syncTaskNames } from './bracelet/sync-tasks';
-import { braceletRig, collectStates } from './bracelet/testing/bracelet-rig';
+import { braceletRig, collectStates } from '../emulator/testing/bracelet-rig';
 import type { VexoDevice } from './bracelet/vexo-device';
 import { tarqEngineFactory } from './bracelet/vexo-engine';
 import { FixedHostInfo } from './engine/host-info';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { regionJson } from '../../account/testing/account-fixture';
-import { RecordingEngine } from '../../device/bracelet/testing/recording-engine';
+import { RecordingEngine } from '../../emulator/testing/recording-engine';
 import { BleDfuCentral } from '../../device/dfu/ble-dfu-central';
 import { SecureDfuPlugin } from '../../device/dfu/secure-dfu-plugin';
 import { FixedHostInfo } from '../../device/engine/host-info';

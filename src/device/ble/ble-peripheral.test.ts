@@ -9,7 +9,7 @@ import { ConnectionStatus } from '../../seam/snapshot-values';
 import { BlePeripheral } from './ble-peripheral';
 import { BleConnectionDetails } from './link-types';
 import { UniversalBleImpl } from './reactive-ble';
-import { echoNotifyUuid, echoServiceUuid, echoWriteUuid } from './testing/ble-fixture';
+import { echoNotifyUuid, echoServiceUuid, echoWriteUuid } from '../../emulator/testing/ble-fixture';
 
 const ADDRESS = 'C0:FF:EE:00:00:01';
 const services = [new PeripheralService(echoServiceUuid, [echoWriteUuid], [echoNotifyUuid])];

@@ -5,7 +5,7 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { DiscoverException, DiscoverFilter, type Peripheral } from '../framework/link';
 import { NorvakReactiveBle } from './ble-scanner';
 import { UniversalBleImpl } from './reactive-ble';
-import { echoServiceUuid } from './testing/ble-fixture';
+import { echoServiceUuid } from '../../emulator/testing/ble-fixture';
 
 const braceletNames = ['Q7413T', 'Norvak-Vexo', 'Tivar', 'Sorvale'];
 

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCharacteristicRef } from './link-types';
 import type { BleConnectionChange, BleScanRecord } from './reactive-ble';
-import { bleFixture, echoNotifyUuid, echoServiceUuid, echoWriteUuid } from './testing/ble-fixture';
+import {
+  bleFixture,
+  echoNotifyUuid,
+  echoServiceUuid,
+  echoWriteUuid,
+} from '../../emulator/testing/ble-fixture';
 
 describe('UniversalBleImpl', () => {
   beforeEach(() => {

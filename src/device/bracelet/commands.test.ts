@@ -25,7 +25,7 @@ import {
 } from './commands/single-packet-commands';
 import { CrcCalculator } from './crc-calculator';
 import { ChargingStatus } from './bracelet-info';
-import { emulatedBracelet } from './testing/emulated-bracelet';
+import { emulatedBracelet } from '../../emulator/testing/emulated-bracelet';
 
 const bracelet = emulatedBracelet;
 

@@ -11,7 +11,7 @@ import { OttDataReader, trimTrailingErased } from './ott-data-reader';
 import { OttSyncManager, ottFileName } from './ott-sync-manager';
 import { VexoResetOttDataPointerTask } from './sync-tasks';
 import type { VexoNorvak } from './features/vexo-norvak';
-import { emulatedBracelet } from './testing/emulated-bracelet';
+import { emulatedBracelet } from '../../emulator/testing/emulated-bracelet';
 
 const address = 'D4:2A:01:0B:33:FE';
 

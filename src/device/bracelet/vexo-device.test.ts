@@ -12,7 +12,14 @@ import type { State } from '../framework/state';
 import { FakePeripheral } from '../framework/testing/fake-device';
 import { syncTaskNames } from './sync-tasks';
 import { uploadIncompleteText } from './features/vexo-norvak';
-import { braceletRig, collectStates, rigAddress, runEnd, settle, syncOnce } from './testing/bracelet-rig';
+import {
+  braceletRig,
+  collectStates,
+  rigAddress,
+  runEnd,
+  settle,
+  syncOnce,
+} from '../../emulator/testing/bracelet-rig';
 import { type VexoDevice, vexoAdvertisingNames, VexoDeviceFactory } from './vexo-device';
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
 import { FixedHostInfo } from './host-info';
 import { SyncManager } from './sync/sync-manager';
 import { chooseReportSerialNumber } from './sync/report-serial-number';
-import { engineFixture, withTempRoot } from './testing/engine-fixture';
+import { engineFixture, withTempRoot } from '../../emulator/testing/engine-fixture';
 
 let standin: IngestionStandin;
 withIngestionStandin((s) => (standin = s));

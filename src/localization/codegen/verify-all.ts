@@ -34,8 +34,6 @@ export function appSetUnderCheck(): TextSetUnderCheck {
     otherLanguage: ['zhCn'],
     configuredKeys: new Set(configuredAppTextKeys),
     emptyTexts: new Set(['url_whats_new']),
-    // The root-level texts of the older screening app are still being written.
-    answerRequired: (key) => key.includes('.'),
   };
 }
 

@@ -28,11 +28,9 @@ export interface TextSetUnderCheck {
   /** Texts a locale takes from the configuration, so it needs none in the tables. */
   readonly configuredKeys?: ReadonlySet<string>;
   /**
-   * Keys that must answer a text that is not empty in every locale, their own or the base locale's
-   * (checked when strict); all keys when not given.
+   * Keys whose text is the empty text. Every other key must answer a text that is not empty in every
+   * locale, its own or the base locale's (checked when strict).
    */
-  readonly answerRequired?: (key: string) => boolean;
-  /** Keys whose text is the empty text. */
   readonly emptyTexts?: ReadonlySet<string>;
 }
 
@@ -160,11 +158,7 @@ export function verifyTextSet(set: TextSetUnderCheck, options: VerifyOptions = {
         group.answered++;
       }
       const answer = raw ?? (inBase ? baseTable[keySpec.key] : undefined);
-      if (
-        !configured &&
-        (set.answerRequired?.(keySpec.key) ?? true) &&
-        (answer === undefined || (answer === '' && !set.emptyTexts?.has(keySpec.key)))
-      )
+      if (!configured && (answer === undefined || (answer === '' && !set.emptyTexts?.has(keySpec.key))))
         report(
           `${set.name} ${locale}: "${keySpec.key}" answers ${answer === undefined ? 'no' : 'an empty'} text`,
         );

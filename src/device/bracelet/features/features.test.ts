@@ -8,7 +8,7 @@ import { VexoStorageProvider } from '../../framework/stores/vexo-storage-provide
 import { FakeDevice, FakePeripheral } from '../../framework/testing/fake-device';
 import { BraceletInfo, ChargingStatus } from '../bracelet-info';
 import { VexoSyncNotification } from '../notification-types';
-import { emulatedBracelet } from '../testing/emulated-bracelet';
+import { emulatedBracelet } from '../../../emulator/testing/emulated-bracelet';
 import { batteryNotificationKind, VexoNotifications } from './vexo-notifications';
 import { VexoSensor } from './vexo-sensor';
 import { VexoSystem } from './vexo-system';

@@ -12,7 +12,7 @@ import { SecureDfuPlugin } from '../../dfu/secure-dfu-plugin';
 import { DeviceManagerBle } from '../../device-manager-ble';
 import type { Firmware } from '../../framework/feature';
 import type { State } from '../../framework/state';
-import { RecordingEngine } from '../testing/recording-engine';
+import { RecordingEngine } from '../../../emulator/testing/recording-engine';
 import type { VexoEngineFactory } from '../vexo-device';
 
 const address = 'C0:11:22:33:44:55';

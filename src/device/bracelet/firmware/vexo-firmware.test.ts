@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readDfuPackage } from '../../dfu/dfu-package';
 import { deviceDigest } from '../../../platform/device-hash';
 import { TarqFileIoProvider } from '../../framework/stores/tarq-file-io-provider';
-import { braceletAddress, firmwareUpdateRig, settle, type RigOptions } from './testing/firmware-update-rig';
+import {
+  braceletAddress,
+  firmwareUpdateRig,
+  settle,
+  type RigOptions,
+} from '../../../emulator/testing/firmware-update-rig';
 import { syncInProgressText, updateAlreadyStartedText } from './vexo-firmware';
 
 const steps = [

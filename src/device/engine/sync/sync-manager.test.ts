@@ -2,7 +2,7 @@ import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IngestionStandin } from '../../../../standin/ingestion/ingestion-standin';
 import { withIngestionStandin } from '../../../../standin/ingestion/test-hooks';
-import { engineFixture, withTempRoot } from '../testing/engine-fixture';
+import { engineFixture, withTempRoot } from '../../../emulator/testing/engine-fixture';
 import { formatReportDateTime, localUtcOffsetMinutes } from './report-date-time';
 import { SyncMetricsManager } from './sync-metrics-manager';
 

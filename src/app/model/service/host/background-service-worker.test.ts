@@ -7,7 +7,7 @@ import type { FeatureType } from '../../../../device/framework/feature-type';
 import { State } from '../../../../device/framework/state';
 import { Status } from '../../../../seam/snapshot-values';
 import { regionJson } from '../../../../account/testing/account-fixture';
-import { RecordingEngine } from '../../../../device/bracelet/testing/recording-engine';
+import { RecordingEngine } from '../../../../emulator/testing/recording-engine';
 import type { VexoEngineFactory } from '../../../../device/bracelet/vexo-device';
 import { BleDfuCentral } from '../../../../device/dfu/ble-dfu-central';
 import { SecureDfuPlugin } from '../../../../device/dfu/secure-dfu-plugin';

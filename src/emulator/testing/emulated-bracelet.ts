@@ -1,20 +1,20 @@
 import { vi } from 'vitest';
-import { BraceletModel, type BraceletModelOptions } from '../../../emulator/bracelet/bracelet-model';
-import { EmulatedRadio } from '../../../emulator/radio/emulated-radio';
-import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { BlePeripheral } from '../../ble/ble-peripheral';
-import { BleConnectionDetails } from '../../ble/link-types';
-import { UniversalBleImpl } from '../../ble/reactive-ble';
-import { ConnectionStatus } from '../../../seam/snapshot-values';
-import { PeripheralService } from '../../framework/link';
-import { toRadixString } from '../bytes';
-import type { Command } from '../command';
+import { BraceletModel, type BraceletModelOptions } from '../bracelet/bracelet-model';
+import { EmulatedRadio } from '../radio/emulated-radio';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { BlePeripheral } from '../../device/ble/ble-peripheral';
+import { BleConnectionDetails } from '../../device/ble/link-types';
+import { UniversalBleImpl } from '../../device/ble/reactive-ble';
+import { ConnectionStatus } from '../../seam/snapshot-values';
+import { PeripheralService } from '../../device/framework/link';
+import { toRadixString } from '../../device/bracelet/bytes';
+import type { Command } from '../../device/bracelet/command';
 import {
   braceletNotifyCharacteristic,
   braceletServiceUuid,
   braceletWriteCharacteristic,
   CommandHandler,
-} from '../command-handler';
+} from '../../device/bracelet/command-handler';
 
 const address = 'D4:2A:01:0B:33:FE';
 const name = 'Q7413T-0042';

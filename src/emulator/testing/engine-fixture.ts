@@ -2,18 +2,18 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
-import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
-import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
-import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { NodeFileSystem } from '../../../platform/node/node-file-system';
-import type { SecureStore } from '../../../platform/secure-store';
-import { TarqFileIoProvider } from '../../framework/stores/tarq-file-io-provider';
-import { VexoStorageProvider } from '../../framework/stores/vexo-storage-provider';
-import { SupplementaryProvider } from '../configuration/supplementary-provider';
-import { FixedHostInfo } from '../host-info';
-import type { SyncManagerClock } from '../sync/sync-manager';
-import { TarqManagerV2 } from '../tarq-manager-v2';
+import { StandInFirmwarePackageSource } from '../dfu/standin-firmware-source';
+import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
+import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { NodeFileSystem } from '../../platform/node/node-file-system';
+import type { SecureStore } from '../../platform/secure-store';
+import { TarqFileIoProvider } from '../../device/framework/stores/tarq-file-io-provider';
+import { VexoStorageProvider } from '../../device/framework/stores/vexo-storage-provider';
+import { SupplementaryProvider } from '../../device/engine/configuration/supplementary-provider';
+import { FixedHostInfo } from '../../device/engine/host-info';
+import type { SyncManagerClock } from '../../device/engine/sync/sync-manager';
+import { TarqManagerV2 } from '../../device/engine/tarq-manager-v2';
 
 /** A clock the test moves by hand; the zone is fixed at `offsetMinutes`. */
 export class ManualClock implements SyncManagerClock {

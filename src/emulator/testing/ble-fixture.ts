@@ -1,9 +1,9 @@
-import { EchoModel } from '../../../emulator/radio/echo-model';
-import { EmulatedRadio, type EmulatedPeripheralOptions } from '../../../emulator/radio/emulated-radio';
-import { RecordingLogger } from '../../../platform/memory/recording-logger';
-import { UniversalBleImpl } from '../reactive-ble';
+import { EchoModel } from '../radio/echo-model';
+import { EmulatedRadio, type EmulatedPeripheralOptions } from '../radio/emulated-radio';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { UniversalBleImpl } from '../../device/ble/reactive-ble';
 
-export { echoNotifyUuid, echoServiceUuid, echoWriteUuid } from '../../../emulator/radio/echo-model';
+export { echoNotifyUuid, echoServiceUuid, echoWriteUuid } from '../radio/echo-model';
 
 /** An adapter wrapper over a fresh emulator radio with one echo peripheral. */
 export function bleFixture(options: Partial<EmulatedPeripheralOptions> = {}) {

@@ -1,9 +1,9 @@
-import { StandInFirmwarePackageSource } from '../../../emulator/dfu/standin-firmware-source';
-import type { FileSystem } from '../../../platform/files';
-import type { Logger } from '../../../platform/logger';
-import { FirmwareManager } from '../../engine/firmware/firmware-manager';
-import type { FileProvider } from '../../framework/stores/tarq-file-io-provider';
-import type { VexoEngine } from '../vexo-device';
+import { StandInFirmwarePackageSource } from '../dfu/standin-firmware-source';
+import type { FileSystem } from '../../platform/files';
+import type { Logger } from '../../platform/logger';
+import { FirmwareManager } from '../../device/engine/firmware/firmware-manager';
+import type { FileProvider } from '../../device/framework/stores/tarq-file-io-provider';
+import type { VexoEngine } from '../../device/bracelet/vexo-device';
 
 /** One report the recording engine was handed. */
 export interface RecordedReport {

@@ -1,36 +1,37 @@
 import type { Subscription } from 'rxjs';
 import { vi } from 'vitest';
+import { BraceletDfuEmulation, type BraceletDfuEmulationOptions } from '../dfu/bracelet-dfu-emulation';
+import { buildStandInPackage } from '../dfu/standin-firmware-package';
+import { EmulatedRadio } from '../radio/emulated-radio';
+import { MemoryFileSystem } from '../../platform/memory/memory-file-system';
+import { MemoryKeyValueStore } from '../../platform/memory/memory-key-value-store';
+import { MemorySecureStore } from '../../platform/memory/memory-secure-store';
+import { RecordingLogger } from '../../platform/memory/recording-logger';
+import { BleDfuCentral } from '../../device/dfu/ble-dfu-central';
+import type { DfuPlugin } from '../../device/dfu/dfu-plugin';
+import { SecureDfuPlugin } from '../../device/dfu/secure-dfu-plugin';
+import { FirmwareManager } from '../../device/engine/firmware/firmware-manager';
+import type { FirmwarePackageSource } from '../../device/engine/firmware/firmware-package-source';
+import { NorvakFirmwareProvider } from '../../device/engine/firmware/norvak-firmware-provider';
+import { FeatureManager, FeatureType, type Feature } from '../../device/framework/feature';
+import { ConnectionStatus } from '../../seam/snapshot-values';
+import { type Peripheral } from '../../device/framework/link';
+import type { State } from '../../device/framework/state';
+import { TarqFileIoProvider } from '../../device/framework/stores/tarq-file-io-provider';
+import { VexoStorageProvider } from '../../device/framework/stores/vexo-storage-provider';
+import { NorvakReactiveBle } from '../../device/ble/ble-scanner';
+import { BlePeripheral } from '../../device/ble/ble-peripheral';
+import { BleConnectionDetails } from '../../device/ble/link-types';
+import { UniversalBleImpl } from '../../device/ble/reactive-ble';
+import { braceletService } from '../../device/bracelet/firmware/firmware-update-steps';
 import {
-  BraceletDfuEmulation,
-  type BraceletDfuEmulationOptions,
-} from '../../../../emulator/dfu/bracelet-dfu-emulation';
-import { buildStandInPackage } from '../../../../emulator/dfu/standin-firmware-package';
-import { EmulatedRadio } from '../../../../emulator/radio/emulated-radio';
-import { MemoryFileSystem } from '../../../../platform/memory/memory-file-system';
-import { MemoryKeyValueStore } from '../../../../platform/memory/memory-key-value-store';
-import { MemorySecureStore } from '../../../../platform/memory/memory-secure-store';
-import { RecordingLogger } from '../../../../platform/memory/recording-logger';
-import { BleDfuCentral } from '../../../dfu/ble-dfu-central';
-import type { DfuPlugin } from '../../../dfu/dfu-plugin';
-import { SecureDfuPlugin } from '../../../dfu/secure-dfu-plugin';
-import { FirmwareManager } from '../../../engine/firmware/firmware-manager';
-import type { FirmwarePackageSource } from '../../../engine/firmware/firmware-package-source';
-import { NorvakFirmwareProvider } from '../../../engine/firmware/norvak-firmware-provider';
-import { FeatureManager, FeatureType, type Feature } from '../../../framework/feature';
-import { ConnectionStatus } from '../../../../seam/snapshot-values';
-import { type Peripheral } from '../../../framework/link';
-import type { State } from '../../../framework/state';
-import { TarqFileIoProvider } from '../../../framework/stores/tarq-file-io-provider';
-import { VexoStorageProvider } from '../../../framework/stores/vexo-storage-provider';
-import { NorvakReactiveBle } from '../../../ble/ble-scanner';
-import { BlePeripheral } from '../../../ble/ble-peripheral';
-import { BleConnectionDetails } from '../../../ble/link-types';
-import { UniversalBleImpl } from '../../../ble/reactive-ble';
-import { braceletService } from '../firmware-update-steps';
-import { braceletNotifyCharacteristic, braceletServiceUuid, CommandHandler } from '../../command-handler';
-import { VexoSystem } from '../../features/vexo-system';
-import type { PeripheralDiscovery } from '../norvak-nordic-manager';
-import { FirmwareUpdateGate, VexoFirmware } from '../vexo-firmware';
+  braceletNotifyCharacteristic,
+  braceletServiceUuid,
+  CommandHandler,
+} from '../../device/bracelet/command-handler';
+import { VexoSystem } from '../../device/bracelet/features/vexo-system';
+import type { PeripheralDiscovery } from '../../device/bracelet/firmware/norvak-nordic-manager';
+import { FirmwareUpdateGate, VexoFirmware } from '../../device/bracelet/firmware/vexo-firmware';
 
 /** A DFU plug-in that fails its first `failures` transfers with an error event, then sends for real. */
 export class FlakyDfuPlugin implements DfuPlugin {
