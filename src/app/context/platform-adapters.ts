@@ -123,6 +123,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       globalThis.navigator?.bluetooth,
       chooserRequest([braceletServiceUuid]),
       new ConsoleLogger(),
+      serviceTabs,
     ),
   };
 }
