@@ -41,8 +41,14 @@ console.log(
   `pages recorded: ${result.recorded} served: ${result.served} uploaded: ${result.uploaded}` +
     (result.misdelivered ? ` (${result.misdelivered} lost under another pairing's token)` : '') +
     (result.foreign ? ` foreign pieces: ${result.foreign}` : '') +
+    (result.unanswered ? ` unanswered requests: ${result.unanswered}` : '') +
     (result.incomplete ? ` (last sync incomplete in ${result.incomplete} runs)` : ''),
 );
 console.log(`lost: ${result.lost} duplicated: ${result.duplicated}`);
-const clean = result.lost === 0 && result.duplicated === 0 && result.foreign === 0 && result.incomplete === 0;
+const clean =
+  result.lost === 0 &&
+  result.duplicated === 0 &&
+  result.foreign === 0 &&
+  result.unanswered === 0 &&
+  result.incomplete === 0;
 process.exit(clean ? 0 : 1);

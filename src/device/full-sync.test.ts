@@ -12,6 +12,7 @@ import { FixedHostInfo } from './engine/host-info';
 import type { TarqManagerV2 } from './engine/tarq-manager-v2';
 import { ConnectionStatus } from '../seam/snapshot-values';
 import type { State } from './framework/state';
+import { deviceInfoBridgeOf } from './framework/device-snapshot';
 
 let standin: IngestionStandin;
 withIngestionStandin((s) => (standin = s));
@@ -93,7 +94,7 @@ async function pairedBracelet() {
     while (end > 0 && bytes.subarray(end - pageSize, end).every((x) => x === 0xff)) end -= pageSize;
     return bytes.slice(0, end);
   };
-  return { ...rig, device, token, states, finals: () => finals, uploaded, served };
+  return { ...rig, device, engine, token, states, finals: () => finals, uploaded, served };
 }
 
 describe('a full sync', () => {
@@ -134,6 +135,35 @@ describe('a full sync', () => {
     });
     expect(b.model.clock).toMatchObject({ year: 2026, month: 3, day: 1, hour: 10 });
     expect(b.model.profile).toHaveLength(64);
+  });
+
+  it('names a refused link to the account, keeps the data, and uploads them after a new connect code', async () => {
+    const b = await pairedBracelet();
+    b.device.runBackgroundTasks();
+    await until(() => b.finals() === 1);
+    b.model.ring.writePages(3);
+    // The user's account no longer takes the bracelet's token.
+    standin.revokeToken(b.token);
+    b.model.pushSyncRequest();
+    await until(() => b.finals() === 2);
+    expect(b.states.at(-1)?.status).toBe('failed');
+    expect(deviceInfoBridgeOf(b.device).accountLinkRefused).toBe(true);
+    expect(deviceInfoBridgeOf(b.device).toJson()).toMatchObject({ accountLinkRefused: true });
+    expect(await b.device.fileProvider.getFileList()).toHaveLength(1);
+    expect(standin.requests('upload').map((r) => r.headers['pradel-token'])).toEqual([b.token]);
+
+    const renewed = standin.registerConnectCode('LINK-7414');
+    await settle(b.engine.activationManager.redeemConnectCode('LINK-7414', hash));
+    expect(deviceInfoBridgeOf(b.device).accountLinkRefused).toBe(false);
+    b.device.runBackgroundTasks();
+    await until(() => b.finals() === 3);
+    expect(b.states.at(-1)?.status).toBe('completed');
+    const [refused, taken, ...more] = standin.requests('upload');
+    expect(more).toEqual([]);
+    expect(taken!.headers['pradel-token']).toBe(renewed);
+    expect(standin.uploadedFiles(taken!).map((f) => f.bytes)).toEqual([b.served(0, 3)]);
+    expect(standin.uploadedFiles(refused!)).toEqual(standin.uploadedFiles(taken!));
+    expect(await b.device.fileProvider.getFileList()).toEqual([]);
   });
 
   it('loses and repeats nothing when the link drops in the middle of a download', async () => {

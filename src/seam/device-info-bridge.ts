@@ -21,6 +21,8 @@ export interface DeviceInfoBridgeJson {
   lastSyncedDateTime?: string | null;
   /** The address the bracelet was paired under until it moved to this one (a firmware update); else absent. */
   movedFrom?: string | null;
+  /** True when the ingestion service refused the bracelet's link to the account at its last upload; else absent. */
+  accountLinkRefused?: boolean | null;
 }
 
 /** The fields of a `DeviceInfoBridge` by name; the optional ones are unknown when left out. */
@@ -38,6 +40,7 @@ export interface DeviceInfoBridgeFields {
   readonly firmwareVersion: FirmwareVersion | undefined;
   readonly lastSynced?: Date | undefined;
   readonly movedFrom?: string | undefined;
+  readonly accountLinkRefused?: boolean;
 }
 
 /**
@@ -63,6 +66,11 @@ export class DeviceInfoBridge {
     readonly lastSynced: Date | undefined = undefined,
     /** The address the bracelet was paired under until it moved to `address` (a firmware update). */
     readonly movedFrom: string | undefined = undefined,
+    /**
+     * The ingestion service refused the bracelet's token at its last upload: its link to the account must be
+     * renewed (a new connect code) before its data can go; they wait on the phone until then.
+     */
+    readonly accountLinkRefused: boolean = false,
   ) {}
 
   /** The fields of this snapshot, by name. */
@@ -81,6 +89,7 @@ export class DeviceInfoBridge {
       firmwareVersion: this.firmwareVersion,
       lastSynced: this.lastSynced,
       movedFrom: this.movedFrom,
+      accountLinkRefused: this.accountLinkRefused,
     };
   }
 
@@ -100,6 +109,7 @@ export class DeviceInfoBridge {
       fields.firmwareVersion,
       fields.lastSynced,
       fields.movedFrom,
+      fields.accountLinkRefused ?? false,
     );
   }
 
@@ -153,6 +163,7 @@ export class DeviceInfoBridge {
       firmwareVersion: JSON.stringify({ version: this.firmwareVersion?.version ?? null }),
       lastSyncedDateTime: this.lastSynced?.toISOString() ?? null,
       ...(this.movedFrom === undefined ? {} : { movedFrom: this.movedFrom }),
+      ...(this.accountLinkRefused ? { accountLinkRefused: true } : {}),
     };
   }
 
@@ -186,6 +197,7 @@ export class DeviceInfoBridge {
         : undefined,
       lastSyncedOf(v.lastSyncedDateTime),
       v.movedFrom ?? undefined,
+      v.accountLinkRefused ?? false,
     );
   }
 }
@@ -231,6 +243,7 @@ const deviceInfoBridgeJson = z.object({
   // Lenient: an unreadable time reads as none.
   lastSyncedDateTime: z.optional(z.unknown()),
   movedFrom: z.nullish(z.string()),
+  accountLinkRefused: z.nullish(z.boolean()),
 });
 
 /** The optional time of the last good sync; absent, null or unreadable: none. */

@@ -275,6 +275,11 @@ export class IngestionStandin {
     return token;
   }
 
+  /** Takes a token no longer (the link it stood for was ended): in strict mode its requests answer 401. */
+  revokeToken(token: string): void {
+    this.issuedTokens.delete(token);
+  }
+
   setStrict(strict: boolean): void {
     this.strict = strict;
   }

@@ -11,6 +11,7 @@ interface LiveOptions {
   battery?: number;
   offered?: string;
   version?: string;
+  accountLinkRefused?: boolean;
   sync?: { status: Status; name?: string; progress?: number; minutesAgo?: number };
 }
 
@@ -159,6 +160,32 @@ describe('home screen and device sheets in chromium', () => {
     const colours = { poor: 'rgb(255, 82, 82)', fair: 'rgb(3, 155, 229)', pass: 'rgb(12, 226, 124)' };
     expect(await attr(page, 'percent-dial', 'data-fill-color')).toBe(colours[bucket as keyof typeof colours]);
     expect(await attr(page, 'percent-dial', 'data-rest-color')).toBe('rgb(97, 97, 97)');
+    await page.context().close();
+  });
+
+  it.each([
+    [
+      'en_US',
+      "Your bracelet's link to your account has expired. Pair the bracelet again to upload its data.",
+    ],
+    ['zh_CN', '手环与账户的关联已失效。请重新配对手环以上传其数据。'],
+  ])('names a sync that failed on a refused link to the account in %s', async (locale, message) => {
+    const { page, errors } = await open(({ A }) => homeChecks.store(A, 'Vexo A'), { locale });
+    const failed = { battery: 70, accountLinkRefused: true, sync: { status: 'failed' as const } };
+    await page.evaluate(({ A, failed }) => homeChecks.update(A, failed), { A, failed });
+    await page.getByTestId('sync-failure').waitFor();
+    expect(await text(page, 'sync-failure')).toBe(message);
+    expect(await attr(page, 'sync-button', 'data-failed')).toBe('true');
+    // A new run hides it; a run that fails for another reason does not name the link.
+    await page.evaluate(({ A }) => homeChecks.update(A, { battery: 70, sync: { status: 'inProgress' } }), {
+      A,
+    });
+    await page.getByTestId('sync-spinner').waitFor();
+    expect(await page.getByTestId('sync-failure').count()).toBe(0);
+    await page.evaluate(({ A }) => homeChecks.update(A, { battery: 70, sync: { status: 'failed' } }), { A });
+    await expect.poll(() => attr(page, 'sync-button', 'data-failed')).toBe('true');
+    expect(await page.getByTestId('sync-failure').count()).toBe(0);
+    expect(errors).toEqual([]);
     await page.context().close();
   });
 

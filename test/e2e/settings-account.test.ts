@@ -10,6 +10,7 @@ interface SettingsChecks {
   requests(name: string): unknown[];
   signedIn(): Promise<boolean>;
   legacyLogouts(): number;
+  routerRefreshes(): number;
   accountStoreSize(): Promise<number>;
   deviceDataForgotten(): number;
 }
@@ -139,8 +140,11 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await waitPhase(page, 'unpair-device', 'unpaired');
     await page.getByTestId('request-progress-title').getByText('Device unpaired').waitFor();
     expect(await page.evaluate(() => settingsChecks.requests('disconnectFromDevice'))).toEqual([A]);
+    expect(await page.evaluate(() => settingsChecks.routerRefreshes())).toBe(0);
     await page.getByTestId('progress-close').click();
     await page.getByTestId('route-home').waitFor();
+    // Home, and then the router runs its redirect again.
+    await expect.poll(() => page.evaluate(() => settingsChecks.routerRefreshes())).toBe(1);
     expect(errors).toEqual([]);
   });
 
@@ -271,6 +275,8 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await page.getByText('Your device will be unpaired upon signing out. Do you want to continue?').waitFor();
     await page.getByTestId('dialog-confirm').click();
     await page.getByTestId('sign-out-screen').waitFor();
+    // The sheet opens over the dialog, which stays under it.
+    expect(await page.getByTestId('kx-dialog').count()).toBe(1);
     await page.getByTestId('request-progress-title').getByText('Signing out...').waitFor();
     await waitPhase(page, 'sign-out-feature', 'unpaired');
     expect(await page.evaluate(() => settingsChecks.requests('runDeviceBackgroundTasks'))).toEqual([A, B]);
@@ -300,6 +306,11 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await page.waitForTimeout(200);
     expect(await page.evaluate(() => settingsChecks.requests('disconnectFromDevice'))).toEqual([]);
     expect(await page.evaluate(() => settingsChecks.signedIn())).toBe(true);
+    // The sign-out dialog shows again, and its Cancel leaves the page as it was.
+    await page.getByText('Your device will be unpaired upon signing out. Do you want to continue?').waitFor();
+    await page.getByTestId('dialog-cancel').click();
+    await expect.poll(() => page.getByTestId('kx-dialog').count()).toBe(0);
+    expect(await page.getByTestId('account-presenter').isVisible()).toBe(true);
   });
 
   it('says when the background service cannot start, and signs out anyway leaving nothing of the user', async () => {

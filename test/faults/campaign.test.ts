@@ -16,8 +16,9 @@ describe('the fault campaign', () => {
       lost: result.lost,
       duplicated: result.duplicated,
       foreign: result.foreign,
+      unanswered: result.unanswered,
       incomplete: result.incomplete,
-    }).toEqual({ lost: 0, duplicated: 0, foreign: 0, incomplete: 0 });
+    }).toEqual({ lost: 0, duplicated: 0, foreign: 0, unanswered: 0, incomplete: 0 });
     expect(result.uploaded).toBe(result.recorded);
   }, 120_000);
 

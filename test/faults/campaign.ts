@@ -60,14 +60,16 @@ export const faultKinds = [
   'tornWrite',
   'signOutWhileUploadsFail',
   'signOutAfterReconnect',
+  'slowDatabaseStart',
+  'twoPages',
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 /**
- * The faults a campaign picks from unless told otherwise. Torn writes are not among them yet: a data file torn
- * half-way is still left in the bracelet's folder and uploaded as it stands (`--faults` can name them).
+ * The faults a campaign picks from unless told otherwise. A start with a slow database is not among them yet:
+ * a request the UI sends while the service context is still starting gets no answer (`--faults` names it).
  */
-export const defaultFaults: readonly FaultKind[] = faultKinds.filter((kind) => kind !== 'tornWrite');
+export const defaultFaults: readonly FaultKind[] = faultKinds.filter((kind) => kind !== 'slowDatabaseStart');
 
 export interface RunResult {
   readonly seed: number;
@@ -86,6 +88,8 @@ export interface RunResult {
   readonly duplicated: number;
   /** Pieces of uploaded files that are no page the bracelet recorded (a torn page, garbage). */
   readonly foreign: number;
+  /** Requests of the UI that got no answer of the service (lost, or given up on as unanswered). */
+  readonly unanswered: number;
   /** Whether the last clean sync completed. */
   readonly finalSyncCompleted: boolean;
 }
@@ -110,6 +114,7 @@ export interface CampaignResult {
   readonly misdelivered: number;
   readonly duplicated: number;
   readonly foreign: number;
+  readonly unanswered: number;
   readonly incomplete: number;
 }
 
@@ -146,6 +151,16 @@ export class Random {
 }
 
 const pageKey = (page: Uint8Array) => Buffer.from(page).toString('base64');
+
+/** The phone's SQLite, whose databases can be made slow to open. */
+class SlowSqlite extends BetterSqliteProvider {
+  openDelayMs = 0;
+
+  override async openDialect(fileName: string) {
+    if (this.openDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.openDelayMs));
+    return super.openDialect(fileName);
+  }
+}
 
 /** The phone's files, whose data-file writes can be made to fail: at once, or torn after part of the bytes. */
 class FaultyFileSystem extends MemoryFileSystem {
@@ -199,6 +214,8 @@ class World {
   readonly model: BraceletModel;
   readonly files: FaultyFileSystem;
   readonly accountStore = new MemoryKeyValueStore();
+  /** The service context's key-value store (the bracelets' read positions and keys). */
+  readonly serviceStore = new MemoryKeyValueStore();
   readonly secureStore = new MemorySecureStore();
   /** Every page recorded while paired, with the token of the pairing it was recorded in. */
   readonly recorded = new Map<string, string>();
@@ -209,6 +226,9 @@ class World {
   proxy!: BackgroundService;
   facility!: InPageForegroundService;
   database!: SharedDatabase;
+  /** Requests of the UI that got no answer. */
+  unanswered = 0;
+  private sqlite!: SlowSqlite;
   private lastSync: DeviceInfoBridge['syncState'];
   private lastUpdateAt = 0;
   private codes = 0;
@@ -240,26 +260,44 @@ class World {
   }
 
   private async open(): Promise<void> {
-    const sqlite = new BetterSqliteProvider(this.folder);
+    this.sqlite = new SlowSqlite(this.folder);
+    const ui = this.uiContext();
+    this.facility = ui.facility;
+    this.proxy = ui.proxy;
+    this.proxy.deviceUpdates.subscribe((bridge) => {
+      if (bridge.address !== address || !bridge.syncState) return;
+      this.lastSync = bridge.syncState;
+      this.lastUpdateAt = this.clock.now;
+    });
+    this.database = await SharedDatabase.open(this.sqlite);
+    await this.clock.run(this.proxy.initialize());
+    await this.clock.run(this.proxy.start());
+  }
+
+  /**
+   * A UI context of the app, as a page of it composes one: the service facility and the proxy, with the
+   * service context's start over this phone's stores (the same profile for every context made here).
+   */
+  private uiContext(): { readonly facility: InPageForegroundService; readonly proxy: BackgroundService } {
     const notifications = new RecordingNotifications();
     const settings = {
       regions: [regionJson('global', 'http://127.0.0.1:1', { dovrelUrl: this.standin.url })],
     };
-    this.facility = new InPageForegroundService(this.logger);
-    this.proxy = new BackgroundService({
+    const facility = new InPageForegroundService(this.logger);
+    const proxy = new BackgroundService({
       logger: this.logger,
-      facility: this.facility,
+      facility,
       notifications: NotificationsProviderFactory.forPlatform(notifications),
       onStart: backgroundServiceEntryPoint({
         services: {
           files: this.files,
-          keyValueStore: new MemoryKeyValueStore(),
+          keyValueStore: this.serviceStore,
           secureStore: this.secureStore,
           console: null,
         },
         accountKeyValueStore: this.accountStore,
         assets: new MemoryAssetSource({ 'cfg/app_settings.json': JSON.stringify(settings) }),
-        sqlite,
+        sqlite: this.sqlite,
         notifications,
         devices: () => ({
           ble: this.radio,
@@ -272,14 +310,34 @@ class World {
         }),
       }),
     });
-    this.proxy.deviceUpdates.subscribe((bridge) => {
-      if (bridge.address !== address || !bridge.syncState) return;
-      this.lastSync = bridge.syncState;
-      this.lastUpdateAt = this.clock.now;
-    });
-    this.database = await SharedDatabase.open(sqlite);
-    await this.clock.run(this.proxy.initialize());
-    await this.clock.run(this.proxy.start());
+    return { facility, proxy };
+  }
+
+  /**
+   * A second page of the app opens on the same profile and starts its service as the start page does, asks
+   * for a sync of the bracelet along with the first page, and closes after `openMs`.
+   */
+  async secondPage(openMs: number): Promise<void> {
+    const second = this.uiContext();
+    try {
+      await this.clock.run(second.proxy.initialize());
+      await this.clock.run(second.proxy.start());
+      second.proxy
+        .runDeviceBackgroundTasks(address)
+        .catch((error: unknown) => this.logger.debug(`[campaign] the second page's sync: ${String(error)}`));
+      this.startSync();
+      // The link drops while both pages' services run: each tries to take the bracelet back.
+      await this.clock.advance(Math.floor(openMs / 3));
+      this.dropLink();
+      await this.clock.advance(openMs - Math.floor(openMs / 3));
+      second.proxy
+        .runDeviceBackgroundTasks(address)
+        .catch((error: unknown) => this.logger.debug(`[campaign] the second page's sync: ${String(error)}`));
+      await this.clock.advance(20_000);
+    } finally {
+      await this.stopFacility(second.facility).catch(() => undefined);
+      second.proxy.dispose();
+    }
   }
 
   /** Records new pages on the bracelet and remembers their contents. */
@@ -368,6 +426,31 @@ class World {
     await this.clock.run(this.proxy.start());
   }
 
+  /**
+   * The service context starts again over a database that is slow to open, and the UI asks it for the
+   * connected bracelets as soon as the start is reported: the request must be answered by the service.
+   */
+  async restartWithSlowDatabase(delayMs: number): Promise<void> {
+    await this.stopService();
+    this.sqlite.openDelayMs = delayMs;
+    try {
+      await this.clock.run(this.proxy.start());
+      let answered = false;
+      const asked = this.proxy.getConnectedDevices().then(
+        () => (answered = true),
+        (error: unknown) => {
+          const code = (error as { code?: unknown } | null)?.code;
+          answered = code !== 'noReply' && code !== 'notRunning';
+          this.logger.debug(`[campaign] the connected bracelets were not given: ${String(error)}`);
+        },
+      );
+      await this.clock.run(asked, 120_000).catch(() => undefined);
+      if (!answered) this.unanswered++;
+    } finally {
+      this.sqlite.openDelayMs = 0;
+    }
+  }
+
   /** Data files on the phone still waiting for their upload. */
   async waitingFiles(): Promise<number> {
     const folders = await this.clock.run(this.files.list('temporary', 'norvak'));
@@ -441,11 +524,15 @@ class World {
     return { uploaded: copies.size, lost, misdelivered, duplicated, foreign };
   }
 
-  private async stopService(): Promise<void> {
+  private stopService(): Promise<void> {
+    return this.stopFacility(this.facility);
+  }
+
+  private async stopFacility(facility: InPageForegroundService): Promise<void> {
     let running = true;
-    this.facility.invoke('stop', {});
+    facility.invoke('stop', {});
     await this.clock.until(() => {
-      void this.facility.isRunning().then((r) => (running = r));
+      void facility.isRunning().then((r) => (running = r));
       return !running;
     }, 60_000);
   }
@@ -527,6 +614,14 @@ async function roundWithFault(world: World, fault: FaultKind, random: Random): P
       await world.settle();
       world.files.clearFailures();
       break;
+    case 'twoPages':
+      await world.secondPage(random.int(30_000, 120_000));
+      break;
+    case 'slowDatabaseStart':
+      world.startSync();
+      await clock.advance(random.int(0, 6_000));
+      await world.restartWithSlowDatabase(random.int(2_000, 8_000));
+      break;
     case 'signOutAfterReconnect': {
       // A slow upload is open when the link drops; the bracelet has recorded more meanwhile, which the run
       // after the reconnect downloads into a second file. Then every upload fails, and the user signs out while
@@ -606,6 +701,7 @@ export async function runOnce(
       recorded: world.recorded.size,
       served: world.served.size,
       ...tally,
+      unanswered: world.unanswered,
       finalSyncCompleted,
     };
   } finally {
@@ -647,6 +743,7 @@ export async function runCampaign(options: CampaignOptions): Promise<CampaignRes
     misdelivered: sum((r) => r.misdelivered),
     duplicated: sum((r) => r.duplicated),
     foreign: sum((r) => r.foreign),
+    unanswered: sum((r) => r.unanswered),
     incomplete: runs.filter((r) => !r.finalSyncCompleted).length,
   };
 }
@@ -658,6 +755,7 @@ export function runLine(result: RunResult, index: number): string {
     (result.misdelivered ? ` (${result.misdelivered} under another pairing's token)` : '') +
     `, duplicated ${result.duplicated}` +
     (result.foreign ? `, foreign pieces ${result.foreign}` : '') +
+    (result.unanswered ? `, unanswered requests ${result.unanswered}` : '') +
     `${result.finalSyncCompleted ? '' : ', last sync incomplete'} [${result.faults.join(', ')}]`
   );
 }

@@ -6,6 +6,8 @@ import { OttIngestManager } from '../../src/device/bracelet/features/vexo-norvak
 import { OttDataReader, type PagePersister } from '../../src/device/bracelet/ott-data-reader';
 import { VexoOttIngestTask } from '../../src/device/bracelet/sync-tasks';
 import { UploadGate } from '../../src/device/engine/sync/upload-gate';
+import { TarqFileIoProvider } from '../../src/device/framework/stores/tarq-file-io-provider';
+import { joinPath, type FileSystem } from '../../src/platform/files';
 import type { ProgressSink } from '../../src/device/bracelet/commands/get-ott-data';
 import { Status } from '../../src/seam/snapshot-values';
 import type { FaultKind } from './campaign';
@@ -60,6 +62,21 @@ export const defects: readonly Defect[] = [
             const data = await original.call(this, sink, later);
             await write?.();
             return data;
+          },
+      ),
+  },
+  {
+    name: 'a data file written in place, where a torn write leaves part of it',
+    faults: ['tornWrite'],
+    apply: () =>
+      replace(
+        TarqFileIoProvider.prototype,
+        'saveFile',
+        () =>
+          async function (this: TarqFileIoProvider, bytes: Uint8Array, fileName: string) {
+            const self = this as unknown as { readonly files: FileSystem; ensureFolder(): Promise<void> };
+            await self.ensureFolder();
+            await self.files.write('temporary', joinPath(this.workingFolder, fileName), bytes);
           },
       ),
   },

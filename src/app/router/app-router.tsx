@@ -25,7 +25,8 @@ import { useBloc } from '../../state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
 import { HistoryBack, HistoryBackGuard } from '../widgets/history-back';
 import { PexaBackground } from '../widgets/pexa-background';
-import { ContextKey, type ExecutionContext } from '../context/execution-context';
+import type { ExecutionContext } from '../context/execution-context';
+import { appRouterKey } from './app-router-key';
 import { NotFoundRoute, RouteErrorPage } from './route-error-page';
 import {
   appRoutes,
@@ -133,9 +134,6 @@ export interface AppRouterOptions {
 
 /** The id of the route whose loader is the redirect, around every page. */
 const redirectRouteId = 'redirect';
-
-/** The UI context's one router. */
-export const appRouterKey = new ContextKey<AppRouter>('router');
 
 /**
  * The UI context's router: path routes with one redirect, run on every navigation and every `refresh`,

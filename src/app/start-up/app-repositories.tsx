@@ -18,6 +18,8 @@ export interface AppRepositoriesValue {
   readonly history?: NorvakTalkerHistory | undefined;
   /** The phone's back gesture, which closes pushed pages first. */
   readonly systemBack?: SystemBack | undefined;
+  /** Runs the router's matching and redirect again for the current location (`AppRouter.refresh`). */
+  readonly refreshRouter?: (() => void) | undefined;
 }
 
 const AppRepositoriesContext = createContext<AppRepositoriesValue | null>(null);

@@ -31,6 +31,7 @@ import {
   useBlocListener,
   useBlocState,
 } from '../../state-holder/react';
+import { appRouterKey } from '../router/app-router-key';
 import { platformLocaleTag, resolvePlatformLocale } from '../../localization/platform-locale';
 import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import type { Logger } from '../../platform/logger';
@@ -92,6 +93,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
         norvakOrrel: state.norvakOrrel,
         history: state.deps.context.history,
         systemBack: state.deps.systemBack,
+        refreshRouter: () => state.deps.context.find(appRouterKey)?.refresh(),
       };
     } catch (error) {
       state.logger.critical('[MyApp] build: the account regions cannot be read', error);

@@ -14,7 +14,31 @@ const device = (status: ConnectionStatus, sync?: StateBridge, lastSynced?: Date)
 const record = (status: Status, progress?: number, name = 'OttDownloadTask') =>
   new StateBridge(name, status, at, 'AA:01', progress);
 
+const refused = (status: ConnectionStatus, sync?: StateBridge) =>
+  new DeviceViewModel(device(status, sync).bridge.copyWith({ accountLinkRefused: true }));
+
 describe('sync control', () => {
+  it.each([
+    [
+      'a failed run whose upload was refused',
+      refused(ConnectionStatus.connected, record(Status.failed)),
+      true,
+    ],
+    ['a run that failed otherwise', device(ConnectionStatus.connected, record(Status.failed)), false],
+    [
+      'a refused link while a new run goes',
+      refused(ConnectionStatus.connected, record(Status.inProgress)),
+      false,
+    ],
+    [
+      'a refused link of a disconnected bracelet',
+      refused(ConnectionStatus.disconnected, record(Status.failed)),
+      false,
+    ],
+  ])('names the refused link to the account for %s: %s', (_case, d, named) => {
+    expect(syncControlModel(d).accountLinkRefused).toBe(named);
+  });
+
   it.each([
     [
       'no bracelet',

@@ -25,6 +25,8 @@ export interface SyncControlModel {
   readonly lastSynced: Date | undefined;
   /** The last run ended with a failed task (and none runs now). */
   readonly failed: boolean;
+  /** The failed run's upload was refused for the bracelet's link to the account, which must be renewed. */
+  readonly accountLinkRefused: boolean;
   readonly enabled: boolean;
   /** The running task's name, when a task runs and has one. */
   readonly taskName: string | undefined;
@@ -36,10 +38,12 @@ export function syncControlModel(device: DeviceViewModel | undefined): SyncContr
   const sync = device?.bridge.syncState;
   const running = sync?.status === Status.inProgress;
   const connected = device !== undefined && device.bridge.connectionStatus !== ConnectionStatus.disconnected;
+  const failed = !running && connected && device.lastSyncFailed;
   return {
     running,
     lastSynced: device?.lastSynced,
-    failed: !running && connected && device.lastSyncFailed,
+    failed,
+    accountLinkRefused: failed && device.accountLinkRefused,
     enabled: connected && !running,
     taskName: running && sync?.name ? sync.name : undefined,
     progress: device === undefined ? undefined : sync?.progressPercentage,
@@ -147,6 +151,15 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
           </IconButton>
         )}
       </Box>
+      {model.accountLinkRefused && (
+        <span
+          data-testid="sync-failure"
+          role="status"
+          style={textStyleToCss({ ...styles.caption, color: colors.semantics.error.k3 })}
+        >
+          {t.home.sync_account_link_expired}
+        </span>
+      )}
       {model.progress === undefined ? (
         <Box sx={{ height: 12 }} />
       ) : (

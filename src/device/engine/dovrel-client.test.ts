@@ -5,7 +5,7 @@ import { withIngestionStandin } from '../../../standin/ingestion/test-hooks';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { DovrelRepository } from './dovrel-repository';
 import { HttpDovrelRestClient } from './dovrel-rest-client';
-import { NorvakDio, NorvakHttpError, type NorvakDioOptions } from './http/norvak-dio';
+import { DovrelDio, NorvakHttpError, type DovrelDioOptions } from './http/dovrel-dio';
 import { DeviceInformation, SyncMetrics } from './messages/device-information';
 import { IngestionRequest, OttFile } from './messages/ingestion-request';
 
@@ -20,9 +20,9 @@ afterEach(() => {
 function client(
   base: string | null = standin.url,
   logger = new RecordingLogger(),
-  options?: NorvakDioOptions,
+  options?: DovrelDioOptions,
 ) {
-  const dio = new NorvakDio(logger, options);
+  const dio = new DovrelDio(logger, options);
   dio.setBackendUrl(base);
   return { dio, logger, repository: new DovrelRepository(new HttpDovrelRestClient(dio), dio) };
 }
@@ -68,7 +68,7 @@ describe('headers', () => {
   it('keeps a base address path prefix and refuses an address without a host', async () => {
     const { repository } = client(`${standin.url}/prefix`);
     await expect(repository.sendDeviceInformation(report)).rejects.toMatchObject({ kind: 'badResponse' });
-    expect(() => new NorvakDio(new RecordingLogger()).setBackendUrl('not an address')).toThrow(/no host/);
+    expect(() => new DovrelDio(new RecordingLogger()).setBackendUrl('not an address')).toThrow(/no host/);
     const kept = client();
     kept.dio.setBackendUrl(undefined);
     expect(kept.dio.backendUrl).toBe(standin.url);

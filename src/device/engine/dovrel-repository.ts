@@ -1,5 +1,5 @@
 import type { DovrelRestClient } from './dovrel-rest-client';
-import type { NorvakDio } from './http/norvak-dio';
+import type { DovrelDio } from './http/dovrel-dio';
 import { RedeemConnectCodeRequest, type ActivationStatusResponse } from './messages/activation';
 import type { DeviceInformation } from './messages/device-information';
 import type { IngestionBody, IngestionResponse } from './messages/ingestion-request';
@@ -9,7 +9,7 @@ import type { ProfileMetricsResponse } from './messages/profile-metrics';
 export class DovrelRepository {
   constructor(
     private readonly restClient: DovrelRestClient,
-    private readonly norvakDio: NorvakDio,
+    private readonly dovrelDio: DovrelDio,
   ) {}
 
   /** Uploads the data files; `onProgress` gets the fraction of the body sent, 0 to 1. */
@@ -35,7 +35,7 @@ export class DovrelRepository {
     if (answer.token === null) {
       throw new Error('[DovrelRepository] redeemConnectCode: the answer holds no token');
     }
-    this.norvakDio.setHeader(answer.token);
+    this.dovrelDio.setHeader(answer.token);
     return answer;
   }
 

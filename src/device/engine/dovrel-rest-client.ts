@@ -2,7 +2,7 @@ import { ActivationStatusResponse, type RedeemConnectCodeRequest } from './messa
 import type { DeviceInformation } from './messages/device-information';
 import { IngestionResponse, type IngestionBody } from './messages/ingestion-request';
 import { ProfileMetricsResponse } from './messages/profile-metrics';
-import { NorvakHttpError, type HttpAnswer, type HttpCall, type NorvakDio } from './http/norvak-dio';
+import { NorvakHttpError, type HttpAnswer, type HttpCall, type DovrelDio } from './http/dovrel-dio';
 
 /** The upload kinds the sync endpoint knows. */
 export type UploadKind = 'production';
@@ -48,9 +48,9 @@ function requireBody(call: Pick<HttpCall, 'method' | 'path'>, answer: HttpAnswer
   return data;
 }
 
-/** `DovrelRestClient` over the HTTP client of a `NorvakDio`. */
+/** `DovrelRestClient` over the HTTP client of a `DovrelDio`. */
 export class HttpDovrelRestClient implements DovrelRestClient {
-  constructor(private readonly dio: NorvakDio) {}
+  constructor(private readonly dio: DovrelDio) {}
 
   async postIngest(
     kind: UploadKind,

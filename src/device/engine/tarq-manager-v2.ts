@@ -12,8 +12,9 @@ import { HttpDovrelRestClient } from './dovrel-rest-client';
 import { FirmwareManager } from './firmware/firmware-manager';
 import type { FirmwarePackageSource } from './firmware/firmware-package-source';
 import type { HostInfoProvider } from './host-info';
-import { NorvakDio, type NorvakDioOptions } from './http/norvak-dio';
+import { DovrelDio, type DovrelDioOptions } from './http/dovrel-dio';
 import { StorageV2 } from './storage-v2';
+import { AccountLink } from './sync/account-link';
 import { SyncManager, systemClock, type SyncManagerClock } from './sync/sync-manager';
 import type { UploadGate } from './sync/upload-gate';
 
@@ -29,7 +30,7 @@ export interface EnginePlatform {
   readonly files: FileSystem;
   readonly firmwarePackages: FirmwarePackageSource;
   readonly clock?: SyncManagerClock;
-  readonly http?: NorvakDioOptions;
+  readonly http?: DovrelDioOptions;
   /** The context's one gate for uploads; an engine of its own when absent. */
   readonly uploadGate?: UploadGate;
 }
@@ -45,10 +46,12 @@ export interface CoreManagerExternalV2 {
  */
 export class TarqManagerV2 implements CoreManagerExternalV2 {
   readonly storage: StorageV2;
-  readonly dovrelDio: NorvakDio;
+  readonly dovrelDio: DovrelDio;
   readonly repository: DovrelRepository;
   readonly syncManager: SyncManager;
   readonly activationManager: ActivationManager;
+  /** Whether the ingestion service still takes this bracelet's token. */
+  readonly accountLink = new AccountLink();
   readonly configurationManager: ConfigurationManager;
   readonly firmwareManager: FirmwareManager;
   readonly encryptedDevicehashProvider: EncryptedDeviceHashProvider;
@@ -63,7 +66,7 @@ export class TarqManagerV2 implements CoreManagerExternalV2 {
     platform: EnginePlatform,
   ) {
     this.storage = new StorageV2(storageProvider, platform.secureStore);
-    this.dovrelDio = new NorvakDio(logger, platform.http);
+    this.dovrelDio = new DovrelDio(logger, platform.http);
     if (config.dovrelUrl !== undefined && config.dovrelUrl !== null)
       this.dovrelDio.setBackendUrl(config.dovrelUrl);
     this.repository = new DovrelRepository(new HttpDovrelRestClient(this.dovrelDio), this.dovrelDio);
@@ -76,7 +79,7 @@ export class TarqManagerV2 implements CoreManagerExternalV2 {
       platform.clock ?? systemClock,
       platform.uploadGate,
     );
-    this.activationManager = new ActivationManager(this.repository, this.storage);
+    this.activationManager = new ActivationManager(this.repository, this.storage, this.accountLink);
     this.configurationManager = new ConfigurationManager(
       this.repository,
       supplementaryProvider,

@@ -11,18 +11,19 @@ export function deviceInfoBridgeOf(
   const details = device.peripheral.connectionDetails;
   const features = device.featureManager;
   const firmware = features.getFeature('Firmware');
-  return new DeviceInfoBridge(
-    device.deviceName(),
-    details.address,
-    details.connectionStatus,
-    details.rssi,
-    features.isFeatureSupported(FeatureType.norvak),
-    features.getFeature('System')?.deviceInfo?.batteryLevel,
-    options.stateBridge,
-    false,
-    false,
-    firmware?.firmwareUpdateDetails,
-    firmware?.firmwareVersion,
-    device.taskManager.lastCompletedRun,
-  );
+  return DeviceInfoBridge.of({
+    deviceName: device.deviceName(),
+    address: details.address,
+    connectionStatus: details.connectionStatus,
+    signalStrength: details.rssi,
+    isNorvakSupported: features.isFeatureSupported(FeatureType.norvak),
+    batteryLevel: features.getFeature('System')?.deviceInfo?.batteryLevel,
+    syncState: options.stateBridge,
+    unpaired: false,
+    connectionInitial: false,
+    firmwareUpdateDetails: firmware?.firmwareUpdateDetails,
+    firmwareVersion: firmware?.firmwareVersion,
+    lastSynced: device.taskManager.lastCompletedRun,
+    accountLinkRefused: features.getFeature('Norvak')?.accountLinkRefused ?? false,
+  });
 }

@@ -50,6 +50,11 @@ export abstract class Norvak<Client = unknown> extends Feature {
   abstract readonly tarqManager: Client;
   abstract readonly syncOttManager: FeatureExecutionManager;
   abstract readonly ottIngestManager: FeatureExecutionManager;
+
+  /** Whether the ingestion service refused the bracelet's token at its last upload; none by default. */
+  get accountLinkRefused(): boolean {
+    return false;
+  }
 }
 
 export interface FeatureKinds {

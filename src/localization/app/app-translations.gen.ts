@@ -245,6 +245,7 @@ export interface TranslationsHome {
   readonly last_sync: string;
   readonly button_settings: string;
   readonly button_pair: string;
+  readonly sync_account_link_expired: string;
 }
 
 export interface TranslationsSignOut {

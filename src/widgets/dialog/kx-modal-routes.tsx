@@ -94,6 +94,8 @@ export function SheetRoute({
         if (dismissible) route.close();
       }}
       data-testid="kx-sheet-route"
+      // On the dialogs' layer: a sheet opened over a dialog shows above it, as every later route does.
+      sx={{ zIndex: (theme) => theme.zIndex.modal }}
       slotProps={{
         backdrop: { sx: { backgroundColor: cssRgba(options.barrierColor) } },
         paper: {

@@ -47,6 +47,8 @@ export interface LiveOptions {
   readonly battery?: number;
   readonly offered?: string;
   readonly version?: string;
+  /** The ingestion service refused the bracelet's link to the account at its last upload. */
+  readonly accountLinkRefused?: boolean;
   readonly sync?: {
     readonly status: Status;
     readonly name?: string;
@@ -95,7 +97,7 @@ function bridgeOf(address: string, options: LiveOptions): DeviceInfoBridge {
             sync.progress,
           ),
         }),
-  });
+  }).copyWith({ accountLinkRefused: options.accountLinkRefused ?? false });
 }
 
 service.answers.set('getConnectedDevices', () => ({ data: [...live.values()] }));

@@ -203,10 +203,14 @@ async function start(): Promise<void> {
   };
   const localization = new Localization(logger, {}, await loadTextSets());
   localization.app.setLocaleRaw(locale);
+  const routerRefreshes = { count: 0 };
   const repositories = {
     logger,
     norvakOrrel: facade,
     configuration,
+    refreshRouter: () => {
+      routerRefreshes.count += 1;
+    },
   } as unknown as AppRepositoriesValue;
 
   Object.assign(window, {
@@ -217,6 +221,7 @@ async function start(): Promise<void> {
       requests: (name: RequestName) => service.requests.filter((r) => r.name === name).map((r) => r.data),
       signedIn: () => facade.authManagement.isLoggedIn(),
       legacyLogouts: () => legacyStore.logouts,
+      routerRefreshes: () => routerRefreshes.count,
       accountStoreSize: async () => (await keyValueStore.keys()).length,
       deviceDataForgotten: () => deviceData.forgotten,
     },

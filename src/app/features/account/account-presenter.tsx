@@ -285,7 +285,10 @@ function SignOutButton() {
   );
 }
 
-/** Yes starts the sign-out: with bracelets the sheet replaces the dialog, else it closes once signed out. */
+/**
+ * Yes starts the sign-out and leaves the dialog open: with bracelets the sheet opens over it, and a sheet left
+ * without signing out shows the dialog again; the dialog closes once the user is signed out.
+ */
 function SignOutDialog({ paired, onYes }: { paired: boolean; onYes: () => Promise<boolean> }) {
   const t = useAppTranslations();
   const route = useKxRoute<boolean>();
@@ -296,8 +299,6 @@ function SignOutDialog({ paired, onYes }: { paired: boolean; onYes: () => Promis
       content={paired ? t.sign_out.body : t.sign_out.body_not_paired}
       confirmLabel={t.sign_out.right_button}
       onConfirm={() => {
-        // The sign-out sheet takes the dialog's place.
-        if (paired) route.close(true);
         onYes()
           .then((signedOut) => {
             if (signedOut) route.close(true);

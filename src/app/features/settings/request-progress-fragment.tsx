@@ -116,12 +116,14 @@ export function ButtonBar({ state, retry, close }: ButtonBarProps) {
   const t = useAppTranslations();
   const route = useKxRoute();
   const navigate = useNavigate();
-  const logger = useAppRepositoriesOrNull()?.logger;
+  const repositories = useAppRepositoriesOrNull();
+  const logger = repositories?.logger;
+  // Home, then the router runs its matching and redirect again and re-applies the text overrides.
   const goHome = () => {
     route.close();
-    Promise.resolve(navigate('/home', { replace: true })).catch((error: unknown) =>
-      logger?.error('[RequestProgressFragment] going home failed', error),
-    );
+    Promise.resolve(navigate('/home', { replace: true }))
+      .then(() => repositories?.refreshRouter?.())
+      .catch((error: unknown) => logger?.error('[RequestProgressFragment] going home failed', error));
   };
   return (
     <Box data-testid="progress-buttons" sx={{ height: 40, width: '100%', display: 'flex', flex: 'none' }}>

@@ -8,6 +8,7 @@ import type { VexoStorageProvider } from '../../framework/stores/vexo-storage-pr
 import { errorText } from '../../framework/text-forms';
 import type { ConfigurationManager } from '../../engine/configuration/configuration-manager';
 import { chooseReportSerialNumber } from '../../engine/sync/report-serial-number';
+import type { AccountLink } from '../../engine/sync/account-link';
 import type { SyncManagerProvider } from '../../engine/sync/sync-manager';
 import { hexText } from '../bytes';
 import type { CommandHandler } from '../command-handler';
@@ -23,6 +24,8 @@ export interface VexoEngineClient {
   readonly syncManager: Pick<SyncManagerProvider, 'syncFilesToDovrel' | 'syncDeviceInformation'>;
   /** The salted hash of a device identifier. */
   encryptDeviceId(text: string): Promise<string>;
+  /** Whether the ingestion service still takes the bracelet's token; uploads tell it how they ended. */
+  readonly accountLink?: AccountLink;
 }
 
 export const uploadIncompleteText = 'Data files are still waiting for their upload';
@@ -45,9 +48,15 @@ export class OttIngestManager extends FeatureExecutionManager<Norvak> {
 
   async execute(): Promise<void> {
     this.emit(this.state.updateWith({ progressPercentage: 0.0, status: Status.inProgress }));
-    await this.engine.syncManager.syncFilesToDovrel((fraction) =>
-      this.emit(this.state.updateWith({ progressPercentage: fraction })),
-    );
+    try {
+      await this.engine.syncManager.syncFilesToDovrel((fraction) =>
+        this.emit(this.state.updateWith({ progressPercentage: fraction })),
+      );
+    } catch (error) {
+      this.engine.accountLink?.uploadEnded(error);
+      throw error;
+    }
+    this.engine.accountLink?.uploadEnded();
     const waiting = (await this.files.getFileList()).length;
     if (waiting > 0) throw new Error(`${uploadIncompleteText} (${waiting})`);
     this.emit(this.state.updateWith({ progressPercentage: 100.0, status: Status.completed }));
@@ -96,6 +105,10 @@ export class VexoNorvak extends Norvak<VexoEngineClient> {
       options.fileProvider,
       options.logger,
     );
+  }
+
+  override get accountLinkRefused(): boolean {
+    return this.tarqManager.accountLink?.refused ?? false;
   }
 
   readOttData(progressSink: ProgressSink, persist?: PagePersister): Promise<Uint8Array> {

@@ -63,6 +63,14 @@ export class DeviceViewModel extends ValueObject {
     return this.bridge.syncState?.status === Status.failed;
   }
 
+  /**
+   * The ingestion service refused the bracelet's link to the account at its last upload: the bracelet must be
+   * paired again (a new connect code) before its data, which wait on the phone, can be uploaded.
+   */
+  get accountLinkRefused(): boolean {
+    return this.bridge.accountLinkRefused;
+  }
+
   copyWith(bridge: DeviceInfoBridge): DeviceViewModel {
     return new DeviceViewModel(bridge, this.notificationHidden);
   }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import { of, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FeatureType } from '../../../../device/framework/feature-type';
 import { State } from '../../../../device/framework/state';
+import { NorvakDeviceManager } from '../../../../device/framework/device-manager';
 import { Status } from '../../../../seam/snapshot-values';
 import { regionJson } from '../../../../account/testing/account-fixture';
 import { RecordingEngine } from '../../../../emulator/testing/recording-engine';
@@ -29,6 +31,7 @@ import { InPageForegroundService } from '../../../context/in-page-foreground-ser
 import { deviceDigest } from '../../../../platform/device-hash';
 import { DeviceEntry } from '../../database/entries';
 import { SharedDatabase } from '../../database/shared-database';
+import { databaseFileName } from '../../database/schema';
 import { BackgroundService } from '../client/background-service';
 import { BackgroundServiceError, serviceErrorCode } from '../../../../seam/background-service-protocol';
 import {
@@ -255,6 +258,22 @@ describe('the background service over the emulated bracelet', () => {
     expect(await settle(r.proxy.getConnectedDevices())).toEqual([]);
   });
 
+  it('fails an unpairing whose release fails, keeps the row, and unpairs on a retry', async () => {
+    const r = await rig({ stored: [address] });
+    await until(() => r.syncEnds() === 1);
+    const release = vi
+      .spyOn(NorvakDeviceManager.prototype, 'disconnectFromDevice')
+      .mockRejectedValueOnce(new Error('the link is busy'));
+    const updates = r.updates.length;
+    await expect(settle(r.proxy.disconnectFromDevice(address))).rejects.toThrow(/the link is busy/);
+    expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
+    expect(r.updates.slice(updates).some((u) => u.unpaired)).toBe(false);
+    release.mockRestore();
+    await settle(r.proxy.disconnectFromDevice(address));
+    expect(await r.stored.getAllDevices()).toEqual([]);
+    expect(r.updates.at(-1)).toMatchObject({ address, unpaired: true });
+  });
+
   it('deletes the row of a stored bracelet that is out of range when it is unpaired', async () => {
     const r = await rig({ stored: [address, 'AA:BB:CC:DD:EE:FF'], inRange: true });
     await until(() => r.syncEnds() === 1);
@@ -293,6 +312,19 @@ describe('the background service over the emulated bracelet', () => {
     await settle(r.proxy.connectToDevice(address));
     expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
     expect(await settle(r.proxy.getConnectedDevices())).toHaveLength(1);
+  });
+
+  it('keeps the stored row when writing the new one fails on pairing again', async () => {
+    const r = await rig();
+    await settle(r.proxy.discoverDevices());
+    await settle(r.proxy.connectToDevice(address));
+    const file = new Database(join(folder, databaseFileName));
+    file.exec(
+      "CREATE TRIGGER refuse_rows BEFORE INSERT ON table_devices BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    file.close();
+    await expect(settle(r.proxy.connectToDevice(address))).rejects.toThrow(/disk full/);
+    expect(await r.stored.getAllDevices()).toEqual([new DeviceEntry(address, name)]);
   });
 
   describe('a firmware update', () => {

@@ -12,7 +12,7 @@ import type { DfuPlugin } from '../../../../device/dfu/dfu-plugin';
 import { SecureDfuPlugin } from '../../../../device/dfu/secure-dfu-plugin';
 import type { FirmwarePackageSource } from '../../../../device/engine/firmware/firmware-package-source';
 import type { HostInfoProvider } from '../../../../device/engine/host-info';
-import type { NorvakDioOptions as EngineHttpOptions } from '../../../../device/engine/http/norvak-dio';
+import type { DovrelDioOptions as EngineHttpOptions } from '../../../../device/engine/http/dovrel-dio';
 import type { CoreManagerExternalV2 } from '../../../../device/engine/tarq-manager-v2';
 import type { Device } from '../../../../device/framework/device';
 import { DeviceInfoBridge } from '../../../../seam/device-info-bridge';
@@ -301,9 +301,8 @@ export class BackgroundServiceWorker {
       if (!found) throw new Error(`No discovered device with the address ${address}.`);
       const device = await (await this.manager()).connectToDevice(found);
       this.replaceConnected(device);
-      // One row per bracelet, however often it is paired.
-      await this.database.deleteDeviceById(address);
-      await this.database.insertDevice(new DeviceEntry(address, device.deviceName()));
+      // One row per bracelet, however often it is paired: the old rows go in the transaction that writes it.
+      await this.database.replaceDevice(address, new DeviceEntry(address, device.deviceName()));
       this.subscribeToBackgroundTaskStatusUpdates(device);
       return device;
     } catch (error) {
@@ -337,7 +336,9 @@ export class BackgroundServiceWorker {
 
   /**
    * Unpairs the bracelet: a factory reset when it has the system feature, then the link is released and its
-   * rows are deleted. A bracelet that is not connected only loses its rows. None when nothing was released.
+   * rows are deleted. A bracelet that is not connected only loses its rows, and none is answered. A release or
+   * deletion that fails is logged and fails the request, so the screens show an unpairing that did not happen
+   * as failed rather than done.
    */
   async disconnectFromDevice(address: string): Promise<Device | undefined> {
     try {
@@ -363,7 +364,7 @@ export class BackgroundServiceWorker {
       return device;
     } catch (error) {
       this.logger.error('[BackgroundServiceWorker] disconnectFromDevice error', error);
-      return undefined;
+      throw error;
     }
   }
 

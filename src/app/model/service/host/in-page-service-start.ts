@@ -12,7 +12,7 @@ import type { PlatformAdapters } from '../../../context/platform-adapters';
 import type { ServiceEntryPoint } from '../../../context/foreground-service';
 import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
 import type { ServiceDevicePlatform } from './background-service-worker';
-import type { NorvakDioOptions as EngineHttpOptions } from '../../../../device/engine/http/norvak-dio';
+import type { DovrelDioOptions as EngineHttpOptions } from '../../../../device/engine/http/dovrel-dio';
 import { nativeHttpEnabled } from '../../../../platform/capacitor/native-http';
 
 /** The firmware packages carried with the app ("firmware/<name>.zip" next to the build). */

@@ -67,7 +67,7 @@ export interface HttpCall {
   readonly answer: 'json' | 'ignore';
 }
 
-export interface NorvakDioOptions {
+export interface DovrelDioOptions {
   readonly timeouts?: TransferTimeouts;
   readonly responseStore?: AxiosStorage;
   /**
@@ -146,9 +146,10 @@ const engineHttpLogging: HttpLoggingOptions = {
 /**
  * The ingestion-service HTTP client of one bracelet: base address, default headers, the token header, time-outs,
  * logging and an in-memory response cache for GET answers. POST requests go out on an instance of their own
- * without the cache, which would otherwise key (hash) every upload's body only to pass it by.
+ * without the cache, which would otherwise key (hash) every upload's body only to pass it by. Named apart from
+ * the account package's `NorvakDio`; its log lines keep the tag "NorvakDio" they have always carried.
  */
-export class NorvakDio {
+export class DovrelDio {
   readonly http: AxiosCacheInstance;
   /** The same client for requests the cache never answers. */
   private readonly uncached: AxiosInstance;
@@ -157,7 +158,7 @@ export class NorvakDio {
 
   constructor(
     private readonly logger: Logger,
-    options: NorvakDioOptions = {},
+    options: DovrelDioOptions = {},
   ) {
     this.timeouts = options.timeouts ?? defaultTransferTimeouts;
     this.uploadProgress = options.uploadProgress ?? true;
