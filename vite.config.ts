@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { compileHints } from './scripts/compile-hints.ts';
+import { immutableAssets } from './scripts/immutable-assets.ts';
 import { ownClassNames } from './scripts/own-class-names.ts';
 import { precompressed } from './scripts/precompressed.ts';
 import { preloadDynamic } from './scripts/preload-dynamic.ts';
@@ -19,6 +20,8 @@ export default defineConfig({
     preloadDynamic(appRoot),
     compileHints(appPage, appRoot),
     themeWithoutCssVariables(),
+    // Before the compressed copies' handler, which keeps the lifetime it sets.
+    immutableAssets(),
     precompressed(),
   ],
   resolve: {

@@ -33,6 +33,8 @@ describe('precompressed copies of the built app', () => {
     const handler = compressedCopyHandler(dir);
     server = createServer((req, res) => {
       res.setHeader('Vary', 'Origin');
+      // As the preview server's earlier handler does for the build's hashed files.
+      if (req.headers['x-lifetime']) res.setHeader('Cache-Control', String(req.headers['x-lifetime']));
       handler(req, res, () => {
         res.writeHead(299, { 'Content-Type': 'text/plain' });
         res.end('passed on');
@@ -84,6 +86,18 @@ describe('precompressed copies of the built app', () => {
     });
     expect(again.status).toBe(304);
     expect(again.body.length).toBe(0);
+  });
+
+  it.each([
+    ['keeps the lifetime an earlier handler gave the file', 'public, max-age=31536000, immutable'],
+    ['has it asked after again otherwise', undefined],
+  ])('%s', async (_what, lifetime) => {
+    const answer = await fetchRaw('/assets/main.js', {
+      'Accept-Encoding': 'br',
+      ...(lifetime ? { 'X-Lifetime': lifetime } : {}),
+    });
+    expect(answer.headers['content-encoding']).toBe('br');
+    expect(answer.headers['cache-control']).toBe(lifetime ?? 'no-cache');
   });
 
   it('sends the headers alone to a HEAD request', async () => {

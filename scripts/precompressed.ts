@@ -94,8 +94,9 @@ export function compressedCopyHandler(dir: string) {
           'Content-Length': stats.size,
           'Last-Modified': stats.mtime.toUTCString(),
           ETag: etag,
-          // As the server's own answers: kept, but asked after again before each use.
-          'Cache-Control': 'no-cache',
+          // The lifetime an earlier handler gave the file; else as the server's own answers: kept, but asked
+          // after again before each use.
+          'Cache-Control': String(response.getHeader('Cache-Control') ?? 'no-cache'),
         });
         if (request.method === 'HEAD') {
           response.end();

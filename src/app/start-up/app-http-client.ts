@@ -49,19 +49,29 @@ export interface AppHttpClientDeps {
   readonly now?: () => number;
 }
 
+const loadLibraries = () =>
+  Promise.all([import('axios'), import('axios-cache-interceptor'), import('lru-cache')]);
+type Libraries = Awaited<ReturnType<typeof loadLibraries>>;
+
 const byteLength = (value: StorageValue): number =>
   Math.max(1, new TextEncoder().encode(JSON.stringify(value)).length);
 
 /**
  * The app's own HTTP client (`NorvakDio`), kept for the life of the UI context. The account platform and the
  * ingestion service have clients of their own, without a response cache, so their sign-ins, uploads and
- * reports are never answered from a cache. The HTTP library and the cache are loaded by the set-up, not with
- * the start page.
+ * reports are never answered from a cache. The HTTP library and the cache are not part of the start page's
+ * code: they are fetched from the client's construction on, beside the rest of the start-up.
  */
 export class AppHttpClient implements AppHttpClientSetup {
   private built: AppHttpClientParts | undefined;
+  /** The libraries, fetched from construction on, while the rest of the start-up runs. */
+  private readonly libraries: Promise<Libraries>;
 
-  constructor(private readonly deps: AppHttpClientDeps) {}
+  constructor(private readonly deps: AppHttpClientDeps) {
+    this.libraries = loadLibraries();
+    // A failed load is the set-up's to report; until it asks, the rejection is held here.
+    this.libraries.catch(() => undefined);
+  }
 
   /** The client and its caches once `initNorvakDio` has finished; none before. */
   get parts(): AppHttpClientParts | undefined {
@@ -70,7 +80,7 @@ export class AppHttpClient implements AppHttpClientSetup {
 
   async initNorvakDio(): Promise<void> {
     const [{ default: axios }, { setupCache, buildStorage, canRemoveStorageEntry }, { LRUCache }] =
-      await Promise.all([import('axios'), import('axios-cache-interceptor'), import('lru-cache')]);
+      await this.libraries;
     const now = this.deps.now ?? Date.now;
     const maxStaleMs = maxStaleSeconds * 1000;
 

@@ -1,4 +1,5 @@
 import { AppLocale } from '../../localization/app/app-locale';
+import { prefetchSignedInCode } from './signed-in-code';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { loadTextSets } from '../../localization/text-sets';
@@ -197,7 +198,10 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
     // The first page's signed-in check, begun now: its reads of the stores run while the texts are read and
     // the screens' code arrives. Its outcome, failure included, is the first navigation's to act on.
     const signedInAtStart = AppLoadBloc.checkAtStart(norvakOrrel, apiRepositoryProvider);
-    signedInAtStart.catch(() => undefined);
+    signedInAtStart.then(
+      (signedIn) => signedIn && prefetchSignedInCode(logger),
+      () => undefined,
+    );
     // The base locale's texts, preloaded with the page.
     await loadTextSets();
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
