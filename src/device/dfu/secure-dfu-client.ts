@@ -1,55 +1,13 @@
 import type { Logger } from '../../platform/logger';
+import { errorMessage } from '../../platform/error-message';
 import { crc32 } from './crc32';
 import { DfuError } from './dfu-error';
 import type { DfuImage, DfuPackage } from './dfu-package';
-import {
-  globalTimers,
-  PacketLengthRefused,
-  type DfuCentral,
-  type DfuConnection,
-  type DfuTimers,
-} from './dfu-link';
-import {
-  controlPointCharacteristic,
-  describeResult,
-  ObjectType,
-  OpCode,
-  packetCharacteristic,
-  parseResponse,
-  readChecksum,
-  readSelect,
-  requests,
-  ResultCode,
-  secureDfuService,
-  type ControlPointResponse,
-} from './secure-dfu-protocol';
-import { errorMessage } from '../../platform/error-message';
-
-export interface SecureDfuOptions {
-  /** Packets between two receipt notifications; 0 turns them off. */
-  readonly packetReceiptNotifications: number;
-  /** Pause before each data object is created. */
-  readonly dataObjectDelayMs: number;
-  /** Connection attempts after a failed first one. */
-  readonly connectionRetries: number;
-  /** Pause between two connection attempts. */
-  readonly connectionRetryDelayMs: number;
-  /** Longest wait for a connection, a write or a control-point response. */
-  readonly operationTimeoutMs: number;
-  /** Attempts per object when its checksum does not match what was sent. */
-  readonly objectAttempts: number;
-  readonly timers: DfuTimers;
-}
-
-export const defaultSecureDfuOptions: SecureDfuOptions = {
-  packetReceiptNotifications: 12,
-  dataObjectDelayMs: 300,
-  connectionRetries: 10,
-  connectionRetryDelayMs: 500,
-  operationTimeoutMs: 10_000,
-  objectAttempts: 3,
-  timers: globalTimers,
-};
+import { PacketLengthRefused, type DfuCentral, type DfuConnection } from './dfu-link';
+import { DfuSession } from './dfu-session';
+import { delay, withTimeout } from './dfu-waits';
+import { defaultSecureDfuOptions, type SecureDfuOptions } from './secure-dfu-options';
+import { ObjectType, readChecksum, readSelect, requests } from './secure-dfu-protocol';
 
 export interface DfuProgress {
   /** 0 to 100, of the current part. */
@@ -103,7 +61,7 @@ export class SecureDfuClient {
     }
   }
 
-  private async open(address: string): Promise<Session> {
+  private async open(address: string): Promise<DfuSession> {
     const { connectionRetries, connectionRetryDelayMs, operationTimeoutMs, timers } = this.options;
     let connection: DfuConnection | undefined;
     for (let attempt = 0; !connection; attempt++) {
@@ -124,7 +82,7 @@ export class SecureDfuClient {
         await delay(timers, connectionRetryDelayMs);
       }
     }
-    const session = new Session(connection, this.options, this.logger);
+    const session = new DfuSession(connection, this.options, this.logger);
     try {
       await session.start();
       return session;
@@ -135,219 +93,12 @@ export class SecureDfuClient {
   }
 }
 
-/** One connection to the bootloader with its control point. */
-class Session {
-  readonly controlPoint: ControlPoint;
-  writeLength = 20;
-  private readonly startedAt: number;
-  private last: { at: number; bytes: number };
-  private disconnected = false;
-  private readonly disconnectWaiters: (() => void)[] = [];
-  private readonly removeListener: () => void;
-
-  constructor(
-    readonly connection: DfuConnection,
-    private readonly options: SecureDfuOptions,
-    private readonly logger: Logger,
-  ) {
-    this.controlPoint = new ControlPoint(connection, options, logger);
-    this.startedAt = options.timers.now();
-    this.last = { at: this.startedAt, bytes: 0 };
-    this.removeListener = connection.onDisconnected(() => {
-      this.disconnected = true;
-      this.controlPoint.fail(new DfuError('communication', 'The device disconnected.'));
-      this.disconnectWaiters.splice(0).forEach((w) => w());
-    });
-  }
-
-  async start(): Promise<void> {
-    const c = this.connection;
-    if (
-      !c.hasCharacteristic(secureDfuService, controlPointCharacteristic) ||
-      !c.hasCharacteristic(secureDfuService, packetCharacteristic)
-    )
-      throw new DfuError('communication', `The device at ${c.address} has no Secure DFU service.`);
-    await withTimeout(
-      this.options.timers,
-      c.startNotifications(secureDfuService, controlPointCharacteristic, (v) =>
-        this.controlPoint.onNotification(v),
-      ),
-      this.options.operationTimeoutMs,
-      'Enabling notifications',
-    );
-    await this.readWriteLength();
-    await this.controlPoint.request(requests.setPrn(this.options.packetReceiptNotifications), 'Set PRN');
-  }
-
-  /** Packets carry what the connection takes, at least 20 bytes. */
-  async readWriteLength(): Promise<void> {
-    this.writeLength = Math.max(20, await this.connection.maximumWriteLength());
-  }
-
-  async writePacket(value: Uint8Array): Promise<void> {
-    this.controlPoint.throwIfFailed();
-    await withTimeout(
-      this.options.timers,
-      this.connection.write(secureDfuService, packetCharacteristic, value, false),
-      this.options.operationTimeoutMs,
-      'Writing a packet',
-    );
-  }
-
-  rate(bytes: number): { speed: number; avgSpeed: number } {
-    const now = this.options.timers.now();
-    const speed = (bytes - this.last.bytes) / Math.max(1, now - this.last.at);
-    const avgSpeed = bytes / Math.max(1, now - this.startedAt);
-    this.last = { at: now, bytes };
-    return { speed, avgSpeed };
-  }
-
-  /** After the last Execute the bootloader resets and drops the link; waits for that, at most one time-out. */
-  async awaitReset(): Promise<void> {
-    if (this.disconnected) return;
-    let handle: unknown;
-    await new Promise<void>((resolve) => {
-      this.disconnectWaiters.push(resolve);
-      handle = this.options.timers.setTimeout(resolve, this.options.operationTimeoutMs);
-    });
-    this.options.timers.clearTimeout(handle);
-  }
-
-  async close(): Promise<void> {
-    this.removeListener();
-    this.controlPoint.fail(new DfuError('communication', 'The transfer has ended.'));
-    if (this.disconnected) return;
-    try {
-      await this.connection.disconnect();
-    } catch (e) {
-      this.logger.debug('[SecureDfuClient] close : disconnect failed', e);
-    }
-  }
-}
-
-/** Control-point requests and their responses; receipt notifications queue up until they are awaited. */
-class ControlPoint {
-  private readonly queue: ControlPointResponse[] = [];
-  private waiter?: {
-    opcode: number;
-    resolve: (r: ControlPointResponse) => void;
-    reject: (e: Error) => void;
-  };
-  private failure?: DfuError;
-
-  constructor(
-    private readonly connection: DfuConnection,
-    private readonly options: SecureDfuOptions,
-    private readonly logger: Logger,
-  ) {}
-
-  onNotification(value: Uint8Array): void {
-    const response = parseResponse(value);
-    if (!response) {
-      this.logger.debug(
-        `[SecureDfuClient] ignoring a control-point value that is not a response: ${value.length} bytes`,
-      );
-      return;
-    }
-    const waiter = this.waiter;
-    if (!waiter) this.queue.push(response);
-    else if (response.request === waiter.opcode) {
-      this.waiter = undefined;
-      waiter.resolve(response);
-    } else
-      // A late answer to an earlier request, or a receipt nobody waits for.
-      this.logger.debug(
-        `[SecureDfuClient] dropping a stale response to request 0x${response.request.toString(16)}`,
-      );
-  }
-
-  fail(error: DfuError): void {
-    this.failure ??= error;
-    const waiter = this.waiter;
-    this.waiter = undefined;
-    waiter?.reject(this.failure);
-  }
-
-  throwIfFailed(): void {
-    if (this.failure) throw this.failure;
-  }
-
-  /** Writes a request and returns the payload of its successful response. */
-  async request(value: Uint8Array, what: string): Promise<DataView> {
-    this.throwIfFailed();
-    if (this.queue.length > 0) {
-      this.logger.debug(`[SecureDfuClient] dropping ${this.queue.length} stale control-point responses`);
-      this.queue.length = 0;
-    }
-    const opcode = value[0]!;
-    const response = this.next(what, opcode);
-    const write = withTimeout(
-      this.options.timers,
-      this.connection.write(secureDfuService, controlPointCharacteristic, value, true),
-      this.options.operationTimeoutMs,
-      what,
-    );
-    // A response is what counts: an acknowledgement lost to a reset right after it changes nothing.
-    write.catch(() => undefined);
-    const r = await Promise.race([response, write.then(() => response)]);
-    if (r.result !== ResultCode.success)
-      throw new DfuError(
-        'remote',
-        `${what} failed: ${describeResult(r.result, r.extended)}`,
-        r.result | ((r.extended ?? 0) << 8),
-      );
-    return r.payload;
-  }
-
-  /** The next packet receipt notification. */
-  async receipt(): Promise<{ offset: number; crc: number }> {
-    const r = await this.next('Packet receipt notification', OpCode.calculateChecksum);
-    if (r.result !== ResultCode.success)
-      throw new DfuError(
-        'remote',
-        `Unexpected notification instead of a packet receipt: ${describeResult(r.result, r.extended)}`,
-      );
-    return readChecksum(r.payload);
-  }
-
-  private next(what: string, opcode: number): Promise<ControlPointResponse> {
-    this.throwIfFailed();
-    for (let queued = this.queue.shift(); queued; queued = this.queue.shift())
-      if (queued.request === opcode) return Promise.resolve(queued);
-    const { timers, operationTimeoutMs } = this.options;
-    return new Promise<ControlPointResponse>((resolve, reject) => {
-      const handle = timers.setTimeout(() => {
-        if (this.waiter?.resolve !== done) return;
-        this.waiter = undefined;
-        reject(
-          new DfuError(
-            'timeout',
-            `${what}: no response from the bootloader within ${operationTimeoutMs} ms.`,
-          ),
-        );
-      }, operationTimeoutMs);
-      const done = (r: ControlPointResponse) => {
-        timers.clearTimeout(handle);
-        resolve(r);
-      };
-      this.waiter = {
-        opcode,
-        resolve: done,
-        reject: (e) => {
-          timers.clearTimeout(handle);
-          reject(e);
-        },
-      };
-    });
-  }
-}
-
 /** One image: its init packet, then its data objects, each checked by CRC before it is executed. */
 class ImageTransfer {
   private reported = -1;
 
   constructor(
-    private readonly session: Session,
+    private readonly session: DfuSession,
     private readonly image: DfuImage,
     private readonly options: SecureDfuOptions,
     private readonly onProgress: (percent: number, bytes: number) => void,
@@ -521,34 +272,6 @@ class ImageTransfer {
     this.reported = percent;
     this.onProgress(percent, bytes);
   }
-}
-
-function delay(timers: DfuTimers, ms: number): Promise<void> {
-  if (ms <= 0) return Promise.resolve();
-  return new Promise((resolve) => timers.setTimeout(resolve, ms));
-}
-
-function withTimeout<T>(timers: DfuTimers, promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const handle = timers.setTimeout(
-      () => reject(new DfuError('timeout', `${what}: no answer within ${ms} ms.`)),
-      ms,
-    );
-    promise.then(
-      (v) => {
-        timers.clearTimeout(handle);
-        resolve(v);
-      },
-      (e: unknown) => {
-        timers.clearTimeout(handle);
-        reject(
-          e instanceof DfuError || e instanceof PacketLengthRefused
-            ? e
-            : new DfuError('communication', `${what}: ${errorMessage(e)}`),
-        );
-      },
-    );
-  });
 }
 
 function hex32(n: number): string {

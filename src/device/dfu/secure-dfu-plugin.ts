@@ -3,7 +3,8 @@ import { DfuError } from './dfu-error';
 import type { DfuCentral, DfuTimers } from './dfu-link';
 import { readDfuPackage } from './dfu-package';
 import type { DfuEvent, DfuPlugin, DfuStartSettings } from './dfu-plugin';
-import { SecureDfuClient, type SecureDfuOptions } from './secure-dfu-client';
+import { SecureDfuClient } from './secure-dfu-client';
+import type { SecureDfuOptions } from './secure-dfu-options';
 import { errorMessage } from '../../platform/error-message';
 
 /**

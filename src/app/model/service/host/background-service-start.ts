@@ -30,7 +30,8 @@ import {
   RequestDataError,
   type ServiceErrorCode,
 } from '../../../../seam/background-service-protocol';
-import { BackgroundServiceWorker, type ServiceDevicePlatform } from './background-service-worker';
+import { BackgroundServiceWorker } from './background-service-worker';
+import type { ServiceDevicePlatform } from './worker-services';
 import {
   NotificationsProviderFactory,
   showBatteryNotification,

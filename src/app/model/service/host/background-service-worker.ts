@@ -1,18 +1,6 @@
 import { Subject, takeWhile, type Subscription } from 'rxjs';
-import { Configuration } from '../../../../account/configuration';
-import { NorvakOrrel } from '../../../../account/norvak-orrel';
-import type { NorvakDioOptions as AccountHttpOptions } from '../../../../account/io/norvak-dio';
+import type { NorvakOrrel } from '../../../../account/norvak-orrel';
 import { ReactiveBleFactory, type ReactiveBle } from '../../../../device/ble/reactive-ble';
-import { tarqEngineFactory } from '../../../../device/bracelet/vexo-engine';
-import { UploadGate } from '../../../../device/engine/sync/upload-gate';
-import type { VexoEngineFactory } from '../../../../device/bracelet/vexo-device';
-import { DeviceManagerFactory } from '../../../../device/device-manager-ble';
-import { BleDfuCentral } from '../../../../device/dfu/ble-dfu-central';
-import type { DfuPlugin } from '../../../../device/dfu/dfu-plugin';
-import { SecureDfuPlugin } from '../../../../device/dfu/secure-dfu-plugin';
-import type { FirmwarePackageSource } from '../../../../device/engine/firmware/firmware-package-source';
-import type { HostInfoProvider } from '../../../../device/engine/host-info';
-import type { DovrelDioOptions as EngineHttpOptions } from '../../../../device/engine/http/dovrel-dio';
 import type { CoreManagerExternalV2 } from '../../../../device/engine/tarq-manager-v2';
 import type { Device } from '../../../../device/framework/device';
 import { DeviceInfoBridge } from '../../../../seam/device-info-bridge';
@@ -24,35 +12,24 @@ import { NotificationType, type NotificationMessage } from '../../../../device/f
 import { State } from '../../../../device/framework/state';
 import { StateBridge } from '../../../../seam/state-bridge';
 import { VexoStorageProvider } from '../../../../device/framework/stores/vexo-storage-provider';
-import type { BlePlatform, BondingPlatform } from '../../../../platform/ble-platform';
 import type { Logger } from '../../../../platform/logger';
-import { ConfigurationSettings } from '../../../configuration/configuration-settings';
 import type { ConfigurationStore } from '../../../configuration/configuration-store';
-import type { PlatformServices } from '../../../context/execution-context';
 import { DeviceEntry } from '../../database/entries';
 import type { SharedDatabase } from '../../database/shared-database';
 import { errorMessage } from '../../../../platform/error-message';
-
-/** What the service context's bracelets need of the platform besides its stores. */
-export interface ServiceDevicePlatform {
-  readonly ble: BlePlatform;
-  readonly bonding: BondingPlatform;
-  readonly hostInfo: HostInfoProvider;
-  readonly firmwarePackages: FirmwarePackageSource;
-  readonly engineHttp?: EngineHttpOptions;
-  readonly accountHttp?: AccountHttpOptions;
-  /** Replaces every bracelet's engine client (tests). */
-  readonly createEngine?: VexoEngineFactory;
-  /** Replaces the DFU plug-in over the Bluetooth LE port. */
-  readonly dfuPlugin?: DfuPlugin;
-}
+import {
+  createAccountFacade,
+  createDeviceManager,
+  type ServiceDevicePlatform,
+  type WorkerStores,
+} from './worker-services';
 
 export interface BackgroundServiceWorkerOptions {
   readonly configuration: ConfigurationStore;
   readonly logger: Logger;
   readonly database: SharedDatabase;
   /** The stores shared with the account package (its key-value namespace holds the per-device keys). */
-  readonly stores: Pick<PlatformServices, 'keyValueStore' | 'secureStore' | 'files'>;
+  readonly stores: WorkerStores;
   readonly devices: ServiceDevicePlatform;
 }
 
@@ -151,35 +128,11 @@ export class BackgroundServiceWorker {
   private async start(): Promise<void> {
     if (this.norvakOrrel) throw new Error('BackgroundServiceWorker.init may run only once.');
     const { stores, devices } = this.options;
-    const orrel = new NorvakOrrel(
-      new Configuration(ConfigurationSettings.getRegions(this.configuration)),
-      this.logger,
-      {
-        keyValueStore: stores.keyValueStore,
-        secureStore: stores.secureStore,
-        http: devices.accountHttp,
-      },
-    );
+    const orrel = createAccountFacade(this.configuration, this.logger, stores, devices);
     this.norvakOrrel = orrel;
     await orrel.init();
     const dovrelUrl = orrel.regionManager.selectedRegion.dovrelUrl;
-    const manager = DeviceManagerFactory.forConfiguration(this.bleConnection, dovrelUrl, this.logger, {
-      keyValueStore: stores.keyValueStore,
-      secureStore: stores.secureStore,
-      files: stores.files,
-      createEngine:
-        devices.createEngine ??
-        tarqEngineFactory({
-          secureStore: stores.secureStore,
-          files: stores.files,
-          hostInfo: devices.hostInfo,
-          firmwarePackages: devices.firmwarePackages,
-          http: devices.engineHttp,
-          uploadGate: new UploadGate(),
-        }),
-      dfuPlugin:
-        devices.dfuPlugin ?? new SecureDfuPlugin(new BleDfuCentral(devices.ble, this.logger), this.logger),
-    });
+    const manager = createDeviceManager(this.bleConnection, dovrelUrl, this.logger, stores, devices);
     this.deviceManager = manager;
     this.settleManagerMade();
     // The hub's topics exist as soon as `init` has been called.

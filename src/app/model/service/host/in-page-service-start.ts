@@ -11,7 +11,7 @@ import { WebBondingPlatform } from '../../../../platform/web/bonding-web';
 import type { PlatformAdapters } from '../../../context/platform-adapters';
 import type { ServiceEntryPoint } from '../../../context/foreground-service';
 import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
-import type { ServiceDevicePlatform } from './background-service-worker';
+import type { ServiceDevicePlatform } from './worker-services';
 import type { DovrelDioOptions as EngineHttpOptions } from '../../../../device/engine/http/dovrel-dio';
 import { nativeHttpEnabled } from '../../../../platform/capacitor/native-http';
 
