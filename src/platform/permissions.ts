@@ -17,6 +17,11 @@ export interface AppSettingsOpener {
 }
 
 export interface PermissionsPlatform extends AppSettingsOpener {
+  /**
+   * Permissions the app asks for where the platform has them, but needs neither to pair nor to run the
+   * service: refused, only what they serve is missing (a browser's notifications). None by default.
+   */
+  readonly optional?: readonly Permission[];
   /** The status now, without asking. */
   status(permission: Permission): Promise<PermissionStatus>;
   /** Asks for the permission where the platform still may; the status afterwards. */

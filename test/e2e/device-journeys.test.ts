@@ -23,6 +23,8 @@ interface BraceletPreset {
   /** The battery report: its level comes from the voltage, two BCD bytes (0x37, 0x38: 3.738 V, 19 %). */
   readonly battery?: { readonly percent: number; readonly voltage: readonly [number, number] };
   readonly failFirmwareUpdates?: boolean;
+  /** Garbles the image byte at this offset every time it is sent: the transfer breaks off there. */
+  readonly corruptImageAt?: number;
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
@@ -57,6 +59,8 @@ describe('a paired bracelet in the demo app', () => {
             bracelet.battery = { ...bracelet.battery, percent, voltage: [voltage[0], voltage[1]] };
           }
           if (preset.failFirmwareUpdates) emulation.bootloader.faults.rejectCreate = 'data';
+          if (preset.corruptImageAt !== undefined)
+            emulation.bootloader.faults.corruptByte = { offset: preset.corruptImageAt, times: 1_000_000 };
         });
       const timer = setInterval(() => {
         const controls = (window as unknown as { norvakDemo?: Window['norvakDemo'] }).norvakDemo;
@@ -136,6 +140,8 @@ describe('a paired bracelet in the demo app', () => {
         "This browser cannot open the Bluetooth settings. Turn Bluetooth on in your device's settings; this page updates once it is on.",
       );
     await page.evaluate(async () => (await window.norvakDemo.bluetooth()).radio.setAvailability('poweredOn'));
+    // The sheet follows the adapter as the card does: it no longer says Bluetooth is required.
+    await expect.poll(() => page.getByTestId('notification-fragment').count()).toBe(0);
     await expect.poll(() => page.getByTestId('bluetooth-card').count()).toBe(0);
     expect(await page.getByTestId('notification-card-placeholder').count()).toBe(1);
     expect(errors).toEqual([]);
@@ -223,8 +229,75 @@ describe('a paired bracelet in the demo app', () => {
     await expect
       .poll(() => text(page, 'firmware-title'), { timeout: 120_000 })
       .toBe('Firmware update failed');
-    expect(await text(page, 'firmware-percent')).toBe('100%');
+    // Refused before any of the image went over.
+    expect(await text(page, 'firmware-percent')).toBe('0%');
     expect(await text(page, 'firmware-button')).toBe('RETRY');
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('shows the percentage the transfer reached when it breaks off at about a fifth', async () => {
+    // The stand-in package is about 486 kB; its image breaks off near 20 %.
+    const { page, errors } = await home({ preset: { ...outdated, corruptImageAt: 97_000 } });
+    await connected(page);
+    await synced(page);
+    await openSettings(page);
+    await page.getByTestId('firmware-row').getByText('Firmware 0.1.0.6').click();
+    await startUpdate(page);
+    const shown: string[] = [];
+    const percent = page.getByTestId('firmware-percent');
+    await expect
+      .poll(
+        async () => {
+          if ((await percent.count()) > 0) shown.push((await percent.first().textContent()) ?? '');
+          return text(page, 'firmware-title');
+        },
+        { timeout: 150_000, interval: 250 },
+      )
+      .toBe('Firmware update failed');
+    const reached = await text(page, 'firmware-percent');
+    expect(reached).not.toBe('100%');
+    const value = Number(await page.getByTestId('firmware-ring').getAttribute('data-value'));
+    expect(value).toBeGreaterThan(0.1);
+    expect(value).toBeLessThan(0.3);
+    // The last percentage the transfer showed is the one the failure shows.
+    expect(shown.filter((p) => p !== reached).at(-1)).not.toBe('100%');
+    expect(shown).toContain(reached);
+    expect(await page.getByTestId('firmware-in-progress').count()).toBe(0);
+    expect(await text(page, 'firmware-button')).toBe('RETRY');
+    expect(errors).toEqual([]);
+  }, 300_000);
+
+  it('asks before a page with an update running is left, and says afterwards that the update was interrupted', async () => {
+    const { page, errors } = await home({ preset: outdated });
+    await connected(page);
+    await synced(page);
+    await openSettings(page);
+    await page.getByTestId('firmware-row').getByText('Firmware 0.1.0.6').click();
+    await startUpdate(page);
+    await expect.poll(() => text(page, 'firmware-step'), { timeout: 60_000 }).toBe('Updating in progress...');
+    const dialogs: string[] = [];
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.type());
+      dialog.accept().catch(() => undefined);
+    });
+    await page.reload();
+    expect(dialogs).toEqual(['beforeunload']);
+    // The page is a new one: its bracelet is built afresh with the old firmware, and the sheet says what
+    // happened to the update.
+    await page.goto(demo.app.baseUrl + '/');
+    await page.waitForURL(demo.app.baseUrl + '/home');
+    await connected(page);
+    await openSettings(page);
+    await page.getByTestId('firmware-row').getByText('Firmware 0.1.0.6').click();
+    await expect.poll(() => text(page, 'firmware-title')).toBe('Firmware update interrupted');
+    expect(await text(page, 'firmware-description')).toMatch(
+      /^The update to Firmware .+ was interrupted before it finished\. Please start it again\.$/,
+    );
+    expect(await text(page, 'firmware-button')).toBe('START UPDATE');
+    // A sheet without an update running lets the page go without asking.
+    await page.getByTestId('sheet-screen').locator('button[aria-label=close]').click();
+    await page.reload();
+    expect(dialogs).toEqual(['beforeunload']);
     expect(errors).toEqual([]);
   }, 300_000);
 

@@ -108,6 +108,27 @@ describe('home screen and device sheets in chromium', () => {
     },
   );
 
+  it('claims no "Up to date" while the connected bracelet\'s version is not read yet', async () => {
+    const { page, errors } = await open(({ A }) => {
+      homeChecks.store(A, 'Vexo A');
+      homeChecks.connected(A, { name: 'Vexo A', battery: 64 });
+    });
+    await expect.poll(() => text(page, 'connection-tag'), { timeout: 8000 }).toBe('Connected');
+    expect(await text(page, 'firmware-card-message')).toBe('Current Version: --');
+    expect(await text(page, 'firmware-chip')).toBe('--');
+    expect(await attr(page, 'firmware-chip', 'data-tag-type')).toBe('info');
+    await page.evaluate(
+      ({ A }) => homeChecks.update(A, { name: 'Vexo A', battery: 64, version: '0.1.1.3' }),
+      {
+        A,
+      },
+    );
+    await expect.poll(() => text(page, 'firmware-chip')).toBe('Up to date');
+    expect(await text(page, 'firmware-card-message')).toBe('Current Version: 0.1.1.3');
+    expect(errors).toEqual([]);
+    await page.context().close();
+  });
+
   it('shows one page per paired bracelet: stored ones disconnected first, then the service snapshots', async () => {
     const { page, errors } = await open(({ A, B }) => {
       homeChecks.store(A, 'Vexo A');
@@ -348,10 +369,14 @@ describe('home screen and device sheets in chromium', () => {
     await expect.poll(() => text(page, 'firmware-chip')).toBe('Version 0.1.1.3 Available');
     await openFirmwareSheet(page);
     await page.getByTestId('firmware-button').click();
+    await page.evaluate(() => homeChecks.firmware('NordicDfuTask', 'inProgress', 0.2));
+    await expect.poll(() => text(page, 'firmware-percent')).toBe('20%');
     await page.evaluate(() => homeChecks.firmware('NordicDfuTask', 'failed'));
     await expect.poll(() => text(page, 'firmware-title')).toBe('Firmware update failed');
     expect(await text(page, 'firmware-description')).toBe('Firmware 0.1.1.3 update failed. Please retry.');
-    expect(await text(page, 'firmware-percent')).toBe('100%');
+    // The ring and the percentage stay where the transfer stopped.
+    expect(await text(page, 'firmware-percent')).toBe('20%');
+    expect(await attr(page, 'firmware-ring', 'data-value')).toBe('0.2');
     expect(await attr(page, 'firmware-ring', 'data-color')).toBe('rgb(255, 82, 82)');
     expect(await page.getByTestId('firmware-in-progress').count()).toBe(0);
     expect(await text(page, 'firmware-button')).toBe('RETRY');

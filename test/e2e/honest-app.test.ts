@@ -163,6 +163,17 @@ describe('honest screens of the app in the demo configuration', () => {
       expect(await emphasis()).toBe('medium');
       // The time of the good sync stays; a failure never moves it.
       expect(await status()).not.toBe('--');
+      // The failure says so in words, and its words and mark stand out from the page.
+      const failed = page.getByTestId('sync-failed');
+      expect(await failed.textContent()).toBe('Sync failed');
+      const mark = page.getByTestId('sync-button').locator('[data-kx-icon]');
+      for (const [name, element] of [
+        ['text', failed],
+        ['mark', mark],
+      ] as const) {
+        const ratio = contrastRatio(await textColor(element), await pictureBehind(page, element));
+        expect.soft(ratio, name).toBeGreaterThanOrEqual(3);
+      }
       expect(errors).toEqual([]);
     } finally {
       if (!closed) await service.close();

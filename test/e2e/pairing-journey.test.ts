@@ -2,7 +2,10 @@
 // emulated bracelet from home, watches its syncs reach the stand-ins, updates its firmware and unpairs it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletName as braceletName } from '../../src/emulator/demo-bracelet';
+import { readFileSync } from 'node:fs';
 import { recordWizardTexts, signIn, startDemoApp, swipePager, wizard, type DemoApp } from './demo-app';
+
+const packageJson = JSON.parse(readFileSync('package.json', 'utf8')) as { name: string; version: string };
 
 describe('pairing, first sync, firmware update and unpairing in the demo', () => {
   let demo: DemoApp;
@@ -197,7 +200,117 @@ describe('pairing, first sync, firmware update and unpairing in the demo', () =>
           tag: 'norvak-889',
         },
       ]);
+    // Charging: 97 % brings nothing (no text is true of it), 100 % the full charge.
+    await page.evaluate(() =>
+      window.norvakDemo.bracelet.bracelet.pushBattery({
+        percent: 97,
+        charging: false,
+        voltage: [0x42, 0x64],
+      }),
+    );
+    await page.waitForTimeout(1_000);
+    expect((await record()).shown.filter((n) => n.tag === 'norvak-889')).toHaveLength(1);
+    await page.evaluate(() =>
+      window.norvakDemo.bracelet.bracelet.pushBattery({
+        percent: 100,
+        charging: false,
+        voltage: [0x42, 0x93],
+      }),
+    );
+    await expect
+      .poll(async () => (await record()).shown.filter((n) => n.tag === 'norvak-889').slice(1), {
+        timeout: 15_000,
+      })
+      .toEqual([
+        {
+          title: 'Battery Full',
+          body: `${braceletName} has finished charging and reached 100%.`,
+          tag: 'norvak-889',
+        },
+      ]);
     expect((await record()).asked).toEqual([true]);
+    expect(errors).toEqual([]);
+  }, 180_000);
+
+  it("pairs and syncs in a browser that refuses notifications, and reports the app's version and the browser's system", async () => {
+    const { context, page, errors } = await demo.profile({ permissions: [] });
+    // The browser's Notification API answering "Block" at its prompt.
+    await context.addInitScript(() => {
+      const record = { asked: 0, shown: 0 };
+      let permission: NotificationPermission = 'default';
+      class BlockedNotification {
+        static get permission(): NotificationPermission {
+          return permission;
+        }
+        static async requestPermission(): Promise<NotificationPermission> {
+          record.asked += 1;
+          permission = 'denied';
+          return permission;
+        }
+        constructor() {
+          record.shown += 1;
+        }
+        close(): void {}
+      }
+      Object.defineProperty(window, 'Notification', { value: BlockedNotification, configurable: true });
+      (window as unknown as { notificationRecord: typeof record }).notificationRecord = record;
+    });
+    const record = () =>
+      page.evaluate(
+        () =>
+          (window as unknown as { notificationRecord: { asked: number; shown: number } }).notificationRecord,
+      );
+    const w = wizard(page);
+    await signIn(demo.app, page);
+    await page.getByText('No device paired').waitFor();
+    await page.getByTestId('add-device-page-button').click();
+    await w.at('Charge device');
+    const texts = await recordWizardTexts(page);
+    await w.primary.click();
+    await w.at('Device has been found', 30_000);
+    expect((await record()).asked).toBe(1);
+    await page.getByTestId('device-card').click();
+    await w.primary.click();
+    await w.at('You’re all set!', 30_000);
+    expect((await texts()).filter((t) => t.startsWith('Permission denied'))).toEqual([]);
+    expect(await page.getByTestId('pair-device-notifications-refused').textContent()).toBe(
+      "Notifications are not allowed for this site, so the bracelet's battery notifications will not be shown. " +
+        "Allow notifications in the browser's site settings to get them.",
+    );
+    await w.primary.click();
+    await expect
+      .poll(() => page.getByTestId('connection-tag').textContent(), { timeout: 15_000 })
+      .toBe('Connected');
+
+    // The service runs and syncs: the bracelet's recording reaches the ingestion service.
+    const uploadsBefore = demo.ingestion.requests('upload').length;
+    await page.evaluate(() => {
+      const bracelet = window.norvakDemo.bracelet.bracelet;
+      bracelet.ring.writePages(2);
+      bracelet.pushSyncRequest();
+    });
+    await expect
+      .poll(() => demo.ingestion.requests('upload').length, { timeout: 60_000 })
+      .toBeGreaterThan(uploadsBefore);
+    await expect
+      .poll(() => page.getByTestId('sync-label').textContent(), { timeout: 30_000 })
+      .toBe('Last sync:');
+
+    // The device report names this build and the browser's system.
+    const reports = demo.ingestion.requests('info').map((r) => r.body as Record<string, string>);
+    expect(reports.length).toBeGreaterThan(0);
+    const report = reports.at(-1)!;
+    expect(report['app_version']).toBe(packageJson.version);
+    expect(report['app_name']).toBe(packageJson.name);
+    const browser = await page.evaluate(() => ({
+      platform: navigator.platform,
+      userAgent: navigator.userAgent,
+    }));
+    if (process.platform === 'linux') expect(report['host_operating_system']).toBe(browser.platform);
+    expect(report['host_operating_system']).not.toMatch(/^Android\s*$/);
+    expect(report['host_platform_device']).toMatch(/^(Chromium|Google Chrome|HeadlessChrome) \d+/);
+    // Nothing was shown without the permission, and nothing broke for it.
+    expect((await record()).shown).toBe(0);
     expect(errors).toEqual([]);
   }, 180_000);
 });

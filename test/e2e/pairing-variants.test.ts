@@ -108,7 +108,7 @@ describe('pairing wizard variants in the demo', () => {
   it('shows the permission page without a prompt while one is blocked, and searches once it is granted', async () => {
     const { page, w, errors } = await onIntro();
     await page.evaluate(() =>
-      window.norvakDemo.permissions.statuses.set('notification', 'permanentlyDenied'),
+      window.norvakDemo.permissions.statuses.set('locationWhenInUse', 'permanentlyDenied'),
     );
     await w.primary.click();
     await w.at('Permission denied by user...');
@@ -123,7 +123,7 @@ describe('pairing wizard variants in the demo', () => {
     expect(await w.title()).toBe('Permission denied by user...');
     expect(await page.evaluate(() => window.norvakDemo.permissions.requested)).toEqual([]);
     // Granted there: back in the app the search runs.
-    await page.evaluate(() => window.norvakDemo.permissions.statuses.set('notification', 'granted'));
+    await page.evaluate(() => window.norvakDemo.permissions.statuses.set('locationWhenInUse', 'granted'));
     await resumeApp(page);
     await w.at('Searching device...');
     await w.at('Device has been found', 30_000);

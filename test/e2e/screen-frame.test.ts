@@ -359,9 +359,11 @@ describe('screen frame, network error and log viewer in chromium', () => {
     const entries = page.getByTestId('log-entry');
     const texts = await entries.allTextContents();
     expect(texts.some((t) => t.includes('[info]') && t.includes('ui line one'))).toBe(true);
-    // The service line shows from the service's own file at its level, and from the UI's as a debug line.
+    // The service line shows once, from the service's own file at its level; the UI logger heard it too,
+    // but keeps no copy of it.
+    expect(texts.filter((t) => t.includes('service line one'))).toHaveLength(1);
     expect(texts.some((t) => t.includes('[warning]') && t.includes('service line one'))).toBe(true);
-    expect(texts.some((t) => t.includes('[debug]') && t.includes('[BackgroundService] '))).toBe(true);
+    expect(texts.some((t) => t.includes('[BackgroundService] '))).toBe(false);
     const warning = page.locator('[data-testid=log-entry][data-log-type=warning]').first();
     expect(await warning.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(239, 108, 0)');
     const info = page.locator('[data-testid=log-entry][data-log-type=info]').first();

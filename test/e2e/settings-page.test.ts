@@ -87,6 +87,27 @@ describe('the settings page opened from home', () => {
     expect(errors).toEqual([]);
   }, 180_000);
 
+  it.each([
+    ['an unknown id', 'AA:BB:CC:DD:EE:FF', true],
+    ['a bracelet that is not paired any more', demoBraceletAddress, false],
+  ])('says that %s is not paired and leads home, with no spinner left', async (_case, id, paired) => {
+    const { context, page, errors } = await demo.profile();
+    await seedPage.seed(context, demo.app.baseUrl, {
+      secrets: { bearer_token: JSON.stringify(demo.accounts.issueTokens(demoUsers[0]!.email)) },
+      devices: paired ? [[demoBraceletAddress, demoBraceletName]] : [],
+    });
+    await page.goto(demo.app.baseUrl + `/home/settings/${encodeURIComponent(id)}`);
+    await page.getByTestId('settings-not-paired').waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('settings-not-paired').innerText()).toContain(
+      'This device is not paired with this app.',
+    );
+    expect(await page.getByTestId('settings-loading').count()).toBe(0);
+    await page.getByTestId('settings-go-home').click();
+    await page.waitForURL(demo.app.baseUrl + '/home');
+    await page.getByTestId('home-logo').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('shows the state home shows from its first frame right after pairing', async () => {
     const { page, errors } = await demo.profile();
     const w = wizard(page);

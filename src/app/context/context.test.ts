@@ -145,11 +145,8 @@ describe('in-page foreground service', () => {
     await serviceContext.history!.idle();
     await ui.history!.idle();
     const lines = (await ui.history!.history()).map((e) => `${e.level} ${e.message}`);
-    expect(lines[0]).toBe('info [BackgroundServiceWorker] "getConnectedDevices"');
-    expect(lines[1]).toMatch(
-      /^debug \[BackgroundService\] \[INFO\] \| .* \| \[BackgroundServiceWorker\] "getConnectedDevices"$/,
-    );
-    expect(lines).toHaveLength(2);
+    // The service's line once: its own entry, not the copy the UI logger heard.
+    expect(lines).toEqual(['info [BackgroundServiceWorker] "getConnectedDevices"']);
 
     await service.stopSelf();
     expect(await facility.isRunning()).toBe(false);

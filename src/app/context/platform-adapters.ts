@@ -102,6 +102,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     return capacitorPlatformAdapters(shared);
   }
   const serviceTabs = WebServiceTabs.fromWindow();
+  const notifications = new WebNotifications();
   return {
     ...shared,
     name: 'web',
@@ -113,9 +114,9 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     urlOpener: new WindowUrlOpener(),
     // The browser has no crash-report service: reports are kept in the page.
     crashReporter: new RecordingCrashReporter(),
-    notifications: new WebNotifications(),
+    notifications,
     wakeLock: ScreenWakeLock.fromNavigator(),
-    permissions: WebPermissions.fromWindow(),
+    permissions: WebPermissions.fromWindow(() => notifications.permissionGranted()),
     storagePermission: WebStoragePermission.fromNavigator(),
     settingsPages: new WebSettingsPages(),
     lifecycle: WebAppLifecycle.fromWindow(),

@@ -5,14 +5,19 @@ import type { Permission, PermissionsPlatform, PermissionStatus } from '../../pl
  * The demo's permissions. Bluetooth and location are scripted (the demo's bracelet is emulated, so the
  * browser has nothing to ask about them). Notifications are the browser's own, as the notifications the
  * service posts are the browser's: the wizard's tap brings the browser's prompt, and the service's and the
- * battery notifications show once the user allows them, as on the phone. A status the script sets for
- * notifications stands in for the browser's answer (tests); the settings page is the script's.
+ * battery notifications show once the user allows them. As in any browser they are asked for but not
+ * required. A status the script sets for notifications stands in for the browser's answer (tests); the
+ * settings page is the script's.
  */
 export class DemoPermissions implements PermissionsPlatform {
   constructor(
     readonly scripted: MemoryPermissions,
-    private readonly browser: Pick<PermissionsPlatform, 'status' | 'request'>,
+    private readonly browser: Pick<PermissionsPlatform, 'status' | 'request' | 'optional'>,
   ) {}
+
+  get optional(): readonly Permission[] {
+    return this.browser.optional ?? [];
+  }
 
   get canOpen(): boolean {
     return this.scripted.canOpen;

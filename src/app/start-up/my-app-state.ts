@@ -1,4 +1,5 @@
 import { Configuration } from '../../account/configuration';
+import { StoredFirmwareUpdateMarks } from '../state/firmware/firmware-update-marks';
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import type { AccountServices } from '../widgets/account-services';
 import type { PackageInfoSource } from '../state/account/about-cubit';
@@ -213,6 +214,7 @@ export class MyAppState {
           logger: this.logger,
           observer: this.observer,
           memory: new DeviceSnapshotMemory(),
+          firmwareUpdateMarks: new StoredFirmwareUpdateMarks(this.deps.settings, this.logger),
         };
         return this.devicesValue;
       });

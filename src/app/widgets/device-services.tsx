@@ -1,4 +1,5 @@
 import { createContext, use, useContext, type ReactNode } from 'react';
+import type { FirmwareUpdateMarks } from '../state/firmware/firmware-update-marks';
 import type { Logger } from '../../platform/logger';
 import type { SettingsPages } from '../../platform/settings-pages';
 import type { SharedWakeLock } from '../../platform/counted-wake-lock';
@@ -21,6 +22,8 @@ export interface DeviceServices {
   readonly forgetDeviceData?: (() => Promise<void>) | undefined;
   /** The latest snapshot of each bracelet, shared by the devices state holders of the screens. */
   readonly memory?: DeviceSnapshotMemory;
+  /** Which bracelets had a firmware update running when the app last ran. */
+  readonly firmwareUpdateMarks?: FirmwareUpdateMarks;
 }
 
 /**

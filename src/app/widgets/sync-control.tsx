@@ -76,6 +76,9 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
   // The time since the last sync grows while nothing else changes: "a moment ago" becomes "1 minute ago".
   useClockTick(model.lastSynced !== undefined && !model.running, lastSyncRefreshMs);
   const high = colors.textColors.highEmphasis;
+  // The theme's main error colour: it stands out from the page in both brightnesses (the lighter shades
+  // fade into the light page).
+  const failureColor = colors.semantics.error.k1;
 
   const timeText =
     model.lastSynced === undefined
@@ -118,6 +121,15 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
           <span data-testid="sync-status" style={textStyleToCss(emphasis.medium(styles.caption))}>
             {statusText}
           </span>
+          {model.failed && (
+            <span
+              role="status"
+              data-testid="sync-failed"
+              style={{ ...textStyleToCss(styles.caption), color: cssRgba(failureColor), marginLeft: 12 }}
+            >
+              {t.home.sync_failed}
+            </span>
+          )}
         </Box>
         {model.running ? (
           <Box
@@ -141,11 +153,7 @@ export function SyncControl({ device }: { device?: DeviceViewModel | undefined }
             <KXIcon
               icon={model.failed ? syncProblemGlyph : syncGlyph}
               color={
-                startSync === undefined
-                  ? colors.textColors.disabled
-                  : model.failed
-                    ? colors.semantics.error.k3
-                    : high
+                startSync === undefined ? colors.textColors.disabled : model.failed ? failureColor : high
               }
             />
           </IconButton>

@@ -4,6 +4,11 @@ export interface HostDeviceInfo {
   readonly release: string;
   readonly brand: string;
   readonly model: string;
+  /**
+   * The operating system with its release ("Windows 10"), where it is not the phone's Android (a
+   * browser's host); the report then sends it in place of "Android " and the release.
+   */
+  readonly operatingSystem?: string;
 }
 
 /** The app's package information. */

@@ -56,6 +56,7 @@ export interface TranslationsData {
 export interface TranslationsPairDevice {
   readonly dialog_title: string;
   readonly settings_unavailable: string;
+  readonly notifications_refused: string;
   readonly page_title: TranslationsPairDevicePageTitle;
   readonly page_description: TranslationsPairDevicePageDescription;
   readonly buttons: TranslationsPairDeviceButtons;
@@ -193,6 +194,7 @@ export interface TranslationsFirmwareFragmentTitle {
   readonly update_available: string;
   readonly updating: string;
   readonly update_complete: string;
+  readonly update_interrupted: string;
 }
 
 export interface TranslationsFirmwareFragmentDescription {
@@ -204,6 +206,7 @@ export interface TranslationsFirmwareFragmentDescription {
   battery_level_too_low(args: { readonly requiredBatteryLevel: TextValue }): string;
   readonly in_progress: string;
   readonly start_failed: string;
+  update_interrupted(args: { readonly version: TextValue }): string;
 }
 
 export interface TranslationsFirmwareFragmentButton {
@@ -243,6 +246,7 @@ export interface TranslationsHome {
   readonly battery_level: string;
   readonly no_device_paired: string;
   readonly last_sync: string;
+  readonly sync_failed: string;
   readonly button_settings: string;
   readonly button_pair: string;
   readonly sync_account_link_expired: string;
@@ -275,6 +279,8 @@ export interface TranslationsSettings {
   readonly button_unpair: string;
   firmware_version(args: { readonly version: TextValue }): string;
   readonly firmware_update_available: string;
+  readonly not_paired: string;
+  readonly button_home: string;
   readonly language: TranslationsSettingsLanguage;
 }
 

@@ -3,9 +3,11 @@ import type { Permission, PermissionsPlatform, PermissionStatus } from '../permi
 /**
  * Permissions for tests and the demo: every permission is granted until `statuses` says otherwise;
  * `answers` is what a prompt turns a permission into (granted when not set; a permanently denied one is
- * never prompted). Records what was read, asked and opened; `failure` makes every call fail.
+ * never prompted). Records what was read, asked and opened; `failure` makes every call fail. `optional`
+ * lists the permissions asked for but not required (none unless a test says).
  */
 export class MemoryPermissions implements PermissionsPlatform {
+  readonly optional: Permission[] = [];
   readonly statuses = new Map<Permission, PermissionStatus>();
   readonly answers = new Map<Permission, PermissionStatus>();
   readonly read: Permission[] = [];

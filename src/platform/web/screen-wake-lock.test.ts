@@ -48,4 +48,39 @@ describe('ScreenWakeLock', () => {
     await lock.acquire();
     expect(await lock.isHeld()).toBe(false);
   });
+
+  it('fails on a refusal once, until the lock is granted or refused otherwise', async () => {
+    let answer: 'refuse' | 'grant' | 'other' = 'refuse';
+    const api = {
+      request: async (_type: 'screen') => {
+        if (answer === 'refuse')
+          throw new DOMException('Wake Lock permission request denied', 'NotAllowedError');
+        if (answer === 'other') throw new DOMException('The document is hidden', 'NotAllowedError');
+        return { released: false, release: async () => {} };
+      },
+    };
+    const lock = new ScreenWakeLock(api);
+    const outcomes = async (n: number) => {
+      const seen: string[] = [];
+      for (let i = 0; i < n; i += 1) {
+        seen.push(
+          await lock.acquire().then(
+            () => 'quiet',
+            (e: Error) => e.name,
+          ),
+        );
+      }
+      return seen;
+    };
+    expect(await outcomes(3)).toEqual(['NotAllowedError', 'quiet', 'quiet']);
+    expect(await lock.isHeld()).toBe(false);
+    answer = 'other';
+    expect(await outcomes(2)).toEqual(['NotAllowedError', 'quiet']);
+    answer = 'grant';
+    await lock.acquire();
+    expect(await lock.isHeld()).toBe(true);
+    await lock.release();
+    answer = 'refuse';
+    expect(await outcomes(2)).toEqual(['NotAllowedError', 'quiet']);
+  });
 });

@@ -12,10 +12,14 @@ interface WakeLockApi {
 /**
  * The Screen Wake Lock API. The browser drops the lock when the page is hidden; `isHeld` then says so, and
  * the next `acquire` asks again. Without the API (an older browser) nothing is held and acquiring does
- * nothing.
+ * nothing. A refusal (a page without the user's attention, a policy) fails `acquire` the first time; the
+ * same refusal again leaves the screen unlocked without failing, so that a caller that logs failures logs
+ * it once, until the browser grants the lock or refuses it otherwise.
  */
 export class ScreenWakeLock implements WakeLock {
   private sentinel: Sentinel | undefined;
+  /** The last refusal reported, until the lock is granted. */
+  private reportedRefusal: string | undefined;
 
   constructor(private readonly api: WakeLockApi | undefined) {}
 
@@ -30,7 +34,15 @@ export class ScreenWakeLock implements WakeLock {
 
   async acquire(): Promise<void> {
     if (!this.api || (await this.isHeld())) return;
-    this.sentinel = await this.api.request('screen');
+    try {
+      this.sentinel = await this.api.request('screen');
+      this.reportedRefusal = undefined;
+    } catch (error) {
+      const refusal = refusalOf(error);
+      if (refusal === this.reportedRefusal) return;
+      this.reportedRefusal = refusal;
+      throw error;
+    }
   }
 
   async release(): Promise<void> {
@@ -38,4 +50,9 @@ export class ScreenWakeLock implements WakeLock {
     this.sentinel = undefined;
     if (sentinel && !sentinel.released) await sentinel.release();
   }
+}
+
+/** What tells one refusal from another: the error's name and message. */
+function refusalOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

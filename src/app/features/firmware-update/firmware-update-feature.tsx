@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { useEffect } from 'react';
 import { useAppTranslations } from '../../../localization/react/localization-provider';
 import type { AppTranslations } from '../../../localization/localization';
 import { showOkErrorDialog } from '../../../widgets/dialog/kx-dialogs';
@@ -29,6 +30,7 @@ export function FirmwareUpdateFeature({ address }: { address: string }) {
 export function FirmwareUpdateScreen({ address }: { address: string }) {
   const t = useAppTranslations();
   const state = useBlocState(useBloc(FirmwareCubit));
+  useLeaveWarning(state.kind === 'firmwareUpdating');
   return (
     <Box data-testid="firmware-sheet" data-address={address} sx={{ height: '100%' }}>
       <ConsumerSheetScreen
@@ -42,6 +44,23 @@ export function FirmwareUpdateScreen({ address }: { address: string }) {
       />
     </Box>
   );
+}
+
+/**
+ * While `active`, leaving or reloading the page asks first: the update runs in this page and would be
+ * cut off.
+ */
+function useLeaveWarning(active: boolean): void {
+  useEffect(() => {
+    if (!active) return undefined;
+    const warn = (event: BeforeUnloadEvent) => {
+      event.preventDefault();
+      // Older engines ask only when a text is set.
+      event.returnValue = '';
+    };
+    globalThis.addEventListener('beforeunload', warn);
+    return () => globalThis.removeEventListener('beforeunload', warn);
+  }, [active]);
 }
 
 function concerns(state: PexaFirmwareUpdateState, address: string): boolean {
@@ -122,16 +141,19 @@ export function FirmwareUpdateFragmentPresenter({ address }: { address: string }
         }
         update();
       };
+      const interrupted = cubit.wasInterrupted(address);
       return (
         <FirmwareUpdateFragment
           topTitle={f.top_title.current_firmware({
             version: device.bridge.firmwareVersion?.version ?? noVersion,
           })}
-          title={f.title.update_available}
+          title={interrupted ? f.title.update_interrupted : f.title.update_available}
           description={
-            version === undefined
-              ? f.description.update_available_no_version
-              : f.description.update_available({ version })
+            interrupted
+              ? f.description.update_interrupted({ version: version ?? noVersion })
+              : version === undefined
+                ? f.description.update_available_no_version
+                : f.description.update_available({ version })
           }
           buttonLabel={f.button.update_available}
           onButton={start}
@@ -174,7 +196,7 @@ export function FirmwareUpdateFragmentPresenter({ address }: { address: string }
           buttonLabel={f.button.update_failed}
           onButton={update}
           primary
-          fixedProgress={1}
+          fixedProgress={state.reached ?? 0}
           ringColor={failureRingColor}
           message={failureText(state.device, state.message, t)}
         />

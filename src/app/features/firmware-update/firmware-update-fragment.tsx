@@ -32,7 +32,7 @@ export interface FirmwareUpdateFragmentProps {
   /** An outlined button (true) or a secondary feature button (false). */
   readonly primary?: boolean | undefined;
   readonly progressRecord?: StateBridge | undefined;
-  /** Wins over the record's percentage. */
+  /** Wins over the record's percentage (a failed update's, which is no longer in progress). */
   readonly fixedProgress?: number | undefined;
   readonly ringColor?: Color | undefined;
   /** An error message; with a button action it takes the button's place. */
@@ -196,7 +196,7 @@ export function FirmwareUpdateFragment(props: FirmwareUpdateFragmentProps) {
           {formatProgress(progress)}
         </Box>
       )}
-      {progress !== undefined && progress < 1 && (
+      {progressRecord !== undefined && progress !== undefined && progress < 1 && (
         <Box
           data-testid="firmware-in-progress"
           sx={{ textAlign: 'center', mt: '16px', ...textStyleToCss(emphasis.medium(styles.bodyText1)) }}

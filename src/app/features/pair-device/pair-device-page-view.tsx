@@ -105,11 +105,36 @@ export function PairDevicePageView({ onClose, lifecycle, canOpenSettings = true 
         </Box>
         <Box sx={{ height: 20, flex: 'none' }} />
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          {pageModel.page === 'all_set' && model.notificationsRefused && <NotificationsRefusedNote />}
           <PairDevicePageFragmentPresenter model={model} />
         </Box>
       </Box>
       <ButtonBar model={model} canOpenSettings={canOpenSettings} />
       <Box sx={{ height: 16, flex: 'none' }} />
+    </Box>
+  );
+}
+
+/**
+ * Said once, when the wizard is done, where the platform's notifications were refused but pairing did
+ * not need them: the bracelet's battery notifications will not show.
+ */
+function NotificationsRefusedNote() {
+  const t = useAppTranslations();
+  const styles = useAppTextStyles();
+  const emphasis = useTextEmphasis();
+  return (
+    <Box
+      role="status"
+      data-testid="pair-device-notifications-refused"
+      sx={{
+        ...textStyleToCss(emphasis.medium(styles.bodyText2)),
+        textAlign: 'center',
+        px: '16px',
+        flex: 'none',
+      }}
+    >
+      {t.pair_device.notifications_refused}
     </Box>
   );
 }

@@ -1,25 +1,71 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { useAppTranslations } from '../../../localization/react/localization-provider';
+import { textStyleToCss } from '../../../theming/model/css';
+import { useAppTextStyles, useTextEmphasis } from '../../../theming/react/theme-extended';
+import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
+import { homePath } from '../../router/route-table';
+import { useDeviceServices } from '../../widgets/device-services';
 import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import type { DevicesCubit } from '../../state/devices/devices-cubit';
 import type { DevicesState } from '../../state/devices/devices-state';
 import { useBlocListener } from '../../../state-holder/react';
 import { SettingsFragment } from './settings-fragment';
 
+/** What the page shows: the bracelet, the spinner while it is looked up, or that it is not paired. */
+type Shown = DeviceViewModel | null | 'notPaired';
+
 /**
- * The bracelet to show for a state, `null` for the spinner, or `undefined` when the state changes nothing.
+ * The bracelet to show for a state, `null` for the spinner, `notPaired` once the list of paired bracelets
+ * is loaded without it (and it did not move to a new address), or `undefined` when the state changes
+ * nothing.
  * While the list loads, a bracelet whose snapshot is known stays shown: the page opened from home shows
  * what home shows from its first frame, not a spinner or a disconnected placeholder.
  */
-function shownFor(
-  state: DevicesState,
-  deviceId: string,
-  cubit: DevicesCubit,
-): DeviceViewModel | null | undefined {
+function shownFor(state: DevicesState, deviceId: string, cubit: DevicesCubit): Shown | undefined {
   if (state.kind === 'loading' || state.kind === 'idle') return cubit.knownDevice(deviceId) ?? null;
   if ((state.kind === 'loadedDevice' || state.kind === 'deviceUpdated') && state.device.address === deviceId)
     return state.device;
+  if (
+    state.kind === 'loadedDevices' &&
+    !state.deviceIds.includes(deviceId) &&
+    cubit.addressAfterMoves(deviceId) === deviceId
+  )
+    return 'notPaired';
   return undefined;
+}
+
+/** The page of a bracelet that is not (or no longer) paired: it says so and leads home. */
+function NotPaired() {
+  const t = useAppTranslations();
+  const styles = useAppTextStyles();
+  const emphasis = useTextEmphasis();
+  const navigate = useNavigate();
+  const { logger } = useDeviceServices();
+  const goHome = () => {
+    Promise.resolve(navigate(homePath, { replace: true })).catch((error: unknown) =>
+      logger.error('[SettingsPage] going home failed', error),
+    );
+  };
+  return (
+    <Box
+      data-testid="settings-not-paired"
+      sx={{
+        height: '100%',
+        px: '32px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '24px',
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={textStyleToCss(emphasis.high(styles.bodyText1))}>{t.settings.not_paired}</Box>
+      <KXOutlinedButton label={t.settings.button_home} testId="settings-go-home" onPressed={goHome} />
+    </Box>
+  );
 }
 
 /** The bracelet's settings once it is known, a spinner before; other states do not touch the view. */
@@ -30,7 +76,7 @@ export function SettingsPresenter({
   readonly deviceId: string;
   readonly cubit: DevicesCubit;
 }) {
-  const [device, setDevice] = useState<DeviceViewModel | null>(
+  const [device, setDevice] = useState<Shown>(
     () => shownFor(cubit.state, deviceId, cubit) ?? cubit.knownDevice(deviceId) ?? null,
   );
   useBlocListener(cubit, (state) => {
@@ -44,5 +90,6 @@ export function SettingsPresenter({
       </Box>
     );
   }
+  if (device === 'notPaired') return <NotPaired />;
   return <SettingsFragment device={device} cubit={cubit} />;
 }

@@ -44,6 +44,46 @@ describe('PermissionServiceAndroid', () => {
   });
 });
 
+describe("an optional permission (a browser's notifications)", () => {
+  const optionalNotifications = (status: PermissionStatus, answer: PermissionStatus = status) => {
+    const { platform, permissions } = service({ notification: status });
+    platform.optional.push('notification');
+    platform.answers.set('notification', answer);
+    return { platform, permissions };
+  };
+
+  it.each([
+    ['blocked', 'permanentlyDenied', 'permanentlyDenied', []],
+    ['refused at the prompt', 'denied', 'denied', ['notification']],
+  ] as const)(
+    '%s: is asked for in its turn, and neither holds up pairing nor counts as missing',
+    async (_case, status, answer, prompted) => {
+      const { platform, permissions } = optionalNotifications(status, answer);
+      expect(await permissions.isGranted(supportedPermissions)).toBe(true);
+      expect(await permissions.isPermanentlyDenied()).toBe(false);
+      expect(await permissions.requestAll()).toBe(true);
+      expect(platform.requested).toEqual(prompted);
+      expect(await permissions.isOptionalRefused()).toBe(true);
+    },
+  );
+
+  it('is not refused once allowed, and the required ones still hold pairing up', async () => {
+    const { platform, permissions } = optionalNotifications('denied', 'granted');
+    platform.statuses.set('bluetoothConnect', 'permanentlyDenied');
+    expect(await permissions.isGranted(supportedPermissions)).toBe(false);
+    expect(await permissions.isPermanentlyDenied()).toBe(true);
+    platform.statuses.set('bluetoothConnect', 'granted');
+    expect(await permissions.requestAll()).toBe(true);
+    expect(await permissions.isOptionalRefused()).toBe(false);
+  });
+
+  it('is never refused where the platform requires every permission', async () => {
+    const { permissions } = service({ notification: 'permanentlyDenied' });
+    expect(await permissions.isOptionalRefused()).toBe(false);
+    expect(await permissions.isGranted(supportedPermissions)).toBe(false);
+  });
+});
+
 describe('WebPermissions', () => {
   function browser(permission: 'default' | 'denied' | 'granted', answer: 'default' | 'denied' | 'granted') {
     const api = {
@@ -70,11 +110,31 @@ describe('WebPermissions', () => {
     expect(api.asked).toBe(asked);
   });
 
+  it('tells when the user allows notifications at its prompt, and only then', async () => {
+    for (const [answer, told] of [
+      ['granted', 1],
+      ['denied', 0],
+      ['default', 0],
+    ] as const) {
+      let granted = 0;
+      await new WebPermissions(browser('default', answer), () => (granted += 1)).request('notification');
+      expect(granted, answer).toBe(told);
+    }
+  });
+
   it('needs no Bluetooth or location permission of its own', async () => {
     const web = new WebPermissions(browser('denied', 'denied'));
     for (const permission of ['bluetoothScan', 'bluetoothConnect', 'locationWhenInUse'] as const) {
       expect(await web.status(permission)).toBe('granted');
     }
     expect(await new WebPermissions(undefined).status('notification')).toBe('granted');
+  });
+
+  it('asks for notifications without requiring them: a browser that blocks them still pairs', async () => {
+    const web = new WebPermissions(browser('denied', 'denied'));
+    const permissions = PermissionServiceFactory.forPlatform(web);
+    expect(await permissions.isGranted(supportedPermissions)).toBe(true);
+    expect(await permissions.isPermanentlyDenied()).toBe(false);
+    expect(await permissions.isOptionalRefused()).toBe(true);
   });
 });

@@ -19,17 +19,32 @@ export interface PermissionService {
   requestAll(): Promise<boolean>;
   /** True when the platform will no longer prompt for one of the supported permissions. */
   isPermanentlyDenied(): Promise<boolean>;
+  /**
+   * True when a permission the platform asks for but does not require is refused (a browser's
+   * notifications): pairing goes on without what it serves.
+   */
+  isOptionalRefused(): Promise<boolean>;
   isLocationAlwaysPermissionGranted(): Promise<boolean>;
   requestLocationAlwaysPermission(): Promise<PermissionRequestResult>;
 }
 
-/** The permission service over the platform's permissions. Background location is never asked for. */
+type PlatformPermissions = Pick<PermissionsPlatform, 'status' | 'request' | 'optional'>;
+
+/**
+ * The permission service over the platform's permissions. Background location is never asked for. A
+ * permission the platform marks optional is asked for in its turn but never holds up the others or
+ * counts as missing.
+ */
 export class PermissionServiceAndroid implements PermissionService {
-  constructor(private readonly platform: Pick<PermissionsPlatform, 'status' | 'request'>) {}
+  constructor(private readonly platform: PlatformPermissions) {}
+
+  private required(permission: Permission): boolean {
+    return supportedPermissions.includes(permission) && !this.platform.optional?.includes(permission);
+  }
 
   async isGranted(permissions: readonly Permission[]): Promise<boolean> {
     for (const permission of permissions) {
-      if (!supportedPermissions.includes(permission)) continue;
+      if (!this.required(permission)) continue;
       if ((await this.platform.status(permission)) !== 'granted') return false;
     }
     return true;
@@ -37,14 +52,24 @@ export class PermissionServiceAndroid implements PermissionService {
 
   async requestAll(): Promise<boolean> {
     for (const permission of supportedPermissions) {
-      if ((await this.platform.request(permission)) !== 'granted') return false;
+      const status = await this.platform.request(permission);
+      if (status !== 'granted' && this.required(permission)) return false;
     }
     return true;
   }
 
   async isPermanentlyDenied(): Promise<boolean> {
     for (const permission of supportedPermissions) {
+      if (!this.required(permission)) continue;
       if ((await this.platform.status(permission)) === 'permanentlyDenied') return true;
+    }
+    return false;
+  }
+
+  async isOptionalRefused(): Promise<boolean> {
+    for (const permission of this.platform.optional ?? []) {
+      if (!supportedPermissions.includes(permission)) continue;
+      if ((await this.platform.status(permission)) !== 'granted') return true;
     }
     return false;
   }
@@ -59,7 +84,7 @@ export class PermissionServiceAndroid implements PermissionService {
 }
 
 export const PermissionServiceFactory = {
-  forPlatform(platform: Pick<PermissionsPlatform, 'status' | 'request'>): PermissionService {
+  forPlatform(platform: PlatformPermissions): PermissionService {
     return new PermissionServiceAndroid(platform);
   },
 } as const;

@@ -89,7 +89,7 @@ describe('WebNotifications', () => {
     const api = function (this: unknown, title: string, options: NotificationOptions) {
       made.push({ title, options });
     } as unknown as typeof Notification;
-    Object.defineProperty(api, 'permission', { value: permission });
+    Object.defineProperty(api, 'permission', { value: permission, configurable: true });
     return { api, made };
   }
 
@@ -104,6 +104,20 @@ describe('WebNotifications', () => {
         options: { body: 'low', tag: 'norvak-889', requireInteraction: false, silent: false },
       },
     ]);
+  });
+
+  it('shows the ongoing notification it could not show once the user allows notifications', async () => {
+    const { api, made } = fakeApi('default');
+    const notifications = new WebNotifications(api);
+    const ongoing = { ...rigNotification(), id: 888, body: 'Service running', ongoing: true };
+    await expect(notifications.show(ongoing)).rejects.toThrow('not permitted');
+    await expect(notifications.show({ ...rigNotification(), id: 889 })).rejects.toThrow('not permitted');
+    notifications.permissionGranted();
+    expect(made).toEqual([]);
+    Object.defineProperty(api, 'permission', { value: 'granted' });
+    notifications.permissionGranted();
+    notifications.permissionGranted();
+    expect(made.map((m) => [m.options.tag, m.options.body])).toEqual([['norvak-888', 'Service running']]);
   });
 
   it.each([['denied' as const], ['default' as const]])(

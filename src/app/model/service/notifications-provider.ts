@@ -111,8 +111,8 @@ export const NotificationsProviderFactory = {
 } as const;
 
 /**
- * Posts the battery notification of a bracelet's battery message: the full-charge texts from the level the
- * bracelet counts as fully charged, the charge-soon texts below it.
+ * Posts the battery notification of a bracelet's battery message: the full-charge texts at 100 %, the
+ * charge-soon texts with the level below it.
  */
 export async function showBatteryNotification(
   provider: NotificationsProvider,

@@ -9,6 +9,7 @@ import { textOf } from '../../../state-holder/text-form';
 import { ScriptedService, snapshot, syncState } from '../testing/scripted-service';
 import { DevicesCubit } from '../devices/devices-cubit';
 import { FirmwareCubit } from './firmware-cubit';
+import { StoredFirmwareUpdateMarks } from './firmware-update-marks';
 import type { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 
 const address = 'D4:2A:01:0B:33:FE';
@@ -211,12 +212,95 @@ describe('FirmwareCubit', () => {
     service.firmware(record('NordicDfuTask', Status.failed));
     await flush();
     expect(textOf(states.at(-1))).toMatch(
-      /^PexaFirmwareUpdateState\.failure\(device: .*, message: undefined\)$/,
+      /^PexaFirmwareUpdateState\.failure\(device: .*, message: undefined, reached: undefined\)$/,
     );
     expect(wakeLock.holding).toBe(false);
     await cubit.updateFirmware(address);
     expect(states.at(-1)?.kind).toBe('firmwareUpdating');
     expect(service.names().filter((n) => n === 'executeFirmwareUpdate')).toHaveLength(2);
+  });
+
+  it('keeps the progress a failed update had reached, and starts a retry from nothing', async () => {
+    const { cubit, states } = await sheet();
+    await cubit.updateFirmware(address);
+    service.firmware(record('NordicDfuTask', Status.inProgress, 0.1));
+    service.firmware(record('NordicDfuTask', Status.inProgress, 0.21));
+    service.firmware(record('NordicDfuTask', Status.failed));
+    await flush();
+    expect(states.at(-1)).toMatchObject({ kind: 'failure', message: undefined, reached: 0.21 });
+    await cubit.updateFirmware(address);
+    service.firmware(record('SwitchDfuTask', Status.failed));
+    await flush();
+    expect(states.at(-1)).toMatchObject({ kind: 'failure', reached: undefined });
+  });
+
+  describe('an update the app was closed in the middle of', () => {
+    function marks() {
+      const values = new Map<string, string>();
+      const store = {
+        getString: (key: string) => values.get(key),
+        set: async (key: string, value: string) => void values.set(key, value),
+        remove: async (key: string) => void values.delete(key),
+      };
+      return { values, firmwareUpdateMarks: new StoredFirmwareUpdateMarks(store, logger) };
+    }
+
+    async function sheetWith(
+      firmwareUpdateMarks: StoredFirmwareUpdateMarks,
+      offered: string | null = '0.1.1.3',
+    ) {
+      service.answers.set('getConnectedDevices', {
+        data: [snapshot(address, { ...(offered === null ? {} : { offered }), version: '0.1.1.2' })],
+      });
+      const cubit = new FirmwareCubit({
+        backgroundService: service.proxy,
+        wakeLock: new CountedWakeLock(wakeLock),
+        logger,
+        firmwareUpdateMarks,
+      });
+      await cubit.getDevice(address);
+      return cubit;
+    }
+
+    it('is told by the next sheet until an update ends', async () => {
+      const { firmwareUpdateMarks } = marks();
+      const first = await sheetWith(firmwareUpdateMarks);
+      expect(first.wasInterrupted(address)).toBe(false);
+      await first.updateFirmware(address);
+      service.firmware(record('NordicDfuTask', Status.inProgress, 0.2));
+      await flush();
+      // The page goes away here; the next one's sheet knows.
+      await first.close();
+      const next = await sheetWith(firmwareUpdateMarks);
+      expect(next.wasInterrupted(address)).toBe(true);
+      await next.updateFirmware(address);
+      service.firmware(record('DeleteDownloadedBinaryFileTask', Status.completed));
+      await flush();
+      expect(next.wasInterrupted(address)).toBe(false);
+    });
+
+    it.each([
+      ['failed', Status.failed],
+      ['completed', Status.completed],
+    ] as const)('is not told after an update that %s', async (_case, status) => {
+      const { firmwareUpdateMarks, values } = marks();
+      const cubit = await sheetWith(firmwareUpdateMarks);
+      await cubit.updateFirmware(address);
+      service.firmware(record('NordicDfuTask', status));
+      await flush();
+      expect(values.size).toBe(0);
+      expect((await sheetWith(firmwareUpdateMarks)).wasInterrupted(address)).toBe(false);
+    });
+
+    it('is forgotten when the bracelet came back with the offered firmware', async () => {
+      const { firmwareUpdateMarks } = marks();
+      firmwareUpdateMarks.mark(address);
+      await flush();
+      const cubit = await sheetWith(firmwareUpdateMarks, null);
+      expect(cubit.state).toMatchObject({ kind: 'loadedDevice', device: { firmwareState: 'upToDate' } });
+      await flush();
+      expect(cubit.wasInterrupted(address)).toBe(false);
+    });
   });
 
   it('does nothing without a loaded bracelet, and a closed sheet sees no records', async () => {

@@ -8,6 +8,7 @@ import type { DeviceViewModel } from '../../model/service/client/device-view-mod
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 import { errorMessage } from '../../../platform/error-message';
+import type { FirmwareUpdateMarks } from './firmware-update-marks';
 
 export type FirmwareService = Pick<
   BackgroundService,
@@ -18,6 +19,8 @@ export interface FirmwareCubitDependencies {
   readonly backgroundService: FirmwareService;
   /** The screen stays on while an update runs, whatever other holders (a sync) do with theirs. */
   readonly wakeLock: SharedWakeLock;
+  /** Remembers across restarts which bracelet's update was running; none keeps nothing. */
+  readonly firmwareUpdateMarks?: FirmwareUpdateMarks | undefined;
   readonly logger: Logger;
   readonly observer?: StateHolderObserver;
 }
@@ -48,12 +51,16 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
   /** The sheet's hold on the screen from the start of an update until its final record. */
   private updateHold: WakeLockHold | undefined;
   private readonly logger: Logger;
+  private readonly marks: FirmwareUpdateMarks | undefined;
+  /** The progress the running update has reached, for the failed look. */
+  private reached: number | undefined;
 
   constructor(deps: FirmwareCubitDependencies) {
     super(PexaFirmwareUpdateState.idle(), deps.observer);
     this.service = deps.backgroundService;
     this.wakeLock = deps.wakeLock;
     this.logger = deps.logger;
+    this.marks = deps.firmwareUpdateMarks;
     this._firmwareStatusStreamSubscription = this.service.firmwareUpdates.subscribe((record) =>
       this.onProgress(record),
     );
@@ -68,6 +75,14 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
    */
   isSyncing(address: string): boolean {
     return this.syncRuns.has(address);
+  }
+
+  /**
+   * Whether an update of this bracelet was running when the app was last closed or reloaded and never
+   * ended; a bracelet that came back with the offered firmware counts as updated.
+   */
+  wasInterrupted(address: string): boolean {
+    return this.marks?.isMarked(address) ?? false;
   }
 
   private followSync(address: string, connection: ConnectionStatus, sync: StateBridge | undefined): void {
@@ -97,6 +112,7 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
       if (device.address !== address) continue;
       this.device = device;
       this.followSync(address, device.bridge.connectionStatus, device.bridge.syncState);
+      if (device.firmwareState === 'upToDate') this.marks?.clear(address);
       this.emit(PexaFirmwareUpdateState.loadedDevice(device));
     }
   }
@@ -119,6 +135,8 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
       return;
     }
     await this.holdScreen();
+    this.reached = undefined;
+    this.marks?.mark(address);
     this.emit(
       PexaFirmwareUpdateState.firmwareUpdating(
         device,
@@ -131,6 +149,7 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
       this.logger.warning('[FirmwareCubit] updateFirmware : the update did not start', error);
       // No progress record follows an update that never started: nothing else would give the screen back.
       this.releaseScreen();
+      this.marks?.clear(address);
       this.emit(PexaFirmwareUpdateState.failure(device, errorMessage(error)));
     }
   }
@@ -149,14 +168,23 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
       case Status.notStarted:
         return;
       case Status.inProgress:
+        if (record.progressPercentage !== undefined) this.reached = record.progressPercentage;
         if (device) this.emit(PexaFirmwareUpdateState.firmwareUpdating(device, record));
         return;
       case Status.completed:
-        if (device) this.emit(PexaFirmwareUpdateState.firmwareCompleted(device, record));
+        if (device) {
+          this.marks?.clear(device.address);
+          this.emit(PexaFirmwareUpdateState.firmwareCompleted(device, record));
+        }
         this.releaseScreen();
         return;
       case Status.failed:
-        if (device) this.emit(PexaFirmwareUpdateState.failure(device));
+        if (device) {
+          this.marks?.clear(device.address);
+          this.emit(
+            PexaFirmwareUpdateState.failure(device, undefined, this.reached ?? record.progressPercentage),
+          );
+        }
         this.releaseScreen();
         return;
     }

@@ -416,6 +416,27 @@ describe('PairDeviceBloc pairing', () => {
     expect(w.bloc.state.model.selectedDevice?.address).toBe(B);
   });
 
+  it.each([
+    ['blocked', 'permanentlyDenied', true],
+    ['refused at the prompt', 'denied', true],
+    ['allowed at the prompt', 'denied', false],
+  ] as const)(
+    'pairs where notifications are optional and %s, and says at the end whether they will show',
+    async (_case, status, refused) => {
+      platform.optional.push('notification');
+      platform.statuses.set('notification', status);
+      platform.answers.set('notification', refused ? 'denied' : 'granted');
+      const w = await found();
+      expect(w.pages()).not.toContain(at('failed', 'permission_denied'));
+      expect(platform.requested).toEqual(status === 'denied' ? ['notification'] : []);
+      await pick(w);
+      await w.send(PairDeviceEvent.primaryActionActivated('device_found'));
+      await w.bloc.settled();
+      expect(w.pages().at(-1)).toBe(at('success', 'all_set'));
+      expect(w.bloc.state.model.notificationsRefused).toBe(refused);
+    },
+  );
+
   it('shows location_denied when background location is refused, and pairs once it is allowed', async () => {
     let answer: PermissionRequestResult = PermissionRequestResult.denied;
     const base = PermissionServiceFactory.forPlatform(platform);
@@ -423,6 +444,7 @@ describe('PairDeviceBloc pairing', () => {
       isGranted: (list) => base.isGranted(list),
       requestAll: () => base.requestAll(),
       isPermanentlyDenied: () => base.isPermanentlyDenied(),
+      isOptionalRefused: () => base.isOptionalRefused(),
       isLocationAlwaysPermissionGranted: async () => false,
       requestLocationAlwaysPermission: async () => answer,
     };

@@ -166,13 +166,18 @@ export class PairDeviceBloc extends Bloc<PairDeviceEvent, PairDeviceState> {
     }
   }
 
-  /** Granted: search. Permanently denied, or refused when asked: the permission page. */
+  /**
+   * Granted: search. Permanently denied, or refused when asked: the permission page. A refused permission
+   * the platform does not require lets the search go on; the model keeps that it was refused.
+   */
   private async requestScanPermissions(emit: Emit): Promise<void> {
     const permissions = this.deps.permissionService;
     let granted: boolean;
     try {
       if (await permissions.isGranted(supportedPermissions)) {
         granted = true;
+        // A permission that is not required is still asked for, where the platform may prompt.
+        if (await permissions.isOptionalRefused()) await permissions.requestAll();
       } else if (await permissions.isPermanentlyDenied()) {
         granted = false;
       } else {
@@ -187,7 +192,15 @@ export class PairDeviceBloc extends Bloc<PairDeviceEvent, PairDeviceState> {
       emit(PairDeviceState.failed(this.withPage('permission_denied')));
       return;
     }
-    emit(PairDeviceState.success(this.withPage('searching_devices')));
+    const notificationsRefused = await permissions.isOptionalRefused().catch((error: unknown) => {
+      this.deps.logger.warning('[PairDeviceBloc] the optional permissions could not be read', error);
+      return false;
+    });
+    emit(
+      PairDeviceState.success(
+        this.model.copyWith({ pageModel: this.page('searching_devices'), notificationsRefused }),
+      ),
+    );
     await this.scan(emit);
   }
 

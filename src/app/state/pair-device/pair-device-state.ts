@@ -6,19 +6,30 @@ import type { PairDevicePageState, PairDevicePageViewModel } from './pair-device
 /** The permission status the wizard carries; every model made here says denied. */
 export type KXPermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
 
-/** What the pairing wizard shows: the page, the bracelets found by the last search and the one picked. */
+/**
+ * What the pairing wizard shows: the page, the bracelets found by the last search and the one picked;
+ * `notificationsRefused` when the platform's notifications were refused where pairing does not need them,
+ * so the bracelet's battery notifications will not show.
+ */
 export class PairDeviceViewModel extends ValueObject {
   constructor(
     readonly pageModel: PairDevicePageViewModel,
     readonly permissionStatus: KXPermissionStatus = 'denied',
     readonly devices: readonly DeviceViewModel[] = [],
     readonly selectedDevice?: DeviceViewModel,
+    readonly notificationsRefused = false,
   ) {
     super();
   }
 
   protected get props() {
-    return [this.pageModel, this.permissionStatus, this.devices, this.selectedDevice];
+    return [
+      this.pageModel,
+      this.permissionStatus,
+      this.devices,
+      this.selectedDevice,
+      this.notificationsRefused,
+    ];
   }
 
   /** Each value left out keeps the current one, so a selection can be replaced but not cleared. */
@@ -26,12 +37,14 @@ export class PairDeviceViewModel extends ValueObject {
     readonly devices?: readonly DeviceViewModel[];
     readonly pageModel?: PairDevicePageViewModel;
     readonly selectedDevice?: DeviceViewModel;
+    readonly notificationsRefused?: boolean;
   }): PairDeviceViewModel {
     return new PairDeviceViewModel(
       changes.pageModel ?? this.pageModel,
       this.permissionStatus,
       changes.devices ?? this.devices,
       changes.selectedDevice ?? this.selectedDevice,
+      changes.notificationsRefused ?? this.notificationsRefused,
     );
   }
 
@@ -41,6 +54,7 @@ export class PairDeviceViewModel extends ValueObject {
       permissionStatus: this.permissionStatus,
       devices: this.devices,
       selectedDevice: this.selectedDevice,
+      notificationsRefused: this.notificationsRefused,
     });
   }
 }

@@ -188,23 +188,36 @@ describe('log history files', () => {
     expect(all.slice(1000).map((l) => fromStringLog(l).message)).toEqual(['racing 1', 'racing 2']);
   });
 
-  it('lists both contexts, shows a service line twice, and cleans both files', async () => {
+  it('lists both contexts, shows a service line once, and cleans both files', async () => {
     const uiHistory = make('ui');
-    const ui = new NorvakTalker({ history: uiHistory, console: null });
+    const uiConsole: string[] = [];
+    const ui = new NorvakTalker({
+      history: uiHistory,
+      console: {
+        debug: (line: string) => uiConsole.push(line),
+        info: () => {},
+        warn: () => {},
+        error: () => {},
+      },
+    });
     const service = new NorvakTalker({
       history: make('service'),
       console: null,
       observers: [new ServiceTalkerObserver((text) => logServiceLine(ui, text)).onLog],
     });
     service.error('[Worker] connect failed');
+    // The UI's own client of the service writes lines of the same prefix; they are the UI's.
+    ui.debug('[BackgroundService] update : AA connected');
     await settle();
     const seen = (await uiHistory.history()).map((e) => [e.level, e.message]);
-    expect(seen).toHaveLength(2);
-    // Listing order: service.log, then ui.log.
-    expect(seen[0]).toEqual(['error', '[Worker] connect failed']);
-    expect(seen[1]![0]).toBe('debug');
-    expect(seen[1]![1]).toMatch(
-      /^\[BackgroundService\] \[ERROR\] \| \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \| \[Worker\] connect failed$/,
+    // Listing order: service.log, then ui.log; the forwarded copy of the service's line is not kept.
+    expect(seen).toEqual([
+      ['error', '[Worker] connect failed'],
+      ['debug', '[BackgroundService] update : AA connected'],
+    ]);
+    // The UI logger still hears the service's line.
+    expect(uiConsole[0]).toMatch(
+      /^\[DEBUG\] \| .* \| \[BackgroundService\] \[ERROR\] \| \d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \| \[Worker\] connect failed$/,
     );
     await uiHistory.clean();
     expect(await uiHistory.history()).toEqual([]);

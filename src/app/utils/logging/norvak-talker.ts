@@ -1,4 +1,4 @@
-import { BaseLogger, type LogEntry, type LogLevel, type Logger } from '../../../platform/logger';
+import { BaseLogger, logDetailed, type LogEntry, type LogLevel, type Logger } from '../../../platform/logger';
 import { storedMessage } from './log-history-line';
 import type { NorvakTalkerHistory } from './norvak-talker-history';
 
@@ -64,7 +64,9 @@ export class NorvakTalker extends BaseLogger {
         // A console that throws is not our caller's problem.
       }
     }
-    this.history?.write(entry);
+    // A service line forwarded to this logger is in the service's own history file already: the viewer,
+    // which lists both files, shows it once.
+    if (!isForwardedServiceLine(entry)) this.history?.write(entry);
     for (const observe of this.observers) {
       try {
         observe(entry);
@@ -94,7 +96,17 @@ export class ServiceTalkerObserver {
   readonly onLog: LogObserver = (entry) => this.send(formatLogEntry(entry));
 }
 
-/** The UI side of the "log" event: the service's line, again, in the UI history at debug level. */
+/**
+ * The UI side of the "log" event: the service's line, again, in the UI logger at debug level (its console
+ * and observers; the history has the service's own entry).
+ */
 export function logServiceLine(uiLogger: Logger, text: string): void {
-  uiLogger.debug(serviceLogPrefix + text);
+  logDetailed(uiLogger, 'debug', serviceLogPrefix + text, { key: serviceLineKey });
+}
+
+/** The log type of a service line heard again in the UI logger. */
+export const serviceLineKey = 'service-line';
+
+function isForwardedServiceLine(entry: LogEntry): boolean {
+  return entry.key === serviceLineKey;
 }

@@ -62,6 +62,8 @@ describe('VexoNotifications', () => {
   // points of the discharge curve (level = 100 - index)
   const levels: Record<number, number> = {
     100: 4293,
+    99: 4281,
+    98: 4272,
     97: 4264,
     95: 4246,
     94: 4237,
@@ -69,6 +71,7 @@ describe('VexoNotifications', () => {
     90: 4201,
     64: 3962,
     40: 3825,
+    31: 3790,
     30: 3785,
     29: 3780,
     25: 3761,
@@ -97,21 +100,29 @@ describe('VexoNotifications', () => {
 
   it.each([
     ['nothing stored, level 64', undefined, [64], [], 94],
-    ['nothing stored, level 97', undefined, [97], [97], 100],
+    ['nothing stored, level 97: no message claims a charge is due', undefined, [97], [], 94],
+    ['nothing stored, level 100', undefined, [100], [100], 100],
     ['nothing stored, level 25', undefined, [25], [25], 30],
     ['30 stored, level 29', 30, [29], [], 30],
     ['30 stored, level 20', 30, [20], [20], 20],
-    ['charging from 25 in small steps past 95', undefined, [25, 30, 40, 64, 97], [25, 97], 100],
-    ['falling back under 30 after a partial charge', undefined, [25, 64, 29], [25, 29], 30],
-    ['hovering around the full-charge level', undefined, [95, 94, 95, 94, 95], [95], 100],
-    ['hovering above the re-arm level after a full charge', 100, [91, 97, 94, 100], [], 100],
     [
-      'falling to the re-arm level, then charging full again',
+      'charging from 25 in small steps to 100',
       undefined,
-      [100, 94, 90, 94, 95],
-      [100, 95],
+      [25, 30, 31, 40, 64, 95, 97, 99, 100],
+      [25, 100],
       100,
     ],
+    ['falling back under 30 after a partial charge', undefined, [25, 64, 29], [25, 29], 30],
+    ['hovering between 99 and 100: the full charge once', undefined, [99, 100, 99, 100, 98, 100], [100], 100],
+    ['falling through the band after a full charge', 100, [99, 64, 31], [], 100],
+    [
+      'a full charge again only after leaving the band',
+      undefined,
+      [100, 40, 30, 40, 97, 100],
+      [100, 30, 100],
+      100,
+    ],
+    ['a full charge stored by an earlier version stays announced', 100, [97, 100], [], 100],
   ])('%s', async (_name, stored, reports, sent, finallyStored) => {
     const { report, levelsSent, storage } = await setup(stored);
     for (const level of reports) await report(level);
@@ -121,9 +132,9 @@ describe('VexoNotifications', () => {
 
   it('logs what it sends and calls a charge full only at 100 %', async () => {
     const { report, logger } = await setup();
-    await report(97);
+    await report(100);
     expect(logger.messages()).toContain(
-      'VexoNotifications - Sending battery notification 97 with checkpoint 100}',
+      'VexoNotifications - Sending battery notification 100 with checkpoint 100}',
     );
     expect(batteryNotificationKind(100)).toBe('charge_full');
     expect(batteryNotificationKind(99)).toBe('needs_charge');
@@ -132,7 +143,7 @@ describe('VexoNotifications', () => {
 
   it('also hears the reply of GetBraceletInfo', async () => {
     const bracelet = await emulatedBracelet({
-      battery: { percent: 90, charging: false, voltage: bcdFor(4264) },
+      battery: { percent: 100, charging: false, voltage: bcdFor(4293) },
     });
     const logger = new RecordingLogger();
     const device = new FakeDevice(logger, new FakePeripheral('Q7413T-0042', 'AA'));

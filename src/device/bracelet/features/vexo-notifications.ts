@@ -8,21 +8,15 @@ import type { CommandHandler } from '../command-handler';
 import { VexoBatteryNotification } from '../notification-types';
 import { VexoFeature } from './vexo-feature';
 
-/** From this level on a report in the band of checkpoint 100 sends a battery message. */
-export const fullChargeLevel = 95;
-
-/**
- * Once the message of checkpoint 100 went out, it is sent again only after the level fell to this level or
- * below: a level hovering around the full-charge level posts it once.
- */
-export const fullChargeRearmLevel = 90;
+/** The level the full-charge message is sent at. */
+export const fullChargeLevel = 100;
 
 /**
  * Which text a battery message calls for: the full-charge text says the battery reached 100 %, so only a
  * report of 100 % gets it; every other level is reported with its own percentage.
  */
 export function batteryNotificationKind(batteryLevel: number): 'charge_full' | 'needs_charge' {
-  return batteryLevel === 100 ? 'charge_full' : 'needs_charge';
+  return batteryLevel === fullChargeLevel ? 'charge_full' : 'needs_charge';
 }
 
 /** The stored checkpoint the battery messages are compared with. */
@@ -32,17 +26,18 @@ export type BatteryCheckpointStore = Pick<
 >;
 
 /**
- * Stored for a level above the 30 % checkpoint but below the full-charge level: that band sends no message,
- * and keeping it apart from checkpoint 100 lets the full-charge message go out when the battery later passes
- * the full-charge level, and the 30 % message when it later falls back.
+ * Stored for a level above the 30 % checkpoint that has not reached 100 % since it left the lower bands:
+ * that band sends no message (its only true text is the full-charge one), and keeping it apart from
+ * checkpoint 100 lets the full-charge message go out when the battery later reaches 100 %, and the 30 %
+ * message when it falls back. No checkpoint takes this value.
  */
-export const silentBandCheckpoint = fullChargeLevel - 1;
+export const silentBandCheckpoint = 94;
 
 /**
  * Turns the bracelet's battery reports into battery messages when the level moves into another of the bands
- * of the checkpoints 100 (from the full-charge level on), 30, 20, 15 and 10 %, remembering the last band per
- * device. Moving into the band between 30 % and the full-charge level is remembered without a message; after
- * a full-charge message that band is entered only at the re-arm level or below.
+ * of the checkpoints 30, 20, 15 and 10 %, remembering the last band per device. Above 30 % the only message
+ * is the full charge, sent when the level reaches 100 %, once: it is sent again only after the level fell
+ * to 30 % or below. A level charged or hovering between 31 and 99 % sends nothing.
  */
 export class VexoNotifications extends VexoFeature implements Notifications {
   constructor(
@@ -67,7 +62,8 @@ export class VexoNotifications extends VexoFeature implements Notifications {
     const checkpoint = info.findClosestHigherBatteryLevelCheckpoint();
     const level = info.norvakPowerLevel;
     const silent = checkpoint === 100 && level < fullChargeLevel;
-    if (silent && stored === 100 && level > fullChargeRearmLevel) return;
+    // After the full charge the band above 30 % stays announced until the level leaves it.
+    if (silent && stored === 100) return;
     const band = silent ? silentBandCheckpoint : checkpoint;
     if (stored !== undefined && stored === band) return;
     this.storage
@@ -77,10 +73,8 @@ export class VexoNotifications extends VexoFeature implements Notifications {
       );
     if (silent) return;
     this.logger.debug(
-      `VexoNotifications - Sending battery notification ${info.norvakPowerLevel} with checkpoint ${checkpoint}}`,
+      `VexoNotifications - Sending battery notification ${level} with checkpoint ${checkpoint}}`,
     );
-    this.notificationManager.publishNotification(
-      new BatteryNotificationMessage(this.device, info.norvakPowerLevel),
-    );
+    this.notificationManager.publishNotification(new BatteryNotificationMessage(this.device, level));
   }
 }

@@ -193,7 +193,7 @@ export class SyncManager extends SyncManagerProvider {
     firmwareVersion: string,
   ): Promise<void> {
     const device = await this.hostInfo.deviceInfo();
-    const hostOperatingSystem = `Android ${device.release}`;
+    const hostOperatingSystem = device.operatingSystem ?? `Android ${device.release}`;
     const hostPlatformDevice = `${device.brand.charAt(0).toUpperCase()}${device.brand.slice(1)} ${device.model}`;
     const metrics = (await this.storage.getSyncMetrics()).getSyncMetrics();
     const offset = this.clock.utcOffsetMinutes(reportTime);

@@ -36,6 +36,15 @@ export function NotificationCardFirmwareFragment({ device }: { device?: DeviceVi
     );
   }
   const current = device.bridge.firmwareVersion?.version ?? noVersion;
+  // Until the bracelet's version is read, nothing is known to be up to date.
+  if (device.firmwareState === 'upToDate' && device.bridge.firmwareVersion === undefined) {
+    return (
+      <FirmwareNotificationCard
+        message={t.message.no_update_available({ version: noVersion })}
+        chip={<FirmwareChip label={noVersion} primary={false} />}
+      />
+    );
+  }
   if (device.firmwareState === 'upToDate') {
     return (
       <FirmwareNotificationCard

@@ -1,7 +1,7 @@
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { CapacitorHostInfo } from '../../../../device/engine/capacitor-host-info';
 import { AssetFirmwarePackageSource } from '../../../../device/engine/firmware/firmware-package-source';
-import { FixedHostInfo } from '../../../../device/engine/host-info';
+import { WebHostInfo } from '../../../../device/engine/web-host-info';
 import { CapacitorBlePlatform } from '../../../../platform/capacitor/ble-capacitor';
 import { CapacitorBondingPlatform } from '../../../../platform/capacitor/bonding-capacitor';
 import type { Logger } from '../../../../platform/logger';
@@ -9,6 +9,7 @@ import type { SqliteProvider } from '../../../../platform/sqlite';
 import { WebBlePlatform } from '../../../../platform/web/ble-web';
 import { WebBondingPlatform } from '../../../../platform/web/bonding-web';
 import type { PlatformAdapters } from '../../../context/platform-adapters';
+import { WebPackageInfoSource } from '../../../utils/package-info';
 import type { ServiceEntryPoint } from '../../../context/foreground-service';
 import { backgroundServiceEntryPoint, type BackgroundServicePlatform } from './background-service-start';
 import type { ServiceDevicePlatform } from './worker-services';
@@ -24,11 +25,13 @@ async function readPackageAsset(path: string): Promise<Uint8Array | undefined> {
 /** The engine's HTTP on the phone, whose native HTTP (when on) reports no upload progress. */
 export const nativeEngineHttp: EngineHttpOptions = { uploadProgress: !nativeHttpEnabled };
 
-function webHostInfo(): FixedHostInfo {
-  return new FixedHostInfo(
-    { release: '', brand: 'Web', model: 'Browser' },
-    { appName: 'Norvak', version: '' },
-  );
+/** The browser this page runs in, and the build's own name and version. */
+function webHostInfo(): WebHostInfo {
+  const packageInfo = new WebPackageInfoSource();
+  return new WebHostInfo(globalThis.navigator, async () => {
+    const { appName, version } = await packageInfo.getPackageInfo();
+    return { appName, version };
+  });
 }
 
 /** The phone's Bluetooth LE and bonding plug-ins, Web Bluetooth in a browser, or the stack put in their place. */
