@@ -1,6 +1,6 @@
 // Signing out of the demo app while the background service does not run: the start page left it stopped
-// (the browser has not granted notifications, one of the permissions it checks), so the sign-out starts it
-// for the bracelet's last sync, unpairs the bracelet and signs the user out.
+// (location, one of the permissions it checks, is not granted), so the sign-out starts it for the
+// bracelet's last sync, unpairs the bracelet and signs the user out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { startDemoApp, type DemoApp } from './demo-app';
@@ -16,9 +16,17 @@ describe('sign-out while the background service does not run', () => {
   });
 
   it('starts the service for the last sync, unpairs the bracelet and signs out', async () => {
-    const { page, errors } = await demo.signedIn({
-      permissions: [],
+    const { page, context, errors } = await demo.signedIn({
       devices: [[demoBraceletAddress, demoBraceletName]],
+    });
+    // Location is refused as soon as the demo's controls are there, before the start page checks it.
+    await context.addInitScript(() => {
+      const timer = setInterval(() => {
+        const controls = (window as unknown as { norvakDemo?: Window['norvakDemo'] }).norvakDemo;
+        if (!controls) return;
+        clearInterval(timer);
+        controls.permissions.statuses.set('locationWhenInUse', 'denied');
+      }, 1);
     });
     await page.goto(demo.app.baseUrl + '/');
     await page.waitForURL(demo.app.baseUrl + '/home');
