@@ -44,6 +44,8 @@ export interface ProfileOptions {
   readonly ingestionUrl?: string;
   /** The window's size in pixels; the browser's default size when not given. */
   readonly viewport?: { readonly width: number; readonly height: number };
+  /** The browser's language; "en-US" when not given. */
+  readonly locale?: string;
 }
 
 export interface SignedInOptions extends ProfileOptions {
@@ -87,9 +89,10 @@ export async function startDemoApp(): Promise<DemoApp> {
       accountUrl = accounts.url,
       ingestionUrl = ingestion.url,
       viewport,
+      locale = 'en-US',
     } = {}) {
       const context = await app.browser.newContext({
-        locale: 'en-US',
+        locale,
         timezoneId: 'Europe/Berlin',
         permissions: [...permissions],
         ...(viewport ? { viewport: { ...viewport } } : {}),

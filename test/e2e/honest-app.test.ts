@@ -1,13 +1,14 @@
 // What the user sees is what happened: errors that name their cause, pages that survive a reload, a way
 // back from unknown paths. Through the built app in its demo configuration, with the stand-ins on loopback.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { AccountStandin } from '../../standin/account/account-standin';
 import { demoClients, demoUsers } from '../../standin/account/demo';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
 import { startDemoApp, submitSignIn, type DemoApp, type ProfileOptions } from './demo-app';
+import { contrastRatio, fieldText, pictureBehind, textColor } from './contrast';
 import type { AppHarness } from './harness';
 
 const complete = demoUsers[0]!;
@@ -342,60 +343,3 @@ describe('honest screens of the app in the demo configuration', () => {
     await page.getByTestId('social-auth-page').waitFor();
   });
 });
-
-type Rgb = readonly [number, number, number];
-
-/** The text box of a field (a text area for fields without a line limit, besides its hidden sizing twin). */
-const fieldText = (page: Page, testId: string) =>
-  page.getByTestId(testId).locator('input:not([type=hidden]), textarea:not([aria-hidden=true])');
-
-/** The computed colour of an element's text, as red, green and blue. */
-async function textColor(element: Locator): Promise<Rgb> {
-  const css = await element.evaluate((e) => getComputedStyle(e).color);
-  const channels = /rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)/.exec(css);
-  if (!channels) throw new Error(`unexpected colour ${css}`);
-  expect(channels[4] === undefined ? 1 : Number(channels[4]), `alpha of ${css}`).toBe(1);
-  return [Number(channels[1]), Number(channels[2]), Number(channels[3])];
-}
-
-/** The mean colour of what is drawn under an element's text: its box, shot with the text made transparent. */
-async function pictureBehind(page: Page, element: Locator): Promise<Rgb> {
-  const box = await element.boundingBox();
-  if (!box) throw new Error('the element is not shown');
-  const before = await element.evaluate((e) => {
-    const style = (e as HTMLElement).style;
-    const was = style.getPropertyValue('color');
-    style.setProperty('color', 'transparent', 'important');
-    return was;
-  });
-  const shot = await page.screenshot({ clip: box, animations: 'disabled', caret: 'hide' });
-  await element.evaluate((e, was) => (e as HTMLElement).style.setProperty('color', was), before);
-  return page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = 'data:image/png;base64,' + png;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const pixels = context.getImageData(0, 0, image.width, image.height).data;
-    const sum = [0, 0, 0];
-    for (let i = 0; i < pixels.length; i += 4) for (let c = 0; c < 3; c++) sum[c]! += pixels[i + c]!;
-    const n = pixels.length / 4;
-    return [sum[0]! / n, sum[1]! / n, sum[2]! / n] as const;
-  }, shot.toString('base64'));
-}
-
-/** The contrast ratio of two colours (1 to 21), from their relative luminances. */
-function contrastRatio(a: Rgb, b: Rgb): number {
-  const luminance = ([r, g, b]: Rgb) => {
-    const linear = (v: number) => {
-      const s = v / 255;
-      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-    };
-    return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
-  };
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
-  return (light + 0.05) / (dark + 0.05);
-}

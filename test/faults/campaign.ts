@@ -3,8 +3,9 @@
  * with the real engine client uploading to the stand-in ingestion service over loopback, and faults at random
  * points: link drops (also while an upload is open), a silent bracelet, bad page CRCs and chunk digests,
  * HTTP 500, closed sockets, late answers, failed and torn data-file writes, a sign-out (also while every
- * upload fails), the account's sign-in cleared behind the service's back and a service restart in the middle
- * of a sync. Pages are counted by their content: the bracelet knows what it recorded and served, the stand-in
+ * upload fails, and while a run cancelled by a link drop still waits for its upload), the account's sign-in
+ * cleared behind the service's back, a second page of the app on the same profile, a service restart in the
+ * middle of a sync, and (when named) a service start whose database is slow to open. Pages are counted by their content: the bracelet knows what it recorded and served, the stand-in
  * what it took and under which bracelet token. A page counts as lost unless the service took it under the
  * token of the pairing it was recorded in, and as duplicated when it arrived in more than one upload, or in
  * a file sent again after the service had confirmed it (or while its first upload was still open), even

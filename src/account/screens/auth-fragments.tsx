@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Divider } from '@mui/material';
 import { useRef, useState } from 'react';
 import { useAccountTranslations } from '../../localization/react/localization-provider';
-import { transparent, white, withOpacity } from '../../theming/model/color';
+import { transparent, white } from '../../theming/model/color';
 import { cssRgba, textStyleToCss } from '../../theming/model/css';
 import { withTextColor } from '../../theming/model/text-style';
 import {
@@ -23,9 +23,8 @@ import { SocialType } from '../social/social';
 import { AccountImages, AccountPicture } from './account-assets';
 import { AccountScopeProvider, useAccountScope } from './account-scope';
 import { blurActiveElement } from './focus';
+import { onPicture } from './on-picture';
 import { sheetBarrierColor } from './sheet-barrier';
-
-const white60 = withOpacity(white, 0.6);
 
 // The password-reset sheet's page comes in a chunk of its own, loaded when the sheet is first opened.
 const ForgotPasswordPage = retryingLazy(() => import('./forgot-password').then((m) => m.ForgotPasswordPage));
@@ -100,7 +99,7 @@ export function TraditionalSignInPageFragment({ isLoading }: { isLoading: boolea
           <KXTextButton
             label={t.login.forgot_password}
             keepCase
-            color={colors.foundations.primary.k1}
+            color={onPicture.text}
             padding={{ horizontal: 16, vertical: 12 }}
             testId="forgot-password-link"
             onPressed={
@@ -117,9 +116,19 @@ export function TraditionalSignInPageFragment({ isLoading }: { isLoading: boolea
         <Box sx={{ height: 16 }} />
         <Box sx={{ display: 'grid' }}>
           {isLoading ? (
-            <KXOutlinedButton label={t.login.button_loading} isLoading testId="sign-in-submit" />
+            <KXOutlinedButton
+              label={t.login.button_loading}
+              isLoading
+              foreground={onPicture.text}
+              testId="sign-in-submit"
+            />
           ) : (
-            <KXOutlinedButton label={t.login.sign_in} onPressed={submit} testId="sign-in-submit" />
+            <KXOutlinedButton
+              label={t.login.sign_in}
+              onPressed={submit}
+              foreground={onPicture.text}
+              testId="sign-in-submit"
+            />
           )}
         </Box>
       </Box>
@@ -183,11 +192,17 @@ export function TraditionalSignUpPageFragment({
         <Box sx={{ height: 32 }} />
         <Box sx={{ display: 'grid' }}>
           {isLoading && enabled ? (
-            <KXOutlinedButton label={t.setup_account.button_loading} isLoading testId="sign-up-submit" />
+            <KXOutlinedButton
+              label={t.setup_account.button_loading}
+              isLoading
+              foreground={onPicture.text}
+              testId="sign-up-submit"
+            />
           ) : (
             <KXOutlinedButton
               label={t.setup_account.setup}
               onPressed={enabled ? submit : undefined}
+              foreground={onPicture.text}
               testId="sign-up-submit"
             />
           )}
@@ -223,7 +238,7 @@ export function TermsAndConditionsFragment({
     setChecked(next);
     onChanged(next);
   };
-  const body = textStyleToCss(withTextColor(styles.bodyText2, white60));
+  const body = textStyleToCss(withTextColor(styles.bodyText2, onPicture.secondaryText));
   const link = (label: string, action: (() => void) | undefined, testId: string) => (
     <Box
       component="span"
@@ -265,7 +280,7 @@ export function TermsAndConditionsFragment({
           {checked ? '\u2713' : ''}
         </ButtonBase>
         <Box sx={{ width: 8, flex: 'none' }} />
-        <Box component="span" sx={{ ...body }}>
+        <Box component="span" data-testid="terms-text" sx={{ ...body }}>
           {t.auth.tou_prefix}
           {link(t.auth.tou_user_agreement, onTermsTap, 'terms-link')}
           {t.auth.tou_and}
@@ -276,7 +291,7 @@ export function TermsAndConditionsFragment({
         <>
           <Box
             data-testid="terms-error"
-            sx={{ ...textStyleToCss(withTextColor(styles.caption, 0xffffcdd2)), textAlign: 'center' }}
+            sx={{ ...textStyleToCss(withTextColor(styles.caption, onPicture.error)), textAlign: 'center' }}
           >
             {t.setup_account.accept_tou}
           </Box>
@@ -352,13 +367,12 @@ export function SocialButton({ enabled, onPressed }: { enabled: boolean; onPress
 export function AuthOrFragment() {
   const t = useAccountTranslations();
   const styles = useAppTextStyles();
-  const colors = useColors();
-  const line = withOpacity(colors.semantics.contrast, 0.12);
+  const line = onPicture.outline;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }} data-testid="auth-or">
       <Divider sx={{ flex: 1, borderColor: cssRgba(line) }} />
       <Box sx={{ width: 16 }} />
-      <span style={textStyleToCss(withTextColor(styles.caption, line))}>{t.auth.or}</span>
+      <span style={textStyleToCss(withTextColor(styles.caption, onPicture.secondaryText))}>{t.auth.or}</span>
       <Box sx={{ width: 16 }} />
       <Divider sx={{ flex: 1, borderColor: cssRgba(line) }} />
     </Box>
@@ -381,7 +395,12 @@ export function AuthSwitchPageFragment({
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
       {/* A flex item drops its trailing space; the prompt ends in the space before the link. */}
-      <span style={{ ...textStyleToCss(withTextColor(styles.bodyText1, white60)), whiteSpace: 'pre-wrap' }}>
+      <span
+        style={{
+          ...textStyleToCss(withTextColor(styles.bodyText1, onPicture.secondaryText)),
+          whiteSpace: 'pre-wrap',
+        }}
+      >
         {prompt}
       </span>
       <Box

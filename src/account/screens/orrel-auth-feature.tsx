@@ -12,6 +12,7 @@ import type { NorvakOrrel } from '../norvak-orrel';
 import { AccountSnackBar, type AccountNotice } from './account-snack-bar';
 import { AccountScopeProvider, type AccountScope, type ProfileConfiguration } from './account-scope';
 import { FragmentStack } from './navigation';
+import type { AuthModeHistory } from './auth-mode-history';
 import { SocialAuthPagePresenter } from './social-auth-page-presenter';
 
 export interface OrrelAuthFeatureProps {
@@ -29,6 +30,8 @@ export interface OrrelAuthFeatureProps {
   readonly urlOpener: UrlOpener;
   /** The app's configuration: the profile page's ages, defaults and picker ranges. */
   readonly configuration: ProfileConfiguration;
+  /** Where the page's modes are kept in the host's history; the page's alone when absent. */
+  readonly modeHistory?: AuthModeHistory;
 }
 
 /** The account package's sign-in flow, hosted by the app on its sign-in route. */
@@ -80,6 +83,7 @@ function OrrelAuthScope(props: OrrelAuthFeatureProps) {
           onLoggedIn={props.onLoggedIn}
           onLocaleChanged={(locale) => props.onLocaleChanged(locale)}
           onRegionSelected={(region) => bloc.add(LoginEvent.regionSelected(region))}
+          modeHistory={props.modeHistory}
         />
       </FragmentStack>
       <AccountSnackBar notice={notice} onClosed={closeNotice} />

@@ -21,7 +21,8 @@ const KXSelectionBottomSheet = retryingLazy(() =>
 ) as typeof SelectionSheet;
 
 const pickerForeground = 0xff16171d;
-const pickerBackground = withOpacity(white, 0.3);
+// Light enough under the dark label on the veiled picture of the sign-in page.
+const pickerBackground = withOpacity(white, 0.6);
 const pickerPadding = { horizontal: 8, vertical: 8 };
 
 /** Opens a single-choice sheet that closes only through its own buttons; completes when it is closed. */

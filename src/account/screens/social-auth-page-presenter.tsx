@@ -1,11 +1,8 @@
 import { Box, CircularProgress } from '@mui/material';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppLocale } from '../../localization/account/account-locale';
-import {
-  useAccountTranslations,
-  useAppTranslations,
-  useLocalization,
-} from '../../localization/react/localization-provider';
+import { useAccountTranslations, useAppTranslations } from '../../localization/react/localization-provider';
+import type { AuthModeHistory } from './auth-mode-history';
 import { isServiceUnreachable } from '../io/http-error';
 import { useBlocListener, useBlocStateWhen } from '../../state-holder/react';
 import { KxSimpleDialog, showKxDialog, showOkErrorDialog } from '../../widgets/dialog/kx-dialogs';
@@ -77,26 +74,24 @@ export interface SocialAuthPagePresenterProps {
   readonly onLoggedIn: (region: Region) => void;
   readonly onLocaleChanged: (locale: AppLocale) => void;
   readonly onRegionSelected: (region: SupportedRegion) => void;
+  readonly modeHistory?: AuthModeHistory | undefined;
 }
 
 /** Turns each sign-in and registration state into the page and reacts to their outcomes. */
 export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
   const scope = useAccountScope();
   const { bloc, urlOpener, logger } = scope;
-  const localization = useLocalization();
   const t = useAccountTranslations();
   const appTexts = useAppTranslations();
   const navigator = useKxNavigator();
   const navigation = useNavigation();
-  const [language, setLanguage] = useState<AppLocale>(() =>
-    supportedLocaleOf(localization.account.currentLocale),
-  );
+  // The locale the texts are in: the platform's until the user picks one, which shows once its texts are there.
+  const language = supportedLocaleOf(t.$meta.locale);
   // A state that is no page of its own leaves the page as it was.
   const page = useBlocStateWhen(bloc, isPageState) as PageState;
 
   const onLocalChanged = (locale: AppLocale | undefined) => {
     if (locale === undefined || sameLocale(locale, language)) return;
-    setLanguage(locale);
     props.onLocaleChanged(locale);
   };
 
@@ -204,6 +199,7 @@ export function SocialAuthPagePresenter(props: SocialAuthPagePresenterProps) {
         onRegionSelected={props.onRegionSelected}
         region={page.region}
         regions={page.regions}
+        modeHistory={props.modeHistory}
       />
     </Box>
   );

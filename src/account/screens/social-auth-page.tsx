@@ -1,12 +1,14 @@
 import { Box } from '@mui/material';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppLocale } from '../../localization/account/account-locale';
 import type { Translations } from '../../localization/account/account-translations.gen';
 import { useAccountTranslations } from '../../localization/react/localization-provider';
 import { white } from '../../theming/model/color';
 import { textStyleToCss } from '../../theming/model/css';
 import { withTextColor } from '../../theming/model/text-style';
-import { useAppTextStyles } from '../../theming/react/theme-extended';
+import { TextStylesColor, useAppTextStyles } from '../../theming/react/theme-extended';
+import { cssRgba } from '../../theming/model/css';
+import { fieldsOnPicture, onPicture } from './on-picture';
 import { LoginEvent } from '../feature/onboarding/login-event';
 import type { SupportedRegion } from '../feature/region/supported-region';
 import type { SocialType } from '../social/social';
@@ -19,6 +21,7 @@ import {
   TraditionalSignInPageFragment,
   TraditionalSignUpPageFragment,
 } from './auth-fragments';
+import type { AuthModeHistory } from './auth-mode-history';
 import { RegionAndLanguageWidget } from './region-and-language-widget';
 
 /** The mode of the sign-in page. */
@@ -51,6 +54,7 @@ export interface SocialAuthPageProps {
   readonly onRegionSelected: (region: SupportedRegion) => void;
   readonly region: SupportedRegion;
   readonly regions: readonly SupportedRegion[];
+  readonly modeHistory?: AuthModeHistory | undefined;
 }
 
 /** The sign-in / sign-up page. */
@@ -65,6 +69,13 @@ export function SocialAuthPage(props: SocialAuthPageProps) {
     setShownSource(props.source);
     setMode(props.mode);
   }
+  const { modeHistory } = props;
+  useEffect(() => modeHistory?.onLeftSignUp(() => setMode(SocialAuthPageState.signIn)), [modeHistory]);
+  const switchMode = (next: SocialAuthPageState) => {
+    setMode(next);
+    if (next === SocialAuthPageState.signUp) modeHistory?.signUpEntered();
+    else modeHistory?.signInEntered();
+  };
   const { isLoading, socialTypes } = props;
   const hasSocials = socialTypes.length > 0;
   const signIn = mode === SocialAuthPageState.signIn;
@@ -85,9 +96,15 @@ export function SocialAuthPage(props: SocialAuthPageProps) {
       data-mode={signIn ? 'signIn' : 'signUp'}
     >
       {props.background !== undefined && (
-        <Box sx={{ position: 'absolute', inset: 0 }}>{props.background}</Box>
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          {props.background}
+          <Box
+            data-testid="auth-veil"
+            sx={{ position: 'absolute', inset: 0, backgroundColor: cssRgba(onPicture.veil) }}
+          />
+        </Box>
       )}
-      <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto' }}>
+      <Box sx={{ position: 'relative', height: '100%', overflowY: 'auto', ...fieldsOnPicture }}>
         <Box
           sx={{
             minHeight: '100%',
@@ -99,73 +116,75 @@ export function SocialAuthPage(props: SocialAuthPageProps) {
             pb: 'env(safe-area-inset-bottom)',
           }}
         >
-          <RegionAndLanguageWidget
-            region={props.region}
-            regions={props.regions}
-            onRegionSelected={props.onRegionSelected}
-            locale={props.locale}
-            onLocaleChanged={props.onLocaleChanged}
-          />
-          <Box sx={{ flex: 2 }} />
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>{props.landingLogo}</Box>
-          <Box sx={{ height: 38, flex: 'none' }} />
-          <Box
-            component="h1"
-            data-testid="auth-title"
-            sx={{ m: 0, textAlign: 'center', ...textStyleToCss(withTextColor(styles.subtitle3, white)) }}
-          >
-            {socialAuthPageTitle(mode, props.appName, t)}
-          </Box>
-          <Box sx={{ flex: 3, minHeight: 16 }} />
-          {showForm && (
-            <>
-              {signIn ? (
-                <TraditionalSignInPageFragment isLoading={isLoading} />
-              ) : (
-                <TraditionalSignUpPageFragment enabled={termsAccepted === true} isLoading={isLoading} />
-              )}
-              <Box sx={{ height: 16, flex: 'none' }} />
-              {hasSocials && (
-                <>
-                  <AuthOrFragment />
-                  <Box sx={{ height: 16, flex: 'none' }} />
-                </>
-              )}
-            </>
-          )}
-          {hasSocials && (
-            <>
-              <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-                <SocialFragment enabled={!isLoading} socialTypes={socialTypes} onPressed={onSocial} />
-              </Box>
-              <Box sx={{ height: 16, flex: 'none' }} />
-            </>
-          )}
-          {(!signIn || hasSocials) && (
-            <TermsAndConditionsFragment
-              enabled={!isLoading}
-              value={termsAccepted}
-              onChanged={setTermsAccepted}
-              onTermsTap={props.onTermsTap}
-              onPrivacyTap={props.onPrivacyTap}
+          <TextStylesColor color={onPicture.text}>
+            <RegionAndLanguageWidget
+              region={props.region}
+              regions={props.regions}
+              onRegionSelected={props.onRegionSelected}
+              locale={props.locale}
+              onLocaleChanged={props.onLocaleChanged}
             />
-          )}
-          {signIn ? (
-            <AuthSwitchPageFragment
-              enabled={!isLoading}
-              prompt={t.auth.dont_have_account}
-              link={t.auth.sign_up_here}
-              onTap={() => setMode(SocialAuthPageState.signUp)}
-            />
-          ) : (
-            <AuthSwitchPageFragment
-              enabled={!isLoading}
-              prompt={t.auth.have_account}
-              link={t.auth.sign_in_here}
-              onTap={() => setMode(SocialAuthPageState.signIn)}
-            />
-          )}
-          <Box sx={{ height: 16, flex: 'none' }} />
+            <Box sx={{ flex: 2 }} />
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>{props.landingLogo}</Box>
+            <Box sx={{ height: 38, flex: 'none' }} />
+            <Box
+              component="h1"
+              data-testid="auth-title"
+              sx={{ m: 0, textAlign: 'center', ...textStyleToCss(withTextColor(styles.subtitle3, white)) }}
+            >
+              {socialAuthPageTitle(mode, props.appName, t)}
+            </Box>
+            <Box sx={{ flex: 3, minHeight: 16 }} />
+            {showForm && (
+              <>
+                {signIn ? (
+                  <TraditionalSignInPageFragment isLoading={isLoading} />
+                ) : (
+                  <TraditionalSignUpPageFragment enabled={termsAccepted === true} isLoading={isLoading} />
+                )}
+                <Box sx={{ height: 16, flex: 'none' }} />
+                {hasSocials && (
+                  <>
+                    <AuthOrFragment />
+                    <Box sx={{ height: 16, flex: 'none' }} />
+                  </>
+                )}
+              </>
+            )}
+            {hasSocials && (
+              <>
+                <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+                  <SocialFragment enabled={!isLoading} socialTypes={socialTypes} onPressed={onSocial} />
+                </Box>
+                <Box sx={{ height: 16, flex: 'none' }} />
+              </>
+            )}
+            {(!signIn || hasSocials) && (
+              <TermsAndConditionsFragment
+                enabled={!isLoading}
+                value={termsAccepted}
+                onChanged={setTermsAccepted}
+                onTermsTap={props.onTermsTap}
+                onPrivacyTap={props.onPrivacyTap}
+              />
+            )}
+            {signIn ? (
+              <AuthSwitchPageFragment
+                enabled={!isLoading}
+                prompt={t.auth.dont_have_account}
+                link={t.auth.sign_up_here}
+                onTap={() => switchMode(SocialAuthPageState.signUp)}
+              />
+            ) : (
+              <AuthSwitchPageFragment
+                enabled={!isLoading}
+                prompt={t.auth.have_account}
+                link={t.auth.sign_in_here}
+                onTap={() => switchMode(SocialAuthPageState.signIn)}
+              />
+            )}
+            <Box sx={{ height: 16, flex: 'none' }} />
+          </TextStylesColor>
         </Box>
       </Box>
     </Box>

@@ -23,7 +23,8 @@ import { useAppRepositories, useAppRepositoriesOrNull } from '../start-up/app-re
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../../state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
-import { HistoryBack, HistoryBackGuard } from '../widgets/history-back';
+import { phoneColumnMaxWidth } from '../../widgets/scaffold/phone-column';
+import { HistoryBack, HistoryBackGuard, PageBackContext } from '../widgets/history-back';
 import { PexaBackground } from '../widgets/pexa-background';
 import type { ExecutionContext } from '../context/execution-context';
 import { appRouterKey } from './app-router-key';
@@ -253,9 +254,6 @@ export class AppRouter {
   }
 }
 
-/** The widest the screens are drawn: they are laid out for a phone. */
-export const appColumnMaxWidth = 480;
-
 /**
  * The screens in a phone-wide column, centred, on the app's painted background filling the window (the
  * theme's scaffold colour is transparent, which would leave the page's black behind the column). The column
@@ -280,7 +278,7 @@ function AppColumn({ children }: { readonly children?: ReactNode }) {
         data-testid="app-column"
         sx={{
           width: '100%',
-          maxWidth: appColumnMaxWidth,
+          maxWidth: phoneColumnMaxWidth,
           height: '100%',
           position: 'relative',
           transform: 'translateZ(0)',
@@ -311,17 +309,19 @@ function RoutedShell({ logger, children }: { readonly logger: Logger; readonly c
     <KxWidgetLocalizationsProvider locale={kitLocaleTag(locale)} logger={logger}>
       {historyBack && <HistoryBackGuard back={historyBack} />}
       <AppColumn>
-        <KxOverlayHost
-          systemBack={systemBack ?? historyBack}
-          logger={logger}
-          loadFailedMessage={t.consumer.error.general.message}
-        >
-          <FragmentNavigator>
-            <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
-              {children}
-            </RouteNamesProvider>
-          </FragmentNavigator>
-        </KxOverlayHost>
+        <PageBackContext.Provider value={systemBack ?? historyBack}>
+          <KxOverlayHost
+            systemBack={systemBack ?? historyBack}
+            logger={logger}
+            loadFailedMessage={t.consumer.error.general.message}
+          >
+            <FragmentNavigator>
+              <RouteNamesProvider resolve={locationOfRoute} parentOf={parentLocationOf}>
+                {children}
+              </RouteNamesProvider>
+            </FragmentNavigator>
+          </KxOverlayHost>
+        </PageBackContext.Provider>
       </AppColumn>
     </KxWidgetLocalizationsProvider>
   );

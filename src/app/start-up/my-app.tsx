@@ -33,6 +33,7 @@ import {
 } from '../../state-holder/react';
 import { appRouterKey } from '../router/app-router-key';
 import { platformLocaleTag, resolvePlatformLocale } from '../../localization/platform-locale';
+import { useCjkFace } from '../../theming/react/use-cjk-face';
 import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import type { Logger } from '../../platform/logger';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
@@ -187,6 +188,7 @@ function MaterialApp({
   const appLoadBloc = useBloc(AppLoadBloc);
   useBlocListener(appLoadBloc, () => onStartUpState?.());
   const t = useAppTranslations();
+  useCjkFace(t.$meta.locale.languageCode, logger);
 
   useEffect(() => {
     const chosen = resolvePlatformLocale(localization.app, locale ?? platformLocale());

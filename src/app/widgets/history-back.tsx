@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { NavigationType, useBlocker } from 'react-router';
 import { BackHandlers, type SystemBack } from '../../platform/system-back';
 
@@ -28,4 +28,14 @@ export function HistoryBackGuard({ back }: { readonly back: HistoryBack }) {
     if (blocker.state === 'blocked') blocker.reset();
   }, [blocker]);
   return null;
+}
+
+/**
+ * The back control the pages hear: the platform's own, or in a browser the history's. A page that asks
+ * before it is left (the pairing wizard) registers with it.
+ */
+export const PageBackContext = createContext<SystemBack | undefined>(undefined);
+
+export function usePageBack(): SystemBack | undefined {
+  return useContext(PageBackContext);
 }

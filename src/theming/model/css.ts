@@ -40,8 +40,16 @@ export interface TextCss {
   fontFeatureSettings?: string;
 }
 
+/**
+ * What draws the glyphs the app's own faces lack, Chinese above all: the system's Chinese faces first, then
+ * the bundled Noto Sans SC, whose slices are fetched only for the characters a page shows (see
+ * `theming/cjk-face.ts`), then the system's sans-serif.
+ */
+export const textFallbackFamilies =
+  '"PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", "Noto Sans SC", sans-serif';
+
 /** Letter spacing in px, a unitless line height, and the font features as `font-feature-settings`. */
-export function textStyleToCss(style: TextStyle, fallbackFamilies = 'sans-serif'): TextCss {
+export function textStyleToCss(style: TextStyle, fallbackFamilies = textFallbackFamilies): TextCss {
   const css: TextCss = {};
   if (style.color !== undefined) css.color = cssRgba(style.color);
   if (style.fontSize !== undefined) css.fontSize = px(style.fontSize);

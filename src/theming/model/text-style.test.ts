@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KXWidgetColorThemeDark, KXWidgetColorThemeLight } from './color-themes';
-import { textStyleToCss } from './css';
+import { textFallbackFamilies, textStyleToCss } from './css';
 import {
   KXTextStylesConsumer,
   KXWidgetTextStyleExtension,
@@ -131,7 +131,7 @@ describe('text style CSS', () => {
       fontWeight: 400,
       letterSpacing: '0.4px',
       lineHeight: 1.3333333333333333,
-      fontFamily: '"Roboto", sans-serif',
+      fontFamily: `"Roboto", ${textFallbackFamilies}`,
       fontFeatureSettings: '"liga" 0',
     });
   });

@@ -1,14 +1,14 @@
 import { createTheme, type CSSObject, type Theme, type ThemeOptions } from '@mui/material/styles';
 import './mui-augmentation';
 import { black, withOpacity, type Color } from '../model/color';
-import { boxShadowToCss, cssRgba, textStyleToCss } from '../model/css';
+import { boxShadowToCss, cssRgba, textFallbackFamilies, textStyleToCss } from '../model/css';
 import { robotoFamily, type TextStyle } from '../model/text-style';
 import type { InputBorder } from '../flavors/component-themes';
 import type { KxMaterialThemeData } from '../flavors/material-theme-data';
 import { states, type WidgetState } from '../flavors/widget-states';
 import { CheckboxCheckedIcon, CheckboxOutlineIcon } from './checkbox-icons';
 
-const fallbackFamilies = 'system-ui, sans-serif';
+const fallbackFamilies = `system-ui, ${textFallbackFamilies}`;
 
 /** CSS of a text style for the toolkit; a style without letter spacing inherits it. */
 export function textCss(style: TextStyle): Record<string, string | number> {

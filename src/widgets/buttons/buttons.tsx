@@ -79,15 +79,23 @@ export interface KXOutlinedButtonProps {
   readonly onPressed?: (() => void) | undefined;
   /** Shows a spinner before the label; the button stays enabled (callers guard double presses). */
   readonly isLoading?: boolean;
+  /** The label's and the outline's colour while enabled, for a button on a picture; the theme's by default. */
+  readonly foreground?: Color;
   readonly testId?: string;
 }
 
-export function KXOutlinedButton({ label, onPressed, isLoading = false, testId }: KXOutlinedButtonProps) {
+export function KXOutlinedButton({
+  label,
+  onPressed,
+  isLoading = false,
+  foreground,
+  testId,
+}: KXOutlinedButtonProps) {
   const styles = useAppTextStyles();
   const colors = useColors();
   const material = useMaterial();
   const disabled = onPressed === undefined;
-  const outline = disabled ? material.kx.disabledColor : material.kx.primaryColor;
+  const outline = disabled ? material.kx.disabledColor : (foreground ?? material.kx.primaryColor);
   return (
     <Button
       variant="text"
@@ -96,7 +104,7 @@ export function KXOutlinedButton({ label, onPressed, isLoading = false, testId }
       data-testid={testId}
       sx={{
         ...textStyleToCss(styles.button),
-        color: cssRgba(colors.textColors.highEmphasis),
+        color: cssRgba(foreground ?? colors.textColors.highEmphasis),
         border: `1px solid ${cssRgba(outline)}`,
         borderRadius: '24px',
         padding: padCss(featurePadding),

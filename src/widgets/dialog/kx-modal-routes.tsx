@@ -2,6 +2,7 @@ import { Dialog, Drawer } from '@mui/material';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { transparent } from '../../theming/model/color';
 import { cssRgba } from '../../theming/model/css';
+import { phoneColumnMaxWidth } from '../scaffold/phone-column';
 import type { BottomSheetOptions, DialogOptions, KxRoute } from './kx-route-context';
 
 /*
@@ -22,8 +23,9 @@ export function DialogRoute({
   return (
     <Dialog
       open
-      onClose={() => {
-        if (dismissible) route.close();
+      onClose={(_event, reason) => {
+        // Escape is the overlay host's, which hears it wherever the focus is.
+        if (dismissible && reason !== 'escapeKeyDown') route.close();
       }}
       data-testid="kx-dialog-route"
       slotProps={{
@@ -32,7 +34,7 @@ export function DialogRoute({
             background: 'none',
             boxShadow: 'none',
             m: 0,
-            maxWidth: 'none',
+            maxWidth: `min(${phoneColumnMaxWidth}px, 100%)`,
             maxHeight: 'none',
             overflow: 'visible',
           },
@@ -90,8 +92,9 @@ export function SheetRoute({
     <Drawer
       anchor="bottom"
       open
-      onClose={() => {
-        if (dismissible) route.close();
+      onClose={(_event, reason) => {
+        // Escape is the overlay host's, which hears it wherever the focus is.
+        if (dismissible && reason !== 'escapeKeyDown') route.close();
       }}
       data-testid="kx-sheet-route"
       // On the dialogs' layer: a sheet opened over a dialog shows above it, as every later route does.
@@ -103,6 +106,10 @@ export function SheetRoute({
             background: 'none',
             boxShadow: 'none',
             overflow: 'visible',
+            // Over a page column narrower than the window the sheet keeps to the column's width, centred.
+            width: '100%',
+            maxWidth: phoneColumnMaxWidth,
+            marginInline: 'auto',
             height: 'calc(100dvh - 32px - env(safe-area-inset-top))',
             paddingBottom: 'env(safe-area-inset-bottom)',
             transform: offset > 0 ? `translateY(${offset}px) !important` : undefined,

@@ -185,6 +185,7 @@ export function KxOverlayHost({
     () => ({
       showDialog: (builder, options = {}) => push({ kind: 'dialog', builder, options }),
       showSheet: (builder, options) => push({ kind: 'sheet', builder, options }),
+      hasOpenRoute: () => open.current.length > 0,
     }),
     [push],
   );
@@ -201,6 +202,27 @@ export function KxOverlayHost({
       }),
     [systemBack, routeOf],
   );
+
+  // Escape closes the top route when a tap on its barrier would, wherever the focus is: heard on the way down,
+  // as the toolkit's modal stops the key there; the toolkit's own Escape handling is left unused.
+  const anyOpen = entries.length > 0;
+  useEffect(() => {
+    if (!anyOpen) return undefined;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      const top = open.current.at(-1);
+      if (!top) return;
+      const dismissible =
+        top.kind === 'dialog'
+          ? (top.options.barrierDismissible ?? false)
+          : (top.options.isDismissible ?? true);
+      if (!dismissible) return;
+      event.preventDefault();
+      routeOf(top.id).close();
+    };
+    window.addEventListener('keydown', onKeyDown, { capture: true });
+    return () => window.removeEventListener('keydown', onKeyDown, { capture: true });
+  }, [anyOpen, routeOf]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -31,6 +31,8 @@ export interface BottomSheetOptions {
 export interface KxNavigator {
   showDialog<T>(builder: () => ReactNode, options?: DialogOptions): Promise<T | undefined>;
   showSheet<T>(builder: () => ReactNode, options: BottomSheetOptions): Promise<T | undefined>;
+  /** Whether a dialog or sheet is open now (a back press then is theirs). */
+  hasOpenRoute(): boolean;
 }
 
 export const NavigatorContext = createContext<KxNavigator | null>(null);

@@ -11,6 +11,7 @@ import { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { AppLoginEvent } from '../../state/app-load/app-load-state';
 import { AuthenticationCubit } from '../../state/authentication/authentication-cubit';
 import { Locale } from '../../state/language/locale';
+import { useRouterAuthModeHistory } from './router-auth-mode-history';
 import { useBloc, useBlocListener, useBlocState } from '../../../state-holder/react';
 
 /** The sign-in host: the account package's sign-in flow; home once the user is signed in. */
@@ -37,6 +38,7 @@ export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: F
   const appLoad = useBloc(AppLoadBloc);
   const app = useMyApp();
   const t = useAppTranslations();
+  const modeHistory = useRouterAuthModeHistory(logger);
   const onLoggedIn = () => {
     authentication.onLoggedIn();
     appLoad.add(new AppLoginEvent());
@@ -57,6 +59,7 @@ export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: F
       logger={logger}
       urlOpener={app.state.deps.urlOpener}
       configuration={configuration}
+      modeHistory={modeHistory}
     />
   );
 }

@@ -6,6 +6,7 @@ import { KxSimpleDialog, showKxDialog } from '../../../widgets/dialog/kx-dialogs
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
 import { useAppRepositoriesOrNull } from '../../start-up/app-repositories';
 import { ConsumerAppBarType, ConsumerScreenBase } from '../../widgets/consumer-screen-base';
+import { usePageBack } from '../../widgets/history-back';
 import { useNavigation } from '../../widgets/navigation';
 import { PairDevicePageView, type CloseWizard } from './pair-device-page-view';
 
@@ -22,8 +23,10 @@ export function PairDeviceScreen({
   readonly canOpenSettings?: boolean;
 }) {
   const t = useAppTranslations();
-  const exitWithConfirmation = useExitWithConfirmation();
+  const { exitWithConfirmation, hasLeft } = useExitWithConfirmation();
   const logger = useAppRepositoriesOrNull()?.logger;
+  const navigator = useKxNavigator();
+  const back = usePageBack();
   const onClose = useCallback<CloseWizard>(
     ({ showConfirmation = true } = {}) => {
       exitWithConfirmation(showConfirmation).catch((error: unknown) =>
@@ -31,6 +34,17 @@ export function PairDeviceScreen({
       );
     },
     [exitWithConfirmation, logger],
+  );
+  // A back press (the phone's, or the browser's back button) asks as the close icon does; one while a dialog
+  // or sheet is open is theirs, and one after the wizard was left goes on to the page below.
+  useEffect(
+    () =>
+      back?.onBack(() => {
+        if (hasLeft() || navigator.hasOpenRoute()) return false;
+        onClose({ showConfirmation: true });
+        return true;
+      }),
+    [back, hasLeft, navigator, onClose],
   );
   return (
     <Box data-testid="pair-device-screen" sx={{ height: '100%' }}>
@@ -56,7 +70,10 @@ export function PairDeviceScreen({
  * with it, the exit dialog asks and only YES pops it, if the wizard is still shown. The wizard is popped
  * once at most, so a late second close never pops the page below it.
  */
-function useExitWithConfirmation(): (showConfirmation: boolean) => Promise<void> {
+function useExitWithConfirmation(): {
+  readonly exitWithConfirmation: (showConfirmation: boolean) => Promise<void>;
+  readonly hasLeft: () => boolean;
+} {
   const navigation = useNavigation();
   const navigator = useKxNavigator();
   const mounted = useRef(false);
@@ -67,7 +84,7 @@ function useExitWithConfirmation(): (showConfirmation: boolean) => Promise<void>
       mounted.current = false;
     };
   }, []);
-  return useCallback(
+  const exitWithConfirmation = useCallback(
     async (showConfirmation: boolean) => {
       const pop = () => {
         if (popped.current || !mounted.current) return;
@@ -83,6 +100,8 @@ function useExitWithConfirmation(): (showConfirmation: boolean) => Promise<void>
     },
     [navigation, navigator],
   );
+  const hasLeft = useCallback(() => popped.current, []);
+  return { exitWithConfirmation, hasLeft };
 }
 
 function ExitConfirmationDialog() {
