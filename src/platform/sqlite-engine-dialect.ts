@@ -38,6 +38,8 @@ export interface SqliteEngine {
   run(sql: string, parameters: readonly unknown[]): Promise<EngineResult>;
   /** Called after a write outside a transaction and after each COMMIT, while the mutex is still held. */
   committed?(): Promise<void>;
+  /** Called when a connection is acquired, with the mutex held, before its first statement. */
+  acquired?(): Promise<void>;
 }
 
 const readingStatement = /^\s*(select|with|values|explain)\b/i;
@@ -88,6 +90,12 @@ class EngineDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     const release = await this.mutex.acquire();
+    try {
+      await this.engine.acquired?.();
+    } catch (error) {
+      release();
+      throw error;
+    }
     const connection = new EngineConnection(this.engine);
     this.releases.set(connection, release);
     return connection;

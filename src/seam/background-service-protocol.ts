@@ -31,7 +31,8 @@ export const BackgroundServiceProtocol = {
  * Why a request failed, as both sides name it:
  * - `busy`: a request of the same name still waits for its answer;
  * - `notRunning`: the service does not run, so nobody would answer;
- * - `noReply`: the answer did not come in time and a newer request of the name took its place;
+ * - `noReply`: the answer did not come in time (a newer request of the name took its place, or the
+ *   request's time-out passed);
  * - `badRequest`: the service could not read the request's data;
  * - `badReply`: the UI could not read the answer;
  * - `staleBond`: the bracelet dropped the link while it was being connected: the phone's bond with it is

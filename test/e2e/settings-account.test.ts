@@ -12,6 +12,7 @@ interface SettingsChecks {
   legacyLogouts(): number;
   routerRefreshes(): number;
   accountStoreSize(): Promise<number>;
+  deviceDataForgotten(): number;
 }
 declare const settingsChecks: SettingsChecks;
 
@@ -310,5 +311,26 @@ describe('settings, unpairing, account page and sign-out in chromium', () => {
     await page.getByTestId('dialog-cancel').click();
     await expect.poll(() => page.getByTestId('kx-dialog').count()).toBe(0);
     expect(await page.getByTestId('account-presenter').isVisible()).toBe(true);
+  });
+
+  it('says when the background service cannot start, and signs out anyway leaving nothing of the user', async () => {
+    const { page, errors } = await open('/account', { devices: A, service: 'refused' });
+    await page.getByTestId('account-presenter').waitFor();
+    await page.waitForTimeout(2500);
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('dialog-confirm').click();
+    await waitPhase(page, 'sign-out-feature', 'noService');
+    await page.getByTestId('request-progress-title').getByText('Device cannot be synced').waitFor();
+    // Retry tries the start again and ends where it was.
+    await page.getByTestId('progress-retry').click();
+    await waitPhase(page, 'sign-out-feature', 'noService');
+    expect(await page.evaluate(() => settingsChecks.signedIn())).toBe(true);
+    await page.getByTestId('progress-anyway').getByText('SIGN OUT ANYWAY').click();
+    await page.getByTestId('route-sign-in').waitFor();
+    expect(await page.evaluate(() => settingsChecks.signedIn())).toBe(false);
+    expect(await page.evaluate(() => settingsChecks.legacyLogouts())).toBe(1);
+    expect(await page.evaluate(() => settingsChecks.accountStoreSize())).toBe(0);
+    expect(await page.evaluate(() => settingsChecks.deviceDataForgotten())).toBe(1);
+    expect(errors).toEqual([]);
   });
 });

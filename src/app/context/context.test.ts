@@ -41,6 +41,28 @@ describe('JsonChannel', () => {
     expect(second[0]).not.toBe(first[0]);
   });
 
+  it('holds what the UI sends until the service listens to its name, and nothing for the UI', async () => {
+    const channel = new JsonChannel();
+    channel.ui.send('request', { n: 1 });
+    channel.ui.send('request', { n: 2 });
+    channel.service.send('update', { lost: true });
+    await Promise.resolve();
+    await Promise.resolve();
+    const requests: unknown[] = [];
+    const updates: unknown[] = [];
+    channel.ui.on('update').subscribe((m) => updates.push(m));
+    channel.service.on('stop').subscribe(() => requests.push('wrong'));
+    channel.service.on('request').subscribe((m) => requests.push(m));
+    channel.ui.send('request', { n: 3 });
+    await Promise.resolve();
+    expect(requests).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+    expect(updates).toEqual([]);
+    // Held messages go to the first listener only; later ones get what comes after.
+    const late: unknown[] = [];
+    channel.service.on('request').subscribe((m) => late.push(m));
+    expect(late).toEqual([]);
+  });
+
   it('refuses a value without a JSON form and drops messages sent after close', async () => {
     const channel = new JsonChannel();
     expect(() => channel.ui.send('request', { n: 1n })).toThrow(TypeError);

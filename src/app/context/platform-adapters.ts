@@ -25,6 +25,8 @@ import { WindowUncaughtErrorSource } from '../../platform/web/window-uncaught-er
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { WakeLock } from '../../platform/wake-lock';
+import type { ServiceTabs } from '../../platform/service-tabs';
+import { WebServiceTabs } from '../../platform/web/web-service-tabs';
 import type { FirmwarePackageSource } from '../../device/engine/firmware/firmware-package-source';
 import type { BlePlatform, BondingPlatform } from '../../platform/ble-platform';
 import type { PlatformServices } from './execution-context';
@@ -68,6 +70,11 @@ export interface PlatformAdapters extends PlatformServices {
    * the UI watches its adapter state, the service runs the bracelets over it.
    */
   readonly bluetooth?: SubstituteBluetooth;
+  /**
+   * The browser's other pages of the app, of which one runs the background service for all; none on the
+   * phone, whose app has one page.
+   */
+  readonly serviceTabs?: ServiceTabs;
   /** A WeChat in place of the platform's (the demo's scripted one); without one, WeChat is not installed. */
   readonly socialProviders?: SocialProviderFactory;
 }
@@ -94,10 +101,12 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
     const { capacitorPlatformAdapters } = await import('./capacitor-platform-adapters');
     return capacitorPlatformAdapters(shared);
   }
+  const serviceTabs = WebServiceTabs.fromWindow();
   const notifications = new WebNotifications();
   return {
     ...shared,
     name: 'web',
+    ...(serviceTabs ? { serviceTabs } : {}),
     files: createWebFileSystem(),
     keyValueStore: new LocalStorageKeyValueStore(settingsNamespace),
     accountKeyValueStore: new LocalStorageKeyValueStore(accountNamespace),
@@ -115,6 +124,7 @@ export async function selectPlatformAdapters(): Promise<PlatformAdapters> {
       globalThis.navigator?.bluetooth,
       chooserRequest([braceletServiceUuid]),
       new ConsoleLogger(),
+      serviceTabs,
     ),
   };
 }

@@ -72,7 +72,7 @@ export interface MyAppDependencies {
   /** The platform's preferred locale, if it tells one. */
   readonly platformLocale: () => Locale | undefined;
   /** The screen wake lock of the device screens; without it the app has no device screens. */
-  readonly devices?: Pick<DeviceServices, 'wakeLock'> | undefined;
+  readonly devices?: Pick<DeviceServices, 'wakeLock' | 'forgetDeviceData'> | undefined;
   /** Opens external links (the sign-in screens' terms and privacy pages). */
   readonly urlOpener: UrlOpener;
   /** The Bluetooth settings page and this app's settings page, where the platform can open them. */
@@ -201,7 +201,9 @@ export class MyAppState {
     return () => this.devicesValue ?? this.loadDeviceServices(devices);
   }
 
-  private loadDeviceServices(devices: Pick<DeviceServices, 'wakeLock'>): Promise<DeviceServices> {
+  private loadDeviceServices(
+    devices: Pick<DeviceServices, 'wakeLock' | 'forgetDeviceData'>,
+  ): Promise<DeviceServices> {
     if (!this.devicesLoad) {
       const load = this.loadBackgroundService().then((backgroundService) => {
         this.devicesValue ??= {

@@ -18,6 +18,7 @@ import { ConfigurationStore } from '../configuration/configuration-store';
 import { createUiContext } from '../context/execution-context';
 import type { SocialProviderFactory } from '../../account/feature/authentication/auth-management';
 import type { Social } from '../../account/social/social';
+import { forgetDeviceData } from '../../platform/device-data-folder';
 import { selectPlatformAdapters, type PlatformAdapters } from '../context/platform-adapters';
 import { LazySharedDatabase } from '../model/database/lazy-shared-database';
 import { sharedDatabaseKey } from '../model/database/shared-database-key';
@@ -63,11 +64,15 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
       ]);
       return new CapacitorSqliteProvider(CapacitorSQLite);
     }
-    const [{ SqlJsSqliteProvider }, { loadSqlJsInBrowser }] = await Promise.all([
+    const [{ SqlJsSqliteProvider, broadcastImageNotices }, { loadSqlJsInBrowser }] = await Promise.all([
       import('../../platform/web/sqlite-sqljs'),
       import('../../platform/web/sqlite-sqljs-loader'),
     ]);
-    return new SqlJsSqliteProvider(loadSqlJsInBrowser, blobStore ?? new IndexedDbBlobStore());
+    return new SqlJsSqliteProvider(
+      loadSqlJsInBrowser,
+      blobStore ?? new IndexedDbBlobStore(),
+      broadcastImageNotices(),
+    );
   };
   return {
     async openDialect(fileName) {
@@ -257,7 +262,10 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
           adapters,
           sqlite,
         ),
-      devices: { wakeLock: new CountedWakeLock(adapters.wakeLock) },
+      devices: {
+        wakeLock: new CountedWakeLock(adapters.wakeLock),
+        forgetDeviceData: () => forgetDeviceData(adapters.files),
+      },
     });
     state.prepareFirstThemes();
     await state.decideFirstPage();

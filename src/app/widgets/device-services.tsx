@@ -18,6 +18,8 @@ export interface DeviceServices {
   readonly observer?: StateHolderObserver | undefined;
   /** The phone's Bluetooth settings page and this app's settings page, where the platform can open them. */
   readonly settingsPages: SettingsPages;
+  /** Deletes the bracelets' data files kept on the phone (a sign-out without their last sync). */
+  readonly forgetDeviceData?: (() => Promise<void>) | undefined;
   /** The latest snapshot of each bracelet, shared by the devices state holders of the screens. */
   readonly memory?: DeviceSnapshotMemory;
   /** Which bracelets had a firmware update running when the app last ran. */

@@ -239,7 +239,7 @@ describe('the whole app set', () => {
     (_name, locale) => {
       const t = rootOf(locale);
       const typed = appKeys.filter((k) => k.typed);
-      expect(typed).toHaveLength(176);
+      expect(typed).toHaveLength(178);
       const groups = new Set<object>();
       for (const keySpec of typed) {
         const path = keySpec.key.split('.');
@@ -270,7 +270,7 @@ describe('the whole app set', () => {
       const t = rootOf(locale);
       const own = appTables.get(locale)!;
       const us = appTables.get(AppLocale.enUs)!;
-      expect(appKeys).toHaveLength(1275);
+      expect(appKeys).toHaveLength(1277);
       let answered = 0;
       for (const keySpec of appKeys) {
         const entry: TableEntry | undefined = own[keySpec.key] ?? us[keySpec.key];

@@ -270,6 +270,8 @@ export interface TranslationsSignOutProgress {
   readonly sync_fail_title: string;
   readonly sync_fail_body: string;
   readonly sign_out_anyway: string;
+  readonly no_service_title: string;
+  readonly no_service_body: string;
 }
 
 export interface TranslationsSettings {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryServiceTabs } from '../memory/memory-service-tabs';
 import { RecordingLogger } from '../memory/recording-logger';
 import { chooserRequest, WebBlePlatform, WebBluetoothChooser } from './ble-web';
 
@@ -175,6 +176,67 @@ describe('WebBluetoothChooser', () => {
       chooser,
     });
     await expect(platform.startScan(['fff0'], () => undefined)).rejects.toThrow('cancelled');
+  });
+
+  it('lets the scan of the tab that runs the service take the choice made in another tab', async () => {
+    const tabs = new MemoryServiceTabs();
+    const tapped = new FakeBluetooth();
+    let choose!: (device: FakeDevice) => void;
+    tapped.requestDevice = (options: unknown) => {
+      tapped.requests.push(options);
+      return new Promise<FakeDevice>((resolve) => (choose = resolve));
+    };
+    // The tab that runs the service: the browser permits the chosen device to the whole origin.
+    const serving = new FakeBluetooth();
+    const tappedChooser = new WebBluetoothChooser(
+      tapped as unknown as Bluetooth,
+      request,
+      new RecordingLogger(),
+      tabs.join(),
+    );
+    const servingChooser = new WebBluetoothChooser(
+      serving as unknown as Bluetooth,
+      request,
+      new RecordingLogger(),
+      tabs.join(),
+    );
+    const platform = new WebBlePlatform(serving as unknown as Bluetooth, new RecordingLogger(), {
+      chooser: servingChooser,
+    });
+    tappedChooser.open();
+    await Promise.resolve();
+    const found: unknown[] = [];
+    const scan = platform.startScan(['fff0'], (a) => found.push(a));
+    choose(tapped.device);
+    await scan;
+    expect(found).toEqual([expect.objectContaining({ deviceId: 'opaque-id' })]);
+    // The serving tab opened no chooser of its own (it could not, without the user's tap).
+    expect(serving.requests).toEqual([]);
+    // Taken once.
+    expect(servingChooser.take()).toBeUndefined();
+  });
+
+  it('lets that scan fail when the user cancelled the other tab’s chooser', async () => {
+    const tabs = new MemoryServiceTabs();
+    const tapped = new FakeBluetooth();
+    tapped.requestDevice = async () => {
+      throw new DOMException('User cancelled the requestDevice() chooser.', 'NotFoundError');
+    };
+    const tappedChooser = new WebBluetoothChooser(
+      tapped as unknown as Bluetooth,
+      request,
+      new RecordingLogger(),
+      tabs.join(),
+    );
+    const servingChooser = new WebBluetoothChooser(
+      new FakeBluetooth() as unknown as Bluetooth,
+      request,
+      new RecordingLogger(),
+      tabs.join(),
+    );
+    tappedChooser.open();
+    await Promise.resolve();
+    await expect(servingChooser.take()).rejects.toThrow('No device chosen');
   });
 
   it('does nothing without Web Bluetooth', () => {

@@ -13,6 +13,7 @@ import {
   bleCharacteristicPropertyNames,
   bytesOfView,
 } from '../ble-listeners';
+import type { Observable } from 'rxjs';
 import type { Logger } from '../logger';
 
 export interface WebBleChooserOptions {
@@ -47,19 +48,51 @@ export function chooserRequest(
   return { acceptAllDevices: true, optionalServices };
 }
 
+/** How the choosers of the app's pages of one profile hear of each other. */
+export interface ChooserTabs {
+  post(message: { readonly [key: string]: unknown }): void;
+  readonly messages: Observable<{ readonly [key: string]: unknown }>;
+}
+
+/** A chooser opened in another page of the app: the id of the device chosen there, once the user chose. */
+class RemoteChoice {
+  taken = false;
+  readonly settled: Promise<string>;
+  private settleWith!: (deviceId: string | undefined) => void;
+
+  constructor() {
+    this.settled = new Promise<string>((resolve, reject) => {
+      this.settleWith = (deviceId) =>
+        deviceId === undefined ? reject(new Error('No device chosen.')) : resolve(deviceId);
+    });
+    this.settled.catch(() => undefined);
+  }
+
+  settle(deviceId: string | undefined): void {
+    this.settleWith(deviceId);
+  }
+}
+
 /**
  * The browser opens its device chooser only inside a user's tap, but the search that reads the answer
  * starts seconds later, after the background service has started. The tap opens the chooser here at once;
- * the next scan takes the answer (one page-wide object, like the browser's Bluetooth itself).
+ * the next scan takes the answer (one page-wide object, like the browser's Bluetooth itself). With the app
+ * open in several tabs, the scan runs in the tab that holds the service: a chooser opened in another tab
+ * tells the others, and their scan takes that tab's choice (a device the browser now permits the app's
+ * origin, found among its permitted devices).
  */
 export class WebBluetoothChooser {
   private pending: Promise<BluetoothDevice> | undefined;
+  private remote: RemoteChoice | undefined;
 
   constructor(
     private readonly bluetooth: Bluetooth | undefined,
     private readonly request: RequestDeviceOptions,
     private readonly logger: Logger,
-  ) {}
+    private readonly tabs?: ChooserTabs,
+  ) {
+    tabs?.messages.subscribe((message) => this.onTabMessage(message));
+  }
 
   /** Opens the chooser unless one is open and not yet taken. Without Web Bluetooth it does nothing. */
   open(): void {
@@ -68,13 +101,47 @@ export class WebBluetoothChooser {
     // The scan that takes the answer reports a refusal; one never taken is only logged.
     choice.catch((error: unknown) => this.logger.debug(`[WebBluetoothChooser] no device chosen: ${error}`));
     this.pending = choice;
+    if (this.tabs) {
+      const tabs = this.tabs;
+      tabs.post({ kind: 'chooserOpened' });
+      choice.then(
+        (device) => tabs.post({ kind: 'chooserChose', deviceId: device.id }),
+        () => tabs.post({ kind: 'chooserRefused' }),
+      );
+    }
   }
 
-  /** The answer of the chooser opened last, once; none when no chooser is waiting to be read. */
+  /**
+   * The answer of the chooser opened last, once; none when no chooser is waiting to be read. A chooser of
+   * this page comes first; else the one another page of the app opened.
+   */
   take(): Promise<BluetoothDevice> | undefined {
     const choice = this.pending;
     this.pending = undefined;
-    return choice;
+    if (choice) return choice;
+    const remote = this.remote;
+    if (!remote || remote.taken || !this.bluetooth) return undefined;
+    remote.taken = true;
+    const bluetooth = this.bluetooth;
+    return remote.settled.then(async (deviceId) => {
+      const device = (await bluetooth.getDevices()).find((d) => d.id === deviceId);
+      if (!device) throw new Error('The device chosen in another tab is not permitted here.');
+      return device;
+    });
+  }
+
+  private onTabMessage(message: { readonly [key: string]: unknown }): void {
+    switch (message['kind']) {
+      case 'chooserOpened':
+        this.remote = new RemoteChoice();
+        return;
+      case 'chooserChose':
+        if (typeof message['deviceId'] === 'string') this.remote?.settle(message['deviceId']);
+        return;
+      case 'chooserRefused':
+        this.remote?.settle(undefined);
+        return;
+    }
   }
 }
 

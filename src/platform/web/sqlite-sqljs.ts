@@ -4,6 +4,9 @@
  *
  * Both execution contexts of the page share one engine per file through this provider, behind one mutex, so
  * neither overwrites the other's saved copy and neither's statement runs inside the other's transaction.
+ * The app's other pages of the profile have engines of their own over the same stored image: each save is
+ * announced to them, and a page told of a newer image loads it before its next statement, so a bracelet
+ * that the page running the service paired or unpaired is listed the same in every page.
  */
 import { Mutex } from 'async-mutex';
 import type { Dialect } from 'kysely';
@@ -19,12 +22,47 @@ function bindable(value: unknown): SqlValue {
   return value as SqlValue;
 }
 
+/** Tells the app's other pages that a database image was saved, and hears when they saved one. */
+export interface ImageNotices {
+  announce(name: string): void;
+  onSaved(listener: (name: string) => void): void;
+}
+
+/** The browser's notices: a `BroadcastChannel` among the app's pages; none where the browser has none. */
+export function broadcastImageNotices(channelName = 'norvak-sqlite-images'): ImageNotices | undefined {
+  if (typeof BroadcastChannel !== 'function') return undefined;
+  const channel = new BroadcastChannel(channelName);
+  return {
+    announce: (name) => channel.postMessage({ saved: name }),
+    onSaved: (listener) =>
+      channel.addEventListener('message', (event: MessageEvent<unknown>) => {
+        const saved = (event.data as { saved?: unknown } | null)?.saved;
+        if (typeof saved === 'string') listener(saved);
+      }),
+  };
+}
+
 class SqlJsEngine implements SqliteEngine {
+  /** Another page saved a newer image of this file since it was loaded here. */
+  stale = false;
+
   constructor(
-    private readonly db: SqlJsDatabase,
+    private readonly sqlJs: SqlJsStatic,
+    private db: SqlJsDatabase,
     private readonly name: string,
     private readonly store: BlobStore,
+    private readonly notices: ImageNotices | undefined,
   ) {}
+
+  async acquired(): Promise<void> {
+    if (!this.stale) return;
+    this.stale = false;
+    const image = await this.store.load(this.name);
+    if (!image) return;
+    const previous = this.db;
+    this.db = new this.sqlJs.Database(image);
+    previous.close();
+  }
 
   async query(sql: string, parameters: readonly unknown[]): Promise<EngineResult> {
     const statement = this.db.prepare(sql);
@@ -47,6 +85,7 @@ class SqlJsEngine implements SqliteEngine {
 
   async committed(): Promise<void> {
     await this.store.save(this.name, this.db.export());
+    this.notices?.announce(this.name);
   }
 }
 
@@ -54,10 +93,15 @@ class SqlJsHost {
   readonly mutex = new Mutex();
   private constructor(readonly engine: SqlJsEngine) {}
 
-  static async open(sqlJs: SqlJsStatic, name: string, store: BlobStore): Promise<SqlJsHost> {
+  static async open(
+    sqlJs: SqlJsStatic,
+    name: string,
+    store: BlobStore,
+    notices: ImageNotices | undefined,
+  ): Promise<SqlJsHost> {
     const image = await store.load(name);
     const db = image ? new sqlJs.Database(image) : new sqlJs.Database();
-    return new SqlJsHost(new SqlJsEngine(db, name, store));
+    return new SqlJsHost(new SqlJsEngine(sqlJs, db, name, store, notices));
   }
 }
 
@@ -65,17 +109,28 @@ export class SqlJsSqliteProvider implements SqliteProvider {
   private readonly hosts = new Map<string, Promise<SqlJsHost>>();
   private sqlJs: Promise<SqlJsStatic> | undefined;
 
-  /** `loadSqlJs` initialises sql.js with the location of its WebAssembly file. */
+  /**
+   * `loadSqlJs` initialises sql.js with the location of its WebAssembly file; `notices` link this page's
+   * engines with those of the app's other pages.
+   */
   constructor(
     private readonly loadSqlJs: () => Promise<SqlJsStatic>,
     private readonly store: BlobStore,
-  ) {}
+    private readonly notices?: ImageNotices,
+  ) {
+    notices?.onSaved((name) => {
+      this.hosts
+        .get(name)
+        ?.then((host) => (host.engine.stale = true))
+        .catch(() => undefined);
+    });
+  }
 
   async openDialect(fileName: string): Promise<Dialect> {
     let host = this.hosts.get(fileName);
     if (!host) {
       this.sqlJs ??= this.loadSqlJs();
-      host = this.sqlJs.then((sqlJs) => SqlJsHost.open(sqlJs, fileName, this.store));
+      host = this.sqlJs.then((sqlJs) => SqlJsHost.open(sqlJs, fileName, this.store, this.notices));
       this.hosts.set(fileName, host);
       host.catch(() => this.hosts.delete(fileName));
     }

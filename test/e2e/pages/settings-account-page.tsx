@@ -30,6 +30,10 @@ import { AppLoadBloc } from '../../../src/app/state/app-load/app-load-bloc';
 import { AppLoadStateUpdated } from '../../../src/app/state/app-load/app-load-state';
 import { AuthenticationCubit } from '../../../src/app/state/authentication/authentication-cubit';
 import { ScriptedService } from '../../../src/app/state/testing/scripted-service';
+import { BackgroundService } from '../../../src/app/model/service/client/background-service';
+import { NotificationsProviderFactory } from '../../../src/app/model/service/notifications-provider';
+import { InPageForegroundService } from '../../../src/app/context/in-page-foreground-service';
+import { RecordingNotifications } from '../../../src/platform/memory/recording-notifications';
 import { BlocValueProvider } from '../../../src/state-holder/react';
 import { WebPackageInfoSource } from '../../../src/app/utils/package-info';
 import { AccountServicesProvider } from '../../../src/app/widgets/account-services';
@@ -171,8 +175,27 @@ async function start(): Promise<void> {
       return params.get('popups') === 'blocked' ? null : ({} as Window);
     },
   });
+  // With "service=refused" the platform refuses to start the background service (it does not run yet).
+  const refusedService =
+    params.get('service') === 'refused'
+      ? new BackgroundService({
+          logger,
+          facility: new InPageForegroundService(logger, {
+            start: async () => {
+              throw new Error('Starting a foreground service is not allowed now.');
+            },
+            stop: async () => undefined,
+          }),
+          notifications: NotificationsProviderFactory.forPlatform(new RecordingNotifications()),
+          onStart: () => undefined,
+        })
+      : undefined;
+  const deviceData = { forgotten: 0 };
   const deviceServices: DeviceServices = {
-    backgroundService: service.proxy,
+    backgroundService: refusedService ?? service.proxy,
+    forgetDeviceData: async () => {
+      deviceData.forgotten += 1;
+    },
     wakeLock: new CountedWakeLock(new RecordingWakeLock()),
     settingsPages: new RecordingSettingsPages(),
     database: { getAllDevices: async () => paired.map((a) => new DeviceEntry(a, `Q7413T-${a.slice(-2)}`)) },
@@ -200,6 +223,7 @@ async function start(): Promise<void> {
       legacyLogouts: () => legacyStore.logouts,
       routerRefreshes: () => routerRefreshes.count,
       accountStoreSize: async () => (await keyValueStore.keys()).length,
+      deviceDataForgotten: () => deviceData.forgotten,
     },
   });
 

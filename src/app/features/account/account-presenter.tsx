@@ -23,6 +23,7 @@ import { startWith } from 'rxjs';
 import { useBloc, useBlocListener, useBlocState } from '../../../state-holder/react';
 import { LinkErrorDialogContent } from '../../widgets/kx-network-exception-screen';
 import { useNavigation } from '../../widgets/navigation';
+import { useDeviceServices } from '../../widgets/device-services';
 
 /** Opens a link of the region; one that cannot be opened shows the network error in a dialog. */
 type OpenLink = (address: string) => void;
@@ -237,6 +238,7 @@ function SignOutButton() {
   const authenticationCubit = useBloc(AuthenticationCubit);
   const brightness = useMaterial().kx.brightness;
   const { logger } = useAppRepositories();
+  const { backgroundService, forgetDeviceData } = useDeviceServices();
   const [deviceIds, setDeviceIds] = useState<readonly string[] | undefined>(undefined);
   // The list may have loaded before this view listened: the current state counts as well as every new one.
   useEffect(() => {
@@ -260,6 +262,8 @@ function SignOutButton() {
         onYes={() =>
           onSignOutButton(
             {
+              service: backgroundService,
+              forgetDeviceData: forgetDeviceData ?? (async () => undefined),
               appLoadBloc,
               authenticationCubit,
               devicesCubit,

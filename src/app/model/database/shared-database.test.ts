@@ -9,7 +9,7 @@ import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { FakeSqlitePlugin } from '../../../platform/node/sqlite-plugin-fake';
 import type { SqliteProvider } from '../../../platform/sqlite';
 import { MemoryBlobStore } from '../../../platform/web/sqlite-blob-store';
-import { SqlJsSqliteProvider } from '../../../platform/web/sqlite-sqljs';
+import { SqlJsSqliteProvider, type ImageNotices } from '../../../platform/web/sqlite-sqljs';
 import { databaseScenarios } from './database-scenarios';
 import { DeviceEntry, TokensEntry } from './entries';
 import { SharedDatabase } from './shared-database';
@@ -123,6 +123,35 @@ describe('sql.js persistence', () => {
     await first.insertDevice(new DeviceEntry('BB:02', 'Vexo 2'));
     const reopened = await SharedDatabase.open(new SqlJsSqliteProvider(() => initSqlJs(), store));
     expect(await reopened.getAllDevices()).toEqual([new DeviceEntry('BB:02', 'Vexo 2')]);
+  });
+
+  it('lists in one page what another page of the profile saved since it opened the file', async () => {
+    const store = new MemoryBlobStore();
+    // Two pages' notices, linked as a broadcast channel links them: each hears only the other.
+    const listeners: ((name: string) => void)[][] = [[], []];
+    const notices = (self: number): ImageNotices => ({
+      announce: (name) => queueMicrotask(() => listeners[1 - self]!.forEach((l) => l(name))),
+      onSaved: (listener) => void listeners[self]!.push(listener),
+    });
+    const servicePage = await SharedDatabase.open(
+      new SqlJsSqliteProvider(() => initSqlJs(), store, notices(0)),
+    );
+    const otherPage = await SharedDatabase.open(
+      new SqlJsSqliteProvider(() => initSqlJs(), store, notices(1)),
+    );
+    expect(await otherPage.getAllDevices()).toEqual([]);
+    await servicePage.insertDevice(new DeviceEntry('AA:01', 'Vexo'));
+    await Promise.resolve();
+    expect(await otherPage.getAllDevices()).toEqual([new DeviceEntry('AA:01', 'Vexo')]);
+    // A write of the other page starts from the newer image and keeps the service page's row.
+    await servicePage.insertDevice(new DeviceEntry('BB:02', 'Vexo 2'));
+    await Promise.resolve();
+    await otherPage.insertDevice(new DeviceEntry('CC:03', 'Vexo 3'));
+    await Promise.resolve();
+    expect((await servicePage.getAllDevices()).map((d) => d.id)).toEqual(['AA:01', 'BB:02', 'CC:03']);
+    await servicePage.deleteDeviceById('AA:01');
+    await Promise.resolve();
+    expect((await otherPage.getAllDevices()).map((d) => d.id)).toEqual(['BB:02', 'CC:03']);
   });
 
   it('keeps another context’s statement out of a running transaction', async () => {

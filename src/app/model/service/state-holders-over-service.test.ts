@@ -56,8 +56,11 @@ async function until(check: () => boolean, limitMs = 120_000): Promise<void> {
   }
 }
 
-/** The UI's state holders over the real proxy and service context, with the emulated bracelet in range. */
-async function rig() {
+/**
+ * The UI's state holders over the real proxy and service context, with the emulated bracelet in range. With
+ * `serviceDatabaseDelayMs`, the service context's open of the database takes that long (a slow phone).
+ */
+async function rig({ serviceDatabaseDelayMs = 0 } = {}) {
   const radio = new EmulatedRadio();
   radio.addPeripheral({ address, name, bonded: true }, new BraceletModel({ pageCounter: 2 }));
   const files = new MemoryFileSystem();
@@ -82,7 +85,13 @@ async function rig() {
     assets: new MemoryAssetSource({
       'cfg/app_settings.json': JSON.stringify({ regions: [regionJson('global', 'http://127.0.0.1:1')] }),
     }),
-    sqlite,
+    sqlite: {
+      openDialect: async (fileName) => {
+        await new Promise((resolve) => setTimeout(resolve, serviceDatabaseDelayMs));
+        return sqlite.openDialect(fileName);
+      },
+      exists: (fileName) => sqlite.exists(fileName),
+    },
     notifications,
     devices: () => ({
       ble: radio,
@@ -161,6 +170,27 @@ describe('the state holders over the background service and the emulated bracele
     expect(r.devices.devices).toEqual([]);
     expect(await r.database.getAllDevices()).toEqual([]);
 
+    await r.pairing.close();
+    await r.devices.close();
+    await r.database.close();
+  });
+});
+
+describe('a request sent while the service context starts', () => {
+  it('waits for the service to listen and is answered, even when the database opens slowly', async () => {
+    const r = await rig({ serviceDatabaseDelayMs: 5_000 });
+    await r.proxy.initialize();
+    expect(await r.proxy.start()).toBe(true);
+    // Sent at once: the service is still loading its configuration and opening its database.
+    let found: string[] | undefined;
+    let failure: unknown;
+    r.proxy.discoverDevices().then(
+      (devices) => (found = devices.map((d) => d.address)),
+      (error: unknown) => (failure = error),
+    );
+    await until(() => found !== undefined || failure !== undefined, 40_000);
+    expect(failure).toBeUndefined();
+    expect(found).toEqual([address]);
     await r.pairing.close();
     await r.devices.close();
     await r.database.close();

@@ -1,5 +1,6 @@
 import { joinPath, pathSegments, type FileInfo, type FileSystem } from '../../../platform/files';
 import { deviceDigest } from '../../../platform/device-hash';
+import { deviceDataFolder } from '../../../platform/device-data-folder';
 
 /** A device's store of data files. */
 export interface FileProvider {
@@ -11,7 +12,7 @@ export interface FileProvider {
   deleteFile(file: FileInfo): Promise<void>;
 }
 
-const baseFolder = 'norvak';
+const baseFolder = deviceDataFolder;
 const sandboxError = 'File path is not in the device sandbox.';
 /** The end of a data file's name while it is being written; such a file is never listed. */
 export const partialFileSuffix = '.part';

@@ -8,8 +8,14 @@ import type { AuthenticationCubit } from '../../../state/authentication/authenti
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
 import { BlocValueProvider } from '../../../../state-holder/react';
 import { showFixedSheet } from '../../../widgets/fixed-sheet';
+import type { StartableService } from '../../../state/app-load/startable-service';
+import { SignOutRun } from './sign-out-run';
 
 export interface SignOutContext {
+  /** The background service, started for the bracelets' last sync when it does not run. */
+  readonly service: StartableService;
+  /** Deletes the bracelets' data files kept on the phone. */
+  readonly forgetDeviceData: () => Promise<void>;
   readonly appLoadBloc: AppLoadBloc;
   readonly authenticationCubit: AuthenticationCubit;
   readonly devicesCubit: DevicesCubit;
@@ -27,9 +33,24 @@ function signOut({ appLoadBloc, authenticationCubit }: SignOutContext): void {
 }
 
 /**
- * Signs the user out. With paired bracelets, first syncs them one last time and unpairs them in a fixed
- * sheet; the sign-out itself happens only through its Close after every bracelet is unpaired. Resolves
- * with whether the user was signed out.
+ * Signs the user out without the bracelets' last sync and unpairing (the background service did not start):
+ * the sign-out clears the local database and the account's stored data, and the bracelets' data files on
+ * the phone go too, so nothing of this user's is left for the next one.
+ */
+async function signOutWithoutService(context: SignOutContext): Promise<void> {
+  try {
+    await context.forgetDeviceData();
+  } catch (error) {
+    context.logger.error("[SignOut] the bracelets' data files could not be deleted", error);
+  }
+  signOut(context);
+}
+
+/**
+ * Signs the user out. With paired bracelets, first starts the background service when it does not run, then
+ * syncs them one last time and unpairs them in a fixed sheet; the sign-out itself happens only through its
+ * Close after every bracelet is unpaired, or, when the service does not start, through "Sign out anyway".
+ * Resolves with whether the user was signed out.
  */
 export async function onSignOutButton(
   context: SignOutContext,
@@ -39,7 +60,11 @@ export async function onSignOutButton(
     signOut(context);
     return true;
   }
-  const flow = UnpairFlow.start(context.devicesCubit, deviceIds, { logger: context.logger });
+  const run = SignOutRun.begin({
+    service: context.service,
+    startFlow: () => UnpairFlow.start(context.devicesCubit, deviceIds, { logger: context.logger }),
+    logger: context.logger,
+  });
   let signedOut = false;
   try {
     if (!context.mounted()) return false;
@@ -47,16 +72,20 @@ export async function onSignOutButton(
       <BlocValueProvider type={DevicesCubit} value={context.devicesCubit}>
         <SignOutScreen
           deviceIds={deviceIds}
-          flow={flow}
+          run={run}
           completion={() => {
             signedOut = true;
             signOut(context);
+          }}
+          signOutWithoutService={async () => {
+            signedOut = true;
+            await signOutWithoutService(context);
           }}
         />
       </BlocValueProvider>
     ));
     return signedOut;
   } finally {
-    flow.dispose();
+    run.dispose();
   }
 }

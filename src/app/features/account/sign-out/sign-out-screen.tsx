@@ -1,18 +1,20 @@
 import { Box } from '@mui/material';
 import { useAppTranslations } from '../../../../localization/react/localization-provider';
-import type { UnpairFlow } from '../../settings/unpair-device/unpair-flow';
 import { ConsumerSheetScreen } from '../../../widgets/consumer-screen-base';
 import { SignOutFeature } from './sign-out-feature';
+import type { SignOutRun } from './sign-out-run';
 
 export interface SignOutScreenProps {
   /** The addresses of the bracelets to unpair. */
   readonly deviceIds: readonly string[];
-  readonly flow: UnpairFlow;
+  readonly run: SignOutRun;
   readonly completion: () => void;
+  /** Signs out without the bracelets' last sync, when the background service does not start. */
+  readonly signOutWithoutService: () => Promise<void>;
 }
 
 /** The fixed sign-out sheet; its close icon closes it without signing out. */
-export function SignOutScreen({ deviceIds, flow, completion }: SignOutScreenProps) {
+export function SignOutScreen({ deviceIds, run, completion, signOutWithoutService }: SignOutScreenProps) {
   const t = useAppTranslations();
   return (
     <ConsumerSheetScreen
@@ -25,7 +27,7 @@ export function SignOutScreen({ deviceIds, flow, completion }: SignOutScreenProp
         >
           <Box sx={{ flex: 'none' }}>{appBar}</Box>
           <Box sx={{ flex: 1, minHeight: 0, px: 2 }}>
-            <SignOutFeature flow={flow} completion={completion} />
+            <SignOutFeature run={run} completion={completion} signOutWithoutService={signOutWithoutService} />
           </Box>
         </Box>
       )}

@@ -19,7 +19,7 @@ import {
   serviceErrorCode,
   type ServiceErrorCode,
 } from '../../../../seam/background-service-protocol';
-import { BackgroundService, notRunningText } from './background-service';
+import { BackgroundService, notRunningText, replyTimeoutMs } from './background-service';
 import { DeviceViewModel } from './device-view-model';
 import { NotificationsProviderFactory } from '../notifications-provider';
 
@@ -185,6 +185,36 @@ describe('the busy rule', () => {
     expect(second.value).toHaveLength(1);
     await r.reply('response', { name: 'getConnectedDevices', data: [] });
     expect(r.proxy.pendingRequests.size).toBe(0);
+  });
+});
+
+describe('time-outs', () => {
+  it('ends a request that gets no answer with noReply, counted from its sending', async () => {
+    const r = await rig();
+    const unanswered = track(r.proxy.connectToDevice('AA'));
+    await vi.advanceTimersByTimeAsync(replyTimeoutMs - 1);
+    expect(unanswered.done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(serviceErrorCode(unanswered.error)).toBe('noReply');
+    expect(r.proxy.pendingRequests.size).toBe(0);
+    // The late answer finds nothing waiting.
+    await r.reply('response', { name: 'connectToDevice', data: bridge('AA').toJson(), id: 1 });
+    expect(r.updates).toEqual([]);
+  });
+
+  it.each([
+    ['set back a day', -86_400_000],
+    ['set forward a day', 86_400_000],
+  ])('keeps the busy window at 10 s when the clock is %s', async (_case, jumpMs) => {
+    const r = await rig();
+    track(r.proxy.getConnectedDevices());
+    await vi.advanceTimersByTimeAsync(1);
+    vi.setSystemTime(Date.now() + jumpMs);
+    await expect(r.proxy.getConnectedDevices()).rejects.toThrow(commandBusyMessage);
+    await vi.advanceTimersByTimeAsync(10_000);
+    track(r.proxy.getConnectedDevices());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(r.requests).toHaveLength(2);
   });
 });
 

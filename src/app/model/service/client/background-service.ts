@@ -30,8 +30,15 @@ import { errorMessage } from '../../../../platform/error-message';
 export const notRunningText = 'The background service is not running.';
 
 /**
- * One request waiting for its reply; it keeps its name busy until `deadlineMs` (epoch milliseconds). Its `id`
- * goes out with the request and comes back with the answer.
+ * The longest a request waits for its answer, from the moment it is sent: well past the slowest work a
+ * request asks for (a 10 s scan, a connect with its own time-outs, a bracelet's reset before unpairing). A
+ * caller is never left waiting for ever when the service is gone or the request was lost.
+ */
+export const replyTimeoutMs = 60_000;
+
+/**
+ * One request waiting for its reply; it keeps its name busy until `deadlineMs` (on the proxy's monotonic
+ * clock). Its `id` goes out with the request and comes back with the answer.
  */
 export class MethodCompleter<T = unknown> {
   private completed = false;
@@ -72,7 +79,10 @@ export interface BackgroundServiceOptions {
   readonly notifications: NotificationsProvider;
   /** The service context's entry point, run by the facility when the service starts. */
   readonly onStart: ServiceEntryPoint;
-  /** Epoch milliseconds. */
+  /**
+   * Milliseconds on a monotonic clock (by default `performance.now()`), so a change of the phone's clock
+   * neither stretches nor cuts a request's busy window.
+   */
   readonly now?: () => number;
 }
 
@@ -102,7 +112,7 @@ export class BackgroundService {
     this.facility = options.facility;
     this.notifications = options.notifications;
     this.onStart = options.onStart;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => performance.now());
   }
 
   /** Device snapshots: the service's "update" events and the results of connect, reconnect and unpairing. */
@@ -223,7 +233,14 @@ export class BackgroundService {
     const id = this.lastRequestId;
     const completer = new MethodCompleter(now + requestBusyMs, id);
     this.pendingRequests.set(name, completer);
+    const timeout = setTimeout(() => {
+      this.logger.warning(`[BackgroundService] sendRequest : no reply to ${name} in ${replyTimeoutMs} ms`);
+      completer.completeError(
+        new BackgroundServiceError(name, `No reply to ${name} from the background service.`, 'noReply'),
+      );
+    }, replyTimeoutMs);
     const done = (): void => {
+      clearTimeout(timeout);
       if (this.pendingRequests.get(name) === completer) this.pendingRequests.delete(name);
     };
     completer.future.then(done, done);

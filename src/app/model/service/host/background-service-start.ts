@@ -233,7 +233,13 @@ export class BackgroundServiceContext {
         return device ? toJson(device) : null;
       }
       case 'disconnectFromDevice': {
-        const device = await worker.disconnectFromDevice(readRequestData(name, data));
+        const address = readRequestData(name, data);
+        const device = await worker.disconnectFromDevice(address);
+        // Every UI hears of the unpairing (with pages open in several tabs, not only the one that asked).
+        const unpaired = (
+          device ? deviceInfoBridgeOf(device) : DeviceInfoBridge.empty('', address)
+        ).asUnpaired();
+        this.service.invoke(Events.update, { data: unpaired.toJson() });
         return device ? toJson(device) : null;
       }
       case 'runDeviceBackgroundTasks':

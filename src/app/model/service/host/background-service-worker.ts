@@ -82,6 +82,9 @@ export class BackgroundServiceWorker {
   private bleAdapter: ReactiveBle | undefined;
   private batterySubscription: Subscription | undefined;
   private readonly initDone: Promise<void>;
+  /** Settles once the start has made the device manager. */
+  private readonly managerMade: Promise<void>;
+  private settleManagerMade!: () => void;
   private settleInit!: (outcome: { readonly failure?: Error }) => void;
   private readonly timers = new Set<{ handle: ReturnType<typeof setTimeout>; cancel: () => void }>();
   private disposed = false;
@@ -95,6 +98,7 @@ export class BackgroundServiceWorker {
     });
     // A failed start is reported to the requests that wait for it.
     this.initDone.catch(() => undefined);
+    this.managerMade = new Promise<void>((resolve) => (this.settleManagerMade = resolve));
   }
 
   /** The one Bluetooth LE adapter wrapper of the service context, made on first use. */
@@ -130,6 +134,7 @@ export class BackgroundServiceWorker {
     const dovrelUrl = orrel.regionManager.selectedRegion.dovrelUrl;
     const manager = createDeviceManager(this.bleConnection, dovrelUrl, this.logger, stores, devices);
     this.deviceManager = manager;
+    this.settleManagerMade();
     // The hub's topics exist as soon as `init` has been called.
     manager
       .init()
@@ -163,7 +168,7 @@ export class BackgroundServiceWorker {
     }
     const reconnect = async (): Promise<void> => {
       try {
-        const device = await this.requireManager().scanAndConnectToDevice(address);
+        const device = await (await this.manager()).scanAndConnectToDevice(address);
         if (this.disposed) return;
         this.replaceConnected(device);
         this.updateStream.next(device);
@@ -237,7 +242,7 @@ export class BackgroundServiceWorker {
 
   /** The bracelets a 10 s scan finds; they are kept for `connectToDevice`. */
   async discoverDevices(): Promise<Device[]> {
-    const found = await this.requireManager().discoverDevices();
+    const found = await (await this.manager()).discoverDevices();
     this.discoveredDevices.push(...found);
     return found;
   }
@@ -247,7 +252,7 @@ export class BackgroundServiceWorker {
     try {
       const found = this.discoveredDevices.find((d) => addressOf(d) === address);
       if (!found) throw new Error(`No discovered device with the address ${address}.`);
-      const device = await this.requireManager().connectToDevice(found);
+      const device = await (await this.manager()).connectToDevice(found);
       this.replaceConnected(device);
       // One row per bracelet, however often it is paired: the old rows go in the transaction that writes it.
       await this.database.replaceDevice(address, new DeviceEntry(address, device.deviceName()));
@@ -268,7 +273,7 @@ export class BackgroundServiceWorker {
         this.runLater(address);
         return held;
       }
-      const device = await this.requireManager().scanAndConnectToDevice(address);
+      const device = await (await this.manager()).scanAndConnectToDevice(address);
       if (device.peripheral.connectionDetails.connectionStatus === ConnectionStatus.connected) {
         this.replaceConnected(device);
         this.updateStream.next(device);
@@ -305,7 +310,7 @@ export class BackgroundServiceWorker {
           this.logger.error('[BackgroundServiceWorker] disconnectFromDevice error', error);
         }
       }
-      await this.requireManager().disconnectFromDevice(device);
+      await (await this.manager()).disconnectFromDevice(device);
       this.removeConnected(address);
       await this.database.deleteDeviceById(address);
       await this.forgetDeviceKeys(address);
@@ -448,6 +453,17 @@ export class BackgroundServiceWorker {
     if (this.disposed) throw new WorkerDisposedError();
     if (!this.deviceManager) throw new Error('The background service is still starting.');
     return this.deviceManager;
+  }
+
+  /**
+   * The device manager, once the start has made it: a request that comes while the service is still starting
+   * waits for it instead of failing; a failed start fails it.
+   */
+  private async manager(): Promise<NorvakDeviceManager> {
+    if (this.disposed) throw new WorkerDisposedError();
+    if (this.deviceManager) return this.deviceManager;
+    await Promise.race([this.managerMade, this.initDone]);
+    return this.requireManager();
   }
 
   private findConnected(address: string): Device | undefined {
