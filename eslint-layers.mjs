@@ -116,11 +116,51 @@ export const layerZones = [
         'widgets',
       ],
       ...['app/configuration', 'app/context', 'app/extensions', 'app/features', 'app/model', 'app/router'],
-      ...['app/state', 'app/utils', 'app/widgets', 'app/app-shell.tsx', 'main.tsx'],
+      ...['app/state', 'app/utils', 'app/widgets', 'main.tsx'],
     ].map((f) => './src/' + f),
     from: './src/emulator',
     message:
       'Production code must not import the bracelet emulator; only the demo configuration loads it, by a dynamic import.',
+  },
+];
+
+/**
+ * The app package's folders, top to bottom: each may import the folders below it and none above it.
+ * `start-up` composes the app; `router` maps paths to the features' pages; `features` are the screens;
+ * `widgets` the app's shared widgets (and the small interfaces through which they reach the composition);
+ * `extensions` the widgets' view of the seam's values; `state` the state holders; `model` the service's
+ * client and host, the database and the permissions; `configuration` the app settings; `context` the
+ * execution contexts and their platform adapters; `utils` helpers with no UI.
+ */
+export const appFolderOrder = [
+  'start-up',
+  'router',
+  'features',
+  'widgets',
+  'extensions',
+  'state',
+  'model',
+  'configuration',
+  'context',
+  'utils',
+];
+
+/** Hold for production code, as `layerZones` do. */
+export const appFolderZones = [
+  ...appFolderOrder.slice(1).map((folder, i) => ({
+    target: './src/app/' + folder,
+    from: appFolderOrder.slice(0, i + 1).map((above) => './src/app/' + above),
+    message: `src/app/${folder} sits below ${appFolderOrder
+      .slice(0, i + 1)
+      .join(
+        ', ',
+      )} (see src/app/README.md); move what both need down, or hand it down through an interface defined here.`,
+  })),
+  {
+    target: ['./src/app/model/database', './src/app/model/permissions'],
+    from: './src/app/model/service',
+    message:
+      'The database and the permissions sit below the background service that uses them; move what both need down.',
   },
 ];
 
@@ -153,7 +193,9 @@ export function layerRules(importX, resolver) {
     {
       files: ['src/**/*.ts', 'src/**/*.tsx'],
       ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-      rules: { 'import-x/no-restricted-paths': ['error', { zones: [...uiZones, ...layerZones] }] },
+      rules: {
+        'import-x/no-restricted-paths': ['error', { zones: [...uiZones, ...layerZones, ...appFolderZones] }],
+      },
     },
     {
       // The device layer's own test support stays below the emulator; a rig that drives the emulated

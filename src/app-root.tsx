@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { kitLocaleTag } from './app/router/app-router';
-import { AppRouterView, appRouterOf } from './app/router/app-router-view';
+import { AppRouterView, appRouterOf } from './app/start-up/app-router-view';
 import { AppBootstrapper } from './app/start-up/app-bootstrapper';
 import type { MyAppState } from './app/start-up/my-app-state';
 import type { ToolkitErrorHook } from './app/utils/logging/error-reporting';

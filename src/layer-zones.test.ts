@@ -251,10 +251,56 @@ describe('the layer zones', () => {
     expect(await restrictedImports(file, specifier)).toEqual([]);
   });
 
+  describe("the app package's folders", () => {
+    // One module of each folder, top to bottom, as a file in the folder just below imports it.
+    const modules: readonly (readonly [folder: string, module: string])[] = [
+      ['start-up', 'start-up/my-app'],
+      ['router', 'router/app-router'],
+      ['features', 'features/route-table'],
+      ['widgets', 'widgets/navigation'],
+      ['extensions', 'extensions/connection-status-ui'],
+      ['state', 'state/theme/theme-type'],
+      ['model', 'model/database/shared-database'],
+      ['configuration', 'configuration/configuration-store'],
+      ['context', 'context/execution-context'],
+      ['utils', 'utils/network-exceptions'],
+    ];
+    const pairs = modules.slice(1).map(([folder], i) => [folder, modules[i]!] as const);
+
+    it.each(pairs)('refuses src/app/%s importing the folder above it', async (folder, [above, module]) => {
+      const messages = await restrictedImports(`src/app/${folder}/zone.ts`, `../${module}`);
+      expect(messages).toEqual([
+        expect.stringMatching(new RegExp(`src/app/${folder} sits below .*${above}`)),
+      ]);
+    });
+
+    it.each(pairs)('allows src/app/%s to be imported from the folder above it', async (folder, [above]) => {
+      const module = modules.find(([f]) => f === folder)![1];
+      expect(await restrictedImports(`src/app/${above}/zone.ts`, `../${module}`)).toEqual([]);
+    });
+
+    it.each<[string, string, string]>([
+      ['the utils to the start-up', 'src/app/utils/zone.ts', '../start-up/my-app'],
+      ['a widget to the router', 'src/app/widgets/zone.tsx', '../router/app-router'],
+      ['a state holder to a widget', 'src/app/state/account/zone.ts', '../../widgets/kx-url-launcher'],
+      [
+        'the database to the service',
+        'src/app/model/database/zone.ts',
+        '../service/background-service-factory',
+      ],
+    ])('refuses %s', async (_case, file, specifier) => {
+      expect(await restrictedImports(file, specifier)).toEqual([expect.stringMatching(/sit(s)? below/)]);
+    });
+
+    it('lets a test compose folders above its own', async () => {
+      expect(await restrictedImports('src/app/state/zone.test.ts', '../start-up/my-app')).toEqual([]);
+    });
+  });
+
   it('refuses an import that closes a cycle, and not the same module imported one way', async () => {
-    // The app root imports the repositories context; the context importing the root back closes a cycle.
-    const back = await restrictedImports('src/app/start-up/app-repositories.tsx', './my-app');
+    // The bootstrapper imports the app root; the root importing the bootstrapper back closes a cycle.
+    const back = await restrictedImports('src/app/start-up/my-app.tsx', './app-bootstrapper');
     expect(back).toEqual([expect.stringMatching(/^import-x\/no-cycle: Dependency cycle/)]);
-    expect(await restrictedImports('src/app/widgets/zone.tsx', '../start-up/app-repositories')).toEqual([]);
+    expect(await restrictedImports('src/app/start-up/zone.tsx', './my-app')).toEqual([]);
   });
 });

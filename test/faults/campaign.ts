@@ -24,7 +24,7 @@ import { backgroundServiceEntryPoint } from '../../src/app/model/service/host/ba
 import type { DeviceInfoBridge } from '../../src/seam/device-info-bridge';
 import { NotificationsProviderFactory } from '../../src/app/model/service/notifications-provider';
 import { grantedPermissions } from '../../src/app/state/ble/bluetooth-adapter';
-import { ServiceDeviceSignOut } from '../../src/app/utils/device-sign-out';
+import { ServiceDeviceSignOut } from '../../src/app/start-up/device-sign-out';
 import { FixedHostInfo } from '../../src/device/engine/host-info';
 import { BraceletModel } from '../../src/emulator/bracelet/bracelet-model';
 import { pageSize, ringPages } from '../../src/emulator/bracelet/page-ring';

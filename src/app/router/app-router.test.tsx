@@ -15,7 +15,7 @@ import {
   parentLocationOf,
   UnknownRouteError,
   type RoutePage,
-} from './route-table';
+} from '../features/route-table';
 
 afterEach(cleanup);
 

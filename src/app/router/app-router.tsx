@@ -16,10 +16,10 @@ import type { Logger } from '../../platform/logger';
 import { useAppTranslations } from '../../localization/react/localization-provider';
 import { KxOverlayHost } from '../../widgets/dialog/kx-navigator';
 import { KxWidgetLocalizationsProvider } from '../../widgets/localization/kx-widget-localizations-provider';
-import { BootstrapPage } from '../app-shell';
+import { BootstrapPage } from '../widgets/app-shell';
 import { AppLoadFeature } from '../features/appload/app-load-feature';
 import { AuthenticationPage } from '../features/authentication/authentication-page';
-import { useAppRepositories, useAppRepositoriesOrNull } from '../start-up/app-repositories';
+import { useAppRepositories, useAppRepositoriesOrNull } from '../widgets/app-repositories';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../../state-holder/react';
 import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
@@ -38,7 +38,7 @@ import {
   startPath,
   type RouteDefinition,
   type RoutePage,
-} from './route-table';
+} from '../features/route-table';
 
 // The screens after sign-in come in chunks of their own, loaded when their route is first shown.
 const PexaCorePage = lazy(() =>

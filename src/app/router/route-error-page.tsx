@@ -5,7 +5,7 @@ import { useAppTranslations } from '../../localization/react/localization-provid
 import type { Logger } from '../../platform/logger';
 import { KXErrorScreen } from '../../widgets/screens/kx-error-screen';
 import { PexaBackground } from '../widgets/pexa-background';
-import { startPath } from './route-table';
+import { startPath } from '../features/route-table';
 
 /**
  * Shown when a page fails to render or a navigation fails: the general error texts with a button that

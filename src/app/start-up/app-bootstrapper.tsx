@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { BootstrapPage } from '../app-shell';
+import { BootstrapPage } from '../widgets/app-shell';
 import { MyApp } from './my-app';
 import type { MyAppState } from './my-app-state';
 

@@ -2,7 +2,7 @@ import { Configuration } from '../../account/configuration';
 import { StoredFirmwareUpdateMarks } from '../state/firmware/firmware-update-marks';
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
 import type { AccountServices } from '../widgets/account-services';
-import type { PackageInfoSource } from '../state/account/about-cubit';
+import type { PackageInfoSource } from '../utils/package-info';
 import { PackageInfoSourceFactory } from '../utils/package-info';
 import { NorvakOrrel, type NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import type { AppLocale } from '../../localization/app/app-locale';
@@ -34,8 +34,8 @@ import type { StateHolderObserver } from '../../state-holder/state-holder';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
 import type { DeviceServices } from '../widgets/device-services';
 import type { PairDeviceServices } from '../features/pair-device/pair-device-services';
-import type { StartableService } from '../features/appload/app-load';
-import { LanguageBridge } from './language-bridge';
+import type { StartableService } from '../state/app-load/startable-service';
+import { LanguageBridge } from '../state/language/language-bridge';
 import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 export interface MyAppDependencies {
@@ -299,7 +299,7 @@ export class MyAppState {
       return {
         signOutDevices: async () => {
           const [{ ServiceDeviceSignOut }, services] = await Promise.all([
-            import('../utils/device-sign-out'),
+            import('./device-sign-out'),
             devices(),
           ]);
           await new ServiceDeviceSignOut({ ...services, permissions }).signOutDevices();

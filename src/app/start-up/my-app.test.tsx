@@ -41,7 +41,7 @@ import { useBloc, useBlocState } from '../../state-holder/react';
 import { AppBootstrapper } from './app-bootstrapper';
 import { AppHttpClient } from './app-http-client';
 import { useMyApp } from './my-app';
-import { useAppRepositories } from './app-repositories';
+import { useAppRepositories } from '../widgets/app-repositories';
 import { MyAppState, type MyAppDependencies } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 

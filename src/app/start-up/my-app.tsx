@@ -13,7 +13,7 @@ import {
 import type { Localization } from '../../localization/localization';
 import { LocalizationProvider, useAppTranslations } from '../../localization/react/localization-provider';
 import { ThemeExtended } from '../../theming/react/theme-extended';
-import { BootstrapPage } from '../app-shell';
+import { BootstrapPage } from '../widgets/app-shell';
 import { AccountServicesProvider } from '../widgets/account-services';
 import { DeviceServicesProvider } from '../widgets/device-services';
 import { PairDeviceEntryProvider, type PairDeviceEntry } from '../features/home/ui/pair-device-entry';
@@ -36,7 +36,8 @@ import { platformLocaleTag, resolvePlatformLocale } from '../../localization/pla
 import { useCjkFace } from '../../theming/react/use-cjk-face';
 import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import type { Logger } from '../../platform/logger';
-import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
+import { AppRootProvider, type AppRootHandle } from '../widgets/app-root';
+import { AppRepositoriesProvider, type AppRepositoriesValue } from '../widgets/app-repositories';
 import type { MyAppState } from './my-app-state';
 
 // The pairing wizard comes in a chunk of its own, loaded when home first pushes it.
@@ -58,9 +59,9 @@ function PairDeviceLoading() {
   );
 }
 
-interface MyAppHandle {
+/** The app root with the whole start-up state, for the start-up's own router view. */
+interface MyAppHandle extends AppRootHandle {
   readonly state: MyAppState;
-  setLocale(locale: Locale): void;
 }
 
 const MyAppContext = createContext<MyAppHandle | null>(null);
@@ -128,38 +129,42 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
   const deviceServices = state.deviceServices;
   return (
     <MyAppContext.Provider value={handle}>
-      <AppRepositoriesProvider value={repositories}>
-        <KXBlocProvider type={AuthenticationCubit} create={() => state.createAuthenticationCubit()}>
-          <KXBlocProvider type={ThemeBloc} create={() => state.createThemeBloc()}>
-            <KXBlocProvider type={AppLoadBloc} create={() => state.createAppLoadBloc()}>
-              <BlocValueProvider type={BLEBloc} value={state.bleBloc}>
-                <BlocValueProvider type={LanguageBloc} value={state.languageBloc}>
-                  <LocalizationProvider localization={state.deps.localization}>
-                    <MaterialApp
-                      localization={state.deps.localization}
-                      localizationsDelegate={state.deps.localizationsDelegate}
-                      logger={state.logger}
-                      locale={locale}
-                      platformLocale={state.deps.platformLocale}
-                      onStartUpState={onStartUpState && (() => onStartUpState(state))}
-                    >
-                      <AccountServicesProvider services={state.accountServices}>
-                        {deviceServices ? (
-                          <DeviceServicesProvider services={deviceServices}>
-                            <PairDeviceEntryProvider value={pairingEntry}>{children}</PairDeviceEntryProvider>
-                          </DeviceServicesProvider>
-                        ) : (
-                          children
-                        )}
-                      </AccountServicesProvider>
-                    </MaterialApp>
-                  </LocalizationProvider>
+      <AppRootProvider value={handle}>
+        <AppRepositoriesProvider value={repositories}>
+          <KXBlocProvider type={AuthenticationCubit} create={() => state.createAuthenticationCubit()}>
+            <KXBlocProvider type={ThemeBloc} create={() => state.createThemeBloc()}>
+              <KXBlocProvider type={AppLoadBloc} create={() => state.createAppLoadBloc()}>
+                <BlocValueProvider type={BLEBloc} value={state.bleBloc}>
+                  <BlocValueProvider type={LanguageBloc} value={state.languageBloc}>
+                    <LocalizationProvider localization={state.deps.localization}>
+                      <MaterialApp
+                        localization={state.deps.localization}
+                        localizationsDelegate={state.deps.localizationsDelegate}
+                        logger={state.logger}
+                        locale={locale}
+                        platformLocale={state.deps.platformLocale}
+                        onStartUpState={onStartUpState && (() => onStartUpState(state))}
+                      >
+                        <AccountServicesProvider services={state.accountServices}>
+                          {deviceServices ? (
+                            <DeviceServicesProvider services={deviceServices}>
+                              <PairDeviceEntryProvider value={pairingEntry}>
+                                {children}
+                              </PairDeviceEntryProvider>
+                            </DeviceServicesProvider>
+                          ) : (
+                            children
+                          )}
+                        </AccountServicesProvider>
+                      </MaterialApp>
+                    </LocalizationProvider>
+                  </BlocValueProvider>
                 </BlocValueProvider>
-              </BlocValueProvider>
+              </KXBlocProvider>
             </KXBlocProvider>
           </KXBlocProvider>
-        </KXBlocProvider>
-      </AppRepositoriesProvider>
+        </AppRepositoriesProvider>
+      </AppRootProvider>
     </MyAppContext.Provider>
   );
 }

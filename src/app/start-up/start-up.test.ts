@@ -6,7 +6,7 @@ import { LanguageChangedEvent, LanguageLoaded } from '../state/language/language
 import { Locale } from '../state/language/locale';
 import { resolvePlatformLocale, platformLocaleTag } from '../../localization/platform-locale';
 import { platformLocale } from './app-locale-resolution';
-import { LanguageBridge } from './language-bridge';
+import { LanguageBridge } from '../state/language/language-bridge';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 describe('display locale resolution', () => {

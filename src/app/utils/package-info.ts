@@ -1,7 +1,18 @@
 import { isNativeShell } from '../../platform/native-shell';
 // Only the two fields: the rest of the package file stays out of the build.
 import { name as packageName, version as packageVersion } from '../../../package.json';
-import type { PackageInfo, PackageInfoSource } from '../state/account/about-cubit';
+
+/** The app's package information as the platform reports it. */
+export interface PackageInfo {
+  readonly appName: string;
+  readonly version: string;
+  readonly buildNumber: string;
+}
+
+/** Where the platform's package information comes from. */
+export interface PackageInfoSource {
+  getPackageInfo(): Promise<PackageInfo>;
+}
 
 /**
  * The phone build's name, version and build number as the platform reports them (Capacitor's app plugin

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { UrlOpener } from '../../platform/url-opener';
-import type { PackageInfoSource } from '../state/account/about-cubit';
+import type { PackageInfoSource } from '../utils/package-info';
 
 /** What the account page needs of the platform: opening links and the app's package information. */
 export interface AccountServices {

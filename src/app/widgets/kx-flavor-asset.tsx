@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { assetUrl } from '../../theming/react/asset-url';
 import { ThemeBloc } from '../state/theme/theme-bloc';
-import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from './app-repositories';
 import { useBlocOrNull } from '../../state-holder/react';
 
 /** How a flavour asset is drawn. */

@@ -5,7 +5,7 @@ import { createMemoryRouter, Outlet, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ManualSystemBack } from '../../platform/memory/manual-system-back';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
-import { AppRepositoriesProvider, type AppRepositoriesValue } from '../start-up/app-repositories';
+import { AppRepositoriesProvider, type AppRepositoriesValue } from './app-repositories';
 import {
   KxOverlayHost,
   useKxNavigator,

@@ -18,7 +18,7 @@ import {
   useNavigationType,
   type Location,
 } from 'react-router';
-import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from './app-repositories';
 
 /**
  * The pages pushed above the current route (the pairing wizard, for one). Each entry is shown at once over

@@ -7,8 +7,8 @@ import { KXIcon } from '../../theming/react/kx-image';
 import { useAppTextStyles, useColors, useTextEmphasis } from '../../theming/react/theme-extended';
 import { ConnectionStatus, Status } from '../../seam/snapshot-values';
 import type { DeviceViewModel } from '../model/service/client/device-view-model';
-import { useMyApp } from '../start-up/my-app';
-import { useAppRepositoriesOrNull } from '../start-up/app-repositories';
+import { useAppRoot } from './app-root';
+import { useAppRepositoriesOrNull } from './app-repositories';
 import { DevicesCubit } from '../state/devices/devices-cubit';
 import { useBlocOrNull } from '../../state-holder/react';
 import { createAppTimeAgo, type TimeAgo } from '../utils/timeago/time-ago';
@@ -55,7 +55,7 @@ export const lastSyncRefreshMs = 15_000;
 
 /** The UI context's relative-time formatter (the app root's; a fresh one outside the app). */
 function useTimeAgo(): TimeAgo {
-  const root = useMyApp();
+  const root = useAppRoot();
   const fallback = useMemo(() => createAppTimeAgo(), []);
   return root?.state.timeAgo ?? fallback;
 }

@@ -9,12 +9,12 @@ import { TalkerScreenFragment } from '../../../src/app/features/account/debug/ta
 import { LanguagePage } from '../../../src/app/features/language/language-page';
 import { LanguageBloc, languageKey } from '../../../src/app/state/language/language-bloc';
 import { ThemeBloc } from '../../../src/app/state/theme/theme-bloc';
-import { KxUrlLauncher } from '../../../src/app/utils/kx-url-launcher';
+import { KxUrlLauncher } from '../../../src/app/widgets/kx-url-launcher';
 import { BlocValueProvider, KXBlocProvider } from '../../../src/state-holder/react';
 import {
   AppRepositoriesProvider,
   type AppRepositoriesValue,
-} from '../../../src/app/start-up/app-repositories';
+} from '../../../src/app/widgets/app-repositories';
 import type { NorvakTalkerHistory } from '../../../src/app/utils/logging/norvak-talker-history';
 import { LanguageUpdated } from '../../../src/app/state/language/language-state';
 import { MemoryKeyValueStore } from '../../../src/platform/memory/memory-key-value-store';

@@ -14,7 +14,7 @@ import { StateBridge } from '../../../src/seam/state-bridge';
 import {
   AppRepositoriesProvider,
   type AppRepositoriesValue,
-} from '../../../src/app/start-up/app-repositories';
+} from '../../../src/app/widgets/app-repositories';
 import { BLEBloc } from '../../../src/app/state/ble/ble-bloc';
 import type { BluetoothAdapterMonitor } from '../../../src/app/state/ble/bluetooth-adapter';
 import { ScriptedService, snapshot, type Answer } from '../../../src/app/state/testing/scripted-service';

@@ -24,7 +24,7 @@ import { StateBridge } from '../../../src/seam/state-bridge';
 import {
   AppRepositoriesProvider,
   type AppRepositoriesValue,
-} from '../../../src/app/start-up/app-repositories';
+} from '../../../src/app/widgets/app-repositories';
 import { ApiRepositoryProvider } from '../../../src/app/state/app-load/api-repository-provider';
 import { AppLoadBloc } from '../../../src/app/state/app-load/app-load-bloc';
 import { AppLoadStateUpdated } from '../../../src/app/state/app-load/app-load-state';

@@ -1,9 +1,9 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useMyApp } from '../../start-up/my-app';
-import { useAppRepositories } from '../../start-up/app-repositories';
-import type { LanguageBridge } from '../../start-up/language-bridge';
+import { useAppRoot } from '../../widgets/app-root';
+import { useAppRepositories } from '../../widgets/app-repositories';
+import type { LanguageBridge } from '../../state/language/language-bridge';
 import type { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { ThemeBloc } from '../../state/theme/theme-bloc';
 import { ThemeTypeChangedEvent } from '../../state/theme/theme-state';
@@ -18,7 +18,7 @@ export interface AppLoadFeatureProps {
 
 /** The start route: follows the stored language, then shows the start page. */
 export function AppLoadFeature({ appLoadBloc, languageUtil }: AppLoadFeatureProps) {
-  const app = useMyApp();
+  const app = useAppRoot();
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -33,7 +33,7 @@ export function AppLoadFeature({ appLoadBloc, languageUtil }: AppLoadFeatureProp
 /** A spinner while the start-up decides; then home (starting the service) or the sign-in route. */
 export function AppLoadPage({ appLoadBloc }: { readonly appLoadBloc: AppLoadBloc }) {
   const themeBloc = useBloc(ThemeBloc);
-  const app = useMyApp();
+  const app = useAppRoot();
   const { logger } = useAppRepositories();
   const navigate = useNavigate();
   const mounted = useRef(false);

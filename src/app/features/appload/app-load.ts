@@ -1,14 +1,9 @@
 import type { Logger } from '../../../platform/logger';
-import { homePath, signInPath, startPath } from '../../router/route-table';
+import { homePath, signInPath, startPath } from '../route-table';
 import { AppLoadStatus, type AppLoadState } from '../../state/app-load/app-load-state';
 import { scanPermissions, type PermissionCheck } from '../../state/ble/bluetooth-adapter';
+import type { StartableService } from '../../state/app-load/startable-service';
 import type { ThemeType } from '../../state/theme/theme-type';
-
-/** What the start page starts: the background service's UI proxy. */
-export interface StartableService {
-  initialize(): Promise<boolean>;
-  start(): Promise<boolean>;
-}
 
 export interface AppLoadRoutingOptions {
   /** Switches the app to the flavour theme. */

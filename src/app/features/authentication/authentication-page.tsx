@@ -4,9 +4,9 @@ import { OrrelAuthFeature } from '../../../account/screens/orrel-auth-feature';
 import type { AppLocale } from '../../../localization/app/app-locale';
 import { useAppTranslations } from '../../../localization/react/localization-provider';
 import { FlavorThemeFactory, type FlavorTheme } from '../../../theming/flavor/flavor-theme';
-import { homePath } from '../../router/route-table';
-import { useMyApp } from '../../start-up/my-app';
-import { useAppRepositories } from '../../start-up/app-repositories';
+import { homePath } from '../route-table';
+import { useAppRoot } from '../../widgets/app-root';
+import { useAppRepositories } from '../../widgets/app-repositories';
 import { AppLoadBloc } from '../../state/app-load/app-load-bloc';
 import { AppLoginEvent } from '../../state/app-load/app-load-state';
 import { AuthenticationCubit } from '../../state/authentication/authentication-cubit';
@@ -36,7 +36,7 @@ export function AuthenticationFeature({ flavorTheme }: { readonly flavorTheme: F
   const { norvakOrrel, logger, configuration } = useAppRepositories();
   const authentication = useBloc(AuthenticationCubit);
   const appLoad = useBloc(AppLoadBloc);
-  const app = useMyApp();
+  const app = useAppRoot();
   const t = useAppTranslations();
   const modeHistory = useRouterAuthModeHistory(logger);
   const onLoggedIn = () => {

@@ -1,4 +1,4 @@
-import { useAppRepositories } from '../../start-up/app-repositories';
+import { useAppRepositories } from '../../widgets/app-repositories';
 import { PairDeviceBloc } from '../../state/pair-device/pair-device-bloc';
 import { PairDeviceEvent } from '../../state/pair-device/pair-device-state';
 import { KXBlocProvider } from '../../../state-holder/react';

@@ -4,7 +4,7 @@ import { useAppTranslations } from '../../../localization/react/localization-pro
 import type { AppLifecycle } from '../../../platform/app-lifecycle';
 import { KxSimpleDialog, showKxDialog } from '../../../widgets/dialog/kx-dialogs';
 import { useKxNavigator, useKxRoute } from '../../../widgets/dialog/kx-navigator';
-import { useAppRepositoriesOrNull } from '../../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from '../../widgets/app-repositories';
 import { ConsumerAppBarType, ConsumerScreenBase } from '../../widgets/consumer-screen-base';
 import { usePageBack } from '../../widgets/history-back';
 import { useNavigation } from '../../widgets/navigation';

@@ -10,7 +10,7 @@ import {
   KXTextButton,
 } from '../../../widgets/buttons/buttons';
 import { useKxRoute } from '../../../widgets/dialog/kx-navigator';
-import { useAppRepositoriesOrNull } from '../../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from '../../widgets/app-repositories';
 
 /** The three looks of a long request's progress view. */
 export enum RequestProgressState {

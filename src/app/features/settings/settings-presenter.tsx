@@ -5,7 +5,7 @@ import { useAppTranslations } from '../../../localization/react/localization-pro
 import { textStyleToCss } from '../../../theming/model/css';
 import { useAppTextStyles, useTextEmphasis } from '../../../theming/react/theme-extended';
 import { KXOutlinedButton } from '../../../widgets/buttons/buttons';
-import { homePath } from '../../router/route-table';
+import { homePath } from '../route-table';
 import { useDeviceServices } from '../../widgets/device-services';
 import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import type { DevicesCubit } from '../../state/devices/devices-cubit';

@@ -1,18 +1,7 @@
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { describeFields } from '../../../state-holder/text-form';
 import { ValueObject } from '../../../state-holder/value';
-
-/** The app's package information as the platform reports it. */
-export interface PackageInfo {
-  readonly appName: string;
-  readonly version: string;
-  readonly buildNumber: string;
-}
-
-/** Where the platform's package information comes from. */
-export interface PackageInfoSource {
-  getPackageInfo(): Promise<PackageInfo>;
-}
+import type { PackageInfo, PackageInfoSource } from '../../utils/package-info';
 
 export class AboutState extends ValueObject {
   constructor(readonly packageInfo?: PackageInfo) {

@@ -6,8 +6,9 @@ import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-s
 import { MemorySecureStore } from '../../../platform/memory/memory-secure-store';
 import { RecordingLogger } from '../../../platform/memory/recording-logger';
 import { RecordingUrlOpener } from '../../../platform/memory/recording-url-opener';
-import { KxUrlLauncher } from '../../utils/kx-url-launcher';
-import { AboutCubit, AboutState, type PackageInfo } from './about-cubit';
+import { KxUrlLauncher } from '../../widgets/kx-url-launcher';
+import type { PackageInfo } from '../../utils/package-info';
+import { AboutCubit, AboutState } from './about-cubit';
 import { AccountListCubit, AccountListState } from './account-list-cubit';
 
 function facade(overrides: Record<string, unknown> = {}): NorvakOrrel {

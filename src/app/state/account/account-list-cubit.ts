@@ -1,5 +1,4 @@
 import type { NorvakOrrel } from '../../../account/norvak-orrel';
-import type { KxUrlLauncher } from '../../utils/kx-url-launcher';
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { describeFields } from '../../../state-holder/text-form';
 import { ValueObject } from '../../../state-holder/value';
@@ -32,11 +31,16 @@ export class AccountListState extends ValueObject {
   }
 }
 
+/** Opens a link outside the app (the widgets' `KxUrlLauncher`). */
+export interface UrlLauncher {
+  launchUrl(text: string): Promise<void>;
+}
+
 /** The links of the account and settings pages, and the delete-account link's opening. */
 export class AccountListCubit extends Cubit<AccountListState> {
   constructor(
     private readonly norvakOrrel: NorvakOrrel,
-    private readonly launcher: KxUrlLauncher,
+    private readonly launcher: UrlLauncher,
     observer?: StateHolderObserver,
   ) {
     super(new AccountListState(), observer);

@@ -9,7 +9,7 @@ import { useColors } from '../../../../theming/react/theme-extended';
 import { KXConsumerAppBar } from '../../../../widgets/scaffold/kx-consumer-app-bar';
 import { storedMessage } from '../../../utils/logging/log-history-line';
 import type { Logger } from '../../../../platform/logger';
-import { useAppRepositories } from '../../../start-up/app-repositories';
+import { useAppRepositories } from '../../../widgets/app-repositories';
 import { formatLogTime } from '../../../utils/logging/norvak-talker';
 import type { NorvakTalkerHistory } from '../../../utils/logging/norvak-talker-history';
 import { onBackTap, PexaScaffold } from '../../../widgets/consumer-screen-base';

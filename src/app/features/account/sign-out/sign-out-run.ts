@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Logger } from '../../../../platform/logger';
-import type { StartableService } from '../../appload/app-load';
+import type { StartableService } from '../../../state/app-load/startable-service';
 import type { UnpairFlow } from '../../settings/unpair-device/unpair-flow';
 
 /**

@@ -14,7 +14,7 @@ import { useNavigation } from '../../../widgets/navigation';
 import { HomeDevicePagePresenter } from './fragments/home-device-page-fragment';
 import { AddDeviceButton } from './fragments/widgets/add-device-button';
 import { pushPairing, usePairDeviceEntry } from './pair-device-entry';
-import { useAppRepositoriesOrNull } from '../../../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from '../../../widgets/app-repositories';
 
 /** The home screen with the devices state holder: the one above it, or one made and listed here. */
 export function HomeScreenFeature() {

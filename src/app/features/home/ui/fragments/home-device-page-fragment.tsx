@@ -2,7 +2,7 @@ import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { useAppTranslations } from '../../../../../localization/react/localization-provider';
 import type { DeviceViewModel } from '../../../../model/service/client/device-view-model';
-import { useAppRepositoriesOrNull } from '../../../../start-up/app-repositories';
+import { useAppRepositoriesOrNull } from '../../../../widgets/app-repositories';
 import { DevicesCubit } from '../../../../state/devices/devices-cubit';
 import type { DevicesState } from '../../../../state/devices/devices-state';
 import { useBloc, useBlocStateWhen } from '../../../../../state-holder/react';

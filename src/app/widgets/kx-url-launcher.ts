@@ -2,8 +2,8 @@ import { createElement } from 'react';
 import type { UrlOpener } from '../../platform/url-opener';
 import { showKxDialog } from '../../widgets/dialog/kx-dialogs';
 import type { KxNavigator } from '../../widgets/dialog/kx-navigator';
-import { LinkErrorDialogContent } from '../widgets/kx-network-exception-screen';
-import { NetworkExceptionError, NetworkExceptions } from './network-exceptions';
+import { LinkErrorDialogContent } from './kx-network-exception-screen';
+import { NetworkExceptionError, NetworkExceptions } from '../utils/network-exceptions';
 
 export interface LaunchOptions {
   /** Called instead of failing when the link could not be opened. */

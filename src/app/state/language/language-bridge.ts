@@ -1,8 +1,8 @@
 import type { Subscription } from 'rxjs';
-import type { Logger } from '../../platform/logger';
-import type { LanguageBloc } from '../state/language/language-bloc';
-import { LanguageLoaded, LanguageRequestLoadEvent } from '../state/language/language-state';
-import { Locale } from '../state/language/locale';
+import type { Logger } from '../../../platform/logger';
+import type { LanguageBloc } from './language-bloc';
+import { LanguageLoaded, LanguageRequestLoadEvent } from './language-state';
+import { Locale } from './locale';
 
 /** Where a loaded language is applied: the app root while it is shown. */
 export interface LocaleTarget {

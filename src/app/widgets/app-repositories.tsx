@@ -5,7 +5,7 @@ import type { SystemBack } from '../../platform/system-back';
 import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
-import type { LanguageBridge } from './language-bridge';
+import type { LanguageBridge } from '../state/language/language-bridge';
 
 /** The repositories the app's tree hands down. */
 export interface AppRepositoriesValue {

@@ -1,15 +1,15 @@
-import type { Logger } from '../../platform/logger';
-import type { KxNavigator } from '../../widgets/dialog/kx-navigator';
-import { SignOutScreen } from '../features/account/sign-out/sign-out-screen';
-import { UnpairFlow } from '../features/settings/unpair-device/unpair-flow';
-import type { AppLoadBloc } from '../state/app-load/app-load-bloc';
-import { AppLogoutEvent } from '../state/app-load/app-load-state';
-import type { AuthenticationCubit } from '../state/authentication/authentication-cubit';
-import { DevicesCubit } from '../state/devices/devices-cubit';
-import { BlocValueProvider } from '../../state-holder/react';
-import { showFixedSheet } from '../widgets/fixed-sheet';
-import type { StartableService } from '../features/appload/app-load';
-import { SignOutRun } from '../features/account/sign-out/sign-out-run';
+import type { Logger } from '../../../../platform/logger';
+import type { KxNavigator } from '../../../../widgets/dialog/kx-navigator';
+import { SignOutScreen } from './sign-out-screen';
+import { UnpairFlow } from '../../settings/unpair-device/unpair-flow';
+import type { AppLoadBloc } from '../../../state/app-load/app-load-bloc';
+import { AppLogoutEvent } from '../../../state/app-load/app-load-state';
+import type { AuthenticationCubit } from '../../../state/authentication/authentication-cubit';
+import { DevicesCubit } from '../../../state/devices/devices-cubit';
+import { BlocValueProvider } from '../../../../state-holder/react';
+import { showFixedSheet } from '../../../widgets/fixed-sheet';
+import type { StartableService } from '../../../state/app-load/startable-service';
+import { SignOutRun } from './sign-out-run';
 
 export interface SignOutContext {
   /** The background service, started for the bracelets' last sync when it does not run. */

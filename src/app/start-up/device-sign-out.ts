@@ -5,7 +5,7 @@ import type { SharedDatabase } from '../model/database/shared-database';
 import type { DeviceSignOut } from '../state/app-load/app-load-bloc';
 import { scanPermissions, type PermissionCheck } from '../state/ble/bluetooth-adapter';
 import { DevicesCubit, type DevicesCubitDependencies } from '../state/devices/devices-cubit';
-import type { StartableService } from '../features/appload/app-load';
+import type { StartableService } from '../state/app-load/startable-service';
 
 /** Last syncs tried before the bracelets count as unable to sync (a bracelet may still be reconnecting). */
 export const signOutSyncAttempts = 3;

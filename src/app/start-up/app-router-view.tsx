@@ -1,10 +1,10 @@
 import { useLayoutEffect } from 'react';
 import { RouterProvider } from 'react-router';
-import { useMyApp } from '../start-up/my-app';
-import type { MyAppState } from '../start-up/my-app-state';
+import { useMyApp } from './my-app';
+import type { MyAppState } from './my-app-state';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import { useBloc } from '../../state-holder/react';
-import { AppRouter } from './app-router';
+import { AppRouter } from '../router/app-router';
 
 /**
  * The UI context's router, made on first use with the context's logger, the flavour's overrides and the

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordingUrlOpener } from '../../platform/memory/recording-url-opener';
 import { WindowUrlOpener } from '../../platform/web/window-url-opener';
-import { bold, DisplayUtils } from './display-utils';
+import { bold, DisplayUtils } from '../utils/display-utils';
 import { KxUrlLauncher } from './kx-url-launcher';
-import { NetworkExceptionError } from './network-exceptions';
+import { NetworkExceptionError } from '../utils/network-exceptions';
 
 describe('KxUrlLauncher', () => {
   it.each<[string, string, boolean | Error, boolean, string]>([
