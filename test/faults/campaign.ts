@@ -5,7 +5,7 @@
  * HTTP 500, closed sockets, late answers, failed and torn data-file writes, a sign-out (also while every
  * upload fails, and while a run cancelled by a link drop still waits for its upload), the account's sign-in
  * cleared behind the service's back, a second page of the app on the same profile, a service restart in the
- * middle of a sync, and (when named) a service start whose database is slow to open. Pages are counted by their content: the bracelet knows what it recorded and served, the stand-in
+ * middle of a sync, and a service start whose database is slow to open. Pages are counted by their content: the bracelet knows what it recorded and served, the stand-in
  * what it took and under which bracelet token. A page counts as lost unless the service took it under the
  * token of the pairing it was recorded in, and as duplicated when it arrived in more than one upload, or in
  * a file sent again after the service had confirmed it (or while its first upload was still open), even
@@ -66,11 +66,8 @@ export const faultKinds = [
 ] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
-/**
- * The faults a campaign picks from unless told otherwise. A start with a slow database is not among them yet:
- * a request the UI sends while the service context is still starting gets no answer (`--faults` names it).
- */
-export const defaultFaults: readonly FaultKind[] = faultKinds.filter((kind) => kind !== 'slowDatabaseStart');
+/** The faults a campaign picks from unless told otherwise: all of them. */
+export const defaultFaults: readonly FaultKind[] = faultKinds;
 
 export interface RunResult {
   readonly seed: number;
