@@ -1,5 +1,4 @@
 import type { Subscription } from 'rxjs';
-import { vi } from 'vitest';
 import { BraceletDfuEmulation, type BraceletDfuEmulationOptions } from '../dfu/bracelet-dfu-emulation';
 import { buildStandInPackage } from '../dfu/standin-firmware-package';
 import { EmulatedRadio } from '../radio/emulated-radio';
@@ -32,6 +31,7 @@ import {
 import { VexoSystem } from '../../device/bracelet/features/vexo-system';
 import type { PeripheralDiscovery } from '../../device/bracelet/firmware/norvak-nordic-manager';
 import { FirmwareUpdateGate, VexoFirmware } from '../../device/bracelet/firmware/vexo-firmware';
+import { settle as settleOnFakeClock } from '../../platform/testing/fake-clock';
 
 /** A DFU plug-in that fails its first `failures` transfers with an error event, then sends for real. */
 export class FlakyDfuPlugin implements DfuPlugin {
@@ -225,11 +225,7 @@ export async function firmwareUpdateRig(options: RigOptions) {
   };
 }
 
-/** Runs the fake clock until the promise settles. */
-export async function settle<T>(promise: Promise<T>): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => (done = true));
-  tracked.catch(() => undefined);
-  while (!done) await vi.advanceTimersByTimeAsync(250);
-  return tracked;
+/** Runs the fake clock, a quarter second at a time, until the promise settles. */
+export function settle<T>(promise: Promise<T>): Promise<T> {
+  return settleOnFakeClock(promise, 250);
 }
