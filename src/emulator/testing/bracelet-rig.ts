@@ -1,5 +1,4 @@
 import type { Observable } from 'rxjs';
-import { vi } from 'vitest';
 import { BraceletModel, type BraceletModelOptions } from '../bracelet/bracelet-model';
 import { EmulatedRadio, type EmulatedPeripheral } from '../radio/emulated-radio';
 import type { FileSystem } from '../../platform/files';
@@ -16,6 +15,10 @@ import type { Device } from '../../device/framework/device';
 import type { State } from '../../device/framework/state';
 import type { VexoEngineFactory } from '../../device/bracelet/vexo-device';
 import { RecordingEngine } from './recording-engine';
+import { settle } from '../../platform/testing/fake-clock';
+
+/** Runs the fake clock in small steps until the promise settles. */
+export { settle };
 
 export const rigAddress = 'D4:2A:01:0B:33:FE';
 export const rigName = 'Q7413T-0042';
@@ -75,15 +78,6 @@ export function braceletRig(options: RigOptions = {}) {
     manager,
     commands,
   };
-}
-
-/** Runs the fake clock in small steps until the promise settles. */
-export async function settle<T>(promise: Promise<T>, stepMs = 50): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => (done = true));
-  tracked.catch(() => undefined);
-  while (!done) await vi.advanceTimersByTimeAsync(stepMs);
-  return tracked;
 }
 
 /** The distinct states of a stream (its replays of the last state dropped), in order. */

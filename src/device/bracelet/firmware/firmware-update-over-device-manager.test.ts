@@ -14,20 +14,13 @@ import type { Firmware } from '../../framework/feature';
 import type { State } from '../../framework/state';
 import { RecordingEngine } from '../../../emulator/testing/recording-engine';
 import type { VexoEngineFactory } from '../vexo-device';
+import { settle } from '../../../platform/testing/fake-clock';
 
 const address = 'C0:11:22:33:44:55';
 const name = 'Norvak-Vexo-4455';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
-
-async function settle<T>(promise: Promise<T>, stepMs = 50): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => (done = true));
-  tracked.catch(() => undefined);
-  while (!done) await vi.advanceTimersByTimeAsync(stepMs);
-  return tracked;
-}
 
 /** The service context's device manager with its reconnect manager over the emulated bracelet and bootloader. */
 async function connected(

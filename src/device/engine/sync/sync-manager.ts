@@ -44,13 +44,6 @@ interface WaitingFile {
   readonly size: number;
 }
 
-/** Splits a list into consecutive batches of at most `size` items. */
-export function partition<T>(items: readonly T[], size: number): T[][] {
-  const batches: T[][] = [];
-  for (let i = 0; i < items.length; i += size) batches.push(items.slice(i, i + size));
-  return batches;
-}
-
 /** The number a data file is ordered by: "tarq_999.ott" gives 999. */
 export function dataFileNumber(name: string): number {
   const base = name.slice(name.lastIndexOf('/') + 1);
@@ -161,20 +154,18 @@ export class SyncManager extends SyncManagerProvider {
    * read one at a time as they are sent.
    */
   private async partitionFiles(files: readonly FileInfo[]): Promise<WaitingFile[]> {
-    const batches = partition(files, 1);
+    // Every file is an upload of its own, so the log line's batches are the files.
     this.logger.debug(
-      `[SyncManager] uploading files in batches. The batch count is ${batches.length} with a total of ${files.length} files.`,
+      `[SyncManager] uploading files in batches. The batch count is ${files.length} with a total of ${files.length} files.`,
     );
     const waiting: WaitingFile[] = [];
-    for (const batch of batches) {
-      for (const file of batch) {
-        if (file.size === 0 && (await this.files.readFile(file)).length === 0) {
-          await this.deleteEmpty(file);
-          continue;
-        }
-        this.logger.debug(`[SyncManager] syncing file ${file.path}`);
-        waiting.push({ file, size: file.size });
+    for (const file of files) {
+      if (file.size === 0 && (await this.files.readFile(file)).length === 0) {
+        await this.deleteEmpty(file);
+        continue;
       }
+      this.logger.debug(`[SyncManager] syncing file ${file.path}`);
+      waiting.push({ file, size: file.size });
     }
     return waiting;
   }

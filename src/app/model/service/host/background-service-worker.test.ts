@@ -40,6 +40,7 @@ import {
   type BackgroundServicePlatform,
 } from './background-service-start';
 import { NotificationsProviderFactory } from '../notifications-provider';
+import { settle } from '../../../../platform/testing/fake-clock';
 
 const address = 'D4:2A:01:0B:33:FE';
 const name = 'Q7413T-0042';
@@ -55,15 +56,6 @@ afterEach(async () => {
   vi.useRealTimers();
   await rm(folder, { recursive: true, force: true });
 });
-
-/** Runs the fake clock in small steps until the promise settles. */
-async function settle<T>(promise: Promise<T>, stepMs = 50): Promise<T> {
-  let done = false;
-  const tracked = promise.finally(() => (done = true));
-  tracked.catch(() => undefined);
-  while (!done) await vi.advanceTimersByTimeAsync(stepMs);
-  return tracked;
-}
 
 async function until(check: () => boolean, limitMs = 120_000): Promise<void> {
   const end = Date.now() + limitMs;
