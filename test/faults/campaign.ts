@@ -67,7 +67,7 @@ export const faultKinds = [
 export type FaultKind = (typeof faultKinds)[number];
 
 /** The faults a campaign picks from unless told otherwise: all of them. */
-export const defaultFaults: readonly FaultKind[] = faultKinds;
+export const defaultFaults: readonly FaultKind[] = [...faultKinds];
 
 export interface RunResult {
   readonly seed: number;
