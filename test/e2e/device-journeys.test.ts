@@ -358,21 +358,25 @@ describe('a paired bracelet in the demo app', () => {
     expect(errors).toEqual([]);
   }, 120_000);
 
-  it("closes the pairing wizard on the browser's back button and stays home", async () => {
+  it("closes the pairing wizard on the browser's back button once its question is confirmed, and stays home", async () => {
     // Home is the first page of the app's history: the start page replaces itself with it.
     const { page, errors } = await home({ paired: false });
-    await page.getByTestId('add-device-page-button').click();
-    await page.getByTestId('pair-device-title').waitFor();
-    await page.goBack();
-    await expect.poll(() => page.getByTestId('pair-device-title').count()).toBe(0);
+    const dialog = page.getByTestId('kx-dialog');
+    const leaveByBack = async () => {
+      await page.getByTestId('add-device-page-button').click();
+      await page.getByTestId('pair-device-title').waitFor();
+      await page.evaluate(() => history.back());
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toContain('Cancel Pairing Setup?');
+      await page.getByTestId('dialog-confirm').click();
+      await expect.poll(() => page.getByTestId('pair-device-title').count()).toBe(0);
+    };
+    await leaveByBack();
     expect(new URL(page.url()).pathname).toBe('/home');
     await page.getByTestId('home-logo').waitFor();
     expect(await text(page, 'device-title')).toBe('No device paired');
     // Opened again, it closes the same way.
-    await page.getByTestId('add-device-page-button').click();
-    await page.getByTestId('pair-device-title').waitFor();
-    await page.goBack();
-    await expect.poll(() => page.getByTestId('pair-device-title').count()).toBe(0);
+    await leaveByBack();
     expect(errors).toEqual([]);
   });
 });
