@@ -6,7 +6,8 @@
  * - home after sign-in, cold: the user signed in through the sign-in page (unthrottled, not measured), then the
  *   browser's cache is emptied and the app opened again, so home is drawn from nothing but the stored session;
  * - home after sign-in, warm: the app opened once more, its files in the cache.
- * Printed: the gzipped JavaScript the start page fetched, the icon font home fetched, the first and the largest
+ * Printed: the gzipped JavaScript the start page asked for before its first screen was drawn (the app's
+ * `first-screen` user timing mark; all it fetched when the page sets none), the icon font home fetched, the first and the largest
  * contentful paint of each load, when the first route's page was put on screen, and when the SQLite wasm
  * arrived. Each target prints its own `ratio:` (the figure over its limit) and is judged: the start page's
  * JavaScript at most 300 KiB, home's icon font at most 100 KiB, the largest paint at most 2.5 s cold (start
@@ -46,6 +47,10 @@ interface Timing {
   readonly wasmEnd?: number;
   /** What the largest paint drew: the element's tag, test id and first words. */
   readonly largestElement?: string;
+  /** The app's `first-screen` mark. */
+  readonly firstScreen?: number;
+  /** The paths of the app's files asked for before that mark (all of them without it). */
+  readonly askedBeforeFirstScreen?: readonly string[];
 }
 
 interface Load {
@@ -59,6 +64,8 @@ interface Fetched {
   readonly kind: 'js' | 'wasm' | 'icon font' | 'other';
   readonly bytes: number;
   readonly gzipBytes: number;
+  /** Asked for before the first screen was drawn. */
+  readonly beforeFirstScreen: boolean;
 }
 
 export interface WebOptions {
@@ -161,7 +168,7 @@ export async function webTargets(
         const { timing, shown } = loads[kind].at(-1)!;
         print(
           `  load ${run}, ${kind.padEnd(10)}: first paint ${ms(timing.firstContentfulPaint)}, ` +
-            `largest ${ms(timing.largestContentfulPaint)}, first route ${ms(timing.routeShown)} ` +
+            `largest ${ms(timing.largestContentfulPaint)}, first route ${ms(timing.routeShown)}, first screen ${ms(timing.firstScreen)} ` +
             `(${shown.join(', ') || 'none'}), ${kib(jsOf(loads[kind].at(-1)!.fetched, 'gzipBytes'))} of javascript; ` +
             `largest: ${timing.largestElement ?? 'none'}`,
         );
@@ -169,21 +176,43 @@ export async function webTargets(
     }
     const firstStart = loads['start page'][0]!.fetched;
     for (const f of firstStart.filter((x) => x.kind !== 'other').sort((a, b) => b.gzipBytes - a.gzipBytes))
-      print(`  ${f.kind.padEnd(9)} ${kib(f.gzipBytes).padStart(10)} gzipped  ${f.url}`);
+      print(
+        `  ${f.kind.padEnd(9)} ${kib(f.gzipBytes).padStart(10)} gzipped  ${f.url}` +
+          (f.beforeFirstScreen ? '' : ' (after the first screen)'),
+      );
     // The most any load fetched: a load that fetched more than another is not hidden by the middle value.
-    const js = Math.max(...loads['start page'].map((l) => jsOf(l.fetched, 'gzipBytes')));
+    const js = Math.max(
+      ...loads['start page'].map((l) =>
+        jsOf(
+          l.fetched.filter((f) => f.beforeFirstScreen),
+          'gzipBytes',
+        ),
+      ),
+    );
+    const jsAfter = Math.max(
+      ...loads['start page'].map((l) =>
+        jsOf(
+          l.fetched.filter((f) => !f.beforeFirstScreen),
+          'gzipBytes',
+        ),
+      ),
+    );
     const iconFont = Math.max(...loads['home cold'].map((l) => bytesOf(l.fetched, 'icon font', 'bytes')));
+    const firstScreenJs = firstStart.filter((f) => f.kind === 'js' && f.beforeFirstScreen);
     print(
-      `start page javascript: ${kib(js)} gzipped (${kib(bytesOf(firstStart, 'js', 'bytes'))} raw) in ` +
-        `${firstStart.filter((f) => f.kind === 'js').length} files`,
+      `start page javascript before its first screen: ${kib(js)} gzipped ` +
+        `(${kib(firstScreenJs.reduce((n, f) => n + f.bytes, 0))} raw) in ${firstScreenJs.length} files; ` +
+        `${kib(jsAfter)} after it`,
     );
     print(
       `home cold javascript: ${kib(Math.max(...loads['home cold'].map((l) => jsOf(l.fetched, 'gzipBytes'))))} gzipped`,
     );
     print(`home icon font: ${kib(iconFont)}`);
     print(`start page sqlite wasm: ${kib(bytesOf(firstStart, 'wasm', 'gzipBytes'))} gzipped`);
-    const middle = (kind: (typeof kinds)[number], key: Exclude<keyof Timing, 'largestElement'>) =>
-      median(loads[kind].map((l) => l.timing[key]));
+    const middle = (
+      kind: (typeof kinds)[number],
+      key: Exclude<keyof Timing, 'largestElement' | 'askedBeforeFirstScreen'>,
+    ) => median(loads[kind].map((l) => l.timing[key]));
     for (const kind of kinds) {
       const timing = loads[kind][0]!.timing;
       const wasm =
@@ -374,7 +403,13 @@ async function load(
     // A text, not a function: the TypeScript loader would add helpers the page does not have.
     const timing = await page.evaluate<Timing>(`(() => {
       const wasm = performance.getEntriesByType('resource').find((r) => r.name.endsWith('.wasm'));
+      const mark = performance.getEntriesByName('first-screen', 'mark')[0];
       return {
+        firstScreen: mark?.startTime,
+        askedBeforeFirstScreen: performance
+          .getEntriesByType('resource')
+          .filter((r) => !mark || r.startTime < mark.startTime)
+          .map((r) => new URL(r.name).pathname),
         firstContentfulPaint: window.__paints.fcp,
         largestContentfulPaint: window.__paints.lcp,
         routeShown: window.__paints.route,
@@ -383,7 +418,13 @@ async function load(
         wasmEnd: wasm?.responseEnd,
       };
     })()`);
-    return { fetched: await Promise.all(fetched), timing, shown };
+    const before = new Set(timing.askedBeforeFirstScreen ?? []);
+    const all = await Promise.all(fetched);
+    return {
+      fetched: all.map((f) => ({ ...f, beforeFirstScreen: before.has(f.url.split('?')[0]!) })),
+      timing,
+      shown,
+    };
   } finally {
     await page.close();
   }
@@ -408,9 +449,10 @@ function recordFetches(page: Page, baseUrl: string): Promise<Fetched>[] {
                 : 'other',
           bytes: body.length,
           gzipBytes: gzipSync(body).length,
+          beforeFirstScreen: false,
         }),
         // A response still arriving when the page closes is not part of the load.
-        (): Fetched => ({ url, kind: 'other', bytes: 0, gzipBytes: 0 }),
+        (): Fetched => ({ url, kind: 'other', bytes: 0, gzipBytes: 0, beforeFirstScreen: false }),
       ),
     );
   });

@@ -26,6 +26,8 @@ import { FragmentNavigator, RouteNamesProvider } from '../widgets/navigation';
 import { phoneColumnMaxWidth } from '../../widgets/scaffold/phone-column';
 import { HistoryBack, HistoryBackGuard, PageBackContext } from '../widgets/history-back';
 import { PexaBackground } from '../widgets/pexa-background';
+import { PexaCorePage } from '../features/home/pexa-core-page';
+import { FirstScreenMark } from '../widgets/first-screen';
 import type { ExecutionContext } from '../context/execution-context';
 import { appRouterKey } from './app-router-key';
 import { NotFoundRoute, RouteErrorPage } from './route-error-page';
@@ -34,16 +36,16 @@ import {
   joinPath,
   locationOfRoute,
   parentLocationOf,
+  homePath,
   signInPath,
   startPath,
   type RouteDefinition,
   type RoutePage,
 } from '../features/route-table';
 
-// The screens after sign-in come in chunks of their own, loaded when their route is first shown.
-const PexaCorePage = lazy(() =>
-  import('../features/home/pexa-core-page').then((m) => ({ default: m.PexaCorePage })),
-);
+// Home comes with the start page's code: a signed-in start draws it first, and a chunk of its own would be
+// asked for only once that code had run. The other screens after sign-in come in chunks of their own,
+// loaded when their route is first shown.
 const SettingsPage = lazy(() =>
   import('../features/settings/settings-page').then((m) => ({ default: m.SettingsPage })),
 );
@@ -127,6 +129,12 @@ export interface AppRouterOptions {
    * then drawn with the router's first render, where the redirect would have led, without asking again.
    */
   readonly signedInAtStart?: boolean | undefined;
+  /**
+   * Whether a signed-in first navigation to the start page goes on to home at once: the last start-up ended
+   * signed in, so the start page's decision is known before it is made. The start page stays below home and
+   * still makes it (and sends the user to the sign-in route when it ends otherwise).
+   */
+  readonly homeAtStart?: boolean | undefined;
   /** Starts the app again at its start page, after a route failed; a reload of "/" by default. */
   readonly restart?: () => void;
   /** The pages of the routes; `routePages` by default. */
@@ -158,20 +166,26 @@ export class AppRouter {
     this.overrides = options.overrides;
     this.pages = options.pages ?? routePages;
     const signedInAtStart = options.signedInAtStart;
+    const homeAtStart = options.homeAtStart ?? false;
     this.router = (options.createRouter ?? browserRouter)(this.routeObjects(), (opened) =>
-      AppRouter.firstNavigation(opened, signedInAtStart),
+      AppRouter.firstNavigation(opened, signedInAtStart, homeAtStart),
     );
   }
 
   /**
    * Without the start-up's answer the first navigation starts at the opened path and asks, as every later
    * one does. With it, the redirect's outcome is settled: the opened path for a signed-in user (and for the
-   * sign-in route itself), the sign-in route otherwise.
+   * sign-in route itself), the sign-in route otherwise. Signed in at the start page with `homeAtStart`, home.
    */
-  static firstNavigation(opened: string, signedIn: boolean | undefined): FirstNavigation {
+  static firstNavigation(
+    opened: string,
+    signedIn: boolean | undefined,
+    homeAtStart = false,
+  ): FirstNavigation {
     if (signedIn === undefined) return { pathname: opened };
     const settled: HydrationState = { loaderData: { [redirectRouteId]: null } };
-    return { pathname: signedIn ? opened : signInPath, hydrationData: settled };
+    if (!signedIn) return { pathname: signInPath, hydrationData: settled };
+    return { pathname: homeAtStart && opened === startPath ? homePath : opened, hydrationData: settled };
   }
 
   /** The context's router, made on first use. */
@@ -355,7 +369,10 @@ function StackedPage({
         data-route={fullPath}
         sx={{ width: '100%', height: '100%', display: outlet === null ? 'block' : 'none' }}
       >
-        <Suspense fallback={null}>{page(params)}</Suspense>
+        <Suspense fallback={null}>
+          {page(params)}
+          <FirstScreenMark top={outlet === null} />
+        </Suspense>
       </Box>
       {outlet}
     </>

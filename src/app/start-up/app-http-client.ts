@@ -51,7 +51,6 @@ export interface AppHttpClientDeps {
 
 const loadLibraries = () =>
   Promise.all([import('axios'), import('axios-cache-interceptor'), import('lru-cache')]);
-type Libraries = Awaited<ReturnType<typeof loadLibraries>>;
 
 const byteLength = (value: StorageValue): number =>
   Math.max(1, new TextEncoder().encode(JSON.stringify(value)).length);
@@ -60,18 +59,12 @@ const byteLength = (value: StorageValue): number =>
  * The app's own HTTP client (`NorvakDio`), kept for the life of the UI context. The account platform and the
  * ingestion service have clients of their own, without a response cache, so their sign-ins, uploads and
  * reports are never answered from a cache. The HTTP library and the cache are not part of the start page's
- * code: they are fetched from the client's construction on, beside the rest of the start-up.
+ * code: they are fetched when the set-up runs, which the start-up begins once the first screen is drawn.
  */
 export class AppHttpClient implements AppHttpClientSetup {
   private built: AppHttpClientParts | undefined;
-  /** The libraries, fetched from construction on, while the rest of the start-up runs. */
-  private readonly libraries: Promise<Libraries>;
 
-  constructor(private readonly deps: AppHttpClientDeps) {
-    this.libraries = loadLibraries();
-    // A failed load is the set-up's to report; until it asks, the rejection is held here.
-    this.libraries.catch(() => undefined);
-  }
+  constructor(private readonly deps: AppHttpClientDeps) {}
 
   /** The client and its caches once `initNorvakDio` has finished; none before. */
   get parts(): AppHttpClientParts | undefined {
@@ -80,7 +73,7 @@ export class AppHttpClient implements AppHttpClientSetup {
 
   async initNorvakDio(): Promise<void> {
     const [{ default: axios }, { setupCache, buildStorage, canRemoveStorageEntry }, { LRUCache }] =
-      await this.libraries;
+      await loadLibraries();
     const now = this.deps.now ?? Date.now;
     const maxStaleMs = maxStaleSeconds * 1000;
 

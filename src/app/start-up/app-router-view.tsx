@@ -15,6 +15,7 @@ export function appRouterOf(app: MyAppState): AppRouter {
     logger: app.logger,
     overrides: app.deps.languageUtil,
     signedInAtStart: app.signedInAtFirstPage,
+    homeAtStart: app.homeAtStart,
   }));
 }
 

@@ -37,6 +37,8 @@ import type { PairDeviceServices } from '../features/pair-device/pair-device-ser
 import type { StartableService } from '../state/app-load/startable-service';
 import { LanguageBridge } from '../state/language/language-bridge';
 import type { PreloadedKeyValueStore } from './preloaded-key-value-store';
+import { FirstScreen } from '../widgets/first-screen';
+import type { LastKnownDevices } from '../state/devices/last-known-devices';
 
 export interface MyAppDependencies {
   /** The UI execution context: its logger and the state-holder observer. */
@@ -88,7 +90,12 @@ export interface MyAppDependencies {
   readonly packageInfo?: PackageInfoSource | undefined;
   /** What the pairing wizard takes from the platform; without it the home screen offers no wizard. */
   readonly pairing?: Omit<PairDeviceServices, 'translations'> | undefined;
+  /** The paired bracelets as last listed, which home draws before the database is open. */
+  readonly lastKnownDevices?: LastKnownDevices | undefined;
 }
+
+/** Set while the last start-up ended signed in; the next signed-in start draws home at once. */
+export const signedInAtLastStartKey = 'signed_in_at_last_start';
 
 /**
  * The UI context's account facade over the configuration's regions, made at the first call; a bad
@@ -139,6 +146,8 @@ export class MyAppState {
   private signedInAtStart: Promise<boolean | undefined> | undefined;
   private firstPageAnswer: boolean | undefined;
   private readonly startUp: Omit<MyAppDependencies['startUp'], 'signedInAtStart'>;
+  /** When the app's first screen is drawn; the start-up's sequence and the prefetches wait for it. */
+  readonly firstScreen = new FirstScreen();
 
   constructor(readonly deps: MyAppDependencies) {
     this.accountServices = {
@@ -214,6 +223,7 @@ export class MyAppState {
           logger: this.logger,
           observer: this.observer,
           memory: new DeviceSnapshotMemory(),
+          lastKnown: this.deps.lastKnownDevices,
           firmwareUpdateMarks: new StoredFirmwareUpdateMarks(this.deps.settings, this.logger),
         };
         return this.devicesValue;
@@ -253,6 +263,16 @@ export class MyAppState {
    */
   async decideFirstPage(): Promise<void> {
     this.firstPageAnswer = await this.signedInAtStart?.catch(() => undefined);
+    // Without an answer the first page waits for the start-up's own sequence, which must not wait for it.
+    if (this.firstPageAnswer === undefined) this.firstScreen.shown();
+  }
+
+  /**
+   * Whether the first page of a signed-in start at the start page is home at once: the start-up said signed
+   * in and the last start-up ended signed in too (a profile left incomplete ended it on the sign-in route).
+   */
+  get homeAtStart(): boolean {
+    return this.firstPageAnswer === true && this.deps.settings.getString(signedInAtLastStartKey) === 'true';
   }
 
   /** The signed-in check's answer when the start-up had it before the app was drawn (`decideFirstPage`). */
@@ -284,8 +304,20 @@ export class MyAppState {
       norvakOrrel: this.norvakOrrel,
       deviceSignOut: this.deviceSignOut(),
       ...(signedInAtStart ? { signedInAtStart } : {}),
+      firstScreenDrawn: this.firstScreen.drawn,
+      signedInMark: { remember: (signedIn) => this.rememberSignedIn(signedIn) },
       observer: this.observer,
     });
+  }
+
+  private rememberSignedIn(signedIn: boolean): void {
+    const settings = this.deps.settings;
+    const stored = signedIn
+      ? settings.set(signedInAtLastStartKey, 'true')
+      : settings.remove(signedInAtLastStartKey);
+    stored.catch((error: unknown) =>
+      this.logger.warning('[MyAppState] the signed-in mark was not kept', error),
+    );
   }
 
   /**

@@ -42,6 +42,7 @@ import { AppBootstrapper } from './app-bootstrapper';
 import { AppHttpClient } from './app-http-client';
 import { useMyApp } from './my-app';
 import { useAppRepositories } from '../widgets/app-repositories';
+import { FirstScreenMark } from '../widgets/first-screen';
 import { MyAppState, type MyAppDependencies } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
@@ -157,6 +158,8 @@ function Probe() {
   seen.status.push(status);
   return (
     <button data-testid="probe" onClick={() => app?.setLocale(new Locale('zh', 'CN'))}>
+      {/* The probe is the page on top, as a routed page would be. */}
+      <FirstScreenMark top />
       {status}
     </button>
   );

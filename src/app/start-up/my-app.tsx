@@ -37,6 +37,7 @@ import { useCjkFace } from '../../theming/react/use-cjk-face';
 import type { AppLocalizationsDelegate } from '../../localization/app-localizations-delegate';
 import type { Logger } from '../../platform/logger';
 import { AppRootProvider, type AppRootHandle } from '../widgets/app-root';
+import { FirstScreenProvider } from '../widgets/first-screen';
 import { AppRepositoriesProvider, type AppRepositoriesValue } from '../widgets/app-repositories';
 import type { MyAppState } from './my-app-state';
 
@@ -96,6 +97,7 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
         history: state.deps.context.history,
         systemBack: state.deps.systemBack,
         refreshRouter: () => state.deps.context.find(appRouterKey)?.refresh(),
+        lastKnownDevices: state.deps.lastKnownDevices,
       };
     } catch (error) {
       state.logger.critical('[MyApp] build: the account regions cannot be read', error);
@@ -129,42 +131,44 @@ export function MyApp({ state, onStartUpState, children }: MyAppProps) {
   const deviceServices = state.deviceServices;
   return (
     <MyAppContext.Provider value={handle}>
-      <AppRootProvider value={handle}>
-        <AppRepositoriesProvider value={repositories}>
-          <KXBlocProvider type={AuthenticationCubit} create={() => state.createAuthenticationCubit()}>
-            <KXBlocProvider type={ThemeBloc} create={() => state.createThemeBloc()}>
-              <KXBlocProvider type={AppLoadBloc} create={() => state.createAppLoadBloc()}>
-                <BlocValueProvider type={BLEBloc} value={state.bleBloc}>
-                  <BlocValueProvider type={LanguageBloc} value={state.languageBloc}>
-                    <LocalizationProvider localization={state.deps.localization}>
-                      <MaterialApp
-                        localization={state.deps.localization}
-                        localizationsDelegate={state.deps.localizationsDelegate}
-                        logger={state.logger}
-                        locale={locale}
-                        platformLocale={state.deps.platformLocale}
-                        onStartUpState={onStartUpState && (() => onStartUpState(state))}
-                      >
-                        <AccountServicesProvider services={state.accountServices}>
-                          {deviceServices ? (
-                            <DeviceServicesProvider services={deviceServices}>
-                              <PairDeviceEntryProvider value={pairingEntry}>
-                                {children}
-                              </PairDeviceEntryProvider>
-                            </DeviceServicesProvider>
-                          ) : (
-                            children
-                          )}
-                        </AccountServicesProvider>
-                      </MaterialApp>
-                    </LocalizationProvider>
+      <FirstScreenProvider value={state.firstScreen}>
+        <AppRootProvider value={handle}>
+          <AppRepositoriesProvider value={repositories}>
+            <KXBlocProvider type={AuthenticationCubit} create={() => state.createAuthenticationCubit()}>
+              <KXBlocProvider type={ThemeBloc} create={() => state.createThemeBloc()}>
+                <KXBlocProvider type={AppLoadBloc} create={() => state.createAppLoadBloc()}>
+                  <BlocValueProvider type={BLEBloc} value={state.bleBloc}>
+                    <BlocValueProvider type={LanguageBloc} value={state.languageBloc}>
+                      <LocalizationProvider localization={state.deps.localization}>
+                        <MaterialApp
+                          localization={state.deps.localization}
+                          localizationsDelegate={state.deps.localizationsDelegate}
+                          logger={state.logger}
+                          locale={locale}
+                          platformLocale={state.deps.platformLocale}
+                          onStartUpState={onStartUpState && (() => onStartUpState(state))}
+                        >
+                          <AccountServicesProvider services={state.accountServices}>
+                            {deviceServices ? (
+                              <DeviceServicesProvider services={deviceServices}>
+                                <PairDeviceEntryProvider value={pairingEntry}>
+                                  {children}
+                                </PairDeviceEntryProvider>
+                              </DeviceServicesProvider>
+                            ) : (
+                              children
+                            )}
+                          </AccountServicesProvider>
+                        </MaterialApp>
+                      </LocalizationProvider>
+                    </BlocValueProvider>
                   </BlocValueProvider>
-                </BlocValueProvider>
+                </KXBlocProvider>
               </KXBlocProvider>
             </KXBlocProvider>
-          </KXBlocProvider>
-        </AppRepositoriesProvider>
-      </AppRootProvider>
+          </AppRepositoriesProvider>
+        </AppRootProvider>
+      </FirstScreenProvider>
     </MyAppContext.Provider>
   );
 }

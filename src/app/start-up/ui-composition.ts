@@ -1,5 +1,5 @@
 import { AppLocale } from '../../localization/app/app-locale';
-import { prefetchSignedInCode } from './signed-in-code';
+import { prefetchAfterFirstScreen } from './signed-in-code';
 import { LanguageUtil } from '../../localization/language-util';
 import { Localization } from '../../localization/localization';
 import { loadTextSets } from '../../localization/text-sets';
@@ -40,6 +40,8 @@ import { AppLoadBloc } from '../state/app-load/app-load-bloc';
 import type { NorvakOrrelPlatform } from '../../account/norvak-orrel';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 import { CountedWakeLock } from '../../platform/counted-wake-lock';
+import { LastKnownDevices } from '../state/devices/last-known-devices';
+import { CheckedLegacyTokenTables } from '../model/database/checked-legacy-tokens';
 
 /** Crash reporting's own failures go to the console only. */
 class ConsoleLogger extends BaseLogger {
@@ -53,7 +55,9 @@ class ConsoleLogger extends BaseLogger {
  * opened rather than with the start page; whether a file exists is asked of the browser's store without it.
  * One provider for both contexts.
  */
-function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
+function sqliteProvider(
+  adapters: PlatformAdapters,
+): SqliteProvider & { readonly prefetch: () => Promise<void> } {
   let provider: Promise<SqliteProvider> | undefined;
   const blobStore = adapters.name === 'web' ? new IndexedDbBlobStore() : undefined;
   const load = async (): Promise<SqliteProvider> => {
@@ -75,6 +79,13 @@ function sqliteProvider(adapters: PlatformAdapters): SqliteProvider {
     );
   };
   return {
+    /** Loads the engine ahead of the first database: its code and, in the browser, its WebAssembly. */
+    async prefetch() {
+      provider ??= load();
+      await provider;
+      if (adapters.name === 'web')
+        await (await import('../../platform/web/sqlite-sqljs-loader')).loadSqlJsInBrowser();
+    },
     async openDialect(fileName) {
       provider ??= load();
       return (await provider).openDialect(fileName);
@@ -194,14 +205,16 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
       ...(adapters.socialProviders ? { socialProviders: adapters.socialProviders } : {}),
     };
     const norvakOrrel = accountFacadeOf(configuration, logger, account);
-    const apiRepositoryProvider = ApiRepositoryProvider.defaultRepository(context);
+    const lastKnownDevices = new LastKnownDevices(settings, logger);
+    // The legacy token is looked for in the database until it is known to hold none; a sign-out that
+    // empties the database forgets the bracelets home draws before it is open too.
+    const apiRepositoryProvider = ApiRepositoryProvider.defaultRepository(
+      context,
+      (tables) => new CheckedLegacyTokenTables(tables, settings, () => lastKnownDevices.clear()),
+    );
     // The first page's signed-in check, begun now: its reads of the stores run while the texts are read and
     // the screens' code arrives. Its outcome, failure included, is the first navigation's to act on.
     const signedInAtStart = AppLoadBloc.checkAtStart(norvakOrrel, apiRepositoryProvider);
-    signedInAtStart.then(
-      (signedIn) => signedIn && prefetchSignedInCode(logger),
-      () => undefined,
-    );
     // The base locale's texts, preloaded with the page.
     await loadTextSets();
     const localization = new Localization(logger, ConfigurationSettings.getMakerTexts(configuration));
@@ -266,9 +279,17 @@ export async function initializeApp(toolkit: ToolkitErrorHook): Promise<MyAppSta
         wakeLock: new CountedWakeLock(adapters.wakeLock),
         forgetDeviceData: () => forgetDeviceData(adapters.files),
       },
+      lastKnownDevices,
     });
     state.prepareFirstThemes();
     await state.decideFirstPage();
+    // Once the first screen is drawn, what comes after it is fetched while the user looks at it: the
+    // database's engine (home lists the bracelets from it; after a sign-in it is there already) and the
+    // background service's code.
+    state.firstScreen.drawn.then(
+      () => prefetchAfterFirstScreen(logger, sqlite.prefetch),
+      () => undefined,
+    );
     return state;
   } catch (error) {
     logger.critical('[AppBootstrapper] initializeApp failed; the bootstrap page stays', error);

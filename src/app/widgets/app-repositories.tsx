@@ -6,6 +6,7 @@ import type { ConfigurationStore } from '../configuration/configuration-store';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { NorvakTalkerHistory } from '../utils/logging/norvak-talker-history';
 import type { LanguageBridge } from '../state/language/language-bridge';
+import type { LastKnownDevices } from '../state/devices/last-known-devices';
 
 /** The repositories the app's tree hands down. */
 export interface AppRepositoriesValue {
@@ -18,6 +19,8 @@ export interface AppRepositoriesValue {
   readonly history?: NorvakTalkerHistory | undefined;
   /** The phone's back gesture, which closes pushed pages first. */
   readonly systemBack?: SystemBack | undefined;
+  /** The paired bracelets as last listed: home draws them while the device services load. */
+  readonly lastKnownDevices?: LastKnownDevices | undefined;
   /** Runs the router's matching and redirect again for the current location (`AppRouter.refresh`). */
   readonly refreshRouter?: (() => void) | undefined;
 }

@@ -6,7 +6,9 @@ import type { SharedWakeLock } from '../../platform/counted-wake-lock';
 import type { SharedDatabase } from '../model/database/shared-database';
 import type { BackgroundService } from '../model/service/client/background-service';
 import { DeviceSnapshotMemory } from '../state/devices/device-snapshot-memory';
+import type { LastKnownDevices } from '../state/devices/last-known-devices';
 import type { StateHolderObserver } from '../../state-holder/state-holder';
+import { useAppRepositoriesOrNull } from './app-repositories';
 
 /** What the device screens' state holders are made from: the service proxy, the screen lock, the database. */
 export interface DeviceServices {
@@ -22,6 +24,8 @@ export interface DeviceServices {
   readonly forgetDeviceData?: (() => Promise<void>) | undefined;
   /** The latest snapshot of each bracelet, shared by the devices state holders of the screens. */
   readonly memory?: DeviceSnapshotMemory;
+  /** The bracelets as last listed, kept for the next start. */
+  readonly lastKnown?: LastKnownDevices | undefined;
   /** Which bracelets had a firmware update running when the app last ran. */
   readonly firmwareUpdateMarks?: FirmwareUpdateMarks;
 }
@@ -43,6 +47,29 @@ export function DeviceServicesProvider({
   children?: ReactNode;
 }) {
   return <DeviceServicesContext.Provider value={services}>{children}</DeviceServicesContext.Provider>;
+}
+
+/**
+ * The device services above this component as they are handed down, without waiting for them: for what only
+ * hands them on (a sheet opened later resolves them itself). A missing provider is a fault in the widget tree.
+ */
+export function useDeviceServicesSource(): DeviceServicesSource {
+  const source = useContext(DeviceServicesContext);
+  if (!source) throw new TypeError('No DeviceServicesProvider above this component');
+  return source;
+}
+
+/**
+ * The logger of the device screens without waiting for their services: the app's own, which the services
+ * share; the services' when no app repositories are above (a screen drawn alone).
+ */
+export function useDeviceLogger(): Logger {
+  const appLogger = useAppRepositoriesOrNull()?.logger;
+  const source = useDeviceServicesSource();
+  if (appLogger) return appLogger;
+  if (typeof source !== 'function') return source.logger;
+  const services = source();
+  return services instanceof Promise ? use(services).logger : services.logger;
 }
 
 /**

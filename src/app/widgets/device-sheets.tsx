@@ -5,7 +5,7 @@ import { showNorvakBottomSheet } from '../../widgets/bottom-sheet/bottom-sheets'
 import { useKxNavigator } from '../../widgets/dialog/kx-navigator';
 import { DevicesCubit } from '../state/devices/devices-cubit';
 import { BlocValueProvider, useBlocOrNull } from '../../state-holder/react';
-import { DeviceServicesProvider, useDeviceServices } from './device-services';
+import { DeviceServicesProvider, useDeviceServicesSource } from './device-services';
 
 export interface DeviceSheetOptions {
   /** A fixed sheet cannot be closed by a tap outside or dragged down. */
@@ -22,7 +22,7 @@ export type DeviceSheetOpener = (builder: () => ReactNode, options?: DeviceSheet
 export function useDeviceSheetOpener(): DeviceSheetOpener {
   const navigator = useKxNavigator();
   const colors = useColors();
-  const services = useDeviceServices();
+  const services = useDeviceServicesSource();
   const devicesCubit = useBlocOrNull(DevicesCubit);
   return (builder, { fixed = false } = {}) =>
     showNorvakBottomSheet(

@@ -1,6 +1,6 @@
 import type { ExecutionContext } from '../../context/execution-context';
 import { ContextKey } from '../../context/execution-context';
-import { AbsRepository } from '../../model/database/abs-repository';
+import { AbsRepository, type LegacyTokenTables } from '../../model/database/abs-repository';
 import { sharedDatabaseKey } from '../../model/database/shared-database-key';
 
 /** The context's legacy token store over its local database. */
@@ -10,10 +10,19 @@ export const absRepositoryKey = new ContextKey<AbsRepository>('legacy token stor
 export class ApiRepositoryProvider {
   constructor(readonly repository: AbsRepository) {}
 
-  /** A new holder around the context's one `AbsRepository`, made on first use over its database. */
-  static defaultRepository(context: ExecutionContext): ApiRepositoryProvider {
+  /**
+   * A new holder around the context's one `AbsRepository`, made on first use over its database; with
+   * `checked`, the database is asked for a legacy token only until it is known to hold none.
+   */
+  static defaultRepository(
+    context: ExecutionContext,
+    checked?: (tables: LegacyTokenTables) => LegacyTokenTables,
+  ): ApiRepositoryProvider {
     return new ApiRepositoryProvider(
-      context.getOrCreate(absRepositoryKey, (c) => new AbsRepository(c.get(sharedDatabaseKey))),
+      context.getOrCreate(absRepositoryKey, (c) => {
+        const tables = c.get(sharedDatabaseKey);
+        return new AbsRepository(checked ? checked(tables) : tables);
+      }),
     );
   }
 

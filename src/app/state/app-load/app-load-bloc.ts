@@ -49,7 +49,19 @@ export interface AppLoadBlocDependencies {
    * asks itself.
    */
   readonly signedInAtStart?: Promise<boolean | undefined>;
+  /**
+   * Settles once the app's first screen is drawn: the sequence waits for it, so that on a slow link its code
+   * and requests do not hold that screen back. Without it the sequence starts at once.
+   */
+  readonly firstScreenDrawn?: Promise<void>;
+  /** Keeps whether the last start-up ended signed in (the next start goes home at once when it did). */
+  readonly signedInMark?: SignedInMark;
   readonly observer?: StateHolderObserver;
+}
+
+/** Where the start-up's signed-in outcome is kept for the next start. */
+export interface SignedInMark {
+  remember(signedIn: boolean): void;
 }
 
 type Emit = Emitter<AppLoadState>;
@@ -78,7 +90,10 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
     this.signedInAtStart = deps.signedInAtStart;
     this.on(AppLoadEvent, (_event, emit) => this.load(emit));
     this.on(AppLogoutEvent, (_event, emit) => this.logout(emit));
-    this.on(AppLoginEvent, (_event, emit) => emit(this.updated(AppLoadStatus.logged_in, ThemeType.sorvale)));
+    this.on(AppLoginEvent, (_event, emit) => {
+      this.deps.signedInMark?.remember(true);
+      emit(this.updated(AppLoadStatus.logged_in, ThemeType.sorvale));
+    });
     this.startHttpClient().catch((error: unknown) => this.addError(error));
   }
 
@@ -155,6 +170,8 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
   }
 
   private async startHttpClient(): Promise<void> {
+    await this.deps.firstScreenDrawn;
+    if (this.isClosed) return;
     try {
       await this.deps.httpClient.initNorvakDio();
     } catch (error) {
@@ -200,6 +217,7 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
     if (loggedIn && (await readProfileCompleteness(this.norvakOrrel.authManagement)) === 'incomplete') {
       loggedIn = false;
     }
+    this.deps.signedInMark?.remember(loggedIn);
     emit(this.updated(loggedIn ? AppLoadStatus.logged_in : AppLoadStatus.not_logged_in, ThemeType.sorvale));
   }
 
@@ -244,6 +262,7 @@ export class AppLoadBloc extends Bloc<AppBaseEvent, AppLoadState> {
   }
 
   private async logout(emit: Emit, clearDatabase = true): Promise<void> {
+    this.deps.signedInMark?.remember(false);
     try {
       if (clearDatabase) await this.apiRepositoryProvider.repository.logout();
       await this.norvakOrrel.authManagement.logout();

@@ -10,6 +10,7 @@ import { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { DeviceSnapshotMemory } from './device-snapshot-memory';
 import { DevicesState } from './devices-state';
+import type { LastKnownDevices } from './last-known-devices';
 
 /** How long a reload shows the stored bracelets before it asks the service which ones are connected. */
 export const connectedDevicesDelayMs = 2000;
@@ -33,6 +34,11 @@ export interface DevicesCubitDependencies {
    * from its first frame.
    */
   readonly memory?: DeviceSnapshotMemory;
+  /**
+   * The list as it was last shown, kept for the next start: a stored bracelet is listed with its kept
+   * snapshot until the service sends one, and every list shown is kept again.
+   */
+  readonly lastKnown?: LastKnownDevices;
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -63,6 +69,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private readonly wakeLock: SharedWakeLock;
   private readonly logger: Logger;
   private readonly memory: DeviceSnapshotMemory;
+  private readonly lastKnown: LastKnownDevices | undefined;
 
   constructor(deps: DevicesCubitDependencies) {
     super(DevicesState.idle(), deps.observer);
@@ -71,6 +78,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.wakeLock = deps.wakeLock;
     this.logger = deps.logger;
     this.memory = deps.memory ?? new DeviceSnapshotMemory();
+    this.lastKnown = deps.lastKnown;
     this._deviceStreamSubscription = this.service.deviceUpdates.subscribe((bridge) =>
       this.onDeviceUpdate(bridge),
     );
@@ -93,9 +101,9 @@ export class DevicesCubit extends Cubit<DevicesState> {
       const seen = new Map(this.devices.map((d) => [d.address, d] as const));
       this.devices.length = 0;
       for (const row of rows) {
-        const known = seen.get(row.id) ?? this.memory.get(row.id);
+        const known = (seen.get(row.id) ?? this.memory.get(row.id))?.bridge ?? this.lastKnown?.get(row.id);
         // A known snapshot, but a dismissed firmware card shows again after a reload.
-        this.devices.push(known ? new DeviceViewModel(known.bridge) : storedDevice(row.id, row.name));
+        this.devices.push(known ? new DeviceViewModel(known) : storedDevice(row.id, row.name));
       }
       this.emit(DevicesState.loadedDevices(this.deviceIds()));
       await delay(connectedDevicesDelayMs);
@@ -177,6 +185,13 @@ export class DevicesCubit extends Cubit<DevicesState> {
   /** The address the bracelet once listed under `address` has now (it moves in a firmware update). */
   addressAfterMoves(address: string): string {
     return this.memory.addressAfterMoves(address);
+  }
+
+  /** Every list and bracelet shown is kept for the next start. */
+  protected override emit(next: DevicesState): void {
+    super.emit(next);
+    if (next.kind === 'loadedDevices' || next.kind === 'deviceUpdated')
+      this.lastKnown?.remember(this.devices.map((d) => d.bridge));
   }
 
   /** Waits until the wake-lock changes of the snapshots received so far are done (tests, shutdown). */

@@ -1,4 +1,5 @@
 import { Box, CircularProgress } from '@mui/material';
+import { Suspense, useEffect, useState } from 'react';
 import { FlavorThemeFactory } from '../../../../theming/flavor/flavor-theme';
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
 import { KXBlocProvider, useBloc, useBlocStateWhen } from '../../../../state-holder/react';
@@ -11,27 +12,67 @@ import {
 import { DeviceStateHolders } from '../../../widgets/device-state-holders';
 import { useDeviceServices } from '../../../widgets/device-services';
 import { useNavigation } from '../../../widgets/navigation';
-import { HomeDevicePagePresenter } from './fragments/home-device-page-fragment';
-import { AddDeviceButton } from './fragments/widgets/add-device-button';
+import { HomeDevicePageFragment, HomeDevicePagePresenter } from './fragments/home-device-page-fragment';
+import { AddDeviceButton, AddDeviceIcon } from './fragments/widgets/add-device-button';
+import { DeviceViewModel } from '../../../model/service/client/device-view-model';
+import { useFirstScreen } from '../../../widgets/first-screen';
 import { pushPairing, usePairDeviceEntry } from './pair-device-entry';
 import { useAppRepositoriesOrNull } from '../../../widgets/app-repositories';
 
-/** The home screen with the devices state holder: the one above it, or one made and listed here. */
+/**
+ * The home screen. Until the first screen is drawn, and while the device services load after it, home shows
+ * the bracelets as last listed (`LastKnownDevices`); then the devices state holder, one made and listed here,
+ * takes over. Without a kept list, the list's spinner shows instead.
+ */
 export function HomeScreenFeature() {
+  const firstScreen = useFirstScreen();
+  const lastKnown = useAppRepositoriesOrNull()?.lastKnownDevices;
+  const [kept] = useState(() => lastKnown?.devices()?.map((bridge) => new DeviceViewModel(bridge)));
+  const [live, setLive] = useState(() => !firstScreen || firstScreen.hasBeenDrawn);
+  useEffect(() => {
+    if (live || !firstScreen) return undefined;
+    let mounted = true;
+    firstScreen.drawn.then(
+      () => mounted && setLive(true),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [firstScreen, live]);
+  const keptScreen = <HomeScreen kept={kept} live={false} />;
+  if (!live) return keptScreen;
+  return (
+    <Suspense fallback={keptScreen}>
+      <LiveHomeScreen kept={kept} />
+    </Suspense>
+  );
+}
+
+/** Home over the device services and a devices state holder made and listed here. */
+function LiveHomeScreen({ kept }: { readonly kept: readonly DeviceViewModel[] | undefined }) {
   const services = useDeviceServices();
   return (
     <KXBlocProvider type={DevicesCubit} create={() => DeviceStateHolders.devicesCubit(services)}>
-      <HomeScreen />
+      <HomeScreen kept={kept} live />
     </KXBlocProvider>
   );
 }
 
+export interface HomeScreenProps {
+  /** The bracelets as last listed, shown until the devices state holder has listed them. */
+  readonly kept?: readonly DeviceViewModel[] | undefined;
+  /** Whether a devices state holder is above (false: only the kept bracelets are shown). */
+  readonly live?: boolean;
+}
+
 /** Home: the flavour logo, the account and add buttons, and one page per paired bracelet. */
-export function HomeScreen() {
+export function HomeScreen({ kept, live = true }: HomeScreenProps) {
   const navigation = useNavigation();
   const pairing = usePairDeviceEntry();
   const logger = useAppRepositoriesOrNull()?.logger;
   const logo = FlavorThemeFactory.forPlatform().appBarLogo();
+  const onAdd = () => pushPairing(navigation, pairing, logger);
   return (
     <ConsumerScreenBase
       appBarType={ConsumerAppBarType.custom}
@@ -45,33 +86,52 @@ export function HomeScreen() {
       }
       centerTitle
       onAccount={() => navigation.pushNamed('account')}
-      actions={<AddDeviceButton onTap={() => pushPairing(navigation, pairing, logger)} />}
+      actions={
+        live ? (
+          <AddDeviceButton onTap={onAdd} kept={kept} />
+        ) : (
+          kept?.length === 0 && <AddDeviceIcon onTap={onAdd} />
+        )
+      }
       resizeToAvoidBottomInset
       bodyBuilder={(controller, appBar) => (
         <ScreenScrollView controller={controller} appBar={appBar}>
-          <HomePresenter />
+          {live ? <HomePresenter kept={kept} /> : <KeptDevicesPresenter kept={kept} />}
         </ScreenScrollView>
       )}
     />
   );
 }
 
-/** The pages of the listed bracelets, or a spinner while the list loads. */
-export function HomePresenter() {
+/** The pages of the listed bracelets; while the list loads, the kept ones (or a spinner). */
+export function HomePresenter({ kept }: { readonly kept?: readonly DeviceViewModel[] | undefined }) {
   const cubit = useBloc(DevicesCubit);
   const state = useBlocStateWhen(cubit, (s) => s.kind === 'loadedDevices' || s.kind === 'loading');
-  if (state.kind !== 'loadedDevices') {
+  if (state.kind !== 'loadedDevices') return <KeptDevicesPresenter kept={kept} />;
+  const ids: readonly (string | undefined)[] = state.deviceIds.length === 0 ? [undefined] : state.deviceIds;
+  return (
+    <CarouselWidget
+      pages={ids.map((id, index) => (
+        <HomeDevicePagePresenter key={id ?? index} deviceId={id} listing={state} />
+      ))}
+    />
+  );
+}
+
+/** The kept bracelets' pages ("No device paired" when none was paired), or a spinner without a kept list. */
+function KeptDevicesPresenter({ kept }: { readonly kept: readonly DeviceViewModel[] | undefined }) {
+  if (!kept) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress data-testid="home-loading" thickness={(4 / 40) * 44} />
       </Box>
     );
   }
-  const ids: readonly (string | undefined)[] = state.deviceIds.length === 0 ? [undefined] : state.deviceIds;
+  const devices: readonly (DeviceViewModel | undefined)[] = kept.length === 0 ? [undefined] : kept;
   return (
     <CarouselWidget
-      pages={ids.map((id, index) => (
-        <HomeDevicePagePresenter key={id ?? index} deviceId={id} listing={state} />
+      pages={devices.map((device, index) => (
+        <HomeDevicePageFragment key={device?.address ?? index} device={device} />
       ))}
     />
   );

@@ -3,7 +3,7 @@ import { ConnectionStatus } from '../../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../../model/service/client/device-view-model';
 import { DevicesCubit } from '../../../state/devices/devices-cubit';
 import { useBlocOrNull } from '../../../../state-holder/react';
-import { useDeviceServices } from '../../../widgets/device-services';
+import { useDeviceLogger } from '../../../widgets/device-services';
 import { useDeviceSheetOpener } from '../../../widgets/device-sheets';
 import {
   FirmwareChip,
@@ -18,7 +18,7 @@ export function NotificationCardFirmwareFragment({ device }: { device?: DeviceVi
   const t = useAppTranslations().firmware.notification;
   const devicesCubit = useBlocOrNull(DevicesCubit);
   const open = useDeviceSheetOpener();
-  const { logger } = useDeviceServices();
+  const logger = useDeviceLogger();
   if (!device) {
     return (
       <FirmwareNotificationCard

@@ -3,7 +3,7 @@ import { ConnectionStatus } from '../../../../seam/snapshot-values';
 import type { DeviceViewModel } from '../../../model/service/client/device-view-model';
 import { BLEBloc, BLEDisabled, CheckBLEStatus } from '../../../state/ble/ble-bloc';
 import { useBlocOrNull, useBlocState } from '../../../../state-holder/react';
-import { useDeviceServices } from '../../../widgets/device-services';
+import { useDeviceLogger } from '../../../widgets/device-services';
 import { useDeviceSheetOpener } from '../../../widgets/device-sheets';
 import { BluetoothNotificationCard } from '../../../widgets/notification-card/notification-card';
 import { NotificationCardPlaceholder } from '../../../widgets/notification-card/notification-card-placeholder';
@@ -37,7 +37,7 @@ function TopCard({ disabled, device }: { disabled: boolean; device: DeviceViewMo
 
 export function NotificationCardNoBluetoothFragment() {
   const open = useDeviceSheetOpener();
-  const { logger } = useDeviceServices();
+  const logger = useDeviceLogger();
   const action = () => {
     open(() => <EnableBluetoothPage />).catch((error: unknown) =>
       logger.error('[NotificationCardNoBluetoothFragment] the sheet failed', error),
@@ -48,7 +48,7 @@ export function NotificationCardNoBluetoothFragment() {
 
 export function NotificationCardReconnectFragment({ address }: { address: string }) {
   const open = useDeviceSheetOpener();
-  const { logger } = useDeviceServices();
+  const logger = useDeviceLogger();
   const action = () => {
     open(() => <ReconnectDeviceScreen address={address} />).catch((error: unknown) =>
       logger.error('[NotificationCardReconnectFragment] the sheet failed', error),

@@ -6,11 +6,30 @@ import { cssRgba } from '../../../../../../theming/model/css';
 import { DevicesCubit } from '../../../../../state/devices/devices-cubit';
 import { useBloc, useBlocState } from '../../../../../../state-holder/react';
 
-/** The app bar's add icon, shown only while no bracelet is paired. */
-export function AddDeviceButton({ onTap }: { onTap: () => void }) {
+/**
+ * The app bar's add icon, shown only while no bracelet is paired: as the devices state holder lists them,
+ * and while it loads, as they were last listed (`kept`).
+ */
+export function AddDeviceButton({
+  onTap,
+  kept,
+}: {
+  readonly onTap: () => void;
+  readonly kept?: readonly unknown[] | undefined;
+}) {
   const state = useBlocState(useBloc(DevicesCubit));
+  const noneListed =
+    state.kind === 'loadedDevices'
+      ? state.deviceIds.length === 0
+      : state.kind === 'idle' || state.kind === 'loading'
+        ? kept?.length === 0
+        : false;
+  return noneListed ? <AddDeviceIcon onTap={onTap} /> : null;
+}
+
+/** The add icon itself. */
+export function AddDeviceIcon({ onTap }: { readonly onTap: () => void }) {
   const colors = useColors();
-  if (state.kind !== 'loadedDevices' || state.deviceIds.length > 0) return null;
   const high = colors.textColors.highEmphasis;
   return (
     <IconButton
