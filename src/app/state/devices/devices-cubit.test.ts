@@ -17,6 +17,10 @@ import { ScriptedService, snapshot, syncState } from '../testing/scripted-servic
 import { DeviceSnapshotMemory } from './device-snapshot-memory';
 import { DevicesCubit } from './devices-cubit';
 import { DevicesState } from './devices-state';
+import { LastKnownDevices } from './last-known-devices';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
+import { PreloadedKeyValueStore } from '../../start-up/preloaded-key-value-store';
+import type { DeviceInfoBridge } from '../../../seam/device-info-bridge';
 
 let folder: string;
 let database: SharedDatabase;
@@ -580,5 +584,92 @@ describe('DevicesState', () => {
       false,
     );
     expect(textOf(DevicesState.syncComplete())).toBe('DevicesState.syncComplete()');
+  });
+});
+
+describe('DevicesCubit with the list kept for the next start', () => {
+  async function withKept(kept: readonly DeviceInfoBridge[] | undefined) {
+    const store = new MemoryKeyValueStore();
+    const seed = new LastKnownDevices(await PreloadedKeyValueStore.load(store), logger);
+    if (kept) seed.remember(kept);
+    await seed.settled();
+    const lastKnown = new LastKnownDevices(await PreloadedKeyValueStore.load(store), logger);
+    const cubit = new DevicesCubit({
+      database,
+      backgroundService: service.proxy,
+      wakeLock: new CountedWakeLock(wakeLock),
+      logger,
+      lastKnown,
+    });
+    open.push(cubit);
+    return { cubit, lastKnown, kept: () => lastKnown.devices()?.map((d) => [d.address, d.batteryLevel]) };
+  }
+
+  it('lists a stored bracelet with its kept snapshot until the service answers, not as an empty placeholder', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    await database.insertDevice(new DeviceEntry('AA:02', 'Vexo two'));
+    service.answers.set('getConnectedDevices', { data: [] });
+    // AA:03 was unpaired on another phone meanwhile: the database no longer lists it.
+    const { cubit } = await withKept([
+      snapshot('AA:01', { name: 'Vexo one', battery: 64, version: '0.1.1.2' }),
+      snapshot('AA:03', { battery: 20 }),
+    ]);
+    const done = cubit.getAllDeviceIds();
+    await flush();
+    // Disconnected until the service says otherwise, so the kept battery level is not shown yet.
+    expect(
+      cubit.devices.map(({ bridge: b }) => [
+        b.address,
+        b.deviceName,
+        b.connectionStatus,
+        b.batteryLevel,
+        b.firmwareVersion?.version,
+      ]),
+    ).toEqual([
+      ['AA:01', 'Vexo one', ConnectionStatus.disconnected, 64, '0.1.1.2'],
+      ['AA:02', 'Vexo two', ConnectionStatus.disconnected, undefined, undefined],
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+  });
+
+  it('keeps each list and each bracelet update it shows', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    service.answers.set('getConnectedDevices', { data: [snapshot('AA:01', { battery: 70 })] });
+    const { cubit, lastKnown, kept } = await withKept(undefined);
+    const done = cubit.getAllDeviceIds();
+    await flush();
+    await lastKnown.settled();
+    expect(kept()).toEqual([['AA:01', undefined]]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    await lastKnown.settled();
+    expect(kept()).toEqual([['AA:01', 70]]);
+    service.update(snapshot('AA:01', { battery: 55 }));
+    await flush();
+    await lastKnown.settled();
+    expect(kept()).toEqual([['AA:01', 55]]);
+    // A bracelet paired since joins the list.
+    service.update(snapshot('AA:05', { battery: 30 }));
+    await flush();
+    await lastKnown.settled();
+    expect(kept()).toEqual([
+      ['AA:01', 55],
+      ['AA:05', 30],
+    ]);
+  });
+
+  it('drops an unpaired bracelet from the kept list', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    await database.insertDevice(new DeviceEntry('AA:02', 'Vexo two'));
+    service.answers.set('getConnectedDevices', { data: [] });
+    const { cubit, lastKnown, kept } = await withKept([snapshot('AA:01'), snapshot('AA:02')]);
+    await reload(cubit);
+    await database.deleteDeviceById('AA:01');
+    service.update(snapshot('AA:01').asUnpaired());
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    await lastKnown.settled();
+    expect(kept()?.map(([address]) => address)).toEqual(['AA:02']);
   });
 });
