@@ -317,12 +317,13 @@ describe('AppRouter', () => {
 
   describe('a first page the start-up decided', () => {
     /** A memory router opened at `opened`, starting where the app router decides. */
-    function startedAt(opened: string, signedInAtStart: boolean) {
+    function startedAt(opened: string, signedInAtStart: boolean, homeAtStart = false) {
       const app = new AppRouter({
         logger: new RecordingLogger(),
         overrides: { refresh: () => undefined },
         pages: testPages,
         signedInAtStart,
+        homeAtStart,
         createRouter: (routes, first) => {
           const { pathname, hydrationData } = first(opened);
           return createMemoryRouter(routes, {
@@ -359,6 +360,31 @@ describe('AppRouter', () => {
         expect(check.checks).toBe(0);
       },
     );
+
+    it.each<[string, string, boolean | undefined, boolean, string, boolean]>([
+      ['signed in at the start page, signed in last time', '/', true, true, '/home', true],
+      ['signed in at the start page, not signed in last time', '/', true, false, '/', true],
+      ['signed in at a deep link', '/home/account', true, true, '/home/account', true],
+      ['signed in at the sign-in route', '/brevan', true, true, '/brevan', true],
+      ['signed out at the start page', '/', false, true, '/brevan', true],
+      ['without an answer at the start page', '/', undefined, true, '/', false],
+    ])('%s (%s) starts at %s', (_case, opened, signedIn, homeAtStart, pathname, settles) => {
+      expect(AppRouter.firstNavigation(opened, signedIn, homeAtStart)).toEqual(
+        // Settled: the redirect's outcome is known, and the first render does not ask.
+        settles ? { pathname, hydrationData: expect.anything() } : { pathname },
+      );
+    });
+
+    it('draws home at once over the start page, which stays mounted below it', async () => {
+      const { app, check } = startedAt('/', true, true);
+      await act(async () => {
+        renderRouter(app);
+      });
+      expect(app.router.state.location.pathname).toBe('/home');
+      expect(shownPage()).toBe('page-home');
+      expect(screen.getByTestId('page-start')).toBeTruthy();
+      expect(check.checks).toBe(0);
+    });
 
     it('asks at the next navigation and refresh as before', async () => {
       const { app, check } = startedAt('/home', true);

@@ -34,6 +34,7 @@ import { NotificationsProviderFactory } from '../model/service/notifications-pro
 import { SharedDatabase } from '../model/database/shared-database';
 import { ApiRepositoryProvider } from '../state/app-load/api-repository-provider';
 import { AppLoadBloc } from '../state/app-load/app-load-bloc';
+import { AppLoginEvent } from '../state/app-load/app-load-state';
 import { BLEBloc, BLEEnabled, CheckBLEStatus } from '../state/ble/ble-bloc';
 import { grantedPermissions } from '../state/ble/bluetooth-adapter';
 import { Locale } from '../state/language/locale';
@@ -43,7 +44,7 @@ import { AppHttpClient } from './app-http-client';
 import { useMyApp } from './my-app';
 import { useAppRepositories } from '../widgets/app-repositories';
 import { FirstScreenMark } from '../widgets/first-screen';
-import { MyAppState, type MyAppDependencies } from './my-app-state';
+import { MyAppState, signedInAtLastStartKey, type MyAppDependencies } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
 
 let database: SharedDatabase;
@@ -256,9 +257,43 @@ describe('MyApp', () => {
       startUp: { ...base.deps.startUp, ...(signedInAtStart ? { signedInAtStart } : {}) },
     });
     expect(state.signedInAtFirstPage).toBeUndefined();
+    expect(state.firstScreen.hasBeenDrawn).toBe(false);
     await state.decideFirstPage();
     expect(state.signedInAtFirstPage).toBe(answer);
+    // Without an answer the first page waits for the start-up's sequence, which waits for no first screen.
+    expect(state.firstScreen.hasBeenDrawn).toBe(answer === undefined);
     await Promise.all([state.dispose(), base.dispose()]);
+  });
+
+  it.each<[string, boolean | undefined, Record<string, string>, boolean]>([
+    ['signed in, and signed in at the last start', true, { [signedInAtLastStartKey]: 'true' }, true],
+    ['signed in, the last start not signed in', true, {}, false],
+    ['signed out, though signed in at the last start', false, { [signedInAtLastStartKey]: 'true' }, false],
+    ['without an answer', undefined, { [signedInAtLastStartKey]: 'true' }, false],
+  ])('goes home at once when %s: %s', async (_case, answer, stored, home) => {
+    const { state: base } = await appState();
+    const state = new MyAppState({
+      ...base.deps,
+      settings: await PreloadedKeyValueStore.load(new MemoryKeyValueStore(stored)),
+      startUp: { ...base.deps.startUp, signedInAtStart: Promise.resolve(answer) },
+    });
+    await state.decideFirstPage();
+    expect(state.homeAtStart).toBe(home);
+    await Promise.all([state.dispose(), base.dispose()]);
+  });
+
+  it('keeps in the settings whether the start-up ended signed in, for the next start', async () => {
+    const { state: base } = await appState();
+    const store = new MemoryKeyValueStore({ [signedInAtLastStartKey]: 'true' });
+    const state = new MyAppState({ ...base.deps, settings: await PreloadedKeyValueStore.load(store) });
+    const appLoad = state.createAppLoadBloc();
+    // The sequence waits for the first screen.
+    state.firstScreen.shown();
+    await vi.waitFor(() => expect(appLoad.state.model.appLoadStatus).toBe('not_logged_in'));
+    await vi.waitFor(() => expect(store.snapshot()).toEqual({}));
+    appLoad.add(new AppLoginEvent());
+    await vi.waitFor(() => expect(store.snapshot()).toEqual({ [signedInAtLastStartKey]: 'true' }));
+    await Promise.all([appLoad.close(), state.dispose(), base.dispose()]);
   });
 
   it('leaves a failed start-up check to fail the first ask of the start-up state holder', async () => {

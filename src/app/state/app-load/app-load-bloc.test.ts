@@ -35,7 +35,7 @@ import type { StateHolderObserver } from '../../../state-holder/state-holder';
 import { textOf } from '../../../state-holder/text-form';
 import { ThemeType } from '../theme/theme-type';
 import { ApiRepositoryProvider } from './api-repository-provider';
-import { AppLoadBloc, type AppHttpClientSetup, type DeviceSignOut } from './app-load-bloc';
+import { AppLoadBloc, type AppHttpClientSetup, type DeviceSignOut, type SignedInMark } from './app-load-bloc';
 import {
   AppLoadEvent,
   AppLoadModel,
@@ -125,6 +125,8 @@ interface HarnessOptions {
   readonly database?: SharedDatabase;
   readonly deviceSignOut?: DeviceSignOut;
   readonly signedInAtStart?: Promise<boolean | undefined>;
+  readonly firstScreenDrawn?: Promise<void>;
+  readonly signedInMark?: SignedInMark;
 }
 
 function harness(options: HarnessOptions = {}): Harness {
@@ -161,6 +163,8 @@ function harness(options: HarnessOptions = {}): Harness {
     },
     deviceSignOut: options.deviceSignOut ?? { signOutDevices: async () => undefined },
     ...(options.signedInAtStart ? { signedInAtStart: options.signedInAtStart } : {}),
+    ...(options.firstScreenDrawn ? { firstScreenDrawn: options.firstScreenDrawn } : {}),
+    ...(options.signedInMark ? { signedInMark: options.signedInMark } : {}),
     observer,
   });
   blocs.push(bloc);
@@ -514,6 +518,78 @@ describe('AppLoadBloc sign-in and sign-out', () => {
     expect(String(h.bloc.state.model)).toBe(
       'AppLoadModel(appLoadStatus: error, themeType: ThemeType.sorvale)',
     );
+  });
+});
+
+describe('AppLoadBloc and the first screen', () => {
+  it('begins the HTTP client set-up and the sequence only once the first screen is drawn', async () => {
+    let drawn!: () => void;
+    const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve));
+    const h = harness({ firstScreenDrawn });
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(h.http.calls).toBe(0);
+    expect(h.statuses).toEqual([]);
+    drawn();
+    await h.started();
+    expect(h.http.calls).toBe(1);
+    expect(h.statuses).toEqual([updated('loading'), updated('not_logged_in')]);
+  });
+
+  it('does not begin them when it closed before the first screen was drawn', async () => {
+    let drawn!: () => void;
+    const h = harness({ firstScreenDrawn: new Promise<void>((resolve) => (drawn = resolve)) });
+    await h.bloc.close();
+    drawn();
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(h.http.calls).toBe(0);
+  });
+});
+
+describe('AppLoadBloc signed-in mark', () => {
+  function marked() {
+    const marks: boolean[] = [];
+    return { marks, mark: { remember: (signedIn: boolean) => void marks.push(signedIn) } };
+  }
+
+  it.each<[string, () => Promise<void> | void, boolean]>([
+    ['signed in', () => storeAccountToken(issuedToken(nowS() + 3600)), true],
+    ['signed out', () => undefined, false],
+    [
+      'stopped during profile set-up',
+      async () => {
+        await storeAccountToken(issuedToken(nowS() + 3600));
+        fx.global.switches.biometricsStatus = 404;
+      },
+      false,
+    ],
+  ])('keeps the outcome of a start-up that ends %s', async (_case, arrange, signedIn) => {
+    await arrange();
+    const { marks, mark } = marked();
+    const h = harness({ signedInMark: mark });
+    await h.started();
+    expect(marks).toEqual([signedIn]);
+  });
+
+  it('is set at a sign-in and taken back at a sign-out', async () => {
+    const { marks, mark } = marked();
+    const h = harness({ signedInMark: mark });
+    await h.started();
+    h.bloc.add(new AppLoginEvent());
+    await h.bloc.settled();
+    expect(marks).toEqual([false, true]);
+    h.bloc.add(new AppLogoutEvent());
+    await h.bloc.settled();
+    expect(marks).toEqual([false, true, false]);
+  });
+
+  it('is taken back when the account refuses the stored sign-in', async () => {
+    await storeAccountToken(issuedToken(nowS() + 10));
+    fx.global.switches.failRefresh = true;
+    const { marks, mark } = marked();
+    const h = harness({ signedInMark: mark });
+    await h.started();
+    expect(h.statuses.at(-1)).toBe(updated('not_logged_in'));
+    expect(marks).toEqual([false]);
   });
 });
 
