@@ -116,7 +116,7 @@ describe('LastKnownDevices', () => {
       busy.copyWith({ connectionStatus: ConnectionStatus.connecting, syncState: undefined }),
     ]);
     first.lastKnown.remember([
-      busy.copyWith({ firmwareUpdateDetails: new FirmwareUpdateDetails('0.2.0.0') }),
+      busy.copyWith({ firmwareUpdateDetails: new FirmwareUpdateDetails('0.2.0.0', 'Fixes') }),
     ]);
     await first.lastKnown.settled();
     expect(store.writes).toBe(1);
