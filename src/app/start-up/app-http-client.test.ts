@@ -2,13 +2,28 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PermissionStatus } from '../../platform/permissions';
 import { MemoryStoragePermission } from '../../platform/memory/memory-storage-permission';
 import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { BetterSqliteProvider } from '../../platform/node/sqlite-better';
 import { AppHttpClient, type AppHttpClientParts } from './app-http-client';
 import { ResponseCacheStore } from './response-cache-store';
+
+/** The HTTP libraries as they are loaded, unchanged; `loaded` names each one the first time it is asked for. */
+const libraries = vi.hoisted(() => ({ loaded: [] as string[] }));
+vi.mock('axios', async (original) => {
+  libraries.loaded.push('axios');
+  return original();
+});
+vi.mock('axios-cache-interceptor', async (original) => {
+  libraries.loaded.push('axios-cache-interceptor');
+  return original();
+});
+vi.mock('lru-cache', async (original) => {
+  libraries.loaded.push('lru-cache');
+  return original();
+});
 
 /** A loopback server that records what reached it; "/fresh" may be cached for a minute, "/big" is 600 kB. */
 const arrived: { method: string; url: string; headers: IncomingHttpHeaders }[] = [];
@@ -61,6 +76,22 @@ async function setUp(
 }
 
 describe('the app HTTP client', () => {
+  // Runs first: the libraries, once loaded, stay loaded for the file.
+  it('fetches its libraries and asks for the storage permission only when it is set up, not when it is made', async () => {
+    const permission = new MemoryStoragePermission();
+    const client = new AppHttpClient({
+      storagePermission: permission,
+      sqlite: new BetterSqliteProvider(folder()),
+      logger: new RecordingLogger(),
+    });
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect(libraries.loaded).toEqual([]);
+    expect(permission.requests).toBe(0);
+    await client.initNorvakDio();
+    expect([...libraries.loaded].sort()).toEqual(['axios', 'axios-cache-interceptor', 'lru-cache']);
+    if (client.parts?.diskCache) stores.push(client.parts.diskCache);
+  });
+
   it('sends its default headers and answers a repeated GET from its in-memory cache', async () => {
     const { client, cache } = await setUp();
     const first = await client.get(`${base}/fresh`);
