@@ -23,7 +23,12 @@ import { BetterSqliteProvider } from '../../../platform/node/sqlite-better';
 import { MemoryStoragePermission } from '../../../platform/memory/memory-storage-permission';
 import { AppHttpClient } from '../../start-up/app-http-client';
 import { ConfigurationStore } from '../../configuration/configuration-store';
-import { AbsRepository } from '../../model/database/abs-repository';
+import { AbsRepository, type LegacyTokenTables } from '../../model/database/abs-repository';
+import { CheckedLegacyTokenTables, legacyTokensGoneKey } from '../../model/database/checked-legacy-tokens';
+import { LastKnownDevices } from '../devices/last-known-devices';
+import { PreloadedKeyValueStore } from '../../start-up/preloaded-key-value-store';
+import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
+import { snapshot } from '../testing/scripted-service';
 import { DeviceEntry } from '../../model/database/entries';
 import { LazySharedDatabase } from '../../model/database/lazy-shared-database';
 import { SharedDatabase, sharedDatabaseKey } from '../../model/database/shared-database';
@@ -122,7 +127,7 @@ interface HarnessOptions {
   readonly assets?: MemoryAssetSource;
   readonly facade?: NorvakOrrel;
   readonly http?: AppHttpClientSetup;
-  readonly database?: SharedDatabase;
+  readonly database?: LegacyTokenTables;
   readonly deviceSignOut?: DeviceSignOut;
   readonly signedInAtStart?: Promise<boolean | undefined>;
   readonly firstScreenDrawn?: Promise<void>;
@@ -493,6 +498,24 @@ describe('AppLoadBloc sign-in and sign-out', () => {
     expect(await fx.secure.get('norvak.device.hash')).toBe('0a1b2c3d4e');
   });
 
+  it('forgets the bracelets kept for the next start when it empties the database, and needs it no more', async () => {
+    await storeAccountToken(issuedToken(nowS() + 3600));
+    const store = new MemoryKeyValueStore();
+    const settings = await PreloadedKeyValueStore.load(store);
+    const lastKnown = new LastKnownDevices(settings, new RecordingLogger());
+    lastKnown.remember([snapshot('AA:01')]);
+    await lastKnown.settled();
+    const h = harness({
+      database: new CheckedLegacyTokenTables(db, settings, () => lastKnown.clear()),
+    });
+    await h.started();
+    h.bloc.add(new AppLogoutEvent());
+    await h.bloc.settled();
+    expect(h.statuses.at(-1)).toBe(updated('not_logged_in'));
+    expect(lastKnown.devices()).toBeUndefined();
+    expect(store.snapshot()).toEqual({ [legacyTokensGoneKey]: 'true' });
+  });
+
   it('clears again when already signed out, without publishing an equal state', async () => {
     const h = harness();
     await h.started();
@@ -720,6 +743,32 @@ describe('ApiRepositoryProvider', () => {
     expect(a).not.toBe(b);
     expect(a.repository).toBe(b.repository);
     expect(a.repository.database).toBe(database);
+  });
+});
+
+describe('ApiRepositoryProvider with a check of the legacy tables', () => {
+  it('puts the check once around the context’s database', async () => {
+    const context = new ExecutionContext(
+      'ui',
+      { files: new MemoryFileSystem(), keyValueStore: fx.kv, secureStore: fx.secure },
+      new RecordingLogger(),
+    );
+    const database = new LazySharedDatabase(new BetterSqliteProvider(folder));
+    context.provide(sharedDatabaseKey, database);
+    const settings = await PreloadedKeyValueStore.load(new MemoryKeyValueStore());
+    const wrapped: LegacyTokenTables[] = [];
+    const checked = (tables: LegacyTokenTables) => {
+      wrapped.push(tables);
+      return new CheckedLegacyTokenTables(tables, settings);
+    };
+    const a = ApiRepositoryProvider.defaultRepository(context, checked);
+    const b = ApiRepositoryProvider.defaultRepository(context, checked);
+    expect(a.repository).toBe(b.repository);
+    expect(wrapped).toEqual([database]);
+    expect(a.repository.database).toBeInstanceOf(CheckedLegacyTokenTables);
+    expect(await a.repository.isCurrentUserLoggedIn()).toBe(false);
+    expect(settings.getString(legacyTokensGoneKey)).toBe('true');
+    await database.close();
   });
 });
 
