@@ -5,7 +5,7 @@ import type { Logger } from '../../platform/logger';
 import type { SqliteProvider } from '../../platform/sqlite';
 import type { StoragePermission } from '../../platform/storage-permission';
 import type { AppHttpClientSetup } from '../state/app-load/app-load-bloc';
-import { ResponseCacheStore } from './response-cache-store';
+import type { ResponseCacheStore } from './response-cache-store';
 
 /** The in-memory response cache's limits, in bytes of the entries' JSON. */
 export const responseCacheLimits = { maxSize: 7_340_032, maxEntrySize: 512_000 } as const;
@@ -50,7 +50,13 @@ export interface AppHttpClientDeps {
 }
 
 const loadLibraries = () =>
-  Promise.all([import('axios'), import('axios-cache-interceptor'), import('lru-cache')]);
+  Promise.all([
+    import('axios'),
+    import('axios-cache-interceptor'),
+    import('lru-cache'),
+    // The on-disk cache's query layer comes with it, not with the start page.
+    import('./response-cache-store'),
+  ]);
 
 const byteLength = (value: StorageValue): number =>
   Math.max(1, new TextEncoder().encode(JSON.stringify(value)).length);
@@ -72,8 +78,12 @@ export class AppHttpClient implements AppHttpClientSetup {
   }
 
   async initNorvakDio(): Promise<void> {
-    const [{ default: axios }, { setupCache, buildStorage, canRemoveStorageEntry }, { LRUCache }] =
-      await loadLibraries();
+    const [
+      { default: axios },
+      { setupCache, buildStorage, canRemoveStorageEntry },
+      { LRUCache },
+      { ResponseCacheStore },
+    ] = await loadLibraries();
     const now = this.deps.now ?? Date.now;
     const maxStaleMs = maxStaleSeconds * 1000;
 

@@ -214,20 +214,50 @@ export function PexaScaffold({
 
 /** The height the on-screen keyboard covers at the bottom of the window, while `enabled`. */
 function useKeyboardInset(enabled: boolean): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      const viewport = enabled ? visualViewportOrNone() : undefined;
-      if (!viewport) return () => {};
-      viewport.addEventListener('resize', onChange);
-      return () => viewport.removeEventListener('resize', onChange);
-    },
-    [enabled],
-  );
   return useSyncExternalStore(
-    subscribe,
-    () => (enabled ? keyboardInset() : 0),
+    enabled ? keyboardInsets.subscribe : noSubscription,
+    () => (enabled ? keyboardInsets.current() : 0),
     () => 0,
   );
+}
+
+const noSubscription = () => () => {};
+
+/**
+ * The keyboard's inset, read from the window's geometry when the visual viewport resizes (and when the first
+ * screen subscribes) rather than at every render: reading it while a page renders forces a layout each time.
+ */
+const keyboardInsets = (() => {
+  let inset = 0;
+  const listeners = new Set<() => void>();
+  const measure = () => {
+    const next = keyboardInset();
+    if (next === inset) return;
+    inset = next;
+    for (const listener of listeners) listener();
+  };
+  return {
+    current: () => inset,
+    subscribe(onChange: () => void): () => void {
+      const viewport = visualViewportOrNone();
+      if (!viewport) return () => {};
+      if (listeners.size === 0) {
+        viewport.addEventListener('resize', measure);
+        // Read before the next frame, when the page is laid out for it anyway.
+        afterLayout(measure);
+      }
+      listeners.add(onChange);
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size === 0) viewport.removeEventListener('resize', measure);
+      };
+    },
+  };
+})();
+
+function afterLayout(callback: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else callback();
 }
 
 function visualViewportOrNone(): VisualViewport | undefined {

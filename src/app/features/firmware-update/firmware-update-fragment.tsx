@@ -70,10 +70,13 @@ export function mapTask(name: string, texts: UpdateStateTexts): string {
   }
 }
 
-const percentFormat = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1, useGrouping: false });
+// Made at its first use: the first number format a page makes loads the engine's locale data, which the
+// start page should not wait for.
+let percentFormat: Intl.NumberFormat | undefined;
 
 /** A progress fraction as a percentage with at most one decimal ("#.#"), followed by "%". */
 export function formatProgress(progress: number): string {
+  percentFormat ??= new Intl.NumberFormat('en-US', { maximumFractionDigits: 1, useGrouping: false });
   return `${percentFormat.format(progress * 100)}%`;
 }
 
