@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { use } from 'react';
 import { createMemoryRouter, RouterProvider, type Params } from 'react-router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Localization } from '../../localization/localization';
@@ -8,6 +9,7 @@ import { RecordingLogger } from '../../platform/memory/recording-logger';
 import { KXSorvaleTheme } from '../../theming/flavors/kx-theme';
 import { ThemeExtended } from '../../theming/react/theme-extended';
 import { AppRouter, type RoutePages, type SignedInCheck } from './app-router';
+import { FirstScreen, FirstScreenProvider } from '../widgets/first-screen';
 import {
   flattenRoutes,
   joinPath,
@@ -24,13 +26,15 @@ const sorvale = {
   dark: KXSorvaleTheme.dark().extendedThemeData,
 };
 
-function renderRouter(app: AppRouter) {
+function renderRouter(app: AppRouter, firstScreen: FirstScreen | null = null) {
   return render(
-    <LocalizationProvider localization={new Localization(new RecordingLogger())}>
-      <ThemeExtended {...sorvale} mode="light">
-        <RouterProvider router={app.router} />
-      </ThemeExtended>
-    </LocalizationProvider>,
+    <FirstScreenProvider value={firstScreen}>
+      <LocalizationProvider localization={new Localization(new RecordingLogger())}>
+        <ThemeExtended {...sorvale} mode="light">
+          <RouterProvider router={app.router} />
+        </ThemeExtended>
+      </LocalizationProvider>
+    </FirstScreenProvider>,
   );
 }
 
@@ -424,6 +428,41 @@ describe('AppRouter', () => {
       expect(signedIn.router.state.initialized).toBe(true);
       signedIn.router.dispose();
     });
+  });
+
+  it('counts the first screen as drawn once the top page shows its content, not while it loads', async () => {
+    let arrive!: () => void;
+    const chunk = new Promise<void>((resolve) => (arrive = resolve));
+    function LoadingAccount() {
+      use(chunk);
+      return <div data-testid="page-account" />;
+    }
+    const app = new AppRouter({
+      logger: new RecordingLogger(),
+      overrides: { refresh: () => undefined },
+      pages: { ...testPages, account: () => <LoadingAccount /> },
+      signedInAtStart: true,
+      createRouter: (routes, first) => {
+        const { pathname, hydrationData } = first('/home/account');
+        return createMemoryRouter(routes, {
+          initialEntries: [pathname],
+          ...(hydrationData ? { hydrationData } : {}),
+        });
+      },
+    });
+    app.attach(new SwitchableSignIn(true));
+    const firstScreen = new FirstScreen();
+    await act(async () => {
+      renderRouter(app, firstScreen);
+    });
+    await settled(app);
+    // Home below is drawn, but it is not the page on top.
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+    expect(firstScreen.hasBeenDrawn).toBe(false);
+    await act(async () => arrive());
+    await settled(app);
+    expect(screen.getByTestId('page-account')).toBeTruthy();
+    expect(firstScreen.hasBeenDrawn).toBe(true);
   });
 
   it('waits for the start-up state holder before routing', async () => {
