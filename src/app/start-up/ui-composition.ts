@@ -78,22 +78,30 @@ function sqliteProvider(
       broadcastImageNotices(),
     );
   };
+  // A failed load is tried again at the next use, not kept for the page's life.
+  const loaded = (): Promise<SqliteProvider> => {
+    if (!provider) {
+      const loading = load();
+      provider = loading;
+      loading.catch(() => {
+        if (provider === loading) provider = undefined;
+      });
+    }
+    return provider;
+  };
   return {
     /** Loads the engine ahead of the first database: its code and, in the browser, its WebAssembly. */
     async prefetch() {
-      provider ??= load();
-      await provider;
+      await loaded();
       if (adapters.name === 'web')
         await (await import('../../platform/web/sqlite-sqljs-loader')).loadSqlJsInBrowser();
     },
     async openDialect(fileName) {
-      provider ??= load();
-      return (await provider).openDialect(fileName);
+      return (await loaded()).openDialect(fileName);
     },
     async exists(fileName) {
       if (!provider && blobStore) return blobStore.has(fileName);
-      provider ??= load();
-      return (await provider).exists(fileName);
+      return (await loaded()).exists(fileName);
     },
   };
 }

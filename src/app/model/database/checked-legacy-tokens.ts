@@ -29,7 +29,8 @@ export class CheckedLegacyTokenTables implements LegacyTokenTables {
   async clearDatabase(): Promise<void> {
     await this.tables.clearDatabase();
     await this.markGone();
-    await this.onCleared();
+    // What is kept beside the database never holds a sign-out back.
+    await this.onCleared().catch(() => undefined);
   }
 
   private async markGone(): Promise<void> {

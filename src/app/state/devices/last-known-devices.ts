@@ -50,7 +50,11 @@ export class LastKnownDevices {
     this.written = text;
     this.writes = this.writes
       .then(() => this.settings.set(lastKnownDevicesKey, text))
-      .catch((error: unknown) => this.logger.warning('[LastKnownDevices] the list was not kept', error));
+      .catch((error: unknown) => {
+        // Not kept: the same list is written again when it is next shown.
+        if (this.written === text) this.written = undefined;
+        this.logger.warning('[LastKnownDevices] the list was not kept', error);
+      });
   }
 
   /** Forgets the list (a sign-out): the next start draws nothing of these bracelets. */

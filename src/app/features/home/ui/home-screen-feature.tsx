@@ -107,7 +107,11 @@ export function HomeScreen({ kept, live = true }: HomeScreenProps) {
 export function HomePresenter({ kept }: { readonly kept?: readonly DeviceViewModel[] | undefined }) {
   const cubit = useBloc(DevicesCubit);
   const state = useBlocStateWhen(cubit, (s) => s.kind === 'loadedDevices' || s.kind === 'loading');
-  if (state.kind !== 'loadedDevices') return <KeptDevicesPresenter kept={kept} />;
+  // The kept list stands in only for the first listing; a later reload (after an unpairing) shows the
+  // spinner, not a list older than the one just shown.
+  const [listed, setListed] = useState(false);
+  if (state.kind === 'loadedDevices' && !listed) setListed(true);
+  if (state.kind !== 'loadedDevices') return <KeptDevicesPresenter kept={listed ? undefined : kept} />;
   const ids: readonly (string | undefined)[] = state.deviceIds.length === 0 ? [undefined] : state.deviceIds;
   return (
     <CarouselWidget
