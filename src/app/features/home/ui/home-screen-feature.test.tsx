@@ -241,6 +241,29 @@ describe('HomeScreenFeature at a signed-in start', () => {
     await waitFor(() => expect(lastKnown.devices()?.map((d) => d.address)).toEqual(['AA:02', 'AA:03']));
   });
 
+  it('shows the spinner, not the kept list, while a later reload runs', async () => {
+    stored.push({ id: 'AA:02', name: 'Vexo two' });
+    service.answers.set('getConnectedDevices', { data: [] });
+    const lastKnown = await keptList([snapshot('AA:01', { name: 'Vexo one' })]);
+    const source = slowServices(lastKnown);
+    renderHome(lastKnown, source);
+    await act(async () => firstScreen.shown());
+    await act(async () => source.release());
+    await waitFor(() => expect(titles()).toEqual(['Vexo two']));
+    // The first listing is over once it has asked the service for the connected bracelets.
+    await waitFor(() => expect(service.names()).toContain('getConnectedDevices'), { timeout: 5_000 });
+    await turns();
+    // An unpairing reloads the list; the bracelet kept at the start is not shown again meanwhile.
+    const oldList = watch(() =>
+      screen.queryAllByTestId('device-title').some((t) => t.textContent === 'Vexo one'),
+    );
+    stored.length = 0;
+    await act(async () => service.update(snapshot('AA:02', { name: 'Vexo two' }).asUnpaired()));
+    await waitFor(() => expect(titles()).toEqual(['No device paired']));
+    expect(oldList.seen()).toBe(false);
+    oldList.stop();
+  });
+
   it('keeps the add icon from the kept empty list through the load to the listed one', async () => {
     service.answers.set('getConnectedDevices', { data: [] });
     const lastKnown = await keptList([]);
