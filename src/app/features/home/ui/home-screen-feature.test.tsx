@@ -39,6 +39,8 @@ let themeBloc: ThemeBloc;
 /** The rows of the local database. */
 let stored: { id: string; name: string }[];
 let firstScreen: FirstScreen;
+/** While set, the database's answer waits for it. */
+let listingGate: Promise<void> | undefined;
 
 beforeEach(async () => {
   vi.stubGlobal('matchMedia', (query: string) => ({
@@ -69,6 +71,7 @@ beforeEach(async () => {
   });
   themeBloc = new ThemeBloc();
   stored = [];
+  listingGate = undefined;
   firstScreen = new FirstScreen();
 });
 afterEach(async () => {
@@ -87,7 +90,12 @@ function slowServices(lastKnown?: LastKnownDevices) {
   const services: DeviceServices = {
     backgroundService: service.proxy,
     wakeLock: new CountedWakeLock(new RecordingWakeLock()),
-    database: { getAllDevices: async () => stored.map((row) => ({ ...row })) as never },
+    database: {
+      getAllDevices: async () => {
+        await listingGate;
+        return stored.map((row) => ({ ...row })) as never;
+      },
+    },
     logger,
     settingsPages: new RecordingSettingsPages(),
     lastKnown,
@@ -258,7 +266,12 @@ describe('HomeScreenFeature at a signed-in start', () => {
       screen.queryAllByTestId('device-title').some((t) => t.textContent === 'Vexo one'),
     );
     stored.length = 0;
+    let answer!: () => void;
+    listingGate = new Promise((resolve) => (answer = resolve));
     await act(async () => service.update(snapshot('AA:02', { name: 'Vexo two' }).asUnpaired()));
+    await turns();
+    expect(screen.getByTestId('home-loading')).toBeTruthy();
+    await act(async () => answer());
     await waitFor(() => expect(titles()).toEqual(['No device paired']));
     expect(oldList.seen()).toBe(false);
     oldList.stop();
