@@ -136,4 +136,12 @@ describe('CheckedLegacyTokenTables', () => {
     await expect(checked.clearDatabase()).resolves.toBeUndefined();
     expect(cleared).toBe(1);
   });
+
+  it('signs out even when what goes with the database cannot be removed', async () => {
+    const store = new MemoryKeyValueStore();
+    const { tables, checked, settings } = await start(store, () => Promise.reject(new Error('storage gone')));
+    await expect(checked.clearDatabase()).resolves.toBeUndefined();
+    expect(tables.clears).toBe(1);
+    expect(settings.getString(legacyTokensGoneKey)).toBe('true');
+  });
 });

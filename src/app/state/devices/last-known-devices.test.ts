@@ -165,4 +165,17 @@ describe('LastKnownDevices', () => {
     await lastKnown.settled();
     expect(lastKnown.devices()).toEqual([]);
   });
+
+  it('writes a list that was not kept again when it is next shown', async () => {
+    const store = new CountingStore();
+    const { lastKnown } = await start(store);
+    store.failWrites = true;
+    lastKnown.remember([busy]);
+    await lastKnown.settled();
+    store.failWrites = false;
+    lastKnown.remember([busy]);
+    await lastKnown.settled();
+    expect(store.writes).toBe(2);
+    expect((await start(store)).lastKnown.devices()?.map((d) => d.address)).toEqual(['AA:02']);
+  });
 });
