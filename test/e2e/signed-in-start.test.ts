@@ -3,9 +3,9 @@
 // sign-out nothing of that bracelet is drawn again.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoBraceletName } from '../../src/emulator/demo-bracelet';
+import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { demoUsers } from '../../standin/account/demo';
-import { signIn, startDemoApp, wizard, type DemoApp } from './demo-app';
+import { signIn, startDemoApp, wizard, type DemoApp, type DemoProfile } from './demo-app';
 import { fetchedAroundFirstScreen } from './harness';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
@@ -140,4 +140,63 @@ describe('a signed-in start of the demo app', () => {
     // What a reload broke off on its way (the browser's icon, for one) is no missing file.
     expect(missing.filter((request) => !request.endsWith('net::ERR_ABORTED'))).toEqual([]);
   }, 300_000);
+
+  // Home is drawn at once where the start's own check finds the stored session valid; the start-up's sequence
+  // then finds the profile incomplete. A token that has run out is known at once, so home is never drawn.
+  it.each<[string, string, readonly string[], (profile: DemoProfile) => Promise<void>]>([
+    [
+      'whose profile is no longer complete',
+      'profile-page',
+      [demoBraceletName],
+      async () => {
+        demo.accounts.switches.biometricsStatus = 404;
+      },
+    ],
+    [
+      'whose token has run out and whose refresh is refused',
+      'social-auth-page',
+      [],
+      async ({ context }) => {
+        // The stored token has run out and its refresh is refused.
+        const expired = demo.accounts.issueTokens(demoUsers[0]!.email, Math.floor(Date.now() / 1000) - 60);
+        await demo.seed(context, { secrets: { bearer_token: JSON.stringify(expired) } });
+        demo.accounts.switches.failRefresh = true;
+      },
+    ],
+  ])(
+    'ends a signed-in start on the sign-in route for a session %s',
+    async (_case, shown, drawn, refuse) => {
+      const profile = await demo.signedIn({ devices: [[demoBraceletAddress, demoBraceletName]] });
+      const { page, errors } = profile;
+      const titles = await recordTitles(profile.context);
+      try {
+        // A first start ends signed in, with the bracelet listed: the next start draws home at once.
+        await page.goto(demo.app.baseUrl + '/');
+        await page.waitForURL(demo.app.baseUrl + '/home');
+        await expect.poll(() => text(page, 'device-title'), { timeout: 15_000 }).toBe(demoBraceletName);
+        await expect
+          .poll(() =>
+            page.evaluate(
+              (name) => [
+                localStorage.getItem('norvak:signed_in_at_last_start'),
+                localStorage.getItem('norvak:last_known_devices')?.includes(name) ?? false,
+              ],
+              demoBraceletName,
+            ),
+          )
+          .toEqual(['true', true]);
+
+        await refuse(profile);
+        await page.reload();
+        await page.waitForURL(demo.app.baseUrl + '/brevan', { timeout: 30_000 });
+        await page.getByTestId(shown).waitFor();
+        await expect.poll(() => page.getByTestId('home-logo').isVisible()).toBe(false);
+        expect(await titles(page)).toEqual(drawn);
+        expect(errors).toEqual([]);
+      } finally {
+        demo.accounts.reset();
+      }
+    },
+    120_000,
+  );
 });
