@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { demoUsers } from '../../standin/account/demo';
 import { startDemoApp, type DemoApp } from './demo-app';
-import type { AppHarness } from './harness';
+import { fetchedAroundFirstScreen, type AppHarness } from './harness';
 
 describe('routes of the app in the demo configuration', () => {
   let demo: DemoApp;
@@ -93,16 +93,18 @@ describe('routes of the app in the demo configuration', () => {
     expect(errors).toEqual([]);
   });
 
-  it('starts a fresh profile without the SQLite engine and leaves no database file behind', async () => {
+  it('starts a fresh profile without waiting for the SQLite engine and leaves no database file behind', async () => {
     const { context, page, errors } = await profile();
-    const fetched: string[] = [];
-    page.on('request', (r) => fetched.push(new URL(r.url()).pathname));
     await page.goto(app.baseUrl + '/');
     await page.waitForURL(app.baseUrl + '/brevan');
     await page.getByTestId('social-auth-page').waitFor();
     // The start-up's own steps are over once the region is stored.
     await page.waitForFunction(() => localStorage.getItem('norvak.account:selectedRegion') !== null);
-    expect(fetched.filter((path) => path.endsWith('.wasm'))).toEqual([]);
+    // The engine may come ahead for the screens after sign-in, once the sign-in page is drawn, never before.
+    await page.waitForLoadState('networkidle');
+    const fetched = await fetchedAroundFirstScreen(page);
+    expect(fetched.mark).not.toBeNull();
+    expect(fetched.before.filter((path) => path.endsWith('.wasm'))).toEqual([]);
     // Nor did asking for the file make the store it would live in.
     const databases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
     expect(databases).not.toContain('norvak-sqlite');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress } from '../../src/emulator/demo-bracelet';
 import type {} from './demo-app';
-import { startApp, type AppHarness } from './harness';
+import { fetchedAroundFirstScreen, startApp, type AppHarness } from './harness';
 
 describe('app shell in chromium', () => {
   let app: AppHarness;
@@ -47,9 +47,12 @@ describe('app shell in chromium', () => {
     await page.getByTestId('sign-in-submit').waitFor();
     // Some time for anything the page would fetch after its first screen.
     await page.waitForLoadState('networkidle');
-    const later =
-      /\/(demo-bracelet|demo-wechat|crc32|sha2|device-hash|background-service-factory|background-service-protocol)-/;
+    const later = /\/(demo-bracelet|demo-wechat|crc32|sha2|device-hash|background-service-protocol)-/;
     expect(scripts.filter((path) => later.test(path))).toEqual([]);
+    // The background service's proxy may come ahead for the screens after sign-in, once this one is drawn.
+    const fetched = await fetchedAroundFirstScreen(page);
+    expect(fetched.mark).not.toBeNull();
+    expect(fetched.before.filter((path) => /\/background-service-factory-/.test(path))).toEqual([]);
     // The demo's controls load the emulated bracelet themselves.
     const bracelet = await page.evaluate(async () => {
       const { bracelet, radio } = await window.norvakDemo.bluetooth();

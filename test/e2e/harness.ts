@@ -86,3 +86,24 @@ export async function startTestPage(htmlPath: string, readyTitle: string): Promi
     },
   };
 }
+
+/** The paths of what the page fetched, apart at its `first-screen` mark (null while the page set none). */
+export interface FetchedAroundFirstScreen {
+  readonly mark: number | null;
+  readonly before: readonly string[];
+  readonly after: readonly string[];
+}
+
+/** What the page fetched so far, before and after the app's first screen was drawn (resource timing). */
+export function fetchedAroundFirstScreen(page: Page): Promise<FetchedAroundFirstScreen> {
+  return page.evaluate(() => {
+    const mark = performance.getEntriesByName('first-screen', 'mark')[0]?.startTime ?? null;
+    const before: string[] = [];
+    const after: string[] = [];
+    for (const entry of performance.getEntriesByType('resource')) {
+      const path = new URL(entry.name).pathname;
+      (mark !== null && entry.startTime >= mark ? after : before).push(path);
+    }
+    return { mark, before, after };
+  });
+}

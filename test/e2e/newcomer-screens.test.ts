@@ -92,7 +92,7 @@ describe('the screens a newcomer meets after sign-in', () => {
     const { page, errors } = await signedIn();
     await page.goto(demo.app.baseUrl + '/home/account/debug/logs');
     await page.getByTestId('log-viewer-refresh').waitFor();
-    const back = page.getByRole('button', { name: 'back' });
+    const back = page.getByRole('button', { name: 'back', exact: true });
     const visited: string[] = [];
     for (const expected of ['/home/account/debug', '/home/account', '/home']) {
       await back.click();

@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { startWith } from 'rxjs';
 import { useAppTranslations } from '../../../localization/react/localization-provider';
 import { textStyleToCss } from '../../../theming/model/css';
 import { useAppTextStyles, useTextEmphasis } from '../../../theming/react/theme-extended';
@@ -10,7 +11,6 @@ import { useDeviceServices } from '../../widgets/device-services';
 import type { DeviceViewModel } from '../../model/service/client/device-view-model';
 import type { DevicesCubit } from '../../state/devices/devices-cubit';
 import type { DevicesState } from '../../state/devices/devices-state';
-import { useBlocListener } from '../../../state-holder/react';
 import { SettingsFragment } from './settings-fragment';
 
 /** What the page shows: the bracelet, the spinner while it is looked up, or that it is not paired. */
@@ -79,10 +79,14 @@ export function SettingsPresenter({
   const [device, setDevice] = useState<Shown>(
     () => shownFor(cubit.state, deviceId, cubit) ?? cubit.knownDevice(deviceId) ?? null,
   );
-  useBlocListener(cubit, (state) => {
-    const next = shownFor(state, deviceId, cubit);
-    if (next !== undefined) setDevice(next);
-  });
+  // The list may have loaded between the first render and this view's listening: that state counts too.
+  useEffect(() => {
+    const subscription = cubit.stream.pipe(startWith(cubit.state)).subscribe((state) => {
+      const next = shownFor(state, deviceId, cubit);
+      if (next !== undefined) setDevice(next);
+    });
+    return () => subscription.unsubscribe();
+  }, [cubit, deviceId]);
   if (device === null) {
     return (
       <Box data-testid="settings-loading" sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>

@@ -17,7 +17,7 @@ import { ScriptedService, snapshot, syncState } from '../testing/scripted-servic
 import { DeviceSnapshotMemory } from './device-snapshot-memory';
 import { DevicesCubit } from './devices-cubit';
 import { DevicesState } from './devices-state';
-import { LastKnownDevices } from './last-known-devices';
+import { LastKnownDevices, lastKnownDevicesKey } from './last-known-devices';
 import { MemoryKeyValueStore } from '../../../platform/memory/memory-key-value-store';
 import { PreloadedKeyValueStore } from '../../start-up/preloaded-key-value-store';
 import type { DeviceInfoBridge } from '../../../seam/device-info-bridge';
@@ -50,12 +50,13 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function make() {
+function make(lastKnown?: LastKnownDevices) {
   const cubit = new DevicesCubit({
     database,
     backgroundService: service.proxy,
     wakeLock: new CountedWakeLock(wakeLock),
     logger,
+    ...(lastKnown ? { lastKnown } : {}),
   });
   open.push(cubit);
   const states: DevicesState[] = [];
@@ -184,6 +185,49 @@ describe('DevicesCubit reload', () => {
     expect(kinds()).toEqual(['loading', 'loadedDevices']);
     await cubit.getDevice('AA:01');
     expect(kinds()).toEqual(['loading', 'loadedDevices', 'loadedDevice']);
+  });
+});
+
+describe('DevicesCubit kept list', () => {
+  async function keptList() {
+    const store = new MemoryKeyValueStore();
+    const lastKnown = new LastKnownDevices(await PreloadedKeyValueStore.load(store), logger);
+    return { store, lastKnown };
+  }
+
+  it('keeps the bracelets it lists, as the service last showed them but disconnected', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    service.answers.set('getConnectedDevices', {
+      data: [snapshot('AA:01', { battery: 64, version: '1.2.3' })],
+    });
+    const { lastKnown } = await keptList();
+    const { cubit } = make(lastKnown);
+    await reload(cubit);
+    await lastKnown.settled();
+    expect(lastKnown.devices()).toEqual([
+      expect.objectContaining({
+        address: 'AA:01',
+        batteryLevel: 64,
+        connectionStatus: ConnectionStatus.disconnected,
+      }),
+    ]);
+  });
+
+  it('keeps nothing once closed: a reload that ends after a sign-out forgot the list does not bring it back', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    service.answers.set('getConnectedDevices', { data: [snapshot('AA:01', { battery: 64 })] });
+    const { store, lastKnown } = await keptList();
+    const { cubit } = make(lastKnown);
+    const done = cubit.getAllDeviceIds();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(lastKnown.devices()?.map((d) => d.address)).toEqual(['AA:01']);
+    await cubit.close();
+    await lastKnown.clear();
+    await vi.advanceTimersByTimeAsync(1000);
+    await done;
+    await lastKnown.settled();
+    expect(lastKnown.devices()).toBeUndefined();
+    expect(await store.get(lastKnownDevicesKey)).toBeNull();
   });
 });
 

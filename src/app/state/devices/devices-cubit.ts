@@ -187,9 +187,13 @@ export class DevicesCubit extends Cubit<DevicesState> {
     return this.memory.addressAfterMoves(address);
   }
 
-  /** Every list and bracelet shown is kept for the next start. */
+  /**
+   * Every list and bracelet shown is kept for the next start. A closed list shows nothing and keeps nothing:
+   * a reload still under way when its screen went (a sign-out, for one) holds bracelets that may be gone.
+   */
   protected override emit(next: DevicesState): void {
     super.emit(next);
+    if (this.isClosed) return;
     if (next.kind === 'loadedDevices' || next.kind === 'deviceUpdated')
       this.lastKnown?.remember(this.devices.map((d) => d.bridge));
   }
