@@ -3,6 +3,7 @@
 // (scripted permissions, the emulated radio and bracelet) reached through the page.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { AccountStandin } from '../../standin/account/account-standin';
 import { demoClients, demoUsers } from '../../standin/account/demo';
 import { IngestionStandin } from '../../standin/ingestion/ingestion-standin';
@@ -183,6 +184,45 @@ export const wizard = (page: Page) => ({
   at: (title: string, timeout = 30_000) =>
     page.getByTestId('pair-device-title').getByText(title, { exact: true }).waitFor({ timeout }),
 });
+
+/**
+ * Pairs the demo bracelet from home's page button through the wizard, choosing the bracelet the scan finds,
+ * and waits until the wizard has closed over home.
+ */
+export async function pairDemoBracelet(page: Page): Promise<void> {
+  const w = wizard(page);
+  await page.getByTestId('add-device-page-button').click();
+  await w.at('Charge device');
+  await w.primary.click();
+  await w.at('Device has been found', 30_000);
+  await page.getByTestId('device-card').click();
+  await w.primary.click();
+  await w.at('You’re all set!', 30_000);
+  await w.primary.click();
+  await page.getByTestId('pair-device-screen').waitFor({ state: 'detached' });
+}
+
+/**
+ * Signs out from the account page: confirms that the bracelet is unpaired, waits for its last sync and
+ * unpairing, and closes the sheet on the sign-in route. The bracelet may still be on its way back when its
+ * sync is first asked for: one Retry is the user's then.
+ */
+export async function signOutFromAccountPage(app: AppHarness, page: Page): Promise<void> {
+  await page.getByTestId('app-bar-account').click();
+  await page.getByTestId('account-sign-out').click();
+  await page.getByText('Your device will be unpaired upon signing out. Do you want to continue?').waitFor();
+  await page.getByTestId('dialog-confirm').click();
+  await page.getByTestId('sign-out-screen').waitFor();
+  const feature = page.getByTestId('sign-out-feature');
+  const phase = () => feature.getAttribute('data-phase');
+  await expect.poll(phase, { timeout: 60_000 }).toMatch(/^(unpaired|syncFailed)$/);
+  if ((await phase()) === 'syncFailed') {
+    await page.getByTestId('progress-retry').click();
+    await expect.poll(phase, { timeout: 60_000 }).toBe('unpaired');
+  }
+  await page.getByTestId('progress-close').click();
+  await page.waitForURL(app.baseUrl + '/brevan');
+}
 
 /** Drags the charging pager by `dx` pixels, as a finger swipe does. */
 export async function swipePager(page: Page, dx: number): Promise<void> {

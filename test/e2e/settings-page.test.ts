@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { demoUsers } from '../../standin/account/demo';
-import { recordFrames, signIn, startDemoApp, wizard, type DemoApp } from './demo-app';
+import { pairDemoBracelet, recordFrames, signIn, startDemoApp, type DemoApp } from './demo-app';
 import { buildSeedPage, type SeedPage } from './seed';
 
 /** What the two pages show: home's tag, and the settings page's spinner, tag and firmware row. */
@@ -110,17 +110,8 @@ describe('the settings page opened from home', () => {
 
   it('shows the state home shows from its first frame right after pairing', async () => {
     const { page, errors } = await demo.profile();
-    const w = wizard(page);
     await signIn(demo.app, page);
-    await page.getByTestId('add-device-page-button').click();
-    await w.at('Charge device');
-    await w.primary.click();
-    await w.at('Device has been found', 30_000);
-    await page.getByTestId('device-card').click();
-    await w.primary.click();
-    await w.at('You’re all set!', 30_000);
-    await w.primary.click();
-    await page.getByTestId('pair-device-screen').waitFor({ state: 'detached' });
+    await pairDemoBracelet(page);
     const opened = await openSettingsRecorded(page);
     expectSameAsHome(opened);
     await page

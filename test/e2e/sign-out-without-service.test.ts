@@ -3,7 +3,7 @@
 // bracelet's last sync, unpairs the bracelet and signs the user out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
-import { startDemoApp, type DemoApp } from './demo-app';
+import { signOutFromAccountPage, startDemoApp, type DemoApp } from './demo-app';
 
 describe('sign-out while the background service does not run', () => {
   let demo: DemoApp;
@@ -35,21 +35,7 @@ describe('sign-out while the background service does not run', () => {
     await page.waitForTimeout(3000);
     expect(await page.getByTestId('connection-tag').first().textContent()).not.toBe('Connected');
 
-    await page.getByTestId('app-bar-account').click();
-    await page.getByTestId('account-sign-out').click();
-    await page.getByText('Your device will be unpaired upon signing out. Do you want to continue?').waitFor();
-    await page.getByTestId('dialog-confirm').click();
-    await page.getByTestId('sign-out-screen').waitFor();
-    const feature = page.getByTestId('sign-out-feature');
-    const phase = () => feature.getAttribute('data-phase');
-    // The bracelet may still be on its way back when its sync is first asked for: one Retry is the user's.
-    await expect.poll(phase, { timeout: 60_000 }).toMatch(/^(unpaired|syncFailed)$/);
-    if ((await phase()) === 'syncFailed') {
-      await page.getByTestId('progress-retry').click();
-      await expect.poll(phase, { timeout: 60_000 }).toBe('unpaired');
-    }
-    await page.getByTestId('progress-close').click();
-    await page.waitForURL(demo.app.baseUrl + '/brevan');
+    await signOutFromAccountPage(demo.app, page);
     expect(await page.evaluate(() => window.norvakDemo.bracelet.bracelet.factoryResetCount)).toBe(1);
     expect(errors).toEqual([]);
   }, 240_000);

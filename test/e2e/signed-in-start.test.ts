@@ -5,7 +5,14 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoBraceletAddress, demoBraceletName } from '../../src/emulator/demo-bracelet';
 import { demoUsers } from '../../standin/account/demo';
-import { signIn, startDemoApp, wizard, type DemoApp, type DemoProfile } from './demo-app';
+import {
+  pairDemoBracelet,
+  signIn,
+  signOutFromAccountPage,
+  startDemoApp,
+  type DemoApp,
+  type DemoProfile,
+} from './demo-app';
 import { fetchedAroundFirstScreen } from './harness';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
@@ -57,19 +64,10 @@ describe('a signed-in start of the demo app', () => {
   it('draws the paired bracelet at once, before the database is there, and nothing of it after a sign-out', async () => {
     const { page, context, errors, missing } = await demo.profile();
     const titles = await recordTitles(context);
-    const w = wizard(page);
 
     // Sign-in, pairing and the first sync: home shows the bracelet's battery.
     await signIn(demo.app, page);
-    await page.getByTestId('add-device-page-button').click();
-    await w.at('Charge device');
-    await w.primary.click();
-    await w.at('Device has been found', 30_000);
-    await page.getByTestId('device-card').click();
-    await w.primary.click();
-    await w.at('You’re all set!', 30_000);
-    await w.primary.click();
-    await page.getByTestId('pair-device-screen').waitFor({ state: 'detached' });
+    await pairDemoBracelet(page);
     await expect.poll(() => text(page, 'connection-tag'), { timeout: 30_000 }).toBe('Connected');
     await expect.poll(() => text(page, 'sync-label'), { timeout: 60_000 }).toBe('Last sync:');
     await expect.poll(() => text(page, 'percent-dial-value'), { timeout: 15_000 }).toMatch(/^\d{1,3}%$/);
@@ -105,21 +103,7 @@ describe('a signed-in start of the demo app', () => {
     expect(fetched.after.filter((path) => path.endsWith('.wasm'))).not.toEqual([]);
 
     // The account page's sign-out syncs and unpairs the bracelet and lands on sign-in.
-    await page.getByTestId('app-bar-account').click();
-    await page.getByTestId('account-sign-out').click();
-    await page.getByText('Your device will be unpaired upon signing out. Do you want to continue?').waitFor();
-    await page.getByTestId('dialog-confirm').click();
-    await page.getByTestId('sign-out-screen').waitFor();
-    const feature = page.getByTestId('sign-out-feature');
-    const phase = () => feature.getAttribute('data-phase');
-    // A sync of the bracelet's own may still be running when the last one is asked for: one Retry is the user's.
-    await expect.poll(phase, { timeout: 60_000 }).toMatch(/^(unpaired|syncFailed)$/);
-    if ((await phase()) === 'syncFailed') {
-      await page.getByTestId('progress-retry').click();
-      await expect.poll(phase, { timeout: 60_000 }).toBe('unpaired');
-    }
-    await page.getByTestId('progress-close').click();
-    await page.waitForURL(demo.app.baseUrl + '/brevan');
+    await signOutFromAccountPage(demo.app, page);
 
     // A reload after the sign-out: the sign-in page, no home and no bracelet.
     await page.reload();
