@@ -348,6 +348,7 @@ export class MyAppState {
   }
 
   async dispose(): Promise<void> {
+    this.firstScreen.dispose();
     this.languageBridge.dispose();
     // A service still loading is disposed once it is there; one that failed to load has nothing to dispose.
     const service = this.serviceLoad?.then(

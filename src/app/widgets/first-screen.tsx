@@ -29,6 +29,11 @@ export class FirstScreen {
     return this.isDrawn;
   }
 
+  /** Stops the latest wait without marking anything drawn (the app is going away). */
+  dispose(): void {
+    clearTimeout(this.latest);
+  }
+
   /** The first screen is drawn; later calls do nothing. */
   shown(): void {
     if (this.isDrawn) return;

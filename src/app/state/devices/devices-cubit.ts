@@ -97,11 +97,13 @@ export class DevicesCubit extends Cubit<DevicesState> {
     try {
       this.emit(DevicesState.loading());
       const rows = await this.database.getAllDevices();
+      // Read once per listing: each read parses the whole kept list.
+      const kept = new Map((this.lastKnown?.devices() ?? []).map((d) => [d.address, d] as const));
       // A snapshot seen before stays the truest view until the service says otherwise.
       const seen = new Map(this.devices.map((d) => [d.address, d] as const));
       this.devices.length = 0;
       for (const row of rows) {
-        const known = (seen.get(row.id) ?? this.memory.get(row.id))?.bridge ?? this.lastKnown?.get(row.id);
+        const known = (seen.get(row.id) ?? this.memory.get(row.id))?.bridge ?? kept.get(row.id);
         // A known snapshot, but a dismissed firmware card shows again after a reload.
         this.devices.push(known ? new DeviceViewModel(known) : storedDevice(row.id, row.name));
       }
