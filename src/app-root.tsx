@@ -19,9 +19,9 @@ export async function showApp(
   app: Promise<MyAppState>,
   ready?: MyAppState,
 ): Promise<void> {
-  fetchFirstScreenAssets();
   const prepared = ready ?? (await app.catch(() => undefined));
   if (!prepared) return;
+  fetchFirstScreenAssets({ landingPictures: !prepared.homeAtStart });
   // The kit's texts of the first page's locale, loaded before it is drawn: the pages' shell then has them
   // with its first render instead of drawing nothing until a load of its own, which reports a failure.
   await preloadKitTexts(kitLocaleTag(prepared.deps.localization.app.currentLocale)).catch(() => undefined);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fetchFirstScreenAssets } from './first-screen-assets';
 
 /** A page opened at `url`, with a font set that records the faces asked for. */
@@ -15,18 +15,43 @@ function pageAt(url: string) {
   return { page, faces };
 }
 
+const faces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
+
+function preloads(page: Document): HTMLLinkElement[] {
+  return [...page.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')];
+}
+
 describe('the first screen assets', () => {
   it.each(['https://app.test/', 'https://app.test/brevan', 'https://app.test/home/settings/AA:BB/'])(
     'preloads the landing pictures from the app base, with CORS, on a page opened at %s',
     (url) => {
-      const { page, faces } = pageAt(url);
-      fetchFirstScreenAssets(page);
-      const links = [...page.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')];
-      expect(links.map((l) => [l.href, l.as, l.crossOrigin])).toEqual([
+      const { page } = pageAt(url);
+      fetchFirstScreenAssets({ landingPictures: true }, page);
+      expect(preloads(page).map((l) => [l.href, l.as, l.crossOrigin])).toEqual([
         ['https://app.test/assets/splash/sorvale/background.png', 'image', 'anonymous'],
         ['https://app.test/assets/splash/sorvale/logo.png', 'image', 'anonymous'],
       ]);
-      expect(faces).toEqual(['400 1em Roboto', '500 1em Roboto', '700 1em Roboto']);
     },
   );
+
+  it.each([
+    ['both load', ['load', 'load']],
+    ['one fails', ['error', 'load']],
+  ])('asks for the text faces only once the pictures are in (%s)', async (_, outcomes) => {
+    const { page, faces: asked } = pageAt('https://app.test/');
+    fetchFirstScreenAssets({ landingPictures: true }, page);
+    const [background, logo] = preloads(page);
+    background!.dispatchEvent(new Event(outcomes[0]!));
+    await Promise.resolve();
+    expect(asked).toEqual([]);
+    logo!.dispatchEvent(new Event(outcomes[1]!));
+    await vi.waitFor(() => expect(asked).toEqual(faces));
+  });
+
+  it('asks home for the text faces at once, and for no picture', () => {
+    const { page, faces: asked } = pageAt('https://app.test/');
+    fetchFirstScreenAssets({ landingPictures: false }, page);
+    expect(preloads(page)).toEqual([]);
+    expect(asked).toEqual(faces);
+  });
 });
