@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defaultClientConditions, defineConfig } from 'vite';
 import { compileHints } from './scripts/compile-hints.ts';
 import { immutableAssets } from './scripts/immutable-assets.ts';
+import { lazyDefaultTheme } from './scripts/lazy-default-theme.ts';
 import { ownClassNames } from './scripts/own-class-names.ts';
 import { precompressed } from './scripts/precompressed.ts';
 import { preloadDynamic } from './scripts/preload-dynamic.ts';
@@ -20,6 +21,7 @@ export default defineConfig({
     preloadDynamic(appRoot),
     compileHints(appPage, appRoot),
     themeWithoutCssVariables(),
+    lazyDefaultTheme(),
     // Before the compressed copies' handler, which keeps the lifetime it sets.
     immutableAssets(),
     precompressed(),
