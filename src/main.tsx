@@ -2,10 +2,13 @@ import type { MyAppState } from './app/start-up/my-app-state';
 import { initializeApp } from './app/start-up/ui-composition';
 import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import './theming/fonts';
+import { loadCachedTextFaces } from './theming/react/cached-text-faces';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const toolkit = new ToolkitErrorHook();
+// Faces the browser has cached are loaded while the start-up runs, so that the first screen is laid out in them.
+loadCachedTextFaces().catch(() => undefined);
 // The preparation runs while the screens' code (React, the toolkit, the router), preloaded by the page, is
 // still arriving; the page shows its bootstrap page meanwhile.
 const app = initializeApp(toolkit);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { fetchFirstScreenAssets } from './first-screen-assets';
 
 /** A page opened at `url`, with a font set that records the faces asked for. */
@@ -34,18 +34,11 @@ describe('the first screen assets', () => {
     },
   );
 
-  it.each([
-    ['both load', ['load', 'load']],
-    ['one fails', ['error', 'load']],
-  ])('asks for the text faces only once the pictures are in (%s)', async (_, outcomes) => {
+  it('asks for the text faces with the pictures', () => {
     const { page, faces: asked } = pageAt('https://app.test/');
     fetchFirstScreenAssets({ landingPictures: true }, page);
-    const [background, logo] = preloads(page);
-    background!.dispatchEvent(new Event(outcomes[0]!));
-    await Promise.resolve();
-    expect(asked).toEqual([]);
-    logo!.dispatchEvent(new Event(outcomes[1]!));
-    await vi.waitFor(() => expect(asked).toEqual(faces));
+    expect(preloads(page)).toHaveLength(2);
+    expect(asked).toEqual(faces);
   });
 
   it('asks home for the text faces at once, and for no picture', () => {
