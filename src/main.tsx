@@ -8,7 +8,7 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const toolkit = new ToolkitErrorHook();
 // Faces the browser has cached are loaded while the start-up runs, so that the first screen is laid out in them.
-loadCachedTextFaces().catch(() => undefined);
+loadCachedTextFaces();
 // The preparation runs while the screens' code (React, the toolkit, the router), preloaded by the page, is
 // still arriving; the page shows its bootstrap page meanwhile.
 const app = initializeApp(toolkit);

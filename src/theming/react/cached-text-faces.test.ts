@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   coversLatinLetters,
   loadCachedTextFaces,
+  pageFontFaceRules,
   textFaceFiles,
+  textFaceSheets,
   type FontFaceRule,
 } from './cached-text-faces';
 
@@ -56,11 +58,8 @@ describe('the cached text faces', () => {
     delete (document as { fonts?: unknown }).fonts;
   });
 
-  /** The page with the faces' rules in a style sheet, and a font set that records the faces asked for. */
-  function page(css: string) {
-    const style = document.createElement('style');
-    style.textContent = css;
-    document.head.append(style);
+  /** The page, with a font set that records the faces asked for. */
+  function page() {
     const asked: string[] = [];
     Object.defineProperty(document, 'fonts', {
       configurable: true,
@@ -69,28 +68,50 @@ describe('the cached text faces', () => {
     return { doc: document, asked };
   }
 
-  const faces = ['400', '500', '700']
-    .map((w) => `@font-face { font-family: Roboto; font-weight: ${w}; src: url(/assets/roboto-${w}.woff2); }`)
-    .join('\n');
+  const sheet = 'https://app.test/assets/fonts.css';
+  const rules = ['400', '500', '700'].map((w) => rule(w, `roboto-latin-${w}`, { sheet }));
 
-  it.each([
-    ['all cached', [true, true, true], ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto']],
-    ['one from the network', [true, false, true], []],
-  ])('asks for the faces only when the cache holds every file (%s)', async (_, inCache, expected) => {
-    const { doc, asked } = page(faces);
-    const checked: string[] = [];
-    const loaded = await loadCachedTextFaces(doc, (url) => {
-      checked.push(url);
-      return Promise.resolve(inCache[checked.length - 1]!);
-    });
-    expect(checked).toHaveLength(3);
-    expect(asked).toEqual(expected);
-    expect(loaded).toBe(expected.length > 0);
+  it('names the sheets that hold the faces', () => {
+    const other = {
+      ...rule('400', 'roboto-cyrillic-400', { unicodeRange: 'U+400-45F' }),
+      sheet: 'https://x/c.css',
+    };
+    expect(textFaceSheets([...rules, other], 'https://app.test/')).toEqual([sheet]);
   });
 
-  it('asks nothing when the page lacks a weight of the faces', async () => {
-    const { doc, asked } = page(faces.split('\n').slice(0, 2).join('\n'));
-    expect(await loadCachedTextFaces(doc, () => Promise.resolve(true))).toBe(false);
+  it.each([
+    ['came from the cache', true, ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto']],
+    ['came over the network', false, []],
+  ])('asks for the faces only when their sheet %s', (_, cached, expected) => {
+    const { doc, asked } = page();
+    const checked: string[] = [];
+    const loaded = loadCachedTextFaces(doc, (url) => (checked.push(url), cached), rules);
+    expect(checked).toEqual([sheet]);
+    expect(asked).toEqual(expected);
+    expect(loaded).toBe(cached);
+  });
+
+  it('asks nothing when the page lacks a weight of the faces', () => {
+    const { doc, asked } = page();
+    expect(loadCachedTextFaces(doc, () => true, rules.slice(0, 2))).toBe(false);
+    expect(asked).toEqual([]);
+  });
+
+  it("reads the page's rules, and asks nothing for faces written in the page itself", () => {
+    const style = document.createElement('style');
+    style.textContent = ['400', '500', '700']
+      .map(
+        (w) => `@font-face { font-family: Roboto; font-weight: ${w}; src: url(/assets/roboto-${w}.woff2); }`,
+      )
+      .join('\n');
+    document.head.append(style);
+    const { doc, asked } = page();
+    expect(pageFontFaceRules(doc).map((r) => [r.family, r.weight, r.sheet ?? null])).toEqual([
+      ['Roboto', '400', null],
+      ['Roboto', '500', null],
+      ['Roboto', '700', null],
+    ]);
+    expect(loadCachedTextFaces(doc, () => true)).toBe(false);
     expect(asked).toEqual([]);
   });
 });

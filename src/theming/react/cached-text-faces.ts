@@ -1,7 +1,8 @@
 import { loadTextFaces, textFaceFamily, textFaceWeights } from './first-screen-assets';
 
-/** One `@font-face` rule as the page's style sheets state it. */
+/** One `@font-face` rule as the page's style sheets state it, with the address of its sheet. */
 export interface FontFaceRule {
+  readonly sheet?: string | null;
   readonly family: string;
   readonly weight: string;
   readonly style: string;
@@ -46,7 +47,7 @@ function isFontFaceRule(rule: CSSRule): rule is CSSFontFaceRule {
 }
 
 /** The page's `@font-face` rules; a sheet of another origin, whose rules cannot be read, gives none. */
-function pageFontFaceRules(document: Document): FontFaceRule[] {
+export function pageFontFaceRules(document: Document): FontFaceRule[] {
   const rules: FontFaceRule[] = [];
   for (const sheet of Array.from(document.styleSheets)) {
     let list: CSSRuleList;
@@ -59,6 +60,7 @@ function pageFontFaceRules(document: Document): FontFaceRule[] {
       if (!isFontFaceRule(rule)) continue;
       const style = rule.style;
       rules.push({
+        sheet: sheet.href,
         family: style.getPropertyValue('font-family'),
         weight: style.getPropertyValue('font-weight'),
         style: style.getPropertyValue('font-style'),
@@ -70,37 +72,44 @@ function pageFontFaceRules(document: Document): FontFaceRule[] {
   return rules;
 }
 
-/** Whether the browser's cache holds a file, asked without going to the network. */
-export type CachedFile = (url: string) => Promise<boolean>;
+/** Whether this page had a file from the browser's cache (its resource timing shows no transfer). */
+export type FromCache = (url: string) => boolean;
 
-const browserCache: CachedFile = async (url) => {
-  try {
-    const response = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' });
-    await response.body?.cancel();
-    return response.ok;
-  } catch {
-    return false;
-  }
+const resourceTiming: FromCache = (url) => {
+  const entry = performance.getEntriesByName(url, 'resource')[0] as PerformanceResourceTiming | undefined;
+  return entry !== undefined && entry.transferSize === 0 && entry.decodedBodySize > 0;
 };
 
+/** The sheets that hold the text faces' rules; a face written in the page itself has none. */
+export function textFaceSheets(rules: readonly FontFaceRule[], base: string): string[] {
+  const faces = new Set(textFaceFiles(rules, base));
+  const sheets = new Set<string>();
+  for (const rule of rules) {
+    const file = textFaceFiles([rule], base)[0];
+    if (file && faces.has(file) && rule.sheet) sheets.add(rule.sheet);
+  }
+  return [...sheets];
+}
+
 /**
- * Loads the text faces at once when the browser's cache holds all their Latin files, as on most starts after
- * the first: then the first screen is laid out in them. Laid out in the fallback face, every size and weight
- * of a system face is set up on its first use, which made home's first layout several times as slow on the
- * benchmark's slow phone, and the text is laid out again when the faces come. Where any file would come from
- * the network, nothing is asked for here, so that the faces do not share a slow link with the code the first
- * screen waits for (they are fetched with the first screen, see `fetchFirstScreenAssets`). Resolves to whether
- * the faces were asked for.
+ * Loads the text faces at once when the style sheet that holds them came from the browser's cache, as on
+ * most starts after the first (the faces' files were fetched with it then, and are kept as long): then the
+ * first screen is laid out in them. Laid out in the fallback face, every size and weight of a system face is
+ * set up on its first use, which made home's first layout several times as slow on the benchmark's slow
+ * phone, and the text is laid out again when the faces come. When the sheet came over the network, so would
+ * the faces: nothing is asked for here, so that they do not share a slow link with the code the first screen
+ * waits for (they are fetched with the first screen, see `fetchFirstScreenAssets`). Returns whether the faces
+ * were asked for.
  */
-export async function loadCachedTextFaces(
+export function loadCachedTextFaces(
   document: Document | undefined = globalThis.document,
-  cached: CachedFile = browserCache,
-): Promise<boolean> {
+  fromCache: FromCache = resourceTiming,
+  rules: readonly FontFaceRule[] = document ? pageFontFaceRules(document) : [],
+): boolean {
   if (!document?.fonts) return false;
-  const files = textFaceFiles(pageFontFaceRules(document), document.baseURI);
-  if (files.length < textFaceWeights.length) return false;
-  const inCache = await Promise.all(files.map((file) => cached(file)));
-  if (!inCache.every(Boolean)) return false;
+  if (textFaceFiles(rules, document.baseURI).length < textFaceWeights.length) return false;
+  const sheets = textFaceSheets(rules, document.baseURI);
+  if (sheets.length === 0 || !sheets.every(fromCache)) return false;
   loadTextFaces(document);
   return true;
 }
