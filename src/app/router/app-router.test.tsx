@@ -195,11 +195,28 @@ describe('AppRouter', () => {
     expect(r.location()).toBe('/brevan');
     expect(r.check.checks).toBe(1);
     r.check.signedIn = true;
-    await act(() => r.app.router.navigate('/brevan'));
-    expect(r.check.checks).toBe(2);
     await act(() => r.app.router.navigate('/home'));
-    expect(r.check.checks).toBe(3);
+    expect(r.check.checks).toBe(2);
     expect(r.location()).toBe('/home');
+  });
+
+  it('takes a navigation within the sign-in route at once, while the start-up has not answered yet', async () => {
+    const app = new AppRouter({
+      logger: new RecordingLogger(),
+      overrides: { refresh: () => undefined },
+      pages: testPages,
+      createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/brevan'] }),
+    });
+    await act(async () => {
+      renderRouter(app);
+    });
+    await settled(app);
+    // No start-up state holder yet: a navigation anywhere else would wait for it.
+    expect(app.router.state.location.pathname).toBe('/brevan');
+    await act(() => app.router.navigate('/brevan', { state: { signUp: true } }));
+    expect(app.router.state.location.state).toEqual({ signUp: true });
+    expect(app.router.state.navigation.state).toBe('idle');
+    expect(shownPage()).toBe('page-signIn');
   });
 
   it('keeps the parent pages mounted below the one shown', async () => {

@@ -229,18 +229,19 @@ export class AppRouter {
   /**
    * Signed in: the target stands. Otherwise the sign-in route, unless that is the target already (a
    * redirect to the location being visited ends the chain). A failed check fails the navigation. The
-   * navigation a redirect starts does not ask again: the sign-in route stands whatever the answer.
+   * sign-in route stands whatever the answer, so a navigation to it does not ask: neither the one a redirect
+   * starts nor one within the sign-in page (sign-up's history entry), which would otherwise wait for the
+   * start-up's answer, so that a back button pressed meanwhile would find no entry to return to.
    */
   private async handleRedirect(request: Request): Promise<Response | null> {
     const pathname = new URL(request.url).pathname;
     const redirected = this.redirectedTo;
     this.redirectedTo = undefined;
-    if (redirected === pathname) return null;
+    if (redirected === pathname || pathname === signInPath) return null;
     const check = await firstValueFrom(
       this.signedInCheck.pipe(filter((c): c is SignedInCheck => c !== undefined)),
     );
     if (await check.isLoggedIn) return null;
-    if (pathname === signInPath) return null;
     this.redirectedTo = signInPath;
     return redirect(signInPath);
   }
