@@ -1,65 +1,22 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  coversLatinLetters,
-  loadCachedTextFaces,
-  pageFontFaceRules,
-  textFaceFiles,
-  textFaceSheets,
-  type FontFaceRule,
-} from './cached-text-faces';
-
-const latin = 'U+0-FF, U+131, U+152-153';
-
-function rule(weight: string, file: string, extra: Partial<FontFaceRule> = {}): FontFaceRule {
-  return {
-    family: 'Roboto',
-    weight,
-    style: 'normal',
-    unicodeRange: latin,
-    src: `url("/assets/${file}.woff2") format("woff2"), url("/assets/${file}.woff") format("woff")`,
-    ...extra,
-  };
-}
+import { loadCachedTextFaces } from './cached-text-faces';
 
 describe('the cached text faces', () => {
-  it.each([
-    ['U+0-FF, U+131', true],
-    ['U+??', true],
-    ['U+0000-00FF', true],
-    ['U+41', true],
-    ['', true],
-    ['U+460-52F, U+1C80-1C8A', false],
-    ['U+1F??', false],
-    ['U+4E00-9FFF', false],
-  ])('takes the range "%s" to hold Latin letters: %s', (range, expected) => {
-    expect(coversLatinLetters(range)).toBe(expected);
-  });
-
-  it("picks each weight's Latin file, the first of its sources, from the app's base", () => {
-    const rules = [
-      rule('300', 'roboto-latin-300'),
-      rule('400', 'roboto-cyrillic-400', { unicodeRange: 'U+400-45F' }),
-      rule('400', 'roboto-latin-400'),
-      rule('400', 'roboto-latin-400-italic', { style: 'italic' }),
-      rule('500', 'roboto-latin-500'),
-      rule('700', 'montserrat-latin-700', { family: 'Montserrat' }),
-      rule('700', 'roboto-latin-700', { family: '"Roboto"' }),
-    ];
-    expect(textFaceFiles(rules, 'https://app.test/home/settings')).toEqual([
-      'https://app.test/assets/roboto-latin-400.woff2',
-      'https://app.test/assets/roboto-latin-500.woff2',
-      'https://app.test/assets/roboto-latin-700.woff2',
-    ]);
-  });
-
   afterEach(() => {
-    document.head.replaceChildren();
     delete (document as { fonts?: unknown }).fonts;
+    delete (document as { styleSheets?: unknown }).styleSheets;
   });
 
-  /** The page, with a font set that records the faces asked for. */
-  function page() {
+  /**
+   * The page with its style sheets (a style element's has no address), and a font set that records the
+   * faces asked for. jsdom lists a linked sheet only once it has fetched it, so the list stands in for it.
+   */
+  function page(sheets: readonly (string | null)[]) {
+    Object.defineProperty(document, 'styleSheets', {
+      configurable: true,
+      value: sheets.map((href) => ({ href })),
+    });
     const asked: string[] = [];
     Object.defineProperty(document, 'fonts', {
       configurable: true,
@@ -68,50 +25,28 @@ describe('the cached text faces', () => {
     return { doc: document, asked };
   }
 
-  const sheet = 'https://app.test/assets/fonts.css';
-  const rules = ['400', '500', '700'].map((w) => rule(w, `roboto-latin-${w}`, { sheet }));
+  const faces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
+  const first = 'https://app.test/assets/index.css';
+  const second = 'https://app.test/assets/more.css';
 
-  it('names the sheets that hold the faces', () => {
-    const other = {
-      ...rule('400', 'roboto-cyrillic-400', { unicodeRange: 'U+400-45F' }),
-      sheet: 'https://x/c.css',
-    };
-    expect(textFaceSheets([...rules, other], 'https://app.test/')).toEqual([sheet]);
-  });
-
-  it.each([
-    ['came from the cache', true, ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto']],
-    ['came over the network', false, []],
-  ])('asks for the faces only when their sheet %s', (_, cached, expected) => {
-    const { doc, asked } = page();
+  it.each<[string, readonly (string | null)[], readonly string[], readonly string[]]>([
+    ['every linked sheet came from the cache', [first, second], [first, second], faces],
+    ['they did, next to a style element', [null, first], [first], faces],
+    ['one sheet came over the network', [first, second], [first], []],
+    ['no sheet came from the cache', [first], [], []],
+    ['the page links no sheet (its styles are written in it)', [null], [], []],
+  ])('when %s, asks for the faces only then', (_, sheets, cached, expected) => {
+    const { doc, asked } = page(sheets);
     const checked: string[] = [];
-    const loaded = loadCachedTextFaces(doc, (url) => (checked.push(url), cached), rules);
-    expect(checked).toEqual([sheet]);
+    const loaded = loadCachedTextFaces(doc, (url) => (checked.push(url), cached.includes(url)));
+    expect(checked.every((url) => sheets.includes(url))).toBe(true);
     expect(asked).toEqual(expected);
-    expect(loaded).toBe(cached);
+    expect(loaded).toBe(expected.length > 0);
   });
 
-  it('asks nothing when the page lacks a weight of the faces', () => {
-    const { doc, asked } = page();
-    expect(loadCachedTextFaces(doc, () => true, rules.slice(0, 2))).toBe(false);
-    expect(asked).toEqual([]);
-  });
-
-  it("reads the page's rules, and asks nothing for faces written in the page itself", () => {
-    const style = document.createElement('style');
-    style.textContent = ['400', '500', '700']
-      .map(
-        (w) => `@font-face { font-family: Roboto; font-weight: ${w}; src: url(/assets/roboto-${w}.woff2); }`,
-      )
-      .join('\n');
-    document.head.append(style);
-    const { doc, asked } = page();
-    expect(pageFontFaceRules(doc).map((r) => [r.family, r.weight, r.sheet ?? null])).toEqual([
-      ['Roboto', '400', null],
-      ['Roboto', '500', null],
-      ['Roboto', '700', null],
-    ]);
+  it('asks nothing of a page without a font set', () => {
+    const { doc } = page([first]);
+    delete (document as { fonts?: unknown }).fonts;
     expect(loadCachedTextFaces(doc, () => true)).toBe(false);
-    expect(asked).toEqual([]);
   });
 });

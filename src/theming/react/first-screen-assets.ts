@@ -2,8 +2,8 @@ import { landingPictures } from '../flavor/landing-pictures';
 import { assetUrl } from './asset-url';
 
 /** The face every screen's text is drawn in, and the weights of it the theme's text styles use. */
-export const textFaceFamily = 'Roboto';
-export const textFaceWeights: readonly string[] = ['400', '500', '700'];
+const textFaceFamily = 'Roboto';
+const textFaceWeights: readonly string[] = ['400', '500', '700'];
 
 /** Asks for the text faces; a face that fails to load is drawn in the fallback face, as before. */
 export function loadTextFaces(document: Document): void {
