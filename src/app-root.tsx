@@ -5,7 +5,7 @@ import { AppRouterView, appRouterOf } from './app/start-up/app-router-view';
 import { AppBootstrapper } from './app/start-up/app-bootstrapper';
 import type { MyAppState } from './app/start-up/my-app-state';
 import type { ToolkitErrorHook } from './app/utils/logging/error-reporting';
-import { fetchFirstScreenAssets } from './theming/react/first-screen-assets';
+import { loadTextFaces } from './theming/react/first-screen-assets';
 import { preloadKitTexts } from './widgets/localization/kx-widget-localizations-provider';
 
 /**
@@ -21,7 +21,7 @@ export async function showApp(
 ): Promise<void> {
   const prepared = ready ?? (await app.catch(() => undefined));
   if (!prepared) return;
-  fetchFirstScreenAssets({ landingPictures: !prepared.homeAtStart });
+  loadTextFaces(container.ownerDocument);
   // The kit's texts of the first page's locale, loaded before it is drawn: the pages' shell then has them
   // with its first render instead of drawing nothing until a load of its own, which reports a failure.
   await preloadKitTexts(kitLocaleTag(prepared.deps.localization.app.currentLocale)).catch(() => undefined);

@@ -3,6 +3,7 @@ import { initializeApp } from './app/start-up/ui-composition';
 import { ToolkitErrorHook } from './app/utils/logging/error-reporting';
 import './theming/fonts';
 import { loadCachedTextFaces } from './theming/react/cached-text-faces';
+import { fetchLandingPictures } from './theming/react/first-screen-assets';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
@@ -16,7 +17,11 @@ const app = initializeApp(toolkit);
 // arrived to wait for it, it is not an unhandled rejection.
 let ready: MyAppState | undefined;
 app.then(
-  (state) => (ready = state),
+  (state) => {
+    ready = state;
+    // The first page is decided: its pictures come while the screens' code is still arriving.
+    if (!state.homeAtStart) fetchLandingPictures();
+  },
   () => undefined,
 );
 import('./app-root')

@@ -20,7 +20,7 @@ function linkedSheets(document: Document): string[] {
  * set up on its first use, which made home's first layout several times as slow on a slow phone, and the
  * text is laid out again when the faces come. When a sheet came over the network, so would the faces:
  * nothing is asked for here, so that they do not share a slow link with the code the first screen waits for
- * (they are fetched with the first screen, see `fetchFirstScreenAssets`). Only the sheets' addresses are
+ * (they are asked for once the screens' code is there, see `loadTextFaces`). Only the sheets' addresses are
  * read: reading their rules would cost the start-up tens of milliseconds on a slow phone. Returns whether
  * the faces were asked for.
  */

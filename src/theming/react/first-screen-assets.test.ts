@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { fetchFirstScreenAssets } from './first-screen-assets';
+import { fetchLandingPictures, loadTextFaces } from './first-screen-assets';
 
 /** A page opened at `url`, with a font set that records the faces asked for. */
 function pageAt(url: string) {
@@ -15,8 +15,6 @@ function pageAt(url: string) {
   return { page, faces };
 }
 
-const faces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
-
 function preloads(page: Document): HTMLLinkElement[] {
   return [...page.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')];
 }
@@ -25,26 +23,21 @@ describe('the first screen assets', () => {
   it.each(['https://app.test/', 'https://app.test/brevan', 'https://app.test/home/settings/AA:BB/'])(
     'preloads the landing pictures from the app base, with CORS, on a page opened at %s',
     (url) => {
-      const { page } = pageAt(url);
-      fetchFirstScreenAssets({ landingPictures: true }, page);
+      const { page, faces } = pageAt(url);
+      fetchLandingPictures(page);
       expect(preloads(page).map((l) => [l.href, l.as, l.crossOrigin])).toEqual([
         ['https://app.test/assets/splash/sorvale/background.png', 'image', 'anonymous'],
         ['https://app.test/assets/splash/sorvale/logo.png', 'image', 'anonymous'],
       ]);
+      // The faces are asked for apart from the pictures.
+      expect(faces).toEqual([]);
     },
   );
 
-  it('asks for the text faces with the pictures', () => {
-    const { page, faces: asked } = pageAt('https://app.test/');
-    fetchFirstScreenAssets({ landingPictures: true }, page);
-    expect(preloads(page)).toHaveLength(2);
-    expect(asked).toEqual(faces);
-  });
-
-  it('asks home for the text faces at once, and for no picture', () => {
-    const { page, faces: asked } = pageAt('https://app.test/');
-    fetchFirstScreenAssets({ landingPictures: false }, page);
+  it("asks for each weight of the theme's text face, and fetches no picture", () => {
+    const { page, faces } = pageAt('https://app.test/');
+    loadTextFaces(page);
+    expect(faces).toEqual(['400 1em Roboto', '500 1em Roboto', '700 1em Roboto']);
     expect(preloads(page)).toEqual([]);
-    expect(asked).toEqual(faces);
   });
 });
