@@ -37,6 +37,8 @@ export const BackgroundServiceProtocol = {
  * - `badReply`: the UI could not read the answer;
  * - `staleBond`: the bracelet dropped the link while it was being connected: the phone's bond with it is
  *   stale and must be forgotten before pairing again;
+ * - `syncing`: a sync run of the bracelet is under way, and the request (a firmware update) cannot start
+ *   before it has ended;
  * - `failed`: any other failure of the service's work.
  */
 export const serviceErrorCodes = [
@@ -46,6 +48,7 @@ export const serviceErrorCodes = [
   'badRequest',
   'badReply',
   'staleBond',
+  'syncing',
   'failed',
 ] as const;
 

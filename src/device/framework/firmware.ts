@@ -12,3 +12,13 @@ export interface FirmwareProvider {
   /** Removes what an update left behind once it ended: the package file earlier versions wrote. */
   deleteDownloadedFirmwareBinary(): Promise<void>;
 }
+
+/**
+ * A firmware update refused because a sync run of the bracelet is under way: both would talk over the one
+ * command channel. The update can start once the run has ended.
+ */
+export class SyncInProgressError extends Error {
+  constructor() {
+    super('A firmware update cannot start while the bracelet is syncing.');
+  }
+}

@@ -101,9 +101,20 @@ export function FirmwareUpdateFragmentPresenter({ address }: { address: string }
   const navigator = useKxNavigator();
   const route = useKxRoute();
   const { logger } = useDeviceServices();
+  const showSyncing = () => {
+    showOkErrorDialog(
+      navigator,
+      f.start_update_sync_dialog.description,
+      f.start_update_sync_dialog.title,
+    ).catch((error: unknown) => logger.error('[FirmwareUpdateFragment] the dialog failed', error));
+  };
   const update = () => {
     cubit
       .updateFirmware(address)
+      .then((start) => {
+        // A sync run the sheet had not heard of: the service started nothing, and says so as the sheet would.
+        if (start === 'syncing') showSyncing();
+      })
       .catch((error: unknown) => logger.error('[FirmwareUpdateFragment] the update failed', error));
   };
   const close = () => route.close();
@@ -132,11 +143,7 @@ export function FirmwareUpdateFragmentPresenter({ address }: { address: string }
         // The live run, not the snapshot the look was built from: a sync may have begun since.
         const syncing = cubit.isSyncing(address) || device.bridge.syncState?.status === Status.inProgress;
         if (syncing) {
-          showOkErrorDialog(
-            navigator,
-            f.start_update_sync_dialog.description,
-            f.start_update_sync_dialog.title,
-          ).catch((error: unknown) => logger.error('[FirmwareUpdateFragment] the dialog failed', error));
+          showSyncing();
           return;
         }
         update();

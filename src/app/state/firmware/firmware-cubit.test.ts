@@ -234,6 +234,74 @@ describe('FirmwareCubit', () => {
     expect(states.at(-1)).toMatchObject({ kind: 'failure', reached: undefined });
   });
 
+  describe('a start the service refuses while a sync run the sheet has not heard of is under way', () => {
+    const syncing = {
+      error: 'Error: A firmware update cannot start while the bracelet is syncing.',
+      code: 'syncing',
+    } as const;
+
+    it.each([
+      ['START UPDATE on the offered update', false],
+      ['RETRY after a failed update', true],
+    ])('%s: the sheet goes back to the look it had and gives the screen back', async (_case, retry) => {
+      // The service lists no sync state, and the run's next record is still on its way.
+      const { cubit, states } = await sheet();
+      if (retry) {
+        await cubit.updateFirmware(address);
+        service.firmware(record('NordicDfuTask', Status.inProgress, 0.3));
+        service.firmware(record('NordicDfuTask', Status.failed));
+        await flush();
+      }
+      const before = cubit.state;
+      const acquired = wakeLock.changes.length;
+      service.answers.set('executeFirmwareUpdate', syncing);
+      expect(await cubit.updateFirmware(address)).toBe('syncing');
+      await flush();
+      expect(states.at(-1)).toBe(before);
+      // No failure look of its own: the start never happened.
+      expect(states.filter((s) => s.kind === 'failure' && s !== before)).toEqual([]);
+      expect(wakeLock.changes.slice(acquired)).toEqual(['acquire', 'release']);
+      expect(wakeLock.holding).toBe(false);
+      // Asked again while the run goes on, the service refuses again; once it has ended, the same sheet starts.
+      expect(await cubit.updateFirmware(address)).toBe('syncing');
+      expect(states.at(-1)).toBe(before);
+      service.answers.set('executeFirmwareUpdate', { data: null });
+      expect(await cubit.updateFirmware(address)).toBe('started');
+      expect(states.at(-1)?.kind).toBe('firmwareUpdating');
+    });
+
+    it.each([
+      ['an interrupted update stays told', true],
+      ['no update is marked as interrupted', false],
+    ])('%s', async (_case, interrupted) => {
+      const values = new Map<string, string>();
+      const firmwareUpdateMarks = new StoredFirmwareUpdateMarks(
+        {
+          getString: (key: string) => values.get(key),
+          set: async (key: string, value: string) => void values.set(key, value),
+          remove: async (key: string) => void values.delete(key),
+        },
+        logger,
+      );
+      if (interrupted) firmwareUpdateMarks.mark(address);
+      service.answers.set('getConnectedDevices', {
+        data: [snapshot(address, { offered: '0.1.1.3', version: '0.1.1.2' })],
+      });
+      service.answers.set('executeFirmwareUpdate', syncing);
+      const cubit = new FirmwareCubit({
+        backgroundService: service.proxy,
+        wakeLock: new CountedWakeLock(wakeLock),
+        logger,
+        firmwareUpdateMarks,
+      });
+      await cubit.getDevice(address);
+      expect(await cubit.updateFirmware(address)).toBe('syncing');
+      await flush();
+      expect(cubit.wasInterrupted(address)).toBe(interrupted);
+      expect(values.size).toBe(interrupted ? 1 : 0);
+    });
+  });
+
   describe('an update the app was closed in the middle of', () => {
     function marks() {
       const values = new Map<string, string>();

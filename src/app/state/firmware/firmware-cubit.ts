@@ -9,6 +9,7 @@ import { Cubit, type StateHolderObserver } from '../../../state-holder/state-hol
 import { PexaFirmwareUpdateState } from './pexa-firmware-update-state';
 import { errorMessage } from '../../../platform/error-message';
 import type { FirmwareUpdateMarks } from './firmware-update-marks';
+import { serviceErrorCode } from '../../../seam/background-service-protocol';
 
 export type FirmwareService = Pick<
   BackgroundService,
@@ -24,6 +25,13 @@ export interface FirmwareCubitDependencies {
   readonly logger: Logger;
   readonly observer?: StateHolderObserver;
 }
+
+/**
+ * How a start went: `started` (its progress follows as records), `syncing` (refused by the service while a
+ * sync run of the bracelet is under way; the sheet is back in the look it had) or `refused` (the failure
+ * look says why, or no bracelet is loaded).
+ */
+export type UpdateStart = 'started' | 'syncing' | 'refused';
 
 /** The text shown when the battery is too low for an update (the same in every language). */
 export function batteryTooLowMessage(minimum: number, level: number): string {
@@ -117,12 +125,17 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
     }
   }
 
-  /** Starts the update of the loaded bracelet when its battery allows; the progress follows as records. */
-  async updateFirmware(address: string): Promise<void> {
+  /**
+   * Starts the update of the loaded bracelet when its battery allows; the progress follows as records. A
+   * sync run the sheet has not heard of yet (one under way when the sheet opened, or one the service began a
+   * moment ago) makes the service refuse: nothing has started then, so the sheet goes back to the look it
+   * had and the caller says why.
+   */
+  async updateFirmware(address: string): Promise<UpdateStart> {
     const device = this.device;
     if (!device) {
       this.logger.warning('[FirmwareCubit] updateFirmware : no bracelet loaded');
-      return;
+      return 'refused';
     }
     const level = device.batteryLevel ?? 0;
     if (level < device.minimumFirmwareBatteryLevel) {
@@ -132,8 +145,11 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
           batteryTooLowMessage(device.minimumFirmwareBatteryLevel, level),
         ),
       );
-      return;
+      return 'refused';
     }
+    const before = this.state;
+    const reachedBefore = this.reached;
+    const markedBefore = this.marks?.isMarked(address) ?? false;
     await this.holdScreen();
     this.reached = undefined;
     this.marks?.mark(address);
@@ -145,12 +161,21 @@ export class FirmwareCubit extends Cubit<PexaFirmwareUpdateState> {
     );
     try {
       await this.service.executeFirmwareUpdate(address);
+      return 'started';
     } catch (error) {
-      this.logger.warning('[FirmwareCubit] updateFirmware : the update did not start', error);
       // No progress record follows an update that never started: nothing else would give the screen back.
       this.releaseScreen();
+      if (serviceErrorCode(error) === 'syncing') {
+        this.logger.info('[FirmwareCubit] updateFirmware : the bracelet is syncing');
+        this.reached = reachedBefore;
+        if (!markedBefore) this.marks?.clear(address);
+        this.emit(before);
+        return 'syncing';
+      }
+      this.logger.warning('[FirmwareCubit] updateFirmware : the update did not start', error);
       this.marks?.clear(address);
       this.emit(PexaFirmwareUpdateState.failure(device, errorMessage(error)));
+      return 'refused';
     }
   }
 

@@ -8,7 +8,8 @@ import {
   settle,
   type RigOptions,
 } from '../../../emulator/testing/firmware-update-rig';
-import { syncInProgressText, updateAlreadyStartedText } from './vexo-firmware';
+import { SyncInProgressError } from '../../framework/firmware';
+import { updateAlreadyStartedText } from './vexo-firmware';
 
 const steps = [
   'PreValidation',
@@ -246,7 +247,7 @@ describe('VexoFirmware update on the emulated bracelet', () => {
       const r = await rig({ version: [0, 1, 0, 6], syncRunning: true });
       await settle(r.firmware.hasFirmwareUpdateAvailable());
       expect(() => r.firmware.executeFirmwareUpdate(r.firmware.firmwareUpdateDetails!)).toThrow(
-        syncInProgressText,
+        SyncInProgressError,
       );
       expect(r.gate.busy).toBe(false);
     });

@@ -4,7 +4,7 @@ import type { Logger } from '../../../platform/logger';
 import type { DfuPlugin } from '../../dfu/dfu-plugin';
 import { DeviceNameParser } from '../../framework/device-name-parser';
 import { Firmware, type FeatureManager } from '../../framework/feature';
-import type { FirmwareProvider } from '../../framework/firmware';
+import { SyncInProgressError, type FirmwareProvider } from '../../framework/firmware';
 import type { FirmwareUpdateDetails, FirmwareVersion, ConnectionStatus } from '../../../seam/snapshot-values';
 import type { Peripheral } from '../../framework/link';
 import type { ReconnectHold } from '../../framework/reconnect-manager';
@@ -16,7 +16,6 @@ import { NorvakNordicManager, type PeripheralDiscovery } from './norvak-nordic-m
 import { VexoFirmwareUpdateManager } from './vexo-firmware-update-manager';
 
 export const updateAlreadyStartedText = 'A firmware update has already been started.';
-export const syncInProgressText = 'A firmware update cannot start while the bracelet is syncing.';
 
 /**
  * Allows one firmware update at a time in a service context: every bracelet's update writes the same
@@ -117,7 +116,7 @@ export class VexoFirmware extends Firmware {
   executeFirmwareUpdate(details: FirmwareUpdateDetails): Observable<State> {
     if (this.manager) throw new Error(updateAlreadyStartedText);
     // The command handler carries one command at a time: an update would fail a running sync and itself.
-    if (this.options.isSyncRunning()) throw new Error(syncInProgressText);
+    if (this.options.isSyncRunning()) throw new SyncInProgressError();
     const gate = this.options.updateGate;
     const manager = this.createManager(details);
     if (!gate.tryAcquire(manager)) throw new Error(updateAlreadyStartedText);

@@ -1,6 +1,7 @@
 import type { Subscription } from 'rxjs';
 import { BleConnectException } from '../../../../device/ble/link-types';
 import type { Device } from '../../../../device/framework/device';
+import { SyncInProgressError } from '../../../../device/framework/firmware';
 import { DeviceInfoBridge, type DeviceInfoBridgeJson } from '../../../../seam/device-info-bridge';
 import { deviceInfoBridgeOf } from '../../../../device/framework/device-snapshot';
 import { BatteryNotificationMessage } from '../../../../device/framework/notification';
@@ -75,6 +76,7 @@ export function failureCode(error: unknown): ServiceErrorCode {
   for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; e = e.cause, depth++) {
     if (e instanceof RequestDataError) return 'badRequest';
     if (e instanceof BleConnectException && e.unexpectedDisconnect) return 'staleBond';
+    if (e instanceof SyncInProgressError) return 'syncing';
   }
   return 'failed';
 }

@@ -401,6 +401,20 @@ describe('the background service over the emulated bracelet', () => {
     });
   });
 
+  it('refuses a firmware update while the bracelet syncs, with a code the UI tells apart, and starts it after the run', async () => {
+    const r = await rig({ stored: [address], updatable: true });
+    await until(() => r.syncEnds() === 1);
+    await settle(r.proxy.runDeviceBackgroundTasks(address));
+    const outcome = settle(r.proxy.executeFirmwareUpdate(address));
+    await expect(outcome).rejects.toThrow('A firmware update cannot start while the bracelet is syncing.');
+    expect(serviceErrorCode(await outcome.catch((e: unknown) => e))).toBe('syncing');
+    await until(() => r.syncEnds() === 2);
+    const steps: StateBridge[] = [];
+    r.proxy.firmwareUpdates.subscribe((s) => steps.push(s));
+    await settle(r.proxy.executeFirmwareUpdate(address));
+    await until(() => steps.length > 0);
+  });
+
   it('refuses a firmware update for a bracelet without the firmware feature', async () => {
     const r = await rig({ stored: [address] });
     await until(() => r.syncEnds() === 1);
