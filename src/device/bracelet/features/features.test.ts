@@ -141,6 +141,31 @@ describe('VexoNotifications', () => {
     expect(batteryNotificationKind(95)).toBe('needs_charge');
   });
 
+  it('sends one message for a pushed report and a device-information reply of the same band, however slow its store', async () => {
+    const bracelet = await emulatedBracelet();
+    const logger = new RecordingLogger();
+    const device = new FakeDevice(logger, new FakePeripheral('Q7413T-0042', 'AA'));
+    const storage = new VexoStorageProvider('AA', new MemoryKeyValueStore());
+    await storage.init();
+    // Each read and write of the checkpoint takes 50 ms, as a store on a busy phone may.
+    const slow = <T>(value: Promise<T>) =>
+      value.then((v) => new Promise<T>((done) => setTimeout(() => done(v), 50)));
+    const store = {
+      getNotificationBatteryLevel: () => slow(storage.getNotificationBatteryLevel()),
+      setNotificationBatteryLevel: (band: number) => slow(storage.setNotificationBatteryLevel(band)),
+    };
+    new VexoNotifications(bracelet.handler, device, store, logger, device.notificationManager);
+    const messages: NotificationMessage[] = [];
+    device.getNotificationStream().subscribe((m) => messages.push(m));
+    const low = { percent: 19, charging: false, voltage: bcdFor(dischargeMv(20)) } as const;
+    bracelet.model.pushBattery(low);
+    const info = bracelet.run(new VexoSystem(bracelet.handler, logger).getDeviceInfo());
+    await vi.advanceTimersByTimeAsync(1_000);
+    await info;
+    expect(messages.map((m) => (m as BatteryNotificationMessage).batteryLevel)).toEqual([20]);
+    expect(await storage.getNotificationBatteryLevel()).toBe(20);
+  });
+
   it('also hears the reply of GetBraceletInfo', async () => {
     const bracelet = await emulatedBracelet({
       battery: { percent: 100, charging: false, voltage: bcdFor(4293) },

@@ -40,6 +40,13 @@ export const silentBandCheckpoint = 94;
  * to 30 % or below. A level charged or hovering between 31 and 99 % sends nothing.
  */
 export class VexoNotifications extends VexoFeature implements Notifications {
+  /**
+   * The reports in the order they came, each compared and stored before the next is read: a report pushed by
+   * the bracelet and the battery in a device-information reply can come a moment apart, and both would
+   * otherwise read the same checkpoint and send the same message twice.
+   */
+  private reports: Promise<void> = Promise.resolve();
+
   constructor(
     commandHandler: CommandHandler,
     private readonly device: Device,
@@ -50,9 +57,9 @@ export class VexoNotifications extends VexoFeature implements Notifications {
     super(commandHandler, logger);
     commandHandler.registerNotification(
       new VexoBatteryNotification((info) => {
-        this.onBatteryNotification(info).catch((error: unknown) =>
-          this.logger.error('VexoNotifications - battery report dropped', error),
-        );
+        this.reports = this.reports
+          .then(() => this.onBatteryNotification(info))
+          .catch((error: unknown) => this.logger.error('VexoNotifications - battery report dropped', error));
       }),
     );
   }
@@ -66,7 +73,7 @@ export class VexoNotifications extends VexoFeature implements Notifications {
     if (silent && stored === 100) return;
     const band = silent ? silentBandCheckpoint : checkpoint;
     if (stored !== undefined && stored === band) return;
-    this.storage
+    await this.storage
       .setNotificationBatteryLevel(band)
       .catch((error: unknown) =>
         this.logger.error('VexoNotifications - storing the checkpoint failed', error),
