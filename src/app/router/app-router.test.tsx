@@ -140,6 +140,21 @@ async function routed(initial: string, signedIn: boolean | Error) {
   return { app, check, refreshed, restarts, location: () => app.router.state.location.pathname };
 }
 
+/** The router opened at `initial`, drawn before any start-up state holder is attached. */
+async function routedWithoutStartUp(initial: string): Promise<AppRouter> {
+  const app = new AppRouter({
+    logger: new RecordingLogger(),
+    overrides: { refresh: () => undefined },
+    pages: testPages,
+    createRouter: (routes) => createMemoryRouter(routes, { initialEntries: [initial] }),
+  });
+  await act(async () => {
+    renderRouter(app);
+  });
+  await settled(app);
+  return app;
+}
+
 async function settled(app: AppRouter): Promise<void> {
   const busy = () => {
     const state = app.router.state;
@@ -201,16 +216,7 @@ describe('AppRouter', () => {
   });
 
   it('takes a navigation within the sign-in route at once, while the start-up has not answered yet', async () => {
-    const app = new AppRouter({
-      logger: new RecordingLogger(),
-      overrides: { refresh: () => undefined },
-      pages: testPages,
-      createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/brevan'] }),
-    });
-    await act(async () => {
-      renderRouter(app);
-    });
-    await settled(app);
+    const app = await routedWithoutStartUp('/brevan');
     // No start-up state holder yet: a navigation anywhere else would wait for it.
     expect(app.router.state.location.pathname).toBe('/brevan');
     await act(() => app.router.navigate('/brevan', { state: { signUp: true } }));
@@ -483,16 +489,7 @@ describe('AppRouter', () => {
   });
 
   it('waits for the start-up state holder before routing', async () => {
-    const app = new AppRouter({
-      logger: new RecordingLogger(),
-      overrides: { refresh: () => undefined },
-      pages: testPages,
-      createRouter: (routes) => createMemoryRouter(routes, { initialEntries: ['/home'] }),
-    });
-    await act(async () => {
-      renderRouter(app);
-    });
-    await settled(app);
+    const app = await routedWithoutStartUp('/home');
     expect(app.router.state.initialized).toBe(false);
     app.attach(new SwitchableSignIn(false));
     await settled(app);

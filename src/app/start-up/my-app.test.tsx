@@ -46,6 +46,7 @@ import { useAppRepositories } from '../widgets/app-repositories';
 import { FirstScreenMark } from '../widgets/first-screen';
 import { MyAppState, signedInAtLastStartKey, type MyAppDependencies } from './my-app-state';
 import { PreloadedKeyValueStore } from './preloaded-key-value-store';
+import { stubPlatformColorScheme } from '../../platform/testing/platform-color-scheme';
 
 let database: SharedDatabase;
 // The HTTP client's set-up loads its libraries on first use; loaded once here, a start-up does not wait on
@@ -54,14 +55,7 @@ beforeAll(async () => {
   await Promise.all([import('axios'), import('axios-cache-interceptor'), import('lru-cache')]);
 });
 beforeEach(async () => {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-  }));
+  stubPlatformColorScheme();
   database = await SharedDatabase.open(new BetterSqliteProvider(':memory:'));
 });
 afterEach(async () => {

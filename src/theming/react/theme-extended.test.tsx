@@ -18,24 +18,12 @@ import {
   useTextEmphasis,
   useThemeExtended,
 } from './theme-extended';
+import { stubPlatformColorScheme } from '../../platform/testing/platform-color-scheme';
 
 const sorvale = {
   light: KXSorvaleTheme.light().extendedThemeData,
   dark: KXSorvaleTheme.dark().extendedThemeData,
 };
-
-function platformScheme(dark: boolean) {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: dark && query.includes('dark'),
-    media: query,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    onchange: null,
-    dispatchEvent: () => false,
-  }));
-}
 
 afterEach(() => {
   cleanup();
@@ -59,7 +47,7 @@ describe('ThemeExtended', () => {
   ] as [ThemeMode, boolean, string][])(
     'mode %s with a dark platform %s installs %s',
     (mode, dark, expected) => {
-      platformScheme(dark);
+      stubPlatformColorScheme(dark);
       render(
         <ThemeExtended {...sorvale} mode={mode}>
           <BrightnessProbe />
@@ -115,7 +103,7 @@ describe('ThemeExtended', () => {
   });
 
   it('styles the toolkit components as the toolkit theme provider does with the same theme', () => {
-    platformScheme(false);
+    stubPlatformColorScheme(false);
     function Probe() {
       const theme = useTheme();
       return (

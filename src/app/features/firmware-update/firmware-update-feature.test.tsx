@@ -18,6 +18,7 @@ import { KxWidgetLocalizationsProvider } from '../../../widgets/localization/kx-
 import { ScriptedService, snapshot } from '../../state/testing/scripted-service';
 import { DeviceServicesProvider, type DeviceServices } from '../../widgets/device-services';
 import { FirmwareUpdateFeature } from './firmware-update-feature';
+import { stubPlatformColorScheme } from '../../../platform/testing/platform-color-scheme';
 
 const address = 'D4:2A:01:0B:33:FE';
 const logger = new RecordingLogger();
@@ -30,14 +31,7 @@ const syncingRefusal = {
 let service: ScriptedService;
 
 beforeEach(async () => {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-  }));
+  stubPlatformColorScheme();
   service = new ScriptedService(logger);
   await service.start();
   service.answers.set('getConnectedDevices', {

@@ -27,6 +27,7 @@ import { BlocValueProvider } from '../../../state-holder/react';
 import { FragmentNavigator, useNavigation } from '../../widgets/navigation';
 import { ButtonBar, topSpaceFor } from './pair-device-page-view';
 import { PairDeviceScreen } from './pair-device-screen';
+import { stubPlatformColorScheme } from '../../../platform/testing/platform-color-scheme';
 
 const logger = new RecordingLogger();
 const localization = new Localization(logger);
@@ -47,14 +48,7 @@ class TestPointerEvent extends MouseEvent {
 
 beforeEach(() => {
   vi.stubGlobal('PointerEvent', TestPointerEvent);
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-  }));
+  stubPlatformColorScheme();
   lifecycle = new MemoryAppLifecycle();
   events = [];
   const service = new ScriptedService(logger);

@@ -103,6 +103,32 @@ describe('FirmwareCubit and the devices list on one screen wake lock', () => {
   });
 });
 
+/** The marks of interrupted updates, kept in a map. */
+function marks() {
+  const values = new Map<string, string>();
+  const store = {
+    getString: (key: string) => values.get(key),
+    set: async (key: string, value: string) => void values.set(key, value),
+    remove: async (key: string) => void values.delete(key),
+  };
+  return { values, firmwareUpdateMarks: new StoredFirmwareUpdateMarks(store, logger) };
+}
+
+/** A sheet of the bracelet at `address`, its firmware offered (none with `null`). */
+async function sheetWith(firmwareUpdateMarks: StoredFirmwareUpdateMarks, offered: string | null = '0.1.1.3') {
+  service.answers.set('getConnectedDevices', {
+    data: [snapshot(address, { ...(offered === null ? {} : { offered }), version: '0.1.1.2' })],
+  });
+  const cubit = new FirmwareCubit({
+    backgroundService: service.proxy,
+    wakeLock: new CountedWakeLock(wakeLock),
+    logger,
+    firmwareUpdateMarks,
+  });
+  await cubit.getDevice(address);
+  return cubit;
+}
+
 describe('FirmwareCubit', () => {
   it('loads the connected bracelet with that address', async () => {
     const { cubit, states } = await sheet();
@@ -274,27 +300,10 @@ describe('FirmwareCubit', () => {
       ['an interrupted update stays told', true],
       ['no update is marked as interrupted', false],
     ])('%s', async (_case, interrupted) => {
-      const values = new Map<string, string>();
-      const firmwareUpdateMarks = new StoredFirmwareUpdateMarks(
-        {
-          getString: (key: string) => values.get(key),
-          set: async (key: string, value: string) => void values.set(key, value),
-          remove: async (key: string) => void values.delete(key),
-        },
-        logger,
-      );
+      const { values, firmwareUpdateMarks } = marks();
       if (interrupted) firmwareUpdateMarks.mark(address);
-      service.answers.set('getConnectedDevices', {
-        data: [snapshot(address, { offered: '0.1.1.3', version: '0.1.1.2' })],
-      });
       service.answers.set('executeFirmwareUpdate', syncing);
-      const cubit = new FirmwareCubit({
-        backgroundService: service.proxy,
-        wakeLock: new CountedWakeLock(wakeLock),
-        logger,
-        firmwareUpdateMarks,
-      });
-      await cubit.getDevice(address);
+      const cubit = await sheetWith(firmwareUpdateMarks);
       expect(await cubit.updateFirmware(address)).toBe('syncing');
       await flush();
       expect(cubit.wasInterrupted(address)).toBe(interrupted);
@@ -303,33 +312,6 @@ describe('FirmwareCubit', () => {
   });
 
   describe('an update the app was closed in the middle of', () => {
-    function marks() {
-      const values = new Map<string, string>();
-      const store = {
-        getString: (key: string) => values.get(key),
-        set: async (key: string, value: string) => void values.set(key, value),
-        remove: async (key: string) => void values.delete(key),
-      };
-      return { values, firmwareUpdateMarks: new StoredFirmwareUpdateMarks(store, logger) };
-    }
-
-    async function sheetWith(
-      firmwareUpdateMarks: StoredFirmwareUpdateMarks,
-      offered: string | null = '0.1.1.3',
-    ) {
-      service.answers.set('getConnectedDevices', {
-        data: [snapshot(address, { ...(offered === null ? {} : { offered }), version: '0.1.1.2' })],
-      });
-      const cubit = new FirmwareCubit({
-        backgroundService: service.proxy,
-        wakeLock: new CountedWakeLock(wakeLock),
-        logger,
-        firmwareUpdateMarks,
-      });
-      await cubit.getDevice(address);
-      return cubit;
-    }
-
     it('is told by the next sheet until an update ends', async () => {
       const { firmwareUpdateMarks } = marks();
       const first = await sheetWith(firmwareUpdateMarks);

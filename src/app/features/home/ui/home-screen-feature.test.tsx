@@ -29,6 +29,7 @@ import { FirstScreen, FirstScreenProvider } from '../../../widgets/first-screen'
 import { FragmentNavigator } from '../../../widgets/navigation';
 import { PairDeviceEntryProvider } from './pair-device-entry';
 import { HomeScreenFeature } from './home-screen-feature';
+import { stubPlatformColorScheme } from '../../../../platform/testing/platform-color-scheme';
 
 const logger = new RecordingLogger();
 const localization = new Localization(logger);
@@ -43,14 +44,7 @@ let firstScreen: FirstScreen;
 let listingGate: Promise<void> | undefined;
 
 beforeEach(async () => {
-  vi.stubGlobal('matchMedia', (query: string) => ({
-    matches: false,
-    media: query,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-  }));
+  stubPlatformColorScheme();
   // The battery dial follows its box's size; this DOM lays nothing out.
   vi.stubGlobal(
     'ResizeObserver',
