@@ -1,28 +1,21 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { loadCachedTextFaces } from './cached-text-faces';
 
 describe('the cached text faces', () => {
-  afterEach(() => {
-    delete (document as { fonts?: unknown }).fonts;
-    delete (document as { styleSheets?: unknown }).styleSheets;
-  });
-
   /**
-   * The page with its style sheets (a style element's has no address), and a font set that records the
+   * A page with its style sheets (a style element's has no address), and a font set that records the
    * faces asked for. jsdom lists a linked sheet only once it has fetched it, so the list stands in for it.
    */
   function page(sheets: readonly (string | null)[]) {
-    Object.defineProperty(document, 'styleSheets', {
-      configurable: true,
-      value: sheets.map((href) => ({ href })),
-    });
+    const doc = document.implementation.createHTMLDocument('start');
+    Object.defineProperty(doc, 'styleSheets', { value: sheets.map((href) => ({ href })) });
     const asked: string[] = [];
-    Object.defineProperty(document, 'fonts', {
+    Object.defineProperty(doc, 'fonts', {
       configurable: true,
       value: { load: (face: string) => (asked.push(face), Promise.resolve([])) },
     });
-    return { doc: document, asked };
+    return { doc, asked };
   }
 
   const faces = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
@@ -46,7 +39,7 @@ describe('the cached text faces', () => {
 
   it('asks nothing of a page without a font set', () => {
     const { doc } = page([first]);
-    delete (document as { fonts?: unknown }).fonts;
+    delete (doc as { fonts?: unknown }).fonts;
     expect(loadCachedTextFaces(doc, () => true)).toBe(false);
   });
 });

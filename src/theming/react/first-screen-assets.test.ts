@@ -40,4 +40,14 @@ describe('the first screen assets', () => {
     expect(faces).toEqual(['400 1em Roboto', '500 1em Roboto', '700 1em Roboto']);
     expect(preloads(page)).toEqual([]);
   });
+
+  it('asks for the faces once per page, however often it is called', () => {
+    const first = pageAt('https://app.test/');
+    const second = pageAt('https://app.test/');
+    loadTextFaces(first.page);
+    loadTextFaces(first.page);
+    loadTextFaces(second.page);
+    expect(first.faces).toHaveLength(3);
+    expect(second.faces).toHaveLength(3);
+  });
 });

@@ -1,19 +1,23 @@
 import { landingPictures } from '../flavor/landing-pictures';
 import { assetUrl } from './asset-url';
 
-/** The face every screen's text is drawn in, and the weights of it the theme's text styles use. */
-const textFaceFamily = 'Roboto';
-const textFaceWeights: readonly string[] = ['400', '500', '700'];
+/** Each weight of the face every screen's text is drawn in that the theme's text styles use. */
+const textFaces: readonly string[] = ['400 1em Roboto', '500 1em Roboto', '700 1em Roboto'];
+
+/** The pages whose text faces have been asked for. */
+const facesAsked = new WeakSet<Document>();
 
 /**
- * Asks for the text faces; a face that fails to load is drawn in the fallback face, as before. On a first
- * start the app asks once the screens' code is there and before the first screen is laid out (which would
- * only then ask for them), not sooner: the faces are several times the pictures' size, and on a slow link
- * they would share it with the code the first screen waits for.
+ * Asks for the text faces, once per page; a face that fails to load is drawn in the fallback face, as before.
+ * On a first start the app asks once the screens' code is there and before the first screen is laid out
+ * (which would only then ask for them), not sooner: the faces are several times the pictures' size, and on a
+ * slow link they would share it with the code the first screen waits for. A start whose faces were asked for
+ * from the browser's cache (`loadCachedTextFaces`) asks nothing again.
  */
 export function loadTextFaces(document: Document): void {
-  for (const weight of textFaceWeights)
-    document.fonts?.load(`${weight} 1em ${textFaceFamily}`).catch(() => undefined);
+  if (facesAsked.has(document)) return;
+  facesAsked.add(document);
+  for (const face of textFaces) document.fonts?.load(face).catch(() => undefined);
 }
 
 /**
