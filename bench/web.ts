@@ -20,7 +20,7 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Response } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
 import { AccountStandin } from '../standin/account/account-standin';
 import { demoClients, demoUsers } from '../standin/account/demo';
@@ -381,7 +381,7 @@ async function load(
           if (e.name === 'first-contentful-paint') window.__paints.fcp = e.startTime;
       }).observe({ type: 'paint', buffered: true });
     `);
-    const fetched = recordFetches(page, baseUrl);
+    const responses = recordResponses(page, baseUrl);
     await page.goto(baseUrl, { timeout: 120_000 });
     // The load is over once a route's page is shown and the network has gone quiet. Waited for with the
     // page's own observer: the driver's selector wait would first run its helper script in the page, on
@@ -419,7 +419,7 @@ async function load(
       };
     })()`);
     const before = new Set(timing.askedBeforeFirstScreen ?? []);
-    const all = await Promise.all(fetched);
+    const all = await readFetches(responses, baseUrl);
     return {
       fetched: all.map((f) => ({ ...f, beforeFirstScreen: before.has(f.url.split('?')[0]!) })),
       timing,
@@ -430,31 +430,46 @@ async function load(
   }
 }
 
-/** The app's responses to `page`, with their sizes as sent and gzipped. */
-function recordFetches(page: Page, baseUrl: string): Promise<Fetched>[] {
-  const fetched: Promise<Fetched>[] = [];
+/**
+ * The app's responses to `page`, as they come. Their bodies are read only once the load has been measured
+ * (`readFetches`): the driver reads a body from the page's own process, encoded for the wire on its throttled
+ * main thread, which for the screens' code took tens of milliseconds apiece in the middle of the load.
+ */
+function recordResponses(page: Page, baseUrl: string): readonly Response[] {
+  const responses: Response[] = [];
   page.on('response', (response) => {
-    const url = response.url();
-    if (!url.startsWith(baseUrl)) return;
-    fetched.push(
-      response.body().then(
-        (body) => ({
-          url: url.slice(baseUrl.length),
-          kind: /\.m?js(\?|$)/.test(url)
-            ? 'js'
-            : /\.wasm(\?|$)/.test(url)
-              ? 'wasm'
-              : /material-symbols/.test(url)
-                ? 'icon font'
-                : 'other',
-          bytes: body.length,
-          gzipBytes: gzipSync(body).length,
-          beforeFirstScreen: false,
-        }),
-        // A response still arriving when the page closes is not part of the load.
-        (): Fetched => ({ url, kind: 'other', bytes: 0, gzipBytes: 0, beforeFirstScreen: false }),
-      ),
-    );
+    if (response.url().startsWith(baseUrl)) responses.push(response);
   });
-  return fetched;
+  return responses;
+}
+
+/** What the responses carried, with their sizes as sent and gzipped. */
+function readFetches(responses: readonly Response[], baseUrl: string): Promise<Fetched[]> {
+  return Promise.all(responses.map((response) => fetchedOf(response, baseUrl)));
+}
+
+async function fetchedOf(response: Response, baseUrl: string): Promise<Fetched> {
+  const url = response.url();
+  let body: Buffer;
+  try {
+    body = await response.body();
+  } catch (error) {
+    // A response that never finished is not part of the load; one that did must be counted, or the bytes
+    // judged would come up short.
+    if ((await response.finished()) === null) throw error;
+    return { url, kind: 'other', bytes: 0, gzipBytes: 0, beforeFirstScreen: false };
+  }
+  return {
+    url: url.slice(baseUrl.length),
+    kind: /\.m?js(\?|$)/.test(url)
+      ? 'js'
+      : /\.wasm(\?|$)/.test(url)
+        ? 'wasm'
+        : /material-symbols/.test(url)
+          ? 'icon font'
+          : 'other',
+    bytes: body.length,
+    gzipBytes: gzipSync(body).length,
+    beforeFirstScreen: false,
+  };
 }
