@@ -209,7 +209,13 @@ describe('pairing, first sync, firmware update and unpairing in the demo', () =>
       }),
     );
     await page.waitForTimeout(1_000);
-    expect((await record()).shown.filter((n) => n.tag === 'norvak-889')).toHaveLength(1);
+    expect((await record()).shown.filter((n) => n.tag === 'norvak-889')).toEqual([
+      {
+        title: 'Battery Alert',
+        body: `${braceletName} battery level has reached 19%. Consider charging soon.`,
+        tag: 'norvak-889',
+      },
+    ]);
     await page.evaluate(() =>
       window.norvakDemo.bracelet.bracelet.pushBattery({
         percent: 100,

@@ -318,6 +318,15 @@ describe('unsolicited packets', () => {
     expect(model.battery.percent).toBe(97);
   });
 
+  it('answers a battery request with the level of the moment its reply goes out, after a report pushed meanwhile', async () => {
+    const { model, packets } = connect();
+    model.onWrite(braceletWrite, request(0x13, 0x98), true);
+    model.pushBattery({ percent: 19, voltage: [0x37, 0x38] });
+    await vi.runAllTimersAsync();
+    const report = hex(frameReply([0x13, 19, 0, 0x37, 0x38]));
+    expect(packets.map(hex)).toEqual([report, report]);
+  });
+
   it('sends nothing once the central is gone, and drops pending replies', async () => {
     const { model, packets } = connect();
     model.onWrite(braceletWrite, request(0xb5), true);

@@ -12,6 +12,9 @@ import {
 import { FaultQueue, type BraceletFault, type FaultRule } from './bracelet-faults';
 import { PageRing, pageSize } from './page-ring';
 
+/** A packet to send, or what builds it at the moment it is sent. */
+type Outgoing = Uint8Array | (() => Uint8Array);
+
 export const braceletService = '0000fff0-0000-1000-8000-00805f9b34fb';
 export const braceletWrite = '0000fff6-0000-1000-8000-00805f9b34fb';
 export const braceletNotify = '0000fff7-0000-1000-8000-00805f9b34fb';
@@ -247,11 +250,14 @@ export class BraceletModel implements EmulatedPeripheralModel {
         this.factoryResetCount += 1;
         this.clock = undefined;
         return single([0x12]);
-      case 0x13: {
-        const packet = [...this.batteryPacket()];
-        if (fault === 'nonBcd') packet.splice(3, 2, 0x4a, 0x2b);
-        return single(packet.slice(0, 5));
-      }
+      case 0x13:
+        // Read when the reply goes out, as the firmware does: a battery report pushed while it waited has
+        // already changed the level it reports.
+        return this.replySingle(() => {
+          const packet = [...this.batteryPacket()];
+          if (fault === 'nonBcd') packet.splice(3, 2, 0x4a, 0x2b);
+          return packet.slice(0, 5);
+        }, fault);
       case 0x22:
         return single([0x22, ...this.mac]);
       case 0x27: {
@@ -415,15 +421,24 @@ export class BraceletModel implements EmulatedPeripheralModel {
     return frameReply([0x13, percent, charging ? 1 : 0, voltage[0], voltage[1]]);
   }
 
-  /** One 16-byte reply, with the reply faults that concern its framing. */
-  private replySingle(fields: readonly number[], fault: BraceletFault | undefined): void {
-    const packet = frameReply(fields);
-    if (fault === 'badChecksum') packet[15] = (packet[15]! + 1) & 0xff;
-    if (fault === 'checksumOverByte14') {
-      packet[14] = 0x01;
-      packet[15] = sum8(packet, 0, 15);
-    }
-    this.send([fault === 'short' ? packet.slice(0, 6) : packet], this.packetGapMs);
+  /**
+   * One 16-byte reply, with the reply faults that concern its framing. Fields given as a function are read
+   * when the reply is sent.
+   */
+  private replySingle(
+    fields: readonly number[] | (() => readonly number[]),
+    fault: BraceletFault | undefined,
+  ): void {
+    const build = () => {
+      const packet = frameReply(typeof fields === 'function' ? fields() : fields);
+      if (fault === 'badChecksum') packet[15] = (packet[15]! + 1) & 0xff;
+      if (fault === 'checksumOverByte14') {
+        packet[14] = 0x01;
+        packet[15] = sum8(packet, 0, 15);
+      }
+      return fault === 'short' ? packet.slice(0, 6) : packet;
+    };
+    this.send([build], this.packetGapMs);
   }
 
   /** A one-packet reply of exactly these bytes (framed when 15 bytes or fewer). */
@@ -439,8 +454,11 @@ export class BraceletModel implements EmulatedPeripheralModel {
     );
   }
 
-  /** Sends packets in order after the reply delay, `gap` ms apart (or by the link model), after anything queued. */
-  private send(packets: readonly Uint8Array[], gap: number): void {
+  /**
+   * Sends packets in order after the reply delay, `gap` ms apart (or by the link model), after anything
+   * queued. A packet given as a function is built as it is sent.
+   */
+  private send(packets: readonly Outgoing[], gap: number): void {
     const now = Date.now();
     let at = Math.max(now + this.replyDelayMs, this.outboxBusyUntil);
     const link = this.options.link;
@@ -449,14 +467,14 @@ export class BraceletModel implements EmulatedPeripheralModel {
       const first = Math.ceil(at / link.intervalMs) * link.intervalMs;
       packets.forEach((packet, index) => {
         at = first + Math.floor(index / link.packetsPerInterval) * link.intervalMs;
-        this.later(at - now, () => this.notifyNow(packet));
+        this.later(at - now, () => this.notifyNow(typeof packet === 'function' ? packet() : packet));
       });
       this.outboxBusyUntil = at + link.intervalMs;
       return;
     }
     packets.forEach((packet, index) => {
       if (index > 0) at += gap;
-      this.later(at - now, () => this.notifyNow(packet));
+      this.later(at - now, () => this.notifyNow(typeof packet === 'function' ? packet() : packet));
     });
     this.outboxBusyUntil = at;
   }
