@@ -231,6 +231,28 @@ describe('DevicesCubit kept list', () => {
   });
 });
 
+describe('DevicesCubit kept list after a sign-out', () => {
+  it('keeps nothing of an update that comes while it is open after the list was forgotten', async () => {
+    await database.insertDevice(new DeviceEntry('AA:01', 'Vexo one'));
+    service.answers.set('getConnectedDevices', { data: [snapshot('AA:01', { battery: 64 })] });
+    const store = new MemoryKeyValueStore();
+    const lastKnown = new LastKnownDevices(await PreloadedKeyValueStore.load(store), logger);
+    const { cubit } = make(lastKnown);
+    await reload(cubit);
+    await lastKnown.clear();
+    service.update(snapshot('AA:01', { battery: 63 }));
+    await flush();
+    await lastKnown.settled();
+    expect(cubit.devices[0]!.batteryLevel).toBe(63);
+    expect(await store.get(lastKnownDevicesKey)).toBeNull();
+    // The home of the next sign-in keeps its list again.
+    const next = make(lastKnown);
+    await reload(next.cubit);
+    await lastKnown.settled();
+    expect(lastKnown.devices()?.map((d) => d.address)).toEqual(['AA:01']);
+  });
+});
+
 describe('DevicesCubit device updates', () => {
   async function listed(...addresses: string[]) {
     for (const a of addresses) await database.insertDevice(new DeviceEntry(a, `Vexo ${a}`));

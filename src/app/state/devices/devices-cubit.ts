@@ -10,7 +10,7 @@ import { DeviceViewModel } from '../../model/service/client/device-view-model';
 import { Cubit, type StateHolderObserver } from '../../../state-holder/state-holder';
 import { DeviceSnapshotMemory } from './device-snapshot-memory';
 import { DevicesState } from './devices-state';
-import type { LastKnownDevices } from './last-known-devices';
+import type { KeptListWriter, LastKnownDevices } from './last-known-devices';
 
 /** How long a reload shows the stored bracelets before it asks the service which ones are connected. */
 export const connectedDevicesDelayMs = 2000;
@@ -70,6 +70,8 @@ export class DevicesCubit extends Cubit<DevicesState> {
   private readonly logger: Logger;
   private readonly memory: DeviceSnapshotMemory;
   private readonly lastKnown: LastKnownDevices | undefined;
+  /** Keeps this list's bracelets for the next start, until a sign-out forgets them. */
+  private readonly keeper: KeptListWriter | undefined;
 
   constructor(deps: DevicesCubitDependencies) {
     super(DevicesState.idle(), deps.observer);
@@ -79,6 +81,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
     this.logger = deps.logger;
     this.memory = deps.memory ?? new DeviceSnapshotMemory();
     this.lastKnown = deps.lastKnown;
+    this.keeper = deps.lastKnown?.writer();
     this._deviceStreamSubscription = this.service.deviceUpdates.subscribe((bridge) =>
       this.onDeviceUpdate(bridge),
     );
@@ -197,7 +200,7 @@ export class DevicesCubit extends Cubit<DevicesState> {
     super.emit(next);
     if (this.isClosed) return;
     if (next.kind === 'loadedDevices' || next.kind === 'deviceUpdated')
-      this.lastKnown?.remember(this.devices.map((d) => d.bridge));
+      this.keeper?.remember(this.devices.map((d) => d.bridge));
   }
 
   /** Waits until the wake-lock changes of the snapshots received so far are done (tests, shutdown). */

@@ -153,6 +153,21 @@ describe('LastKnownDevices', () => {
     expect(lastKnown.devices()?.map((d) => d.address)).toEqual(['AA:02']);
   });
 
+  it('gives a writer made before the list was forgotten no say after it; a later one keeps lists', async () => {
+    const store = new MemoryKeyValueStore();
+    const { lastKnown } = await start(store);
+    const before = lastKnown.writer();
+    before.remember([busy]);
+    await lastKnown.clear();
+    before.remember([busy]);
+    await lastKnown.settled();
+    expect(lastKnown.devices()).toBeUndefined();
+    const after = lastKnown.writer();
+    after.remember([busy]);
+    await lastKnown.settled();
+    expect(lastKnown.devices()?.map((d) => d.address)).toEqual(['AA:02']);
+  });
+
   it('logs a write that fails and keeps the next list', async () => {
     const store = new CountingStore();
     const { lastKnown, logger } = await start(store);

@@ -6,6 +6,11 @@ import type { RememberedSettings } from '../../configuration/remembered-settings
 /** The paired bracelets as the app last listed them. */
 export const lastKnownDevicesKey = 'last_known_devices';
 
+/** Keeps the lists that one devices list shows (see `LastKnownDevices.writer`). */
+export interface KeptListWriter {
+  remember(devices: readonly DeviceInfoBridge[]): void;
+}
+
 /**
  * The paired bracelets as the devices list last showed them, kept in the settings so that home draws them
  * at the next start before the database and the background service are there. What is kept holds until the
@@ -16,6 +21,8 @@ export const lastKnownDevicesKey = 'last_known_devices';
 export class LastKnownDevices {
   private written: string | undefined;
   private writes: Promise<void> = Promise.resolve();
+  /** Counts the times the list was forgotten: a writer keeps lists only until the next. */
+  private forgotten = 0;
 
   constructor(
     private readonly settings: RememberedSettings,
@@ -57,8 +64,23 @@ export class LastKnownDevices {
       });
   }
 
+  /**
+   * Keeps the lists of one devices list until the kept list is next forgotten, and nothing after it: a list
+   * still open when a sign-out forgets the kept one (home, under the account page) can get one more update,
+   * which would bring back the bracelets of the account that just signed out.
+   */
+  writer(): KeptListWriter {
+    const made = this.forgotten;
+    return {
+      remember: (devices) => {
+        if (this.forgotten === made) this.remember(devices);
+      },
+    };
+  }
+
   /** Forgets the list (a sign-out): the next start draws nothing of these bracelets. */
   async clear(): Promise<void> {
+    this.forgotten++;
     this.written = undefined;
     const removal = this.writes.then(() => this.settings.remove(lastKnownDevicesKey));
     this.writes = removal.catch(() => undefined);
